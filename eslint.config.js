@@ -1,0 +1,83 @@
+// Flat config. The pure layers (engine, records, *Logic modules) must stay free of
+// React, React Native and network code so they run unchanged in Node, tests and benches.
+const tseslint = require('typescript-eslint');
+const reactHooks = require('eslint-plugin-react-hooks');
+const a11y = require('eslint-plugin-react-native-a11y');
+
+const uiAndNetwork = [
+  { name: 'react', message: 'Pure modules must not import React.' },
+  { name: 'react-native', message: 'Pure modules must not import React Native.' },
+  { name: 'ws', message: 'Pure modules must not open network connections.' },
+];
+const uiAndNetworkPatterns = [
+  {
+    group: [
+      'react-native-*',
+      '@react-navigation/*',
+      'expo*',
+      '@expo/*',
+      '@react-native-async-storage/*',
+    ],
+    message: 'Pure modules must not import UI or platform code.',
+  },
+  {
+    group: [
+      '**/services/*',
+      '**/server/*',
+      'http',
+      'https',
+      'net',
+      'node:http',
+      'node:https',
+      'node:net',
+    ],
+    message: 'Pure modules must not reach the network.',
+  },
+];
+
+module.exports = tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.expo/**',
+      '*.config.js',
+      'jest.setup.js',
+      'babel.config.js',
+    ],
+  },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks, 'react-native-a11y': a11y },
+    languageOptions: { parserOptions: { ecmaFeatures: { jsx: true } } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      ...a11y.configs.all.rules,
+    },
+  },
+  {
+    files: [
+      'engine/**/*.ts',
+      'records/**/*.ts',
+      'screens/**/*Logic.ts',
+      'screens/**/logic/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', { paths: uiAndNetwork, patterns: uiAndNetworkPatterns }],
+    },
+  },
+);
