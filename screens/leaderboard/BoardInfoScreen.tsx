@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function BoardInfoScreen() {
+  return (
+    <View>
+      <Text>BoardInfoScreen</Text>
+    </View>
+  );
+}

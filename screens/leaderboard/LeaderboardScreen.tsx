@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function LeaderboardScreen() {
+  return (
+    <View>
+      <Text>LeaderboardScreen</Text>
+    </View>
+  );
+}
