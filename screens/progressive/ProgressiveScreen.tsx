@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function ProgressiveScreen() {
+  return (
+    <View accessibilityLabel="Progressive">
+      <Text>Progressive</Text>
+    </View>
+  );
+}
