@@ -1,0 +1,40 @@
+import type { RecordSizeName } from '../engine/sizes';
+import type { RecordTime } from './cloudPort';
+
+export const SCORES = 'Scores';
+
+export type GameMode = 'FreePlay' | 'Progressive';
+
+/** One record of `Scores`: one completed single-player board. */
+export interface ScoreRecord {
+  boardId: string;
+  /** Lower is better; Progressive results are relative to par and may be negative. */
+  score: number;
+  size: RecordSizeName;
+  /** Colour digits, plain or separated by commas; readers drop the commas. */
+  boardData: string;
+  /** The player's user name; null for a guest. */
+  createdBy: string | null;
+  uid: string;
+  gamemode: GameMode;
+  /** True on the earliest record holding the board's lowest score, on no other. */
+  highScore: boolean;
+  createdAt: RecordTime | null;
+}
+
+/** What a screen hands over when a board is done; the service adds who and when. */
+export interface CompletedBoard {
+  boardId: string;
+  score: number;
+  size: RecordSizeName;
+  boardData: string;
+  gamemode: GameMode;
+}
+
+/**
+ * Whether a new result takes the board's flag: only a strictly lower score does, so a tie
+ * leaves the flag with the earlier record.
+ */
+export function takesHighScore(bestBefore: number | null, score: number): boolean {
+  return bestBefore === null || score < bestBefore;
+}
