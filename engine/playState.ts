@@ -2,6 +2,10 @@ import { SQUARE_COLOR_COUNT, type Color } from './colors';
 import { sideOfDigitCount } from './boardData';
 import type { Square } from './square';
 
+// A plain local: some module loaders turn imported bindings into getters, and the capture
+// loop reads it for every owned square.
+const COLOR_COUNT: number = SQUARE_COLOR_COUNT;
+
 /** Squares of one colour still to capture. One per palette position, in palette order. */
 export interface ColorCounter {
   /** Palette position 0 to 4. */
@@ -77,7 +81,7 @@ export class PlayState {
         Number.isInteger(square.rowIndex) &&
         Number.isInteger(square.colorIndex) &&
         square.colorIndex >= 0 &&
-        square.colorIndex < SQUARE_COLOR_COUNT;
+        square.colorIndex < COLOR_COUNT;
       if (!valid) throw new Error(`Square ${p} of the board is damaged.`);
     });
     squares.forEach((square, p) => {
@@ -91,7 +95,7 @@ export class PlayState {
       else this.countUp(p);
     });
     const top = this.shade[0] as number;
-    this.selectedIndex = top < SQUARE_COLOR_COUNT ? top : (squares[0] as Square).colorIndex;
+    this.selectedIndex = top < COLOR_COUNT ? top : (squares[0] as Square).colorIndex;
   }
 
   /** Entries 0 to 4 of the palette in play. */
@@ -112,15 +116,12 @@ export class PlayState {
   /** One move: the owned region takes `color`, a text of the palette in play. */
   colorChange(color: Color): void {
     const code = this.currentPalette.indexOf(color);
-    if (code < 0)
+    if (code < 0) {
       throw new Error(`${JSON.stringify(color)} is not a colour of the palette in play.`);
+    }
     this.lastCaptures = [];
     this.selectedIndex = code;
-    const owned = this.owned;
-    // Squares captured during the pass at higher positions are visited again; that is harmless.
-    for (let p = 0; p < owned.length; p++) {
-      if (owned[p] === 1) this.capture(code, color, p);
-    }
+    this.flood(code, color);
     this.score++;
   }
 
@@ -259,6 +260,44 @@ export class PlayState {
   }
 
   /**
+   * The capture step from every owned square in position order. Most owned squares have no
+   * neighbour to take: they are only repainted here, and the full step runs only from a square
+   * with a neighbour it captures, which gives the same captures in the same order. Squares
+   * captured during the pass at higher positions are visited again; that is harmless.
+   */
+  private flood(code: number, color: Color): void {
+    const { squares, shade, owned, rows } = this;
+    const n = this.boardSize;
+    const total = owned.length;
+    for (let p = 0; p < total; p++) {
+      if (owned[p] !== 1) continue;
+      const row = rows[p];
+      let q = p + 1;
+      if (q < total && owned[q] === 0 && shade[q] === code && rows[q] === row) {
+        this.capture(code, color, p);
+        continue;
+      }
+      q = p - 1;
+      if (q >= 0 && owned[q] === 0 && shade[q] === code && rows[q] === row) {
+        this.capture(code, color, p);
+        continue;
+      }
+      q = p + n;
+      if (q < total && owned[q] === 0 && shade[q] === code) {
+        this.capture(code, color, p);
+        continue;
+      }
+      q = p - n;
+      if (q >= 0 && owned[q] === 0 && shade[q] === code) {
+        this.capture(code, color, p);
+        continue;
+      }
+      shade[p] = code;
+      (squares[p] as Square).color = color;
+    }
+  }
+
+  /**
    * The capture step, depth first, as an explicit stack so that no board is too large for it.
    * A frame is a square and the next of its neighbours to examine (right, left, below, above);
    * capturing a neighbour pushes its frame, which runs to its end before its parent examines
@@ -269,7 +308,7 @@ export class PlayState {
     const n = this.boardSize;
     const total = owned.length;
     // Counter colours are the palette's, so the counter of `color` is the one at its code.
-    const counter = code < SQUARE_COLOR_COUNT ? this.counters[code] : undefined;
+    const counter = code < COLOR_COUNT ? this.counters[code] : undefined;
     shade[start] = code;
     (squares[start] as Square).color = color;
     let top = 0;
@@ -314,7 +353,7 @@ export class PlayState {
     if (position >= 0) return position;
     let code = this.foreignCodes.get(color);
     if (code === undefined) {
-      code = SQUARE_COLOR_COUNT + this.foreignTexts.length;
+      code = COLOR_COUNT + this.foreignTexts.length;
       this.foreignTexts.push(color);
       this.foreignCodes.set(color, code);
     }
@@ -323,14 +362,12 @@ export class PlayState {
 
   private textOf(code: number): Color {
     return (
-      code < SQUARE_COLOR_COUNT
-        ? this.currentPalette[code]
-        : this.foreignTexts[code - SQUARE_COLOR_COUNT]
+      code < COLOR_COUNT ? this.currentPalette[code] : this.foreignTexts[code - COLOR_COUNT]
     ) as Color;
   }
 
   private counterOf(code: number): ColorCounter | undefined {
-    return code < SQUARE_COLOR_COUNT ? this.counters[code] : undefined;
+    return code < COLOR_COUNT ? this.counters[code] : undefined;
   }
 
   /** Called once every square again holds a palette colour. */
@@ -341,10 +378,10 @@ export class PlayState {
 }
 
 function checkPalette(palette: readonly Color[]): Color[] {
-  if (!Array.isArray(palette) || palette.length < SQUARE_COLOR_COUNT) {
-    throw new Error(`A palette needs ${SQUARE_COLOR_COUNT} colours.`);
+  if (!Array.isArray(palette) || palette.length < COLOR_COUNT) {
+    throw new Error(`A palette needs ${COLOR_COUNT} colours.`);
   }
-  const colors = palette.slice(0, SQUARE_COLOR_COUNT);
+  const colors = palette.slice(0, COLOR_COUNT);
   if (colors.some((c) => typeof c !== 'string') || new Set(colors).size !== colors.length) {
     throw new Error('The colours of a palette must be distinct texts.');
   }
