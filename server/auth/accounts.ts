@@ -1,0 +1,405 @@
+// Accounts and sessions: registration with the player record, sign-in by address or user name,
+// guests, password resets and the sessions that carry a signed-in client.
+
+import type Database from 'better-sqlite3';
+
+import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../records/playerRecord';
+import { usernameRefusals } from '../../records/registration';
+import { serverTime } from '../../services/cloudTypes';
+import type { DocumentData } from '../../services/cloudTypes';
+import type {
+  CreateAccountAnswer,
+  ResumedSession,
+  SessionGrant,
+} from '../../services/authProtocol';
+import { SESSION_ENDED_CODE } from '../../services/authProtocol';
+import type { CallerContext, Session } from '../hooks';
+import { ServiceError } from '../hooks';
+import type { RecordDatabase, RecordTransaction } from '../operations/recordDatabase';
+import type { AuthConfig, RateLimitedAction } from './authConfig';
+import {
+  EMAIL_BADLY_FORMATTED,
+  EMAIL_IN_USE,
+  NO_SUCH_USERNAME,
+  PASSWORD_TOO_SHORT,
+  SESSION_ENDED,
+  TOO_MANY_REQUESTS,
+  USERNAME_TOO_LONG,
+  WRONG_CREDENTIALS,
+  lockedOut,
+} from './authTexts';
+import { emailKey, looksLikeEmail } from './emailAddress';
+import { describeWait, lockoutMs } from './lockout';
+import type { Mailer } from './mailer';
+import { MIN_PASSWORD_LENGTH, hashPassword, verifyNothing, verifyPassword } from './passwordHash';
+import { RateLimiter } from './rateLimiter';
+import { resetLink, resetMail } from './resetMail';
+import { hashToken, looksLikeToken, newSecretToken, newUid } from './secretToken';
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  is_anonymous: number;
+  failed_sign_ins: number;
+  locked_until: number;
+}
+
+/** Reset links of one account that may be waiting at once; more requests send nothing. */
+const MAX_OPEN_RESETS = 3;
+
+/** A password longer than this is refused before hashing: it would only cost time. */
+const MAX_PASSWORD_LENGTH = 1024;
+
+function text(params: DocumentData, name: string): string {
+  const value = params[name];
+  if (typeof value !== 'string') throw new ServiceError(`The ${name} must be a text.`, 'invalid');
+  return value;
+}
+
+function isUniqueViolation(error: unknown, column: string): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes(column)
+  );
+}
+
+export interface AccountsOptions {
+  records: RecordDatabase;
+  config: AuthConfig;
+  mailer: Mailer;
+  now?: () => number;
+}
+
+export class Accounts {
+  private readonly records: RecordDatabase;
+  private readonly config: AuthConfig;
+  private readonly mailer: Mailer;
+  private readonly now: () => number;
+  private readonly limiter: RateLimiter<RateLimitedAction>;
+  private readonly sql: Database.Database;
+  /** Reset mails still being handed to the mail server or the outbox. */
+  private readonly outgoing = new Set<Promise<void>>();
+
+  constructor(options: AccountsOptions) {
+    this.records = options.records;
+    this.config = options.config;
+    this.mailer = options.mailer;
+    this.now = options.now ?? Date.now;
+    this.limiter = new RateLimiter(options.config.rateLimits, this.now);
+    this.sql = options.records.sql;
+  }
+
+  // ---- registration -------------------------------------------------------------------------
+
+  /** Whether a player already has this name, ignoring letter case; one index lookup. */
+  isUsernameTaken(username: string): boolean {
+    return (
+      this.sql
+        .prepare('SELECT 1 FROM auth_accounts WHERE username_key = ?')
+        .get(username.toLowerCase()) !== undefined
+    );
+  }
+
+  async createAccount(caller: CallerContext, params: DocumentData): Promise<CreateAccountAnswer> {
+    const email = text(params, 'email');
+    const password = text(params, 'password');
+    const username = text(params, 'username');
+    this.limit('register', caller);
+
+    const refusals = usernameRefusals(username, this.isUsernameTaken(username));
+    if (username.length > USERNAME_MAX_LENGTH) refusals.push(USERNAME_TOO_LONG);
+    if (refusals.length > 0) return { refusals };
+    if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
+    this.checkNewPassword(password);
+    if (this.accountByEmail(email)) throw new ServiceError(EMAIL_IN_USE);
+
+    const passwordHash = await hashPassword(password);
+    const uid = newUid();
+    try {
+      const session = this.records.transaction((tx) => {
+        // The unique keys decide a race between two registrations: the later insert fails and
+        // takes nothing with it.
+        this.sql
+          .prepare(
+            `INSERT INTO auth_accounts (uid, email, email_key, username_key, password_hash, is_anonymous, created_at)
+             VALUES (?, ?, ?, ?, ?, 0, ?)`,
+          )
+          .run(uid, email, emailKey(email), username.toLowerCase(), passwordHash, this.now());
+        tx.add(USERS, {
+          email,
+          uid,
+          username,
+          ...initialStatistics,
+          createdAt: serverTime(),
+        });
+        return this.startSession(uid, false);
+      });
+      return { session };
+    } catch (error) {
+      if (isUniqueViolation(error, 'username_key'))
+        return { refusals: usernameRefusals(username, true) };
+      if (isUniqueViolation(error, 'email_key')) throw new ServiceError(EMAIL_IN_USE);
+      throw error;
+    }
+  }
+
+  // ---- sign-in ------------------------------------------------------------------------------
+
+  async signInWithPassword(caller: CallerContext, params: DocumentData): Promise<SessionGrant> {
+    const email = text(params, 'email');
+    const password = text(params, 'password');
+    this.limit('signIn', caller);
+    if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
+    return this.signInAccount(this.accountByEmail(email), password);
+  }
+
+  /** The account of the player whose name equals the identifier exactly, letter case included. */
+  async signInWithUsername(caller: CallerContext, params: DocumentData): Promise<SessionGrant> {
+    const username = text(params, 'username');
+    const password = text(params, 'password');
+    this.limit('signIn', caller);
+    const record = this.records.transaction(
+      (tx) => tx.query({ collection: USERS, where: [['username', '==', username]], limit: 1 })[0],
+    );
+    const uid = record?.data.uid;
+    if (typeof uid !== 'string') throw new ServiceError(NO_SUCH_USERNAME);
+    return this.signInAccount(this.accountByUid(uid), password);
+  }
+
+  signInGuest(caller: CallerContext): SessionGrant {
+    this.limit('guest', caller);
+    const uid = newUid();
+    return this.records.transaction(() => {
+      this.sql
+        .prepare('INSERT INTO auth_accounts (uid, is_anonymous, created_at) VALUES (?, 1, ?)')
+        .run(uid, this.now());
+      return this.startSession(uid, true);
+    });
+  }
+
+  private async signInAccount(
+    account: AccountRow | undefined,
+    password: string,
+  ): Promise<SessionGrant> {
+    if (!account || account.password_hash === null) {
+      await verifyNothing(password);
+      throw new ServiceError(WRONG_CREDENTIALS);
+    }
+    const now = this.now();
+    if (account.locked_until > now) {
+      throw new ServiceError(lockedOut(describeWait(account.locked_until - now)), 'locked');
+    }
+    if (!(await verifyPassword(account.password_hash, password))) {
+      this.countFailure(account.uid);
+      throw new ServiceError(WRONG_CREDENTIALS);
+    }
+    return this.records.transaction(() => {
+      this.sql
+        .prepare('UPDATE auth_accounts SET failed_sign_ins = 0, locked_until = 0 WHERE uid = ?')
+        .run(account.uid);
+      return this.startSession(account.uid, false);
+    });
+  }
+
+  private countFailure(uid: string): void {
+    this.records.transaction(() => {
+      const row = this.sql
+        .prepare('SELECT failed_sign_ins FROM auth_accounts WHERE uid = ?')
+        .get(uid) as { failed_sign_ins: number } | undefined;
+      if (!row) return;
+      const failures = row.failed_sign_ins + 1;
+      const lock = lockoutMs(failures, this.config.lockout);
+      this.sql
+        .prepare('UPDATE auth_accounts SET failed_sign_ins = ?, locked_until = ? WHERE uid = ?')
+        .run(failures, lock > 0 ? this.now() + lock : 0, uid);
+    });
+  }
+
+  // ---- sessions -----------------------------------------------------------------------------
+
+  private startSession(uid: string, isAnonymous: boolean): SessionGrant {
+    const token = newSecretToken();
+    const now = this.now();
+    this.sql
+      .prepare(
+        'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(hashToken(token), uid, now, now + this.config.sessionIdleMs);
+    return { token, uid, isAnonymous };
+  }
+
+  /**
+   * The session a token stands for, or null when it is unknown or has run out. Each use pushes
+   * the expiry on, so a session ends only after a long time without use.
+   */
+  resolveSession(token: unknown): Session | null {
+    if (!looksLikeToken(token)) return null;
+    const tokenHash = hashToken(token);
+    const row = this.sql
+      .prepare(
+        `SELECT s.uid AS uid, s.expires_at AS expires_at, a.is_anonymous AS is_anonymous
+         FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
+      )
+      .get(tokenHash) as { uid: string; expires_at: number; is_anonymous: number } | undefined;
+    const now = this.now();
+    if (!row) return null;
+    if (row.expires_at <= now) {
+      this.sql.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(tokenHash);
+      return null;
+    }
+    const expires = now + this.config.sessionIdleMs;
+    if (expires - row.expires_at >= this.config.sessionTouchMs) {
+      this.sql
+        .prepare('UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?')
+        .run(expires, tokenHash);
+    }
+    return {
+      uid: row.uid,
+      isAnonymous: row.is_anonymous === 1,
+      username: row.is_anonymous === 1 ? null : this.usernameOf(row.uid),
+    };
+  }
+
+  private usernameOf(uid: string): string | null {
+    const record = this.records.transaction(
+      (tx) => tx.query({ collection: USERS, where: [['uid', '==', uid]], limit: 1 })[0],
+    );
+    const username = record?.data.username;
+    return typeof username === 'string' ? username : null;
+  }
+
+  /** Checks a stored token when the app starts again; refuses one that has ended. */
+  resumeSession(params: DocumentData): ResumedSession {
+    const session = this.resolveSession(params.token);
+    if (!session) throw new ServiceError(SESSION_ENDED, SESSION_ENDED_CODE);
+    return { uid: session.uid, isAnonymous: session.isAnonymous };
+  }
+
+  signOut(params: DocumentData): Record<string, never> {
+    if (looksLikeToken(params.token)) {
+      this.sql
+        .prepare('DELETE FROM auth_sessions WHERE token_hash = ?')
+        .run(hashToken(params.token));
+    }
+    return {};
+  }
+
+  /** Removes an account with its sessions and reset links, inside the caller's transaction. */
+  deleteAccountRows(_tx: RecordTransaction, uid: string): void {
+    this.sql.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+    this.sql.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?').run(uid);
+    this.sql.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+  }
+
+  // ---- password reset -----------------------------------------------------------------------
+
+  /** Answers the same whether or not the address has an account. */
+  sendPasswordReset(caller: CallerContext, params: DocumentData): Record<string, never> {
+    const email = text(params, 'email');
+    this.limit('reset', caller);
+    if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
+    const account = this.accountByEmail(email);
+    if (!account || account.email === null) return {};
+    const now = this.now();
+    const open = this.sql
+      .prepare(
+        'SELECT COUNT(*) AS n FROM auth_reset_tokens WHERE uid = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(account.uid, now) as { n: number };
+    if (open.n >= MAX_OPEN_RESETS) return {};
+    const token = newSecretToken();
+    this.sql
+      .prepare(
+        'INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(hashToken(token), account.uid, now, now + this.config.resetTokenMs);
+    // Sent after the answer, so an address with an account answers no later than one without.
+    const sending = this.mailer
+      .send(resetMail(account.email, resetLink(this.config.publicUrl, token)))
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.name : 'unknown error';
+        this.config.log(`A password reset mail could not be sent (${reason}).`);
+      })
+      .finally(() => this.outgoing.delete(sending));
+    this.outgoing.add(sending);
+    return {};
+  }
+
+  /** Resolves once every reset mail asked for so far has been sent or has failed. */
+  async mailsSent(): Promise<void> {
+    await Promise.all([...this.outgoing]);
+  }
+
+  private usableReset(token: string): { uid: string } | undefined {
+    if (!looksLikeToken(token)) return undefined;
+    return this.sql
+      .prepare(
+        'SELECT uid FROM auth_reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(hashToken(token), this.now()) as { uid: string } | undefined;
+  }
+
+  isUsableResetToken(token: string): boolean {
+    return this.usableReset(token) !== undefined;
+  }
+
+  /** Sets the new password, spends the link and ends every session of the account. */
+  async completePasswordReset(token: string, password: string): Promise<void> {
+    if (!this.usableReset(token)) throw new ServiceError('This link is not valid any more.');
+    this.checkNewPassword(password);
+    const passwordHash = await hashPassword(password);
+    this.records.transaction(() => {
+      const now = this.now();
+      const reset = this.usableReset(token);
+      // Spent by a parallel request while the password was being hashed.
+      if (!reset) throw new ServiceError('This link is not valid any more.');
+      this.sql
+        .prepare(
+          'UPDATE auth_accounts SET password_hash = ?, failed_sign_ins = 0, locked_until = 0 WHERE uid = ?',
+        )
+        .run(passwordHash, reset.uid);
+      this.sql
+        .prepare('UPDATE auth_reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL')
+        .run(now, reset.uid);
+      this.sql.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(reset.uid);
+    });
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------
+
+  private limit(action: RateLimitedAction, caller: CallerContext): void {
+    if (!this.limiter.take(action, caller.clientAddress)) {
+      throw new ServiceError(TOO_MANY_REQUESTS, 'rate-limited');
+    }
+  }
+
+  /** Counts one attempt on the reset page. */
+  allowResetPageAttempt(clientAddress: string): boolean {
+    return this.limiter.take('resetPage', clientAddress);
+  }
+
+  private checkNewPassword(password: string): void {
+    if (password.length < MIN_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_TOO_SHORT);
+    if (password.length > MAX_PASSWORD_LENGTH) {
+      throw new ServiceError(`Password should be at most ${MAX_PASSWORD_LENGTH} characters.`);
+    }
+  }
+
+  private accountByEmail(email: string): AccountRow | undefined {
+    return this.sql
+      .prepare(
+        'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE email_key = ?',
+      )
+      .get(emailKey(email)) as AccountRow | undefined;
+  }
+
+  private accountByUid(uid: string): AccountRow | undefined {
+    return this.sql
+      .prepare(
+        'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE uid = ?',
+      )
+      .get(uid) as AccountRow | undefined;
+  }
+}

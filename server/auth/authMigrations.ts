@@ -1,0 +1,59 @@
+// Tables of the account layer, beside the records in the same database so that an account and
+// its player record are made and removed in one transaction.
+
+import type Database from 'better-sqlite3';
+
+export interface Migration {
+  id: string;
+  up(db: Database.Database): void;
+}
+
+export const authMigrations: Migration[] = [
+  {
+    id: 'auth-001',
+    up(db) {
+      db.exec(`
+        CREATE TABLE auth_accounts (
+          uid TEXT PRIMARY KEY,
+          email TEXT,
+          -- Lower-case forms: addresses and user names are unique ignoring letter case.
+          email_key TEXT UNIQUE,
+          username_key TEXT UNIQUE,
+          password_hash TEXT,
+          is_anonymous INTEGER NOT NULL,
+          created_at INTEGER NOT NULL,
+          failed_sign_ins INTEGER NOT NULL DEFAULT 0,
+          locked_until INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE auth_sessions (
+          token_hash TEXT PRIMARY KEY,
+          uid TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX auth_sessions_by_uid ON auth_sessions (uid);
+        CREATE TABLE auth_reset_tokens (
+          token_hash TEXT PRIMARY KEY,
+          uid TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        );
+        CREATE INDEX auth_reset_tokens_by_uid ON auth_reset_tokens (uid);
+      `);
+    },
+  },
+  {
+    id: 'auth-002',
+    up(db) {
+      // One row per match already counted in the players' statistics, with the answer given.
+      db.exec(`
+        CREATE TABLE match_statistics_recorded (
+          match_id TEXT PRIMARY KEY,
+          recorded_at INTEGER NOT NULL,
+          result TEXT NOT NULL
+        );
+      `);
+    },
+  },
+];

@@ -1,0 +1,182 @@
+// The page a reset link opens: a plain form served by the service, no script. The reset token
+// rides in a hidden field, so a forged form from another site cannot work without the secret;
+// it is spent only by a successful POST, never by opening the link (mail scanners open links).
+
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { escapeHtml } from './html';
+import { RESET_PATH } from './resetMail';
+
+export interface PasswordResets {
+  /** Whether the token can still set a password (known, unused, not expired). */
+  isUsableResetToken(token: string): boolean;
+  /** Sets the password and ends every session of the account; throws with a text to show. */
+  completePasswordReset(token: string, password: string, clientAddress: string): Promise<void>;
+}
+
+const MAX_BODY_BYTES = 8 * 1024;
+const INVALID_LINK =
+  'This link is not valid any more. Request a new password reset in the app and use the newest mail.';
+
+interface Page {
+  status: number;
+  title: string;
+  body: string;
+}
+
+function send(res: ServerResponse, page: Page): void {
+  const nonce = randomBytes(16).toString('base64');
+  const html =
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${escapeHtml(page.title)}</title>` +
+    `<style nonce="${nonce}">` +
+    'body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}' +
+    'label{display:block;margin:1rem 0 .25rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}' +
+    'button{margin-top:1.25rem;padding:.6rem 1.2rem;font-size:1rem}.error{color:#b00020}' +
+    '</style></head><body>' +
+    `<h1>${escapeHtml(page.title)}</h1>${page.body}</body></html>`;
+  res.writeHead(page.status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+  });
+  res.end(html);
+}
+
+function formPage(token: string, error: string | null): Page {
+  return {
+    status: error ? 400 : 200,
+    title: 'Choose a new password',
+    body:
+      (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
+      `<form method="post" action="${RESET_PATH}">` +
+      `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+      '<label for="password">New password</label>' +
+      '<input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">' +
+      '<label for="confirm">Repeat the new password</label>' +
+      '<input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="6">' +
+      '<button type="submit">Set password</button></form>',
+  };
+}
+
+function messagePage(status: number, title: string, text: string): Page {
+  return { status, title, body: `<p>${escapeHtml(text)}</p>` };
+}
+
+function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
+  return new Promise((resolve) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
+    req.on('error', () => resolve(null));
+  });
+}
+
+/** A form posted from a page of another site is refused even before its token is looked at. */
+function fromOtherSite(req: IncomingMessage, publicUrl: string): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined || origin === 'null') return false;
+  const own = [new URL(publicUrl).origin];
+  if (req.headers.host) own.push(`http://${req.headers.host}`, `https://${req.headers.host}`);
+  return !own.includes(origin);
+}
+
+export interface ResetPageOptions {
+  resets: PasswordResets;
+  publicUrl: string;
+  /** False when the client has used up its attempts for now. */
+  allowAttempt: (clientAddress: string) => boolean;
+  clientAddressOf: (req: IncomingMessage) => string;
+}
+
+/** Handles the reset page's requests; answers false for any other path. */
+export function createResetPageHandler(options: ResetPageOptions) {
+  return async function handleResetPage(
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<boolean> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== RESET_PATH) return false;
+
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      const token = url.searchParams.get('token') ?? '';
+      if (!options.resets.isUsableResetToken(token)) {
+        send(res, messagePage(410, 'Link expired', INVALID_LINK));
+      } else {
+        send(res, formPage(token, null));
+      }
+      return true;
+    }
+    if (req.method !== 'POST') {
+      res.writeHead(405, { Allow: 'GET, HEAD, POST' }).end();
+      return true;
+    }
+
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/x-www-form-urlencoded' || fromOtherSite(req, options.publicUrl)) {
+      send(
+        res,
+        messagePage(403, 'Request refused', 'This form can only be sent from its own page.'),
+      );
+      return true;
+    }
+    const clientAddress = options.clientAddressOf(req);
+    if (!options.allowAttempt(clientAddress)) {
+      send(
+        res,
+        messagePage(
+          429,
+          'Too many attempts',
+          'Too many attempts. Please wait a few minutes and try again.',
+        ),
+      );
+      return true;
+    }
+    const form = await readForm(req);
+    if (!form) {
+      send(res, messagePage(413, 'Request refused', 'The form was too large.'));
+      return true;
+    }
+    const token = form.get('token') ?? '';
+    const password = form.get('password') ?? '';
+    if (!options.resets.isUsableResetToken(token)) {
+      send(res, messagePage(410, 'Link expired', INVALID_LINK));
+      return true;
+    }
+    if (password !== (form.get('confirm') ?? '')) {
+      send(res, formPage(token, 'The two passwords do not match.'));
+      return true;
+    }
+    try {
+      await options.resets.completePasswordReset(token, password, clientAddress);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : 'The password could not be changed.';
+      if (options.resets.isUsableResetToken(token)) send(res, formPage(token, text));
+      else send(res, messagePage(410, 'Link expired', INVALID_LINK));
+      return true;
+    }
+    send(
+      res,
+      messagePage(
+        200,
+        'Password changed',
+        'Your password has been changed and every device signed in to your account has been signed out. Sign in again in the app with your new password.',
+      ),
+    );
+    return true;
+  };
+}

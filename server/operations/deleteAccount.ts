@@ -1,0 +1,37 @@
+// Deletes the signed-in player's score records, player record and account in one transaction.
+
+import type { DeletedAccountResult } from '../../records/operations';
+import { USERS } from '../../records/playerRecord';
+import { SCORES } from '../../records/scoreRecord';
+import type { Accounts } from '../auth/accounts';
+import type { CallerContext } from '../hooks';
+import { ServiceError } from '../hooks';
+import { requireSession } from './callerChecks';
+import type { RecordDatabase } from './recordDatabase';
+
+export const GUEST_CANNOT_DELETE = 'A guest account has no player record to delete.';
+export const NO_PLAYER_RECORD = 'This account has no player record to delete.';
+
+export function deleteAccount(
+  records: RecordDatabase,
+  accounts: Accounts,
+  caller: CallerContext,
+): DeletedAccountResult {
+  const session = requireSession(caller);
+  if (session.isAnonymous) throw new ServiceError(GUEST_CANNOT_DELETE);
+
+  return records.transaction((tx) => {
+    const player = tx.query({
+      collection: USERS,
+      where: [['uid', '==', session.uid]],
+      limit: 1,
+    })[0];
+    const username = player?.data.username;
+    if (!player || typeof username !== 'string') throw new ServiceError(NO_PLAYER_RECORD);
+    const scores = tx.query({ collection: SCORES, where: [['createdBy', '==', username]] });
+    for (const score of scores) tx.delete(SCORES, score.id);
+    tx.delete(USERS, player.id);
+    accounts.deleteAccountRows(tx, session.uid);
+    return { deletedScores: scores.length };
+  });
+}

@@ -1,0 +1,76 @@
+// Counts an ended match in both players' statistics, once: the match id is marked in the same
+// transaction, and a later call answers what the first one answered without changing anything.
+
+import type { Seat } from '../../engine/square';
+import { GAMES, matchOutcome, seatName } from '../../records/matchRecord';
+import type { MatchPlayerBefore, MatchStatisticsResult } from '../../records/operations';
+import { USERS, statisticsOf } from '../../records/playerRecord';
+import type { PlayerStatistics } from '../../records/playerRecord';
+import { afterLoss, afterWin } from '../../records/winRate';
+import type { DocumentData } from '../../services/cloudTypes';
+import type { CallerContext } from '../hooks';
+import { ServiceError } from '../hooks';
+import { requireSession, textParam } from './callerChecks';
+import type { RecordDatabase, RecordTransaction } from './recordDatabase';
+
+type Counted = Omit<MatchStatisticsResult, 'alreadyRecorded'>;
+
+function countFor(
+  tx: RecordTransaction,
+  seat: Seat,
+  username: string,
+  apply: (before: PlayerStatistics) => PlayerStatistics,
+): MatchPlayerBefore {
+  const record = username
+    ? tx.query({ collection: USERS, where: [['username', '==', username]], limit: 1 })[0]
+    : undefined;
+  if (!record) return { seat, username, before: null };
+  const before = statisticsOf(record.data);
+  tx.update(USERS, record.id, { ...apply(before) });
+  return { seat, username, before };
+}
+
+export function recordMatchStatistics(
+  records: RecordDatabase,
+  caller: CallerContext,
+  params: DocumentData,
+): MatchStatisticsResult {
+  const session = requireSession(caller);
+  const matchId = textParam(params, 'matchId');
+
+  return records.transaction((tx) => {
+    const match = tx.get(GAMES, matchId);
+    if (!match) throw new ServiceError('There is no match with this id.', 'not-found');
+    const seated =
+      (session.username !== null &&
+        (session.username === match.data.ownerName ||
+          session.username === match.data.opponentName)) ||
+      session.uid === match.data.ownerUid ||
+      session.uid === match.data.opponentUid;
+    if (!seated) throw new ServiceError('Only the players of a match can record its result.');
+
+    const marker = records.sql
+      .prepare('SELECT result FROM match_statistics_recorded WHERE match_id = ?')
+      .get(matchId) as { result: string } | undefined;
+    if (marker) return { ...(JSON.parse(marker.result) as Counted), alreadyRecorded: true };
+
+    let outcome;
+    try {
+      outcome = matchOutcome(match.data);
+    } catch (error) {
+      throw new ServiceError((error as Error).message, 'invalid');
+    }
+    if (!outcome) throw new ServiceError('The match has not ended yet.', 'not-ended');
+
+    // The winner first, then the loser read afresh, as the two updates follow each other.
+    const winner = countFor(tx, outcome.winner, seatName(match.data, outcome.winner), afterWin);
+    const loser = countFor(tx, outcome.loser, seatName(match.data, outcome.loser), afterLoss);
+    const counted: Counted = { winner, loser };
+    records.sql
+      .prepare(
+        'INSERT INTO match_statistics_recorded (match_id, recorded_at, result) VALUES (?, ?, ?)',
+      )
+      .run(matchId, Date.now(), JSON.stringify(counted));
+    return { ...counted, alreadyRecorded: false };
+  });
+}

@@ -1,0 +1,67 @@
+// A finished single-player board, stored as one transaction: the board's worse records lose
+// the flag, the player's count goes up and the new result is added, so two results arriving
+// together still leave exactly one flagged record on the board.
+
+import { asCompletedBoard, completedBoardRefusal } from '../../records/completedBoardCheck';
+import type { StoredBoardResult } from '../../records/operations';
+import { USERS, countField } from '../../records/playerRecord';
+import { SCORES, takesHighScore } from '../../records/scoreRecord';
+import { serverTime } from '../../services/cloudTypes';
+import type { DocumentData } from '../../services/cloudTypes';
+import type { CallerContext } from '../hooks';
+import { ServiceError } from '../hooks';
+import { requireSession } from './callerChecks';
+import type { RecordDatabase } from './recordDatabase';
+
+export function storeCompletedBoard(
+  records: RecordDatabase,
+  caller: CallerContext,
+  params: DocumentData,
+): StoredBoardResult {
+  const session = requireSession(caller);
+  const refusal = completedBoardRefusal(params);
+  if (refusal !== null) throw new ServiceError(refusal, 'invalid');
+  const board = asCompletedBoard(params);
+
+  return records.transaction((tx) => {
+    const player =
+      tx.query({ collection: USERS, where: [['uid', '==', session.uid]], limit: 1 })[0] ?? null;
+    const results = tx.query({
+      collection: SCORES,
+      where: [['boardId', '==', board.boardId]],
+      orderBy: [
+        ['score', 'asc'],
+        ['createdAt', 'asc'],
+      ],
+    });
+    const best = results[0]?.data.score;
+    const bestBefore = typeof best === 'number' ? best : null;
+
+    for (const result of results) {
+      const score = result.data.score;
+      if (typeof score === 'number' && score > board.score && result.data.highScore !== false) {
+        tx.update(SCORES, result.id, { highScore: false });
+      }
+    }
+
+    let boardsCompletedBefore: number | null = null;
+    if (player) {
+      boardsCompletedBefore = countField(player.data.boardsCompleted);
+      tx.update(USERS, player.id, { boardsCompleted: boardsCompletedBefore + 1 });
+    }
+
+    const username = player?.data.username;
+    const recordId = tx.add(SCORES, {
+      boardId: board.boardId,
+      score: board.score,
+      size: board.size,
+      boardData: board.boardData,
+      createdBy: typeof username === 'string' ? username : null,
+      uid: session.uid,
+      gamemode: board.gamemode,
+      highScore: takesHighScore(bestBefore, board.score),
+      createdAt: serverTime(),
+    });
+    return { bestBefore, boardsCompletedBefore, recordId };
+  });
+}

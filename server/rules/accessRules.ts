@@ -1,0 +1,67 @@
+// Who may read and write what, checked by the document service on every request of a client.
+// Clients only read: every write to players, scores and matches goes through a trusted
+// operation on the service, which writes past these rules.
+
+import type { AccessRules, CallerContext, WriteKind } from '../hooks';
+import { ServiceError } from '../hooks';
+import type { DocumentData, Query } from '../../services/cloudTypes';
+
+const USERS = 'Users';
+const SCORES = 'Scores';
+const GAMES = 'Games';
+
+const readable = new Set([USERS, SCORES, GAMES]);
+
+/** Fields of a player record that reach nobody but the record's own player. */
+const privatePlayerFields = ['email'];
+
+const writeRefusals: Record<string, string> = {
+  [USERS]: 'Player records are changed only by the service.',
+  [SCORES]: 'Score records are written only by the service.',
+  [GAMES]: 'Matches cannot be changed directly.',
+};
+
+const verbs: Record<WriteKind, string> = {
+  add: 'added to',
+  update: 'changed in',
+  delete: 'deleted from',
+};
+
+function unknownCollection(collection: string, what: string): ServiceError {
+  return new ServiceError(`There is no collection ${JSON.stringify(collection)} to ${what}.`);
+}
+
+export const accessRules: AccessRules = {
+  checkRead(_caller: CallerContext, query: Query): void {
+    if (!readable.has(query.collection)) throw unknownCollection(query.collection, 'read');
+    if (query.collection !== USERS) return;
+    // A filter or an ordering on a private field would reveal it record by record.
+    const fields = [
+      ...(query.where ?? []).map(([field]) => field),
+      ...(query.orderBy ?? []).map(([field]) => field),
+    ];
+    const hidden = fields.find((field) => privatePlayerFields.includes(field));
+    if (hidden !== undefined) {
+      throw new ServiceError(`Player records cannot be searched or ordered by ${hidden}.`);
+    }
+  },
+
+  redact(caller, collection, _id, data): DocumentData {
+    if (collection !== USERS) return data;
+    const own = caller.session !== null && data.uid === caller.session.uid;
+    if (own) return data;
+    const visible: DocumentData = { ...data };
+    for (const field of privatePlayerFields) delete visible[field];
+    return visible;
+  },
+
+  checkWrite(_caller, kind, collection): void {
+    const refusal = writeRefusals[collection];
+    if (refusal !== undefined) {
+      throw new ServiceError(refusal);
+    }
+    throw new ServiceError(
+      `Records cannot be ${verbs[kind]} ${JSON.stringify(collection)}: there is no such collection.`,
+    );
+  },
+};

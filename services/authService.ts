@@ -1,0 +1,240 @@
+// The app's accounts over the service connection. The session token is kept in the local
+// settings, so a sign-in survives restarts of the app and of the service; the token itself is
+// checked by the service on every connection.
+
+import { DELETE_ACCOUNT } from '../records/operations';
+import { Refusal } from '../records/refusal';
+import type { AuthService, DocumentData, SessionUser, Unsubscribe } from './cloudTypes';
+import { AUTH_OPERATIONS, SESSION_ENDED_CODE } from './authProtocol';
+import type { CreateAccountAnswer, ResumedSession, SessionGrant } from './authProtocol';
+
+/** The part of the service connection the accounts use. */
+export interface AuthConnection {
+  call<T = unknown>(operation: string, params: DocumentData): Promise<T>;
+  setSessionToken(token: string | null): void | Promise<void>;
+}
+
+/** The part of the local settings the accounts use. */
+export interface AuthSettings {
+  readSetting(key: string): Promise<string | null | undefined>;
+  writeSetting(key: string, value: string): Promise<void>;
+}
+
+/** Local settings key of the stored sign-in. */
+export const SESSION_SETTING = 'auth.session';
+
+interface StoredSession {
+  token: string;
+  uid: string;
+  isAnonymous: boolean;
+}
+
+function parseStored(text: string | null | undefined): StoredSession | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<StoredSession> | null;
+    if (
+      value &&
+      typeof value.token === 'string' &&
+      typeof value.uid === 'string' &&
+      typeof value.isAnonymous === 'boolean'
+    ) {
+      return { token: value.token, uid: value.uid, isAnonymous: value.isAnonymous };
+    }
+  } catch {
+    // A damaged entry is as good as none.
+  }
+  return null;
+}
+
+/** A failure as an Error whose message is the text to alert; the service's code stays on it. */
+function asAlert(error: unknown): Error {
+  if (error instanceof Error) return error;
+  return new Error(String(error));
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
+}
+
+export interface AuthServiceOptions {
+  log?: (message: string, error?: unknown) => void;
+}
+
+export function createAuthService(
+  connection: AuthConnection,
+  settings: AuthSettings,
+  options: AuthServiceOptions = {},
+): AuthService {
+  const log = options.log ?? ((message, error) => console.log(message, error ?? ''));
+  const listeners = new Set<(user: SessionUser | null) => void>();
+  let token: string | null = null;
+  let user: SessionUser | null = null;
+
+  function notify(): void {
+    for (const listener of [...listeners]) listener(user);
+  }
+
+  async function remember(stored: StoredSession | null): Promise<void> {
+    try {
+      await settings.writeSetting(SESSION_SETTING, stored ? JSON.stringify(stored) : '');
+    } catch (error) {
+      log('The sign-in could not be saved on this device', error);
+    }
+  }
+
+  async function adopt(grant: SessionGrant): Promise<SessionUser> {
+    token = grant.token;
+    user = { uid: grant.uid, isAnonymous: grant.isAnonymous };
+    await connection.setSessionToken(grant.token);
+    await remember({ token: grant.token, uid: grant.uid, isAnonymous: grant.isAnonymous });
+    notify();
+    return user;
+  }
+
+  async function forget(): Promise<void> {
+    const hadUser = user !== null;
+    token = null;
+    user = null;
+    await connection.setSessionToken(null);
+    await remember(null);
+    if (hadUser) notify();
+  }
+
+  async function restore(): Promise<void> {
+    let stored: StoredSession | null = null;
+    try {
+      stored = parseStored(await settings.readSetting(SESSION_SETTING));
+    } catch (error) {
+      log('The stored sign-in could not be read', error);
+    }
+    if (!stored) return;
+    token = stored.token;
+    user = { uid: stored.uid, isAnonymous: stored.isAnonymous };
+    await connection.setSessionToken(stored.token);
+    try {
+      const resumed = await connection.call<ResumedSession>(AUTH_OPERATIONS.resumeSession, {
+        token: stored.token,
+      });
+      user = { uid: resumed.uid, isAnonymous: resumed.isAnonymous };
+    } catch (error) {
+      if (codeOf(error) === SESSION_ENDED_CODE) {
+        token = null;
+        user = null;
+        await connection.setSessionToken(null);
+        await remember(null);
+      } else {
+        // The service could not be asked (offline, restarting): keep the sign-in; the
+        // connection presents the token again when it is back.
+        log('The stored sign-in could not be checked', error);
+      }
+    }
+  }
+
+  let settled = false;
+  const ready = restore()
+    .catch((error: unknown) => log('Restoring the sign-in failed', error))
+    .then(() => {
+      settled = true;
+      notify();
+    });
+
+  async function signIn(operation: string, params: DocumentData): Promise<SessionUser> {
+    await ready;
+    try {
+      return await adopt(await connection.call<SessionGrant>(operation, params));
+    } catch (error) {
+      throw asAlert(error);
+    }
+  }
+
+  return {
+    get sessionUser() {
+      return user;
+    },
+
+    async createAccount(email, password, username) {
+      await ready;
+      let answer: CreateAccountAnswer;
+      try {
+        answer = await connection.call<CreateAccountAnswer>(AUTH_OPERATIONS.createAccount, {
+          email,
+          password,
+          username,
+        });
+      } catch (error) {
+        throw asAlert(error);
+      }
+      if ('refusals' in answer) throw new Refusal(answer.refusals);
+      return adopt(answer.session);
+    },
+
+    async signInWithPassword(email, password) {
+      await signIn(AUTH_OPERATIONS.signInWithPassword, { email, password });
+    },
+
+    async signInWithUsername(username, password) {
+      await signIn(AUTH_OPERATIONS.signInWithUsername, { username, password });
+    },
+
+    async signInGuest() {
+      await signIn(AUTH_OPERATIONS.signInGuest, {});
+    },
+
+    async sendPasswordReset(email) {
+      try {
+        await connection.call(AUTH_OPERATIONS.sendPasswordReset, { email });
+      } catch (error) {
+        throw asAlert(error);
+      }
+    },
+
+    async signOut() {
+      await ready;
+      const ending = token;
+      // Signed out on this device even when the service cannot be told: the token then simply
+      // runs out there.
+      await forget();
+      if (ending) {
+        connection
+          .call(AUTH_OPERATIONS.signOut, { token: ending })
+          .catch((error: unknown) => log('The service could not end the session', error));
+      }
+    },
+
+    async deleteAccount() {
+      await ready;
+      try {
+        await connection.call(DELETE_ACCOUNT, {});
+      } catch (error) {
+        throw asAlert(error);
+      }
+      await forget();
+    },
+
+    onSessionChange(callback) {
+      let active = true;
+      const listener = (current: SessionUser | null) => {
+        if (active) callback(current);
+      };
+      if (settled) {
+        // Registered after the restore: its first report still comes soon, never synchronously.
+        void Promise.resolve().then(() => {
+          if (active) {
+            listeners.add(listener);
+            callback(user);
+          }
+        });
+      } else {
+        listeners.add(listener);
+      }
+      const stop: Unsubscribe = () => {
+        active = false;
+        listeners.delete(listener);
+      };
+      return stop;
+    },
+  };
+}
