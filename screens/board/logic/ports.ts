@@ -1,0 +1,32 @@
+// What the game logic needs from the outside world, as narrow shapes the screens fill in with
+// the real services and the tests with small fakes.
+
+import type { RecordQuery, StoredRecord } from '../../../records/cloudPort';
+import type { StoredBoardResult } from '../../../records/operations';
+import type { CompletedBoard } from '../../../records/scoreRecord';
+
+export type { RecordQuery, StoredRecord, StoredBoardResult, CompletedBoard };
+
+/** Reads one local setting; null when it was never written. */
+export type ReadSetting = (key: string) => Promise<string | null>;
+
+/** The reads of the score records the games make. */
+export interface ScoreReader {
+  getRecord(collection: string, id: string): Promise<StoredRecord | null>;
+  runQuery(query: RecordQuery): Promise<StoredRecord[]>;
+}
+
+/** The trusted operation that stores a finished board and counts it for the player. */
+export type StoreCompletedBoard = (board: CompletedBoard) => Promise<StoredBoardResult>;
+
+/** Where failures that the player is not told about are written. */
+export type Log = (message: string, error?: unknown) => void;
+
+export interface GamePorts {
+  readSetting: ReadSetting;
+  cloud: ScoreReader;
+  storeCompletedBoard: StoreCompletedBoard;
+  log?: Log;
+}
+
+export const consoleLog: Log = (message, error) => console.log(message, error ?? '');

@@ -1,0 +1,293 @@
+import { SCORES } from '../../../records/scoreRecord';
+import { Observable } from '../../board/logic/observable';
+import { boardsCompletedReward } from '../../board/logic/paletteRewards';
+import { paletteForColorSetting } from '../../board/logic/paletteSetting';
+import { consoleLog, type GamePorts, type Log } from '../../board/logic/ports';
+import type { FreePlayGame } from './freePlayGame';
+import { sizeReward } from './freePlayRewards';
+import { sizeForSetting, type SizeChoice } from './freePlaySize';
+import { completionMessage } from './freePlayTexts';
+import { readStoredBoard } from './storedBoard';
+
+export const FREE_PLAY = 'FreePlay';
+
+/**
+ * One visit of the Free Play screen: what it shows around the game (high score, score to beat,
+ * dialogs) and the screen's operations. The game itself outlives the visit.
+ */
+export class FreePlayVisit extends Observable {
+  /** Best score known for the board in play during this visit. */
+  scoreToBeat: number | null = null;
+  /** The player's best score for the current size; null shows as the empty text. */
+  highScore: number | null = null;
+  uid: string | null = null;
+  username: string | null = null;
+  /** A record was loaded during this visit. */
+  loaded = false;
+  /** A completion is being recorded. */
+  busy = false;
+  sideAtFocus = 0;
+  completionDialog = false;
+  confirmationDialog = false;
+  paletteDialog = false;
+  /** The completion dialog's message once the completion is recorded (or failed to be). */
+  message: string | null = null;
+  /** The last completion could not be stored. */
+  saveFailed = false;
+
+  private readonly log: Log;
+  private routeTaken = false;
+  private routeId: string | null = null;
+  /** Focus work runs one after another, in the order the focus changes came. */
+  private queue: Promise<void> = Promise.resolve();
+  /** Grows whenever this visit sets the high score itself, so an older query cannot undo it. */
+  private highScoreWrites = 0;
+
+  constructor(
+    readonly game: FreePlayGame,
+    private readonly ports: GamePorts,
+  ) {
+    super();
+    this.log = ports.log ?? consoleLog;
+  }
+
+  /** The route's `id`: a new one becomes the record to load (none when absent). */
+  takeRoute(id: string | undefined): void {
+    const next = id ?? null;
+    if (this.routeTaken && next === this.routeId) return;
+    this.routeTaken = true;
+    this.routeId = next;
+    this.game.recordToLoad = next;
+    this.loaded = false;
+  }
+
+  /** The signed-in player as the session reports them. */
+  setPlayer(uid: string | null, username: string | null): void {
+    if (uid === this.uid && username === this.username) return;
+    const nameChanged = username !== this.username;
+    this.uid = uid;
+    this.username = username;
+    if (nameChanged) {
+      this.highScore = null;
+      this.changed();
+      void this.loadHighScore();
+    }
+  }
+
+  /** The screen gained focus. Resolves once the board for this focus is in place. */
+  focus(): Promise<void> {
+    this.queue = this.queue.then(async () => {
+      this.sideAtFocus = this.game.play.boardSize;
+      if (!this.game.firstShown) {
+        this.game.firstShown = true;
+        this.game.startFirstAttempt();
+        this.refresh();
+      }
+      await this.initialLoad();
+    });
+    void this.loadHighScore();
+    return this.queue;
+  }
+
+  blur(): void {
+    void this.loadHighScore();
+  }
+
+  /** Applies the settings and, once per visit, the record asked for; else resumes or renews. */
+  async initialLoad(): Promise<void> {
+    const { game } = this;
+    game.palette = paletteForColorSetting((await this.read('color')) ?? null, game.palette);
+    const chosen = sizeForSetting(await this.read('size'), this.currentSize());
+    game.size = chosen.size;
+    game.boardSize = chosen.side;
+
+    const id = game.recordToLoad;
+    if (id !== null && !this.loaded) {
+      const record = await this.ports.cloud.getRecord(SCORES, id).catch((error: unknown) => {
+        this.log('Could not read the stored board', error);
+        return null;
+      });
+      if (record) {
+        if (record.data.size !== chosen.size) {
+          this.generateNewBoard();
+          return;
+        }
+        const reading = readStoredBoard(record.data, chosen.side);
+        if ('board' in reading) {
+          this.loaded = true;
+          this.scoreToBeat = reading.board.score;
+          game.loadStoredBoard(reading.board);
+          this.attemptStarted();
+          return;
+        }
+        this.log(`Stored board ${id} cannot be played: ${reading.error}`);
+        game.recordToLoad = null;
+      }
+    }
+    if (chosen.side === this.sideAtFocus) {
+      game.repaint();
+      this.refresh();
+    } else {
+      this.generateNewBoard();
+    }
+  }
+
+  /** Colour button k; does nothing for the owned region's colour or while a completion shows. */
+  pressColor(k: number): boolean {
+    const { game } = this;
+    if (!this.colorEnabled(k)) return false;
+    game.move(k);
+    this.refresh();
+    return true;
+  }
+
+  colorEnabled(k: number): boolean {
+    return (
+      Number.isInteger(k) &&
+      k >= 0 &&
+      k < this.game.palette.length &&
+      k !== this.game.play.selectedIndex &&
+      !this.busy &&
+      !this.completionDialog &&
+      !this.game.attemptRecorded
+    );
+  }
+
+  /** "New Board" of the bottom row: asks first once a move has been made. */
+  pressNewBoard(): void {
+    if (this.busy) return;
+    if (this.game.play.score > 0) {
+      this.confirmationDialog = true;
+      this.changed();
+    } else {
+      this.generateNewBoard();
+    }
+  }
+
+  cancelNewBoard(): void {
+    this.confirmationDialog = false;
+    this.changed();
+  }
+
+  /** "New Board" of the completion dialog and "Yes" of the confirmation. */
+  generateNewBoard(): void {
+    this.confirmationDialog = false;
+    this.game.generateNewBoard();
+    this.scoreToBeat = null;
+    this.attemptStarted();
+  }
+
+  /** "Retry" and "Retry Board": the same board from the start. */
+  retry(): void {
+    if (this.busy) return;
+    this.game.retry();
+    this.attemptStarted();
+  }
+
+  closePaletteDialog(): void {
+    this.paletteDialog = false;
+    this.changed();
+  }
+
+  /** The player's best score for the size the setting names. */
+  async loadHighScore(): Promise<void> {
+    const username = this.username;
+    if (username === null) return;
+    const writes = this.highScoreWrites;
+    const { size } = sizeForSetting(await this.read('size'), this.currentSize());
+    try {
+      const found = await this.ports.cloud.runQuery({
+        collection: SCORES,
+        where: [
+          ['gamemode', '==', FREE_PLAY],
+          ['size', '==', size],
+          ['createdBy', '==', username],
+        ],
+        orderBy: [
+          ['score', 'asc'],
+          ['createdAt', 'asc'],
+        ],
+        limit: 1,
+      });
+      if (username !== this.username || writes !== this.highScoreWrites) return;
+      const score = found[0]?.data.score;
+      this.highScore = typeof score === 'number' ? score : null;
+      this.changed();
+    } catch (error) {
+      this.log('Could not read the high score', error);
+    }
+  }
+
+  /** Records the completed attempt, then shows its message and any unlocked palettes. */
+  async handleComplete(): Promise<void> {
+    const { game } = this;
+    const moves = game.play.score;
+    const size = game.size;
+    const highScoreBefore = this.highScore;
+    const previous = this.scoreToBeat;
+    game.attemptRecorded = true;
+    this.busy = true;
+    this.completionDialog = true;
+    this.message = null;
+    this.saveFailed = false;
+    this.changed();
+    try {
+      const stored = await this.ports.storeCompletedBoard({
+        boardId: game.boardId,
+        score: moves,
+        size,
+        boardData: game.boardData,
+        gamemode: FREE_PLAY,
+      });
+      const palettes = [
+        ...sizeReward(size, moves, highScoreBefore),
+        ...boardsCompletedReward(stored.boardsCompletedBefore),
+      ];
+      if (this.highScore === null || moves < this.highScore) {
+        this.highScore = moves;
+        this.highScoreWrites++;
+      }
+      if (this.scoreToBeat === null || moves < this.scoreToBeat) this.scoreToBeat = moves;
+      if (palettes.length > 0) {
+        game.unlockedPalettes = palettes;
+        this.paletteDialog = true;
+      }
+    } catch (error) {
+      this.log('Could not store the completed board', error);
+      this.saveFailed = true;
+    }
+    this.busy = false;
+    this.message = completionMessage(previous, moves);
+    this.changed();
+  }
+
+  /** After every move, start of an attempt and load: a complete board is recorded once. */
+  private refresh(): void {
+    if (this.game.play.isComplete() && !this.game.attemptRecorded) {
+      void this.handleComplete();
+      return;
+    }
+    this.changed();
+  }
+
+  private attemptStarted(): void {
+    this.completionDialog = false;
+    this.message = null;
+    this.saveFailed = false;
+    this.refresh();
+  }
+
+  private currentSize(): SizeChoice {
+    return { size: this.game.size, side: this.game.boardSize };
+  }
+
+  /** A setting; null when it is absent, undefined when it cannot be read. */
+  private async read(key: string): Promise<string | null | undefined> {
+    try {
+      return await this.ports.readSetting(key);
+    } catch (error) {
+      this.log(`Could not read the setting "${key}"`, error);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,76 @@
+// Fakes shared by the Free Play logic tests.
+import type {
+  CompletedBoard,
+  GamePorts,
+  StoredBoardResult,
+  StoredRecord,
+} from '../../board/logic/ports';
+
+/**
+ * A random source that makes randomDigits return exactly these digits, then 0, 1, 2, 3, 4, 0 …
+ * (a board that no single colour covers).
+ */
+export function digitsSource(digits: readonly number[]): () => number {
+  let i = 0;
+  return () => {
+    const digit = digits[i] ?? i % 5;
+    i++;
+    return (digit + 0.5) / 5;
+  };
+}
+
+/** Digits of an n × n board whose rows are one colour each, row r in colour r mod 5. */
+export function rowStripes(n: number): number[] {
+  return Array.from({ length: n * n }, (_, k) => Math.floor(k / n) % 5);
+}
+
+/** Digits of an n × n board whose diagonals are one colour each: (row + column) mod 5. */
+export function diagonalStripes(n: number): number[] {
+  return Array.from({ length: n * n }, (_, k) => (Math.floor(k / n) + (k % n)) % 5);
+}
+
+export interface FakeWorld {
+  ports: GamePorts;
+  settings: Map<string, string>;
+  records: Map<string, StoredRecord>;
+  stored: CompletedBoard[];
+  /** What the store answers next; an Error is thrown instead. */
+  storeAnswer: Partial<StoredBoardResult> | Error;
+  /** Rows the high-score query answers. */
+  highScoreRows: StoredRecord[];
+  logged: string[];
+}
+
+export function fakeWorld(settings: Record<string, string> = {}): FakeWorld {
+  const world: FakeWorld = {
+    settings: new Map(Object.entries(settings)),
+    records: new Map(),
+    stored: [],
+    storeAnswer: {},
+    highScoreRows: [],
+    logged: [],
+    ports: undefined as unknown as GamePorts,
+  };
+  world.ports = {
+    readSetting: async (key) => world.settings.get(key) ?? null,
+    cloud: {
+      getRecord: async (_collection, id) => world.records.get(id) ?? null,
+      runQuery: async () => world.highScoreRows,
+    },
+    storeCompletedBoard: async (board) => {
+      world.stored.push(board);
+      const answer = world.storeAnswer;
+      if (answer instanceof Error) throw answer;
+      return { bestBefore: null, boardsCompletedBefore: 0, recordId: 'r1', ...answer };
+    },
+    log: (message) => {
+      world.logged.push(message);
+    },
+  };
+  return world;
+}
+
+/** Lets every pending promise callback run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
