@@ -1,9 +1,195 @@
-import { Text, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../../app/navigation/routes';
+import { useServices } from '../../app/ServicesContext';
+import { writeSetting } from '../../services/settings';
+import {
+  applyBoardScores,
+  bestScoreLine,
+  boardRecordOf,
+  creatorLine,
+  playTarget,
+  sizeLine,
+} from './logic/boardRecords';
+import type { BoardRecord, BoardScores } from './logic/boardRecords';
+import { boardCreatorQuery, boardScoresQuery } from './queries';
+
+type Navigation = NativeStackNavigationProp<SignedInParamList, 'BoardInfo'>;
+
+interface BoardView {
+  boardId: string;
+  loading: boolean;
+  failed: boolean;
+  creator: BoardRecord | null;
+  scores: BoardScores | null;
+}
+
+const TALL_WINDOW = 700;
 
 export default function BoardInfoScreen() {
+  const { cloud } = useServices();
+  const colors = useColors();
+  const navigation = useNavigation<Navigation>();
+  const route = useRoute<RouteProp<SignedInParamList, 'BoardInfo'>>();
+  const { width, height } = useWindowDimensions();
+  const rawId: unknown = route.params?.id;
+  const boardId = typeof rawId === 'string' && rawId !== '' ? rawId : null;
+  const [board, setBoard] = useState<BoardView | null>(null);
+
+  useEffect(() => {
+    if (!boardId) return;
+    let live = true;
+    const start: BoardView = { boardId, loading: true, failed: false, creator: null, scores: null };
+    setBoard(start);
+    const update = (change: (view: BoardView) => BoardView) =>
+      setBoard((view) => (live && view?.boardId === boardId ? change(view) : view));
+
+    cloud.runQuery(boardCreatorQuery(boardId)).then(
+      (found) => {
+        const first = found[0];
+        update((view) => ({
+          ...view,
+          loading: false,
+          creator: first ? boardRecordOf(first) : null,
+        }));
+      },
+      (error: unknown) => {
+        console.log('Could not read the first record of the board', error);
+        update((view) => ({ ...view, loading: false, failed: true }));
+      },
+    );
+    const stop = cloud.watchQuery(
+      boardScoresQuery(boardId),
+      (records) =>
+        update((view) => ({
+          ...view,
+          scores: applyBoardScores(view.scores ?? { best: null, lines: [] }, records),
+        })),
+      (error) => {
+        console.log('Could not read the results of the board', error);
+        update((view) => (view.scores ? view : { ...view, failed: true }));
+      },
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [boardId, cloud]);
+
+  const current = board && board.boardId === boardId ? board : null;
+  const best = current?.scores?.best ?? null;
+  const textStyle = { color: colors.text };
+
+  if (!boardId || current?.failed) {
+    return (
+      <View style={[styles.centered, { backgroundColor: colors.background }]}>
+        <Text style={[styles.line, textStyle]}>This board could not be loaded.</Text>
+      </View>
+    );
+  }
+  if (!current || current.loading || !current.scores || !best) {
+    return (
+      <View style={[styles.centered, { backgroundColor: colors.background }]}>
+        <ActivityIndicator testID="board-loading" size="large" color="green" />
+      </View>
+    );
+  }
+
+  const loadBoard = () => {
+    const target = playTarget(best);
+    if (target.route === 'Progressive') {
+      navigation.navigate('Progressive', { id: target.id });
+      return;
+    }
+    writeSetting('size', target.sizeSetting)
+      .catch((error: unknown) => console.log('Could not store the board size', error))
+      .finally(() => navigation.navigate('FreePlay', { id: target.id }));
+  };
+
+  // As wide as most of the window allows, but never too narrow for its three columns.
+  const tableWidth = Math.max(320, width * 0.9);
   return (
-    <View>
-      <Text>BoardInfoScreen</Text>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.title, textStyle, height > TALL_WINDOW && styles.titleTall]}
+      >
+        Board Info
+      </Text>
+      <Text style={[styles.line, textStyle]}>{creatorLine(current.creator)}</Text>
+      <Text style={[styles.line, textStyle]}>{sizeLine(best)}</Text>
+      <Text style={[styles.line, textStyle]}>{bestScoreLine(best)}</Text>
+      <Text style={[styles.subtitle, textStyle]}>All Scores</Text>
+      <View style={[{ width: tableWidth, maxHeight: height * 0.4 }]}>
+        <View style={[styles.row, { backgroundColor: colors.tableTop }]}>
+          {['Rank', 'Username', 'Score'].map((label) => (
+            <Text key={label} style={[styles.cell, styles.heading, textStyle]}>
+              {label}
+            </Text>
+          ))}
+        </View>
+        <FlatList
+          testID="board-scores"
+          data={current.scores.lines}
+          keyExtractor={(line) => line.id}
+          showsVerticalScrollIndicator={false}
+          renderItem={({ item }) => (
+            <View
+              testID={`board-score-${item.rank}`}
+              style={[styles.row, { backgroundColor: colors.tableRow }]}
+            >
+              <Text style={[styles.cell, textStyle]}>{item.rank}</Text>
+              <Text style={[styles.cell, textStyle]} numberOfLines={1}>
+                {item.user}
+              </Text>
+              <Text style={[styles.cell, textStyle]}>{item.score}</Text>
+            </View>
+          )}
+        />
+      </View>
+      <Pressable
+        testID="play-this-board"
+        accessibilityRole="button"
+        accessibilityLabel="Play this board"
+        accessibilityHint="Opens this board to beat its best score"
+        onPress={loadBoard}
+        style={styles.playButton}
+      >
+        <Text style={styles.playText}>Play this board</Text>
+      </Pressable>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 30, fontWeight: 'bold', marginBottom: 12 },
+  titleTall: { marginTop: 48 },
+  line: { fontSize: 16, marginVertical: 3 },
+  subtitle: { fontSize: 20, fontWeight: 'bold', marginTop: 14, marginBottom: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 36, paddingHorizontal: 6 },
+  cell: { flex: 1, textAlign: 'center', paddingVertical: 5 },
+  heading: { fontWeight: 'bold' },
+  playButton: {
+    backgroundColor: 'green',
+    borderRadius: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    marginTop: 18,
+  },
+  playText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
+});

@@ -1,9 +1,425 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import type { ListRenderItem, TextStyle } from 'react-native';
+
+import { useColorScheme } from '../../app/colorScheme/ColorSchemeContext';
+import type { ColorSet } from '../../app/colorScheme/colors';
+import type { SignedInParamList } from '../../app/navigation/routes';
+import { useServices } from '../../app/ServicesContext';
+import { usePlayer } from '../../app/usePlayer';
+import type { CloudRecord } from '../../services/cloudTypes';
+import Dropdown from './Dropdown';
+import EnteringRow from './EnteringRow';
+import {
+  choiceKey,
+  initialChoice,
+  modeItems,
+  sizeItems,
+  withMode,
+  withSize,
+  withStatistic,
+} from './logic/leaderboardChoice';
+import type { LeaderboardChoice, LeaderboardMode } from './logic/leaderboardChoice';
+import { buildStandings, statistics } from './logic/pvpStandings';
+import type { StandingTone, StandingsRow } from './logic/pvpStandings';
+import { findNewRows, scoreRowDelay, standingsRowDelay } from './logic/rowEntrance';
+import {
+  applyPageResult,
+  awaitingFirstPage,
+  awaitingPage,
+  newChoice,
+  requestNextPage,
+} from './logic/scorePaging';
+import type { PageCursor, ScorePaging, ScoreRow } from './logic/scorePaging';
+import { scoreTone, signedScore } from './logic/signedScore';
+import { ownPlayerQuery, scorePageQuery, standingsQuery } from './queries';
+
+const PROGRESS_COLOR = 'darkgreen';
+const statisticItems = statistics.map((s) => ({ label: s, value: s }));
+
+/** What the score list shows for one choice. `epoch` counts the results that redrew it. */
+interface ScoreListView {
+  key: string;
+  paging: ScorePaging;
+  epoch: number;
+  delays: readonly number[];
+  failed: boolean;
+}
+
+interface StandingsView {
+  key: string;
+  records: readonly CloudRecord[];
+  own: CloudRecord | null;
+  entering: readonly boolean[];
+  epoch: number;
+}
+
+/** The screen's hold on the live page query, so the end-of-list signal can move it on. */
+interface PageControl {
+  publish: (paging: ScorePaging) => void;
+  startPage: (after?: PageCursor) => void;
+}
+
+type Navigation = NativeStackNavigationProp<SignedInParamList, 'Leaderboard'>;
 
 export default function LeaderboardScreen() {
+  const { cloud } = useServices();
+  const { userColorScheme, getColors } = useColorScheme();
+  const colors = getColors();
+  const { uid, username } = usePlayer();
+  const navigation = useNavigation<Navigation>();
+  const { width, height } = useWindowDimensions();
+
+  const [choice, setChoice] = useState<LeaderboardChoice>(initialChoice);
+  const key = choiceKey(choice);
+  const { mode, size, statistic } = choice;
+
+  const [scores, setScores] = useState<ScoreListView | null>(null);
+  const [standings, setStandings] = useState<StandingsView | null>(null);
+  const pagingRef = useRef<ScorePaging>(newChoice());
+  const pageControl = useRef<PageControl | null>(null);
+
+  useEffect(() => {
+    if (mode === 'PVP') return;
+    let stop: (() => void) | null = null;
+    let subscription = 0;
+    let epoch = 0;
+    let delays: readonly number[] = [];
+
+    const show = (paging: ScorePaging, failed = false) => {
+      pagingRef.current = paging;
+      setScores({ key, paging, epoch, delays, failed });
+    };
+    const startPage = (after?: PageCursor) => {
+      stop?.();
+      subscription += 1;
+      const mine = subscription;
+      stop = cloud.watchQuery(
+        scorePageQuery(mode, size, after),
+        (records) => {
+          if (mine !== subscription) return;
+          const paging = applyPageResult(pagingRef.current, records);
+          epoch += 1;
+          delays = paging.rows.map((_, p) =>
+            scoreRowDelay(p, paging.appendedFrom, paging.shortDelay),
+          );
+          show(paging);
+        },
+        (error) => {
+          if (mine !== subscription) return;
+          console.log('Could not read the scores', error);
+          const paging = pagingRef.current;
+          if (awaitingFirstPage(paging)) show(paging, true);
+          // A page that never came leaves the list as it was, ready for the next signal.
+          else if (awaitingPage(paging)) show({ ...paging, phase: 'live' });
+        },
+      );
+    };
+
+    pageControl.current = { publish: show, startPage };
+    show(newChoice());
+    startPage();
+    return () => {
+      subscription = -1;
+      stop?.();
+      pageControl.current = null;
+    };
+  }, [cloud, key, mode, size]);
+
+  useEffect(() => {
+    if (mode !== 'PVP') return;
+    let live = true;
+    let epoch = 0;
+    let shownIds: string[] | null = null;
+    const stop = cloud.watchQuery(
+      standingsQuery(statistic),
+      (records) => {
+        const ownRead = uid
+          ? cloud.runQuery(ownPlayerQuery(uid)).then((found) => found[0] ?? null)
+          : Promise.resolve(null);
+        ownRead.then(
+          (own) => {
+            if (!live) return;
+            const ids = buildStandings({ records, own, statistic, username: null }).map(
+              (row) => row.id,
+            );
+            const entering =
+              shownIds === null
+                ? ids.map(() => true)
+                : findNewRows(shownIds, ids, { trackOutOfPlace: true }).isNew;
+            shownIds = ids;
+            epoch += 1;
+            setStandings({ key, records, own, entering, epoch });
+          },
+          (error: unknown) => console.log('Could not read your player record', error),
+        );
+      },
+      (error) => console.log('Could not read the standings', error),
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [cloud, key, mode, statistic, uid]);
+
+  const handleEndReached = useCallback(() => {
+    const control = pageControl.current;
+    if (!control) return;
+    const { state, after } = requestNextPage(pagingRef.current);
+    if (state !== pagingRef.current) control.publish(state);
+    if (after) control.startPage(after);
+  }, []);
+
+  const scoreView = mode !== 'PVP' && scores?.key === key ? scores : null;
+  const standingsView = mode === 'PVP' && standings?.key === key ? standings : null;
+  const standingRows = useMemo(
+    () =>
+      standingsView
+        ? buildStandings({
+            records: standingsView.records,
+            own: standingsView.own,
+            statistic,
+            username,
+          })
+        : null,
+    [standingsView, statistic, username],
+  );
+
+  const cellText: TextStyle = { color: colors.text };
+  const ownText: TextStyle = {
+    color: colors.username,
+    ...(userColorScheme === 'light' ? styles.ownShadow : null),
+  };
+
+  const renderScore: ListRenderItem<ScoreRow> = ({ item, index }) => {
+    const view = scoreView as ScoreListView;
+    const progressive = mode === 'Progressive';
+    return (
+      <EnteringRow
+        entering={view.paging.entering[index] ?? false}
+        delay={view.delays[index] ?? 0}
+        epoch={view.epoch}
+      >
+        <View
+          testID={`score-row-${index}`}
+          style={[styles.row, { backgroundColor: colors.tableRow }]}
+        >
+          <Text style={[styles.cell, cellText]}>{index + 1}</Text>
+          <Text style={[styles.cell, styles.wide, cellText]} numberOfLines={1}>
+            {item.createdBy || 'Anonymous'}
+          </Text>
+          <Text style={[styles.cell, { color: scoreColor(mode, item.score, colors) }]}>
+            {progressive ? signedScore(item.score) : item.score}
+          </Text>
+          <View style={styles.cell}>
+            <Pressable
+              testID={`view-board-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel="View"
+              accessibilityHint="Opens the results of this board"
+              onPress={() => navigation.navigate('BoardInfo', { id: item.boardId })}
+              style={styles.viewButton}
+            >
+              <Text style={styles.viewText}>View</Text>
+            </Pressable>
+          </View>
+        </View>
+      </EnteringRow>
+    );
+  };
+
+  const renderStanding: ListRenderItem<StandingsRow> = ({ item, index }) => {
+    const view = standingsView as StandingsView;
+    const highlight = item.own && index === 0 ? ownText : cellText;
+    return (
+      <EnteringRow
+        entering={view.entering[index] ?? false}
+        delay={standingsRowDelay(index)}
+        epoch={view.epoch}
+      >
+        <View
+          testID={item.own && index === 0 ? 'standing-own' : `standing-row-${index}`}
+          style={[styles.row, { backgroundColor: colors.tableRow }]}
+        >
+          <Text style={[styles.cell, highlight]}>{item.rank}</Text>
+          <Text style={[styles.cell, styles.wide, highlight]} numberOfLines={1}>
+            {item.username}
+          </Text>
+          <Text style={[styles.cell, styles.wide, { color: standingColor(item.tone, colors) }]}>
+            {item.cell}
+          </Text>
+        </View>
+      </EnteringRow>
+    );
+  };
+
+  const tableStyle = [styles.table, { width: width * 0.95, maxHeight: height * 0.5 }];
+  // Flex weights match the cells of the rows below.
+  const headerCells: [string, number][] =
+    mode === 'PVP'
+      ? [
+          ['Rank', 1],
+          ['Username', 2],
+          [statistic, 2],
+        ]
+      : [
+          ['Rank', 1],
+          ['User', 2],
+          ['Score', 1],
+          ['Stats', 1],
+        ];
+
+  let table;
+  if (scoreView?.failed) {
+    table = <Text style={[styles.message, cellText]}>The scores could not be loaded.</Text>;
+  } else if (mode !== 'PVP' ? !scoreView || awaitingFirstPage(scoreView.paging) : !standingRows) {
+    table = <ActivityIndicator testID="leaderboard-loading" size="large" color={PROGRESS_COLOR} />;
+  } else if ((scoreView ? scoreView.paging.rows.length : (standingRows?.length ?? 0)) === 0) {
+    table = (
+      <View style={[styles.row, { backgroundColor: colors.tableRow }]}>
+        <Text style={[styles.cell, styles.wide, cellText]}>No Scores Found</Text>
+      </View>
+    );
+  } else {
+    table = (
+      <View style={styles.tableBody}>
+        <View style={[styles.row, { backgroundColor: colors.tableTop }]}>
+          {headerCells.map(([label, flex]) => (
+            <Text key={label} style={[styles.cell, styles.heading, { flex }, cellText]}>
+              {label}
+            </Text>
+          ))}
+        </View>
+        {scoreView ? (
+          <FlatList
+            testID="score-list"
+            data={scoreView.paging.rows}
+            extraData={scoreView}
+            renderItem={renderScore}
+            keyExtractor={(_, index) => String(index)}
+            onEndReached={handleEndReached}
+            onEndReachedThreshold={0.1}
+            showsVerticalScrollIndicator={false}
+          />
+        ) : (
+          <FlatList
+            testID="standings-list"
+            data={standingRows}
+            extraData={standingsView}
+            renderItem={renderStanding}
+            keyExtractor={(_, index) => String(index)}
+            showsVerticalScrollIndicator={false}
+          />
+        )}
+        {scoreView && awaitingPage(scoreView.paging) ? (
+          <View style={styles.overlay} pointerEvents="none">
+            <ActivityIndicator
+              testID="leaderboard-loading-more"
+              size="large"
+              color={PROGRESS_COLOR}
+            />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  const choose = (next: LeaderboardChoice) => setChoice(next);
   return (
-    <View>
-      <Text>LeaderboardScreen</Text>
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <Text accessibilityRole="header" style={[styles.title, cellText]}>
+        Leaderboard
+      </Text>
+      <Text style={[styles.subtitle, cellText]}>Search Options</Text>
+      <View style={[styles.choices, { width: width * 0.95 }]}>
+        <Dropdown
+          label="Gamemode"
+          testID="choose-gamemode"
+          items={modeItems}
+          value={mode}
+          onChange={(value: LeaderboardMode) => choose(withMode(choice, value))}
+        />
+        {mode === 'FreePlay' ? (
+          <Dropdown
+            label="Board Size"
+            testID="choose-size"
+            items={sizeItems}
+            value={size}
+            onChange={(value) => choose(withSize(choice, value))}
+          />
+        ) : null}
+        {mode === 'PVP' ? (
+          <Dropdown
+            label="Query Options"
+            testID="choose-statistic"
+            items={statisticItems}
+            value={statistic}
+            onChange={(value) => choose(withStatistic(choice, value))}
+          />
+        ) : null}
+      </View>
+      <View style={tableStyle}>{table}</View>
     </View>
   );
 }
+
+function standingColor(tone: StandingTone, colors: ColorSet): string {
+  if (tone === 'above') return 'green';
+  if (tone === 'below') return 'red';
+  return colors.text;
+}
+
+/** Under par is good news in a Progressive list, over par bad; Free Play scores stay plain. */
+function scoreColor(mode: LeaderboardMode, score: number, colors: ColorSet): string {
+  if (mode !== 'Progressive') return colors.text;
+  const tone = scoreTone(score);
+  if (tone === 'under') return 'green';
+  if (tone === 'over') return 'red';
+  return colors.text;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', paddingTop: 16 },
+  title: { fontSize: 30, fontWeight: 'bold' },
+  subtitle: { fontSize: 18, marginTop: 8, marginBottom: 8 },
+  choices: { flexDirection: 'row', zIndex: 10, marginBottom: 12 },
+  table: { justifyContent: 'center' },
+  tableBody: { flexShrink: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 6 },
+  cell: { flex: 1, textAlign: 'center', paddingVertical: 6 },
+  wide: { flex: 2 },
+  heading: { fontWeight: 'bold' },
+  message: { textAlign: 'center', padding: 12 },
+  viewButton: {
+    backgroundColor: 'green',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    alignSelf: 'center',
+  },
+  viewText: { color: 'white', fontSize: 12 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ownShadow: {
+    textShadowColor: 'black',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 1,
+  },
+});

@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+
+export interface DropdownItem<V extends string> {
+  label: string;
+  value: V;
+}
+
+interface DropdownProps<V extends string> {
+  /** Names the choice for assistive technology and above the field. */
+  label: string;
+  items: readonly DropdownItem<V>[];
+  value: V | null;
+  onChange: (value: V) => void;
+  testID: string;
+}
+
+const LIST_MAX_HEIGHT = 300;
+
+/** A field that opens a short list of items below it and closes once one is picked. */
+export default function Dropdown<V extends string>({
+  label,
+  items,
+  value,
+  onChange,
+  testID,
+}: DropdownProps<V>) {
+  const colors = useColors();
+  const [open, setOpen] = useState(false);
+  const selected = items.find((item) => item.value === value);
+  const shown = selected?.label ?? (open ? '...' : 'Select item');
+
+  return (
+    <View style={[styles.root, open && styles.rootOpen]}>
+      <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
+      <View style={styles.anchor}>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={`${label}: ${selected?.label ?? 'none chosen'}`}
+          accessibilityHint="Opens the list of choices"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen((was) => !was)}
+          style={[styles.field, { backgroundColor: colors.button, borderColor: colors.text }]}
+        >
+          <Text style={[styles.fieldText, { color: colors.text }]} numberOfLines={1}>
+            {shown}
+          </Text>
+          <Text style={{ color: colors.text }}>{open ? '▲' : '▼'}</Text>
+        </Pressable>
+        {open ? (
+          <ScrollView
+            style={[styles.list, { backgroundColor: colors.button, borderColor: colors.text }]}
+            accessibilityRole="menu"
+            accessibilityLabel={`${label} choices`}
+            accessibilityHint="Pick one to change the list"
+          >
+            {items.map((item) => {
+              const isSelected = item.value === value;
+              return (
+                <Pressable
+                  key={item.value}
+                  testID={`${testID}-${item.value}`}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item.label}
+                  accessibilityHint={`Chooses ${item.label}`}
+                  accessibilityState={{ selected: isSelected }}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(item.value);
+                  }}
+                  style={[styles.item, isSelected && { backgroundColor: colors.tableTop }]}
+                >
+                  <Text style={{ color: colors.text }}>{item.label}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, marginHorizontal: 4, zIndex: 1 },
+  rootOpen: { zIndex: 10 },
+  label: { fontSize: 12, marginBottom: 2 },
+  field: {
+    height: 40,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  anchor: { position: 'relative' },
+  fieldText: { flex: 1, fontSize: 14 },
+  list: {
+    position: 'absolute',
+    top: 42,
+    left: 0,
+    right: 0,
+    maxHeight: LIST_MAX_HEIGHT,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 6,
+  },
+  item: { paddingVertical: 10, paddingHorizontal: 8 },
+});
