@@ -8,7 +8,7 @@ import {
   rowStripes,
   settle,
   type FakeWorld,
-} from './testSupport';
+} from '../../board/logic/testSupport';
 
 const ids = () => {
   let n = 0;

@@ -1,10 +1,5 @@
 // Fakes shared by the Free Play logic tests.
-import type {
-  CompletedBoard,
-  GamePorts,
-  StoredBoardResult,
-  StoredRecord,
-} from '../../board/logic/ports';
+import type { CompletedBoard, GamePorts, StoredBoardResult, StoredRecord } from './ports';
 
 /**
  * A random source that makes randomDigits return exactly these digits, then 0, 1, 2, 3, 4, 0 …

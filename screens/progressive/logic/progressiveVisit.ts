@@ -1,0 +1,297 @@
+import { PROGRESSIVE_SIZE_NAME } from '../../../engine';
+import { SCORES } from '../../../records/scoreRecord';
+import { Observable } from '../../board/logic/observable';
+import { boardsCompletedReward } from '../../board/logic/paletteRewards';
+import { paletteForColorSetting } from '../../board/logic/paletteSetting';
+import { consoleLog, type GamePorts, type Log } from '../../board/logic/ports';
+import { ROUNDS, type ProgressiveRun } from './progressiveRun';
+import { finalText } from './progressiveTexts';
+import { readStoredRun } from './storedRun';
+
+export const PROGRESSIVE = 'Progressive';
+
+/**
+ * One visit of the Progressive screen: the high score, the score to beat, the input lock, the
+ * five dialogs and the screen's operations. The run itself outlives the visit.
+ */
+export class ProgressiveVisit extends Observable {
+  /** The player's best run score; null shows as the empty text. */
+  highScore: number | null = null;
+  scoreToBeat: number | null = null;
+  uid: string | null = null;
+  username: string | null = null;
+  loaded = false;
+  /** The finished run is being recorded. */
+  busy = false;
+  /** The colour buttons are inert. */
+  inputLock = false;
+  roundCompleteDialog = false;
+  runCompleteDialog = false;
+  confirmDialog = false;
+  retryDialog = false;
+  paletteDialog = false;
+  /** The run-complete dialog's text once the run is recorded (or failed to be). */
+  finalMessage: string | null = null;
+  saveFailed = false;
+
+  private readonly log: Log;
+  private routeTaken = false;
+  private routeId: string | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private highScoreWrites = 0;
+
+  constructor(
+    readonly run: ProgressiveRun,
+    private readonly ports: GamePorts,
+  ) {
+    super();
+    this.log = ports.log ?? consoleLog;
+  }
+
+  /** The route's `id`: a new one becomes the record to load (none when absent). */
+  takeRoute(id: string | undefined): void {
+    const next = id ?? null;
+    if (this.routeTaken && next === this.routeId) return;
+    this.routeTaken = true;
+    this.routeId = next;
+    this.run.recordToLoad = next;
+    this.loaded = false;
+  }
+
+  setPlayer(uid: string | null, username: string | null): void {
+    // A session change to no user is ignored.
+    if (uid !== null) this.uid = uid;
+    if (username === this.username) return;
+    this.username = username;
+    this.highScore = null;
+    this.changed();
+    void this.loadHighScore();
+  }
+
+  /** The screen is shown or regained focus. */
+  focus(): Promise<void> {
+    this.queue = this.queue.then(async () => {
+      if (!this.run.firstShown) {
+        this.run.firstShown = true;
+        this.run.startFirstRound();
+      }
+      await this.initialLoad();
+    });
+    return this.queue;
+  }
+
+  /** Applies the palette setting; loads the visit's record once. */
+  async initialLoad(): Promise<void> {
+    const { run } = this;
+    const setting = await this.ports.readSetting('color').catch((error: unknown) => {
+      this.log('Could not read the setting "color"', error);
+      return null;
+    });
+    run.palette = paletteForColorSetting(setting, run.palette);
+    const id = run.recordToLoad;
+    if (id !== null && !this.loaded) {
+      const record = await this.ports.cloud.getRecord(SCORES, id).catch((error: unknown) => {
+        this.log('Could not read the stored run', error);
+        return null;
+      });
+      if (record) {
+        const reading = readStoredRun(record.data);
+        if ('run' in reading) {
+          this.scoreToBeat = reading.score;
+          this.loaded = true;
+          run.loadRun(reading.run);
+          this.roundStarted();
+          return;
+        }
+        this.log(`Stored run ${id} cannot be played: ${reading.error}`);
+        run.recordToLoad = null;
+      }
+    }
+    run.resetColors();
+    this.showAnew();
+  }
+
+  colorEnabled(k: number): boolean {
+    const { run } = this;
+    return (
+      Number.isInteger(k) &&
+      k >= 0 &&
+      k < run.palette.length &&
+      k !== run.play.selectedIndex &&
+      !this.inputLock &&
+      !this.busy &&
+      !run.isOver &&
+      !run.play.isComplete()
+    );
+  }
+
+  pressColor(k: number): boolean {
+    if (!this.colorEnabled(k)) return false;
+    this.run.move(k);
+    this.showAnew();
+    return true;
+  }
+
+  /** "Next Round" of the round-complete dialog. */
+  nextRound(): void {
+    if (!this.run.roundComplete || this.run.roundIndex >= ROUNDS - 1) return;
+    this.run.nextRound();
+    this.roundCompleteDialog = false;
+    this.inputLock = false;
+    this.showAnew();
+  }
+
+  /** "Retry Round" and "Round": the round in play from its start. */
+  retryRound(): void {
+    if (this.busy || !this.canRetryRound) return;
+    this.retryDialog = false;
+    this.run.resetRound();
+    this.roundStarted();
+  }
+
+  /** Once the tenth round is accounted there is no round left to retry. */
+  get canRetryRound(): boolean {
+    return !this.run.isOver;
+  }
+
+  /** "Retry Game" and "Game": the run from round 1 on the same boards. */
+  retryGame(): void {
+    if (this.busy) return;
+    this.retryDialog = false;
+    this.run.resetRun();
+    this.roundStarted();
+  }
+
+  /** "New Board": asks first once a move has been made on the series. */
+  pressNewBoard(): void {
+    if (this.busy) return;
+    if (this.run.movesMade) {
+      this.confirmDialog = true;
+      this.changed();
+    } else {
+      this.generateNewBoard();
+    }
+  }
+
+  /** "Yes" of the confirmation and "New Game": a new series from round 1. */
+  generateNewBoard(): void {
+    if (this.busy) return;
+    this.confirmDialog = false;
+    this.run.newSeries();
+    this.scoreToBeat = null;
+    this.roundStarted();
+  }
+
+  cancelNewBoard(): void {
+    this.confirmDialog = false;
+    this.changed();
+  }
+
+  pressRetry(): void {
+    if (this.busy) return;
+    this.retryDialog = true;
+    this.changed();
+  }
+
+  cancelRetry(): void {
+    this.retryDialog = false;
+    this.changed();
+  }
+
+  closePaletteDialog(): void {
+    this.paletteDialog = false;
+    this.changed();
+  }
+
+  async loadHighScore(): Promise<void> {
+    const username = this.username;
+    if (username === null) return;
+    const writes = this.highScoreWrites;
+    try {
+      const found = await this.ports.cloud.runQuery({
+        collection: SCORES,
+        where: [
+          ['gamemode', '==', PROGRESSIVE],
+          ['size', '==', PROGRESSIVE_SIZE_NAME],
+          ['createdBy', '==', username],
+        ],
+        orderBy: [
+          ['score', 'asc'],
+          ['createdAt', 'asc'],
+        ],
+        limit: 1,
+      });
+      if (username !== this.username || writes !== this.highScoreWrites) return;
+      const score = found[0]?.data.score;
+      this.highScore = typeof score === 'number' ? score : null;
+      this.changed();
+    } catch (error) {
+      this.log('Could not read the high score', error);
+    }
+  }
+
+  /** Records the finished run, then shows its text and any unlocked palettes. */
+  async handleComplete(): Promise<void> {
+    const { run } = this;
+    if (this.runCompleteDialog || run.runRecorded) return;
+    run.runRecorded = true;
+    const runScore = run.runScore;
+    const previous = this.scoreToBeat;
+    this.runCompleteDialog = true;
+    this.busy = true;
+    this.finalMessage = null;
+    this.saveFailed = false;
+    run.unlockedPalettes = [];
+    this.changed();
+    try {
+      const stored = await this.ports.storeCompletedBoard({
+        boardId: run.boardId,
+        score: runScore,
+        size: PROGRESSIVE_SIZE_NAME,
+        boardData: run.boardData,
+        gamemode: PROGRESSIVE,
+      });
+      const palettes = boardsCompletedReward(stored.boardsCompletedBefore);
+      if (this.highScore === null || runScore < this.highScore) {
+        this.highScore = runScore;
+        this.highScoreWrites++;
+      }
+      if (this.scoreToBeat === null || runScore < this.scoreToBeat) this.scoreToBeat = runScore;
+      if (palettes.length > 0) {
+        run.unlockedPalettes = palettes;
+        this.paletteDialog = true;
+      }
+    } catch (error) {
+      this.log('Could not store the finished run', error);
+      this.saveFailed = true;
+    }
+    this.busy = false;
+    this.finalMessage = finalText(runScore, previous);
+    this.changed();
+  }
+
+  /** Takes in the run state and checks whether the round in play is complete. */
+  private showAnew(): void {
+    const { run } = this;
+    if (run.roundComplete) {
+      this.inputLock = true;
+      if (run.roundIndex === ROUNDS - 1) {
+        run.nextRound();
+        void this.handleComplete();
+        return;
+      }
+      this.roundCompleteDialog = true;
+    }
+    this.changed();
+  }
+
+  /** After a retried round, a retried run, a new series and a loaded run. */
+  private roundStarted(): void {
+    this.roundCompleteDialog = false;
+    this.runCompleteDialog = false;
+    this.inputLock = false;
+    this.finalMessage = null;
+    this.saveFailed = false;
+    this.showAnew();
+  }
+}
