@@ -53,3 +53,37 @@ export const allowEverything: AccessRules = {
   },
   checkWrite() {},
 };
+
+// ---- Seams of the document service towards the account layer -------------------------
+
+import type { DocumentStore } from './store/documentStore';
+
+/** Turns the session token a client presented into its session; null for none or unknown. */
+export type ResolveSession = (token: string) => Session | null | Promise<Session | null>;
+
+export const noSessions: ResolveSession = () => null;
+
+/** What a trusted operation gets besides its parameters. */
+export interface OperationContext {
+  caller: CallerContext;
+  /** Writes here pass no access rules; use `store.transaction` to make them one unit. */
+  store: DocumentStore;
+  /**
+   * Switches the calling connection to the session of `token` (null signs it out), as the
+   * client's own `setSessionToken` would; later requests of the client run as that session.
+   */
+  setSessionToken(token: string | null): Promise<void>;
+  /** Resolves the session token of every open connection again, e.g. after a sign-out. */
+  refreshSessions(): Promise<void>;
+}
+
+/**
+ * A named operation that runs on the service with full access. Its result must be JSON (times
+ * allowed); a thrown ServiceError reaches the caller with its message and code.
+ */
+export type TrustedOperation = (
+  ctx: OperationContext,
+  params: Record<string, unknown>,
+) => unknown | Promise<unknown>;
+
+export type OperationRegistry = Map<string, TrustedOperation>;

@@ -1,0 +1,56 @@
+// The indexes behind every query shape the app runs: equality fields first, then the range or
+// ordering fields, then the id that breaks ties. One partial index per shape and collection.
+
+import { keyExpression, sqlText } from './sqlQuery';
+
+export interface QueryIndex {
+  name: string;
+  collection: string;
+  /** Equality fields (any order among themselves), then range/ordering fields in order. */
+  fields: string[];
+}
+
+export const queryIndexes: QueryIndex[] = [
+  // Players: by uid, by user name, and the four standings.
+  { name: 'users_uid', collection: 'Users', fields: ['uid'] },
+  { name: 'users_username', collection: 'Users', fields: ['username'] },
+  { name: 'users_win_rate', collection: 'Users', fields: ['winRate'] },
+  { name: 'users_total_games', collection: 'Users', fields: ['totalGames'] },
+  { name: 'users_current_streak', collection: 'Users', fields: ['currentWinStreak'] },
+  { name: 'users_best_streak', collection: 'Users', fields: ['bestWinStreak'] },
+  // Scores: a board's results, the leaderboard, personal bests, removal with the account.
+  { name: 'scores_board', collection: 'Scores', fields: ['boardId', 'score', 'createdAt'] },
+  { name: 'scores_board_first', collection: 'Scores', fields: ['boardId', 'createdAt'] },
+  {
+    name: 'scores_leaderboard',
+    collection: 'Scores',
+    fields: ['gamemode', 'size', 'highScore', 'score', 'createdAt'],
+  },
+  {
+    name: 'scores_personal_best',
+    collection: 'Scores',
+    fields: ['gamemode', 'size', 'createdBy', 'score', 'createdAt'],
+  },
+  { name: 'scores_uid_size', collection: 'Scores', fields: ['uid', 'size', 'score'] },
+  { name: 'scores_uid_mode', collection: 'Scores', fields: ['uid', 'gamemode', 'score'] },
+  { name: 'scores_created_by', collection: 'Scores', fields: ['createdBy'] },
+  // Matches: the public list and the notice, the creation cool-down, join by code.
+  {
+    name: 'games_open',
+    collection: 'Games',
+    fields: ['lobbyType', 'gameState', 'opponentName', 'createdAt'],
+  },
+  { name: 'games_public', collection: 'Games', fields: ['lobbyType', 'gameState', 'createdAt'] },
+  { name: 'games_owner', collection: 'Games', fields: ['gameState', 'ownerName', 'createdAt'] },
+  { name: 'games_code', collection: 'Games', fields: ['code'] },
+];
+
+export function createIndexSql(index: QueryIndex): string {
+  // The collection leads although the index holds one collection only: the planner then sees
+  // an equality on it, as on the primary key, and weighs the two fairly without statistics.
+  const columns = ['collection', ...index.fields.map(keyExpression), 'id'].join(', ');
+  return (
+    `CREATE INDEX IF NOT EXISTS ix_${index.name} ON records (${columns}) ` +
+    `WHERE collection = ${sqlText(index.collection)}`
+  );
+}

@@ -1,0 +1,315 @@
+// The document store on SQLite (better-sqlite3): one database file, records as JSON text in
+// one table, and expression indexes over the sort keys of the fields the app queries.
+//
+// Durability: WAL with synchronous=NORMAL. A commit is in the log before better-sqlite3
+// returns, so every write whose reply was sent survives a crash of the process (SIGKILL);
+// only a crash of the operating system or a power loss can take the last commits with it.
+// SYNC_MODE=FULL in the environment trades some write speed for that case too.
+
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { DocumentData, Query } from '../../services/cloudTypes';
+import { ServiceError } from '../hooks';
+import type { DocumentStore, DocumentWriter, RecordChange, StoredRecord } from './documentStore';
+import type { Migration } from './migrations';
+import { runMigrations } from './migrations';
+import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
+import { createIndexSql, queryIndexes } from './queryIndexes';
+import { newRecordId } from './recordId';
+import { buildSelect } from './sqlQuery';
+import {
+  ServiceTime,
+  ValueError,
+  checkFieldName,
+  decodeRecordData,
+  encodeStored,
+  isMarker,
+  normaliseValue,
+  sortKeyOfJson,
+} from './values';
+
+export const DATABASE_FILE = 'quorvel.sqlite';
+
+export const storeMigrations: Migration[] = [
+  {
+    id: 'store-001',
+    up(db) {
+      db.exec(`
+        CREATE TABLE records (
+          rid INTEGER PRIMARY KEY,
+          collection TEXT NOT NULL,
+          id TEXT NOT NULL,
+          -- Raised by every write; live queries compare (id, version) lists to see changes.
+          version INTEGER NOT NULL,
+          data TEXT NOT NULL,
+          UNIQUE (collection, id)
+        );
+      `);
+    },
+  },
+];
+
+export interface SqliteStoreOptions {
+  /** Further migrations (e.g. of the account layer), applied after the store's own. */
+  migrations?: readonly Migration[];
+  synchronous?: 'NORMAL' | 'FULL';
+  now?: () => number;
+}
+
+interface Row {
+  rid: number;
+  version: number;
+  data: string;
+}
+
+const STATEMENT_CACHE_SIZE = 256;
+
+/** A record as stored, with the version the live queries track. */
+export interface VersionedRecord extends StoredRecord {
+  version: number;
+}
+
+export class SqliteDocumentStore implements DocumentStore {
+  /** The database handle, for the tables of other layers (always inside `transaction`). */
+  readonly sql: Database.Database;
+  private readonly clock: () => number;
+  private readonly listeners = new Set<(changes: RecordChange[]) => void>();
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly runTransaction: <T>(fn: (tx: DocumentWriter) => T) => T;
+  private depth = 0;
+  private pending: RecordChange[] = [];
+  private commitTime: number | null = null;
+  private lastTime = 0;
+  private closed = false;
+
+  private readonly getRow: Database.Statement;
+  private readonly insertRow: Database.Statement;
+  private readonly updateRow: Database.Statement;
+  private readonly deleteRow: Database.Statement;
+
+  constructor(file: string, options: SqliteStoreOptions = {}) {
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+    this.sql = new Database(file);
+    this.clock = options.now ?? Date.now;
+    this.sql.pragma('journal_mode = WAL');
+    this.sql.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
+    this.sql.pragma('busy_timeout = 5000');
+    this.sql.function('qkey', { deterministic: true }, (json: unknown) =>
+      typeof json === 'string' ? sortKeyOfJson(json) : null,
+    );
+    runMigrations(this.sql, [...storeMigrations, ...(options.migrations ?? [])]);
+    for (const index of queryIndexes) this.sql.exec(createIndexSql(index));
+    this.sql.pragma('optimize=0x10002');
+
+    this.getRow = this.sql.prepare(
+      'SELECT rid, version, data FROM records WHERE collection = ? AND id = ?',
+    );
+    this.insertRow = this.sql.prepare(
+      'INSERT INTO records (collection, id, version, data) VALUES (?, ?, 1, ?)',
+    );
+    this.updateRow = this.sql.prepare(
+      'UPDATE records SET data = ?, version = version + 1 WHERE rid = ?',
+    );
+    this.deleteRow = this.sql.prepare('DELETE FROM records WHERE rid = ?');
+
+    const inTransaction = this.sql.transaction((fn: (tx: DocumentWriter) => unknown) => {
+      this.depth++;
+      try {
+        const result = fn(this);
+        if (result instanceof Promise) {
+          throw new TypeError('A transaction function must not be async.');
+        }
+        return result;
+      } finally {
+        this.depth--;
+      }
+    });
+    this.runTransaction = inTransaction as <T>(fn: (tx: DocumentWriter) => T) => T;
+  }
+
+  now(): number {
+    // Never backwards, so times written later never sort before earlier ones.
+    this.lastTime = Math.max(this.lastTime, this.clock());
+    return this.lastTime;
+  }
+
+  onCommit(listener: (changes: RecordChange[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  transaction<T>(fn: (tx: DocumentWriter) => T): T {
+    this.checkOpen();
+    const outermost = this.depth === 0;
+    const mark = this.pending.length;
+    if (outermost) this.commitTime = null;
+    let result: T;
+    try {
+      result = this.runTransaction(fn);
+    } catch (error) {
+      this.pending.length = mark;
+      throw error;
+    }
+    if (outermost) {
+      const changes = this.pending;
+      this.pending = [];
+      if (changes.length > 0) this.publish(changes);
+    }
+    return result;
+  }
+
+  get(collection: string, id: string): StoredRecord | null {
+    const record = this.getVersioned(collection, id);
+    return record && { id: record.id, data: record.data };
+  }
+
+  getVersioned(collection: string, id: string): VersionedRecord | null {
+    this.checkOpen();
+    const row = this.getRow.get(collection, id) as Row | undefined;
+    return row ? { id, version: row.version, data: decodeRecordData(row.data) } : null;
+  }
+
+  query(query: Query): StoredRecord[] {
+    return this.queryVersioned(query).map(({ id, data }) => ({ id, data }));
+  }
+
+  queryVersioned(query: Query): VersionedRecord[] {
+    this.checkOpen();
+    const { sql, params } = buildSelect(normaliseQuery(query), 'id, version, data');
+    const rows = this.statement(sql).all(...params) as {
+      id: string;
+      version: number;
+      data: string;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      version: row.version,
+      data: decodeRecordData(row.data),
+    }));
+  }
+
+  /** SQLite's plan for a query, one line per step (for the index tests). */
+  explain(query: Query): string[] {
+    const { sql, params } = buildSelect(normaliseQuery(query));
+    const rows = this.sql.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
+      detail: string;
+    }[];
+    return rows.map((row) => row.detail);
+  }
+
+  add(collection: string, fields: DocumentData): string {
+    return this.transaction(() => {
+      checkCollection(collection);
+      const data = this.resolve(null, fields);
+      for (;;) {
+        const id = newRecordId();
+        if (this.getRow.get(collection, id) !== undefined) continue;
+        this.insertRow.run(collection, id, encodeStored(data));
+        this.pending.push({ collection, id, before: null, after: data });
+        return id;
+      }
+    });
+  }
+
+  update(collection: string, id: string, fields: DocumentData): void {
+    this.transaction(() => {
+      const row = this.getRow.get(collection, id) as Row | undefined;
+      if (!row) {
+        throw new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
+      }
+      const before = decodeRecordData(row.data);
+      const after = this.resolve(before, fields);
+      this.updateRow.run(encodeStored(after), row.rid);
+      this.pending.push({ collection, id, before, after });
+    });
+  }
+
+  delete(collection: string, id: string): boolean {
+    return this.transaction(() => {
+      const row = this.getRow.get(collection, id) as Row | undefined;
+      if (!row) return false;
+      this.deleteRow.run(row.rid);
+      this.pending.push({ collection, id, before: decodeRecordData(row.data), after: null });
+      return true;
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    try {
+      this.sql.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      this.sql.close();
+    }
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new ServiceError('The store is closed.', 'unavailable');
+  }
+
+  /** The record after `fields` are applied to `before`, markers resolved. */
+  private resolve(before: DocumentData | null, fields: DocumentData): DocumentData {
+    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
+      throw new ValueError('The fields must be a map of field names to values.');
+    }
+    const after: DocumentData = { ...before };
+    for (const [name, value] of Object.entries(fields)) {
+      checkFieldName(name);
+      if (isMarker(value)) {
+        if (value.$marker === 'serverTime') {
+          this.commitTime ??= this.now();
+          after[name] = new ServiceTime(this.commitTime);
+        } else if (value.$marker === 'increment') {
+          const by = (value as { by?: unknown }).by;
+          if (typeof by !== 'number' || !Number.isFinite(by)) {
+            throw new ValueError(`${name}: incrementBy needs a finite number.`);
+          }
+          const current = after[name];
+          after[name] = (typeof current === 'number' ? current : 0) + by;
+        } else {
+          throw new ValueError(`${name}: unknown marker ${JSON.stringify(value.$marker)}.`);
+        }
+      } else {
+        after[name] = normaliseValue(value, name);
+      }
+    }
+    return after;
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
+      statement = this.sql.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private publish(changes: RecordChange[]): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(changes);
+      } catch (error) {
+        console.error('A commit listener failed:', error);
+      }
+    }
+  }
+}
+
+/** Opens (creating when needed) the store of a data folder. */
+export function openSqliteStore(
+  dataDir: string,
+  options: SqliteStoreOptions = {},
+): SqliteDocumentStore {
+  return new SqliteDocumentStore(path.join(dataDir, DATABASE_FILE), options);
+}
+
+export { QueryError, ValueError };
