@@ -1,9 +1,218 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
-export default function FreePlayScreen() {
+import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../../app/navigation/routes';
+import { useServices } from '../../app/ServicesContext';
+import { usePlayer } from '../../app/usePlayer';
+import { storeCompletedBoard } from '../../records/completedBoard';
+import { readSetting } from '../../services/settings';
+import BoardView from '../board/BoardView';
+import ColorButtons from '../board/ColorButtons';
+import CounterRow from '../board/CounterRow';
+import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
+import PaletteSwatch from '../board/PaletteSwatch';
+import RoundButton from '../board/RoundButton';
+import { FreePlayGame } from './logic/freePlayGame';
+import { FreePlayWindow, scoreAreaLayout, squareSide } from './logic/freePlayLayout';
+import {
+  CONFIRM_NEW_BOARD_TEXT,
+  NOT_SAVED_TEXT,
+  PALETTE_UNLOCKED_TEXT,
+  moveCounterText,
+  targetText,
+} from './logic/freePlayTexts';
+import { FreePlayVisit } from './logic/freePlayVisit';
+
+/** The game lives as long as the app: leaving the screen and coming back resumes it. */
+const game = new FreePlayGame();
+/** Measured at app start and on every change of the window size. */
+const windowSizes = new FreePlayWindow(Dimensions.get('window'));
+Dimensions.addEventListener('change', ({ window }) => windowSizes.update(window));
+
+const PROGRESS_COLOR = 'darkgreen';
+
+type Props = NativeStackScreenProps<SignedInParamList, 'FreePlay'>;
+
+export default function FreePlayScreen({ route }: Props) {
+  const { cloud } = useServices();
+  const { uid, username } = usePlayer();
+  const colors = useColors();
+  const [visit] = useState(
+    () =>
+      new FreePlayVisit(game, {
+        readSetting,
+        cloud,
+        storeCompletedBoard: (board) => storeCompletedBoard(cloud, board),
+      }),
+  );
+  useSyncExternalStore(visit.subscribe, visit.getVersion, visit.getVersion);
+  windowSizes.update(useWindowDimensions());
+
+  const id = route.params?.id;
+  useEffect(() => visit.setPlayer(uid, username), [visit, uid, username]);
+  useFocusEffect(
+    useCallback(() => {
+      visit.takeRoute(id);
+      void visit.focus();
+      return () => visit.blur();
+    }, [visit, id]),
+  );
+
+  const pressColor = useCallback((k: number) => visit.pressColor(k), [visit]);
+  const colorEnabled = useCallback((k: number) => visit.colorEnabled(k), [visit]);
+
+  const { play } = game;
+  const boardWidth = windowSizes.boardWidth;
+  const diameter = windowSizes.buttonDiameter;
+  const area = scoreAreaLayout(windowSizes.height);
+  const textColor = { color: colors.text };
+  const target = targetText(visit.highScore, visit.scoreToBeat);
+  const counter = moveCounterText(play.score, visit.scoreToBeat);
+
   return (
-    <View accessibilityLabel="Free Play">
-      <Text>Free Play</Text>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={styles.scoreArea}>
+        {area.targetLine && (
+          <Text testID="target" style={[styles.large, textColor]}>
+            {target}
+          </Text>
+        )}
+        {area.sharedRow && (
+          <View style={[styles.sharedRow, { width: 0.95 * boardWidth }]}>
+            <Text testID="moves" style={[styles.large, textColor]}>
+              {counter}
+            </Text>
+            <Text testID="target" style={[styles.medium, textColor]}>
+              {target}
+            </Text>
+          </View>
+        )}
+        {area.counters && <CounterRow counters={play.counters} />}
+        {area.counterLine && (
+          <Text testID="moves" style={[styles.large, textColor]}>
+            {counter}
+          </Text>
+        )}
+      </View>
+
+      <BoardView
+        squares={play.squares}
+        boardSize={play.boardSize}
+        squareSide={squareSide(boardWidth, play.boardSize)}
+        selectedIndex={play.selectedIndex}
+        pulses={game.pulses.stamps}
+        latestPulse={game.pulses.latest}
+        borderWidth={StyleSheet.hairlineWidth}
+      />
+
+      <View style={styles.buttonRow}>
+        <RoundButton
+          text="New Board"
+          hint="Starts a new random board"
+          diameter={diameter}
+          onPress={() => visit.pressNewBoard()}
+        />
+        <RoundButton
+          text="Retry"
+          hint="Starts this board again"
+          diameter={diameter}
+          onPress={() => visit.retry()}
+        />
+      </View>
+
+      <ColorButtons
+        palette={play.palette}
+        selectedIndex={play.selectedIndex}
+        enabled={colorEnabled}
+        onPress={pressColor}
+        diameter={diameter}
+      />
+
+      <GameDialog visible={visit.completionDialog} animation="slide" testID="completion-dialog">
+        {visit.busy ? (
+          <ActivityIndicator size="large" color={PROGRESS_COLOR} />
+        ) : (
+          <>
+            <DialogText>{visit.message}</DialogText>
+            {visit.saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
+            <DialogRow>
+              <DialogButton
+                text="New Board"
+                hint="Starts a new random board"
+                onPress={() => visit.generateNewBoard()}
+              />
+              <DialogButton
+                text="Retry Board"
+                hint="Starts this board again"
+                onPress={() => visit.retry()}
+              />
+            </DialogRow>
+          </>
+        )}
+      </GameDialog>
+
+      <GameDialog
+        visible={visit.confirmationDialog}
+        animation="fade"
+        testID="confirm-dialog"
+        onRequestClose={() => visit.cancelNewBoard()}
+      >
+        <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
+        <DialogRow>
+          <DialogButton
+            text="Yes"
+            hint="Gives up this board for a new one"
+            tint="green"
+            onPress={() => visit.generateNewBoard()}
+          />
+          <DialogButton
+            text="No"
+            hint="Goes back to this board"
+            tint="red"
+            onPress={() => visit.cancelNewBoard()}
+          />
+        </DialogRow>
+      </GameDialog>
+
+      <GameDialog
+        visible={visit.paletteDialog}
+        animation="fade"
+        testID="palette-dialog"
+        onRequestClose={() => visit.closePaletteDialog()}
+      >
+        <DialogText bold>{PALETTE_UNLOCKED_TEXT}</DialogText>
+        <DialogRow>
+          {game.unlockedPalettes.map((palette) => (
+            <PaletteSwatch key={palette} palette={palette} />
+          ))}
+        </DialogRow>
+        <DialogRow>
+          <DialogButton
+            text="Ok"
+            hint="Closes this message"
+            onPress={() => visit.closePaletteDialog()}
+          />
+        </DialogRow>
+      </GameDialog>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
+  scoreArea: { alignItems: 'center' },
+  sharedRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  large: { fontSize: 30 },
+  medium: { fontSize: 20 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center' },
+});

@@ -1,9 +1,269 @@
-import { Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
-export default function ProgressiveScreen() {
+import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../../app/navigation/routes';
+import { useServices } from '../../app/ServicesContext';
+import { usePlayer } from '../../app/usePlayer';
+import { storeCompletedBoard } from '../../records/completedBoard';
+import { readSetting } from '../../services/settings';
+import BoardView from '../board/BoardView';
+import ColorButtons from '../board/ColorButtons';
+import CounterRow from '../board/CounterRow';
+import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
+import PaletteSwatch from '../board/PaletteSwatch';
+import RoundButton from '../board/RoundButton';
+import {
+  buttonSize,
+  progressiveAreas,
+  progressiveBoardWidth,
+  squareSide,
+} from './logic/progressiveLayout';
+import { ProgressiveRun } from './logic/progressiveRun';
+import {
+  CONFIRM_NEW_BOARD_TEXT,
+  NOT_SAVED_TEXT,
+  PALETTE_UNLOCKED_TEXT,
+  RETRY_CHOICE_TEXT,
+  bestLineText,
+  movesText,
+  roundCompleteText,
+  roundText,
+  runScoreText,
+  runScoreTone,
+} from './logic/progressiveTexts';
+import { ProgressiveVisit } from './logic/progressiveVisit';
+
+/** The run lives as long as the app: leaving the screen and coming back continues it. */
+const run = new ProgressiveRun();
+/** Button size, fixed from the board width at app start. */
+const BUTTON_SIZE = buttonSize(progressiveBoardWidth(Dimensions.get('window')));
+
+const PROGRESS_COLOR = 'darkgreen';
+const TONE_COLORS = { under: 'green', over: 'red' } as const;
+
+type Props = NativeStackScreenProps<SignedInParamList, 'Progressive'>;
+
+export default function ProgressiveScreen({ route }: Props) {
+  const { cloud } = useServices();
+  const { uid, username } = usePlayer();
+  const colors = useColors();
+  const [visit] = useState(
+    () =>
+      new ProgressiveVisit(run, {
+        readSetting,
+        cloud,
+        storeCompletedBoard: (board) => storeCompletedBoard(cloud, board),
+      }),
+  );
+  useSyncExternalStore(visit.subscribe, visit.getVersion, visit.getVersion);
+  const window = useWindowDimensions();
+
+  const id = route.params?.id;
+  useEffect(() => visit.setPlayer(uid, username), [visit, uid, username]);
+  useFocusEffect(
+    useCallback(() => {
+      visit.takeRoute(id);
+      void visit.focus();
+    }, [visit, id]),
+  );
+
+  const pressColor = useCallback((k: number) => visit.pressColor(k), [visit]);
+  const colorEnabled = useCallback((k: number) => visit.colorEnabled(k), [visit]);
+
+  const { play } = run;
+  const boardWidth = progressiveBoardWidth(window);
+  const side = squareSide(boardWidth, play.boardSize);
+  const areas = progressiveAreas(window.height);
+  const textColor = { color: colors.text };
+  const tone = runScoreTone(run.runScore);
+
   return (
-    <View accessibilityLabel="Progressive">
-      <Text>Progressive</Text>
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      {areas.bestLine && (
+        <Text testID="best-line" style={[styles.large, textColor]}>
+          {bestLineText(visit.highScore, visit.scoreToBeat)}
+        </Text>
+      )}
+      {areas.counters && <CounterRow counters={play.counters} shadow />}
+
+      <View style={[styles.scoreLine, { width: side * play.boardSize }]}>
+        <Text testID="round" style={[styles.medium, textColor]}>
+          {roundText(run.roundNumber)}
+        </Text>
+        <Text testID="moves" style={[styles.medium, textColor]}>
+          {movesText(run.roundMoves, run.par)}
+        </Text>
+        <Text
+          testID="run-score"
+          style={[styles.medium, { color: tone === 'even' ? colors.text : TONE_COLORS[tone] }]}
+        >
+          {runScoreText(run.runScore)}
+        </Text>
+      </View>
+
+      <BoardView
+        squares={play.squares}
+        boardSize={play.boardSize}
+        squareSide={side}
+        selectedIndex={play.selectedIndex}
+        pulses={run.pulses.stamps}
+        latestPulse={run.pulses.latest}
+        borderWidth={1}
+      />
+
+      <View style={styles.buttonRow}>
+        <RoundButton
+          text="New Board"
+          hint="Starts a run on new boards"
+          diameter={BUTTON_SIZE}
+          onPress={() => visit.pressNewBoard()}
+        />
+        <RoundButton
+          text="Retry"
+          hint="Starts this round or the whole run again"
+          diameter={BUTTON_SIZE}
+          onPress={() => visit.pressRetry()}
+        />
+      </View>
+
+      <ColorButtons
+        palette={play.palette}
+        selectedIndex={play.selectedIndex}
+        enabled={colorEnabled}
+        onPress={pressColor}
+        diameter={BUTTON_SIZE}
+      />
+
+      <GameDialog visible={visit.roundCompleteDialog} animation="slide" testID="round-dialog">
+        <DialogText>{roundCompleteText(run.roundMoves, run.par)}</DialogText>
+        <DialogRow>
+          <DialogButton
+            text="Next Round"
+            hint="Counts this round and goes on to the next"
+            onPress={() => visit.nextRound()}
+          />
+          <DialogButton
+            text="Retry Round"
+            hint="Plays this round again without counting it"
+            onPress={() => visit.retryRound()}
+          />
+        </DialogRow>
+      </GameDialog>
+
+      <GameDialog visible={visit.runCompleteDialog} animation="slide" testID="run-dialog">
+        {visit.busy ? (
+          <ActivityIndicator size="small" color={PROGRESS_COLOR} />
+        ) : (
+          <>
+            <DialogText>{visit.finalMessage}</DialogText>
+            {visit.saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
+            <DialogRow>
+              <DialogButton
+                text="New Game"
+                hint="Starts a run on new boards"
+                onPress={() => visit.generateNewBoard()}
+              />
+              <DialogButton
+                text="Retry Game"
+                hint="Plays the same boards again from round 1"
+                onPress={() => visit.retryGame()}
+              />
+            </DialogRow>
+          </>
+        )}
+      </GameDialog>
+
+      <GameDialog
+        visible={visit.confirmDialog}
+        animation="fade"
+        testID="confirm-dialog"
+        onRequestClose={() => visit.cancelNewBoard()}
+      >
+        <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
+        <DialogRow>
+          <DialogButton
+            text="Yes"
+            hint="Gives up this run for one on new boards"
+            tint="green"
+            onPress={() => visit.generateNewBoard()}
+          />
+          <DialogButton
+            text="No"
+            hint="Goes back to this run"
+            tint="red"
+            onPress={() => visit.cancelNewBoard()}
+          />
+        </DialogRow>
+      </GameDialog>
+
+      <GameDialog
+        visible={visit.retryDialog}
+        animation="fade"
+        testID="retry-dialog"
+        onRequestClose={() => visit.cancelRetry()}
+      >
+        <DialogText>{RETRY_CHOICE_TEXT}</DialogText>
+        <DialogRow>
+          <DialogButton
+            text="Round"
+            hint="Plays this round again without counting it"
+            disabled={!visit.canRetryRound}
+            onPress={() => visit.retryRound()}
+          />
+          <DialogButton
+            text="Game"
+            hint="Plays the same boards again from round 1"
+            onPress={() => visit.retryGame()}
+          />
+        </DialogRow>
+        <DialogRow>
+          <DialogButton
+            text="Cancel"
+            hint="Goes back to the round"
+            tint="red"
+            onPress={() => visit.cancelRetry()}
+          />
+        </DialogRow>
+      </GameDialog>
+
+      <GameDialog
+        visible={visit.paletteDialog}
+        animation="fade"
+        testID="palette-dialog"
+        onRequestClose={() => visit.closePaletteDialog()}
+      >
+        <DialogText bold>{PALETTE_UNLOCKED_TEXT}</DialogText>
+        <DialogRow>
+          {run.unlockedPalettes.map((palette) => (
+            <PaletteSwatch key={palette} palette={palette} />
+          ))}
+        </DialogRow>
+        <DialogRow>
+          <DialogButton
+            text="Ok"
+            hint="Closes this message"
+            onPress={() => visit.closePaletteDialog()}
+          />
+        </DialogRow>
+      </GameDialog>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
+  scoreLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  large: { fontSize: 30 },
+  medium: { fontSize: 18 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center' },
+});

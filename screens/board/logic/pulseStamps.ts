@@ -25,6 +25,11 @@ export class PulseStamps {
     this.values = values;
   }
 
+  /** The stamp of the latest operation that pulsed any square (0 before the first). */
+  get latest(): number {
+    return this.tick;
+  }
+
   /** The current stamps; a new list after every change, so it can be compared by identity. */
   get stamps(): readonly number[] {
     return this.values;

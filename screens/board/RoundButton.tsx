@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+
+export interface RoundButtonProps {
+  text: string;
+  hint: string;
+  diameter: number;
+  onPress: () => void;
+}
+
+/** A round command button in the colour set's button colour, labelled by its text. */
+export default function RoundButton({ text, hint, diameter, onPress }: RoundButtonProps) {
+  const colors = useColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityHint={hint}
+      onPress={onPress}
+      style={[
+        styles.button,
+        {
+          width: diameter,
+          height: diameter,
+          borderRadius: diameter / 2,
+          backgroundColor: colors.button,
+          borderColor: colors.outline,
+        },
+      ]}
+    >
+      <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  text: { fontSize: 12, textAlign: 'center' },
+});
