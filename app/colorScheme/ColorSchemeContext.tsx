@@ -1,12 +1,22 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
-import { useColorScheme as useDeviceColorScheme } from 'react-native';
+import { Appearance } from 'react-native';
 
 import { readSetting, writeSetting } from '../../services/settings';
 import { colorsFor, toggledScheme } from './colors';
 import type { ColorSet } from './colors';
+import { deviceScheme, schemeAfterStoredRead } from './colorSchemeLogic';
 
 export interface ColorSchemeValue {
+  /** "light", "dark", another stored text, or null when neither device nor player chose. */
   userColorScheme: string | null;
   getColors: () => ColorSet;
   toggleColorScheme: () => void;
@@ -15,14 +25,16 @@ export interface ColorSchemeValue {
 const ColorSchemeContext = createContext<ColorSchemeValue | null>(null);
 
 export function ColorSchemeProvider({ children }: { children: ReactNode }) {
-  const device = useDeviceColorScheme();
-  const [stored, setStored] = useState<string | null>(null);
+  const [scheme, setScheme] = useState<string | null>(() =>
+    deviceScheme(Appearance.getColorScheme()),
+  );
+  const toggled = useRef(false);
 
   useEffect(() => {
     let live = true;
     readSetting('userColorScheme')
-      .then((value) => {
-        if (live && value) setStored(value);
+      .then((stored) => {
+        if (live) setScheme((current) => schemeAfterStoredRead(current, stored, toggled.current));
       })
       .catch((error: unknown) => console.log('Could not read the colour scheme', error));
     return () => {
@@ -30,17 +42,24 @@ export function ColorSchemeProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const userColorScheme = stored ?? (device === 'light' || device === 'dark' ? device : null);
+  // Two presses before a redraw must still alternate, so the latest scheme is kept here too.
+  const latest = useRef(scheme);
+  latest.current = scheme;
 
   const toggleColorScheme = useCallback(() => {
-    const next = toggledScheme(userColorScheme);
-    setStored(next);
-    void writeSetting('userColorScheme', next);
-  }, [userColorScheme]);
+    toggled.current = true;
+    const next = toggledScheme(latest.current);
+    latest.current = next;
+    setScheme(next);
+    // Not awaited: the new look shows at once; a failed write only costs the memory of it.
+    writeSetting('userColorScheme', next).catch((error: unknown) =>
+      console.log('Could not store the colour scheme', error),
+    );
+  }, []);
 
   const value = useMemo<ColorSchemeValue>(
-    () => ({ userColorScheme, getColors: () => colorsFor(userColorScheme), toggleColorScheme }),
-    [userColorScheme, toggleColorScheme],
+    () => ({ userColorScheme: scheme, getColors: () => colorsFor(scheme), toggleColorScheme }),
+    [scheme, toggleColorScheme],
   );
   return <ColorSchemeContext.Provider value={value}>{children}</ColorSchemeContext.Provider>;
 }

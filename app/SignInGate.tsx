@@ -1,0 +1,103 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { SessionUser } from '../services/cloudTypes';
+import { useColorScheme } from './colorScheme/ColorSchemeContext';
+import { linkingFor } from './navigation/linking';
+import { navigationRef } from './navigation/navigationRef';
+import SignedInStack from './navigation/SignedInStack';
+import SignedOutStack from './navigation/SignedOutStack';
+import Notification from './notice/Notification';
+import { useNotification } from './notice/NotificationProvider';
+import { gameCheck } from './notice/gameCheck';
+import { noticeVisible } from './notice/noticeLogic';
+import { useServices } from './ServicesContext';
+import { useUser } from './UserContext';
+
+function sameUser(a: SessionUser | null, b: SessionUser | null): boolean {
+  return (
+    a === b || (a !== null && b !== null && a.uid === b.uid && a.isAnonymous === b.isAnonymous)
+  );
+}
+
+/** Waits for the first report of the session, then shows the stack that fits it. */
+export default function SignInGate() {
+  const { auth, cloud } = useServices();
+  const { user, setUser } = useUser();
+  const { userColorScheme, getColors } = useColorScheme();
+  const colors = getColors();
+  const { show, showNotification, setShowNotification } = useNotification();
+  const [initializing, setInitializing] = useState(true);
+  const [routeName, setRouteName] = useState<string | undefined>(undefined);
+
+  useEffect(
+    () =>
+      auth.onSessionChange((reported) => {
+        // Keep the held object while the same account is reported, so that registering
+        // again on a change does not make a change of its own.
+        setUser((held) => (sameUser(held, reported) ? held : reported));
+        setInitializing(false);
+      }),
+    [auth, setUser, user],
+  );
+
+  // Started once for the run; a watch that failed (say, offline) gets another go when the
+  // session changes.
+  useEffect(() => {
+    gameCheck(cloud, show);
+  }, [cloud, show, user]);
+
+  const signedIn = user !== null;
+  const linking = useMemo(() => linkingFor(signedIn), [signedIn]);
+  const followRoute = useCallback(() => {
+    setRouteName(navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
+  }, []);
+
+  if (initializing) {
+    return (
+      <View style={[styles.centered, { backgroundColor: colors.background }]}>
+        <ActivityIndicator
+          size="large"
+          accessibilityLabel="Loading"
+          accessibilityHint="Checking whether you are signed in"
+        />
+      </View>
+    );
+  }
+
+  const theme = {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, background: colors.background },
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={theme}
+      onReady={followRoute}
+      onStateChange={followRoute}
+    >
+      <StatusBar style={userColorScheme === 'dark' ? 'light' : 'dark'} />
+      <View style={styles.fill}>
+        {signedIn ? <SignedInStack /> : <SignedOutStack />}
+        {noticeVisible(signedIn, showNotification, routeName) ? (
+          <Notification
+            onGoToMenu={() => {
+              setShowNotification(false);
+              if (navigationRef.isReady()) navigationRef.navigate('PVPMenu');
+            }}
+            onClose={() => setShowNotification(false)}
+          />
+        ) : null}
+      </View>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,31 @@
+// Asking for a newer version of the app's code, downloading it and restarting with it.
+
+import { alertText } from '../alertQueue';
+
+/** The over-the-air update service the phone builds use. */
+export const UPDATE_SERVICE_NAME = 'Expo';
+
+export interface UpdatePorts {
+  checkForUpdateAsync(): Promise<{ isAvailable: boolean }>;
+  fetchUpdateAsync(): Promise<unknown>;
+  reloadAsync(): Promise<void>;
+}
+
+export function updateErrorText(error: unknown): string {
+  return `Error fetching latest ${UPDATE_SERVICE_NAME} update: ${alertText(error)}`;
+}
+
+/** Any failure is shown once and the app carries on with the code it runs. */
+export async function runUpdateCheck(
+  ports: UpdatePorts,
+  alert: (message: string) => void,
+): Promise<void> {
+  try {
+    const result = await ports.checkForUpdateAsync();
+    if (!result.isAvailable) return;
+    await ports.fetchUpdateAsync();
+    await ports.reloadAsync();
+  } catch (error) {
+    alert(updateErrorText(error));
+  }
+}

@@ -1,0 +1,346 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useColorScheme } from '../../app/colorScheme/ColorSchemeContext';
+import type { ColorSet } from '../../app/colorScheme/colors';
+import { navigationRef } from '../../app/navigation/navigationRef';
+import { useServices } from '../../app/ServicesContext';
+import { usePlayer } from '../../app/usePlayer';
+import { paletteForSetting, squareColors } from '../../engine';
+import { deleteOwnAccount } from '../../records/accountDeletion';
+import { findPlayerRecord } from '../../records/userData';
+import { readSetting, writeSetting } from '../../services/settings';
+import Dialog, { DialogText } from './Dialog';
+import {
+  baseUnlocks,
+  evaluateAchievements,
+  initialStatistics,
+  readAchievementFacts,
+  sizeChoices,
+  statisticsLines,
+  storedPaletteSelection,
+  themeButtonText,
+  unlockDialogTexts,
+  type Statistics,
+} from './optionsLogic';
+import { PaletteChoice, Swatch } from './PaletteSwatch';
+
+function Heading({ children, colors }: { children: string; colors: ColorSet }) {
+  return (
+    <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      {children}
+    </Text>
+  );
+}
+
+export default function Options() {
+  const { cloud, auth } = useServices();
+  const { uid, username } = usePlayer();
+  const { userColorScheme, getColors, toggleColorScheme } = useColorScheme();
+  const colors = getColors();
+
+  const [size, setSize] = useState('2');
+  const [color, setColor] = useState('0');
+  const [loading, setLoading] = useState(true);
+  const [stats, setStats] = useState<Statistics>(initialStatistics);
+  const [unlocked, setUnlocked] = useState<boolean[]>(baseUnlocks);
+  const [tooltip, setTooltip] = useState<[string, string] | null>(null);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const statsRef = useRef(stats);
+  statsRef.current = stats;
+  const checks = useRef(0);
+
+  // initialLoad: the stored choices replace the defaults once.
+  useEffect(() => {
+    let live = true;
+    readSetting('size')
+      .then((stored) => {
+        if (live && sizeChoices.some((choice) => choice.value === stored)) setSize(stored ?? '2');
+      })
+      .catch((error: unknown) => console.log('Could not read the board size', error));
+    readSetting('color')
+      .then((stored) => {
+        const selection = storedPaletteSelection(stored);
+        if (live && selection !== null) setColor(selection);
+      })
+      .catch((error: unknown) => console.log('Could not read the palette', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!uid) return;
+      const check = ++checks.current;
+      readAchievementFacts(cloud, uid)
+        .then((facts) => {
+          if (check !== checks.current) return;
+          const result = evaluateAchievements(statsRef.current, facts);
+          setStats(result.stats);
+          setUnlocked(result.unlocked);
+          setLoading(false);
+        })
+        // No failure path: the spinners of this visit stay and the values keep what they had.
+        .catch((error: unknown) => console.log('Could not check achievements', error));
+    }, [cloud, uid]),
+  );
+
+  function storeSize(value: string) {
+    if (value === size) return;
+    setSize(value);
+    writeSetting('size', value).catch(() => {});
+  }
+
+  function storeColor(index: number) {
+    setColor(String(index));
+    writeSetting('color', String(index)).catch(() => {});
+  }
+
+  function handleTooltip(index: number) {
+    setTooltip(unlockDialogTexts(index, stats, username));
+  }
+
+  async function handleDelete() {
+    if (!uid) return;
+    let record;
+    try {
+      record = await findPlayerRecord(cloud, uid);
+    } catch (error) {
+      console.log('Could not look up the player record', error);
+      return;
+    }
+    if (!record) {
+      console.log('This account has no player record, so there is nothing to delete.');
+      return;
+    }
+    try {
+      await deleteOwnAccount(auth);
+    } catch (error) {
+      console.log('Account deletion failed', error);
+    }
+    setConfirmingDelete(false);
+    if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }
+
+  const selected = Number(color);
+  const selectedPalette = squareColors[selected] ?? squareColors[0] ?? [];
+  const dark = userColorScheme !== 'light';
+  const choices = squareColors.map((palette, index) => (
+    <PaletteChoice
+      key={index}
+      index={index}
+      colors={palette}
+      locked={!unlocked[index]}
+      loading={loading && !baseUnlocks()[index]}
+      selected={index === selected}
+      outline={colors.outline}
+      onPress={() => (unlocked[index] ? storeColor(index) : handleTooltip(index))}
+    />
+  ));
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={styles.column}
+      testID="Options"
+    >
+      <Heading colors={colors}>Board Size</Heading>
+      <View
+        style={styles.radioRow}
+        accessibilityRole="radiogroup"
+        accessibilityLabel="Board Size"
+        accessibilityHint="The size of Free Play boards"
+      >
+        {sizeChoices.map((choice) => {
+          const on = choice.value === size;
+          return (
+            <Pressable
+              key={choice.value}
+              accessibilityRole="radio"
+              accessibilityLabel={choice.label}
+              accessibilityHint={`Plays Free Play on ${choice.label} boards`}
+              accessibilityState={{ checked: on }}
+              onPress={() => storeSize(choice.value)}
+              style={styles.radio}
+            >
+              <View
+                style={[
+                  styles.ring,
+                  { borderColor: on ? colors.radioSelected : 'rgb(150,150,150)' },
+                ]}
+              >
+                {on ? (
+                  <View style={[styles.dot, { backgroundColor: colors.radioSelected }]} />
+                ) : null}
+              </View>
+              <Text style={{ color: colors.text }}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Heading colors={colors}>Selected Color</Heading>
+      <View
+        style={styles.selected}
+        accessibilityLabel={`Selected palette ${selected}`}
+        accessibilityHint="The colours your boards are drawn in"
+      >
+        <Swatch colors={paletteForSetting(selected)} />
+        <View style={styles.seatRow}>
+          <View style={[styles.seat, { backgroundColor: selectedPalette[5] }]} />
+          <View style={[styles.seat, { backgroundColor: selectedPalette[6] }]} />
+        </View>
+      </View>
+
+      <Heading colors={colors}>Color Options</Heading>
+      {Platform.OS === 'web' ? (
+        <View style={styles.wrap}>{choices}</View>
+      ) : (
+        <ScrollView horizontal contentContainerStyle={styles.strip}>
+          {choices}
+        </ScrollView>
+      )}
+
+      <Heading colors={colors}>Theme</Heading>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={themeButtonText(userColorScheme)}
+        accessibilityHint="Switches between the light and the dark look"
+        onPress={toggleColorScheme}
+        style={[styles.theme, { backgroundColor: dark ? 'white' : 'rgb(50,50,50)' }]}
+      >
+        <Text style={[styles.themeText, { color: dark ? 'rgb(50,50,50)' : 'white' }]}>
+          {themeButtonText(userColorScheme)}
+        </Text>
+      </Pressable>
+
+      <Heading colors={colors}>Personal Stats</Heading>
+      {loading ? (
+        <ActivityIndicator
+          accessibilityLabel="Loading statistics"
+          accessibilityHint="Your statistics are being read"
+        />
+      ) : (
+        <View testID="personal-stats">
+          {statisticsLines(stats).map((line) => (
+            <Text key={line} style={[styles.stat, { color: colors.text }]}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      )}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Delete Account"
+        accessibilityHint="Asks before deleting your account"
+        onPress={() => setConfirmingDelete(true)}
+        style={styles.delete}
+      >
+        <Text style={styles.deleteText}>Delete Account</Text>
+      </Pressable>
+
+      <Dialog
+        visible={tooltip !== null}
+        onRequestClose={() => setTooltip(null)}
+        testID="unlock-dialog"
+        buttons={[
+          {
+            title: 'Ok',
+            hint: 'Closes this message',
+            color: '#2196F3',
+            onPress: () => setTooltip(null),
+          },
+        ]}
+      >
+        <DialogText>{tooltip?.[0] ?? ''}</DialogText>
+        {tooltip?.[1] ? <DialogText>{tooltip[1]}</DialogText> : null}
+      </Dialog>
+
+      <Dialog
+        visible={confirmingDelete}
+        onRequestClose={() => setConfirmingDelete(false)}
+        testID="delete-dialog"
+        buttons={[
+          {
+            title: 'CONFIRM',
+            hint: 'Deletes your account and results',
+            color: 'green',
+            onPress: () => void handleDelete(),
+          },
+          {
+            title: 'CANCEL',
+            hint: 'Keeps your account',
+            color: 'red',
+            onPress: () => setConfirmingDelete(false),
+          },
+        ]}
+      >
+        <DialogText>Are you sure you want to delete your account?</DialogText>
+      </Dialog>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingHorizontal: 12, paddingBottom: 40 },
+  heading: { fontSize: 22, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
+  radioRow: { flexDirection: 'row', gap: 16 },
+  radio: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    paddingHorizontal: 4,
+  },
+  ring: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  selected: { alignItems: 'center' },
+  seatRow: { flexDirection: 'row', marginTop: 6 },
+  seat: { width: 25, height: 25 },
+  wrap: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    maxWidth: 640,
+  },
+  strip: { paddingHorizontal: 4 },
+  theme: {
+    minWidth: 140,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  themeText: { fontSize: 16, fontWeight: 'bold' },
+  stat: { fontSize: 16, marginVertical: 2 },
+  delete: {
+    marginTop: 28,
+    minHeight: 44,
+    minWidth: 160,
+    paddingHorizontal: 16,
+    borderRadius: 6,
+    backgroundColor: 'red',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+});

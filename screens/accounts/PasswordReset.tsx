@@ -1,0 +1,63 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+
+import { showAlert } from '../../app/alert';
+import { alertText } from '../../app/alertQueue';
+import type { SignedOutParamList } from '../../app/navigation/routes';
+import { useServices } from '../../app/ServicesContext';
+import { AccountsLayout, Field, FormButton } from './AccountsLayout';
+import Dialog, { DialogText } from './Dialog';
+
+export default function PasswordReset() {
+  const navigation = useNavigation<NativeStackNavigationProp<SignedOutParamList>>();
+  const { auth } = useServices();
+  const [email, setEmail] = useState('');
+  const [sentTo, setSentTo] = useState<string | null>(null);
+
+  async function handleReset() {
+    try {
+      await auth.sendPasswordReset(email);
+      setSentTo(email);
+    } catch (error) {
+      console.log(alertText(error));
+      showAlert(error);
+    }
+  }
+
+  return (
+    <AccountsLayout testID="PasswordReset">
+      <Field
+        placeholder="Enter your email"
+        value={email}
+        onChangeText={setEmail}
+        inputMode="email"
+        onSubmitEditing={() => void handleReset()}
+      />
+      <FormButton
+        title="Send Email"
+        hint="Mails you a link to set a new password"
+        outlined
+        onPress={() => void handleReset()}
+      />
+      <Dialog
+        visible={sentTo !== null}
+        onRequestClose={() => setSentTo(null)}
+        testID="reset-sent"
+        buttons={[
+          {
+            title: 'Confirm',
+            hint: 'Goes back to the sign-in',
+            color: '#2196F3',
+            onPress: () => {
+              setSentTo(null);
+              navigation.popTo('Login');
+            },
+          },
+        ]}
+      >
+        <DialogText>{`An email has been sent to ${sentTo ?? ''}`}</DialogText>
+      </Dialog>
+    </AccountsLayout>
+  );
+}

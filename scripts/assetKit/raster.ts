@@ -1,0 +1,119 @@
+// Plain pixel drawing for the generated pictures: filled boxes and discs, nothing smoothed
+// away except the discs' edges.
+
+export type Rgb = readonly [number, number, number];
+
+export class Raster {
+  readonly data: Uint8Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background: readonly [number, number, number, number] = [0, 0, 0, 0],
+  ) {
+    this.data = new Uint8Array(width * height * 4);
+    for (let i = 0; i < width * height; i++) this.data.set(background, i * 4);
+  }
+
+  /** Paints one pixel, blending by `alpha` (0 to 1) over what is there. */
+  blend(x: number, y: number, color: Rgb, alpha = 1): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height || alpha <= 0) return;
+    const at = (y * this.width + x) * 4;
+    const d = this.data;
+    const under = (d[at + 3] as number) / 255;
+    const outA = alpha + under * (1 - alpha);
+    for (let c = 0; c < 3; c++) {
+      const mixed = (color[c] as number) * alpha + (d[at + c] as number) * under * (1 - alpha);
+      d[at + c] = Math.round(outA > 0 ? mixed / outA : 0);
+    }
+    d[at + 3] = Math.round(outA * 255);
+  }
+
+  fillRect(x: number, y: number, w: number, h: number, color: Rgb, alpha = 1): void {
+    const x0 = Math.max(0, Math.floor(x));
+    const y0 = Math.max(0, Math.floor(y));
+    const x1 = Math.min(this.width, Math.ceil(x + w));
+    const y1 = Math.min(this.height, Math.ceil(y + h));
+    for (let py = y0; py < y1; py++)
+      for (let px = x0; px < x1; px++) this.blend(px, py, color, alpha);
+  }
+
+  /** A disc with its edge smoothed over one pixel. */
+  fillCircle(cx: number, cy: number, r: number, color: Rgb, alpha = 1): void {
+    for (let py = Math.floor(cy - r - 1); py <= Math.ceil(cy + r + 1); py++) {
+      for (let px = Math.floor(cx - r - 1); px <= Math.ceil(cx + r + 1); px++) {
+        const distance = Math.hypot(px + 0.5 - cx, py + 0.5 - cy);
+        const cover = Math.min(1, Math.max(0, r + 0.5 - distance));
+        this.blend(px, py, color, cover * alpha);
+      }
+    }
+  }
+}
+
+/** Palette indices instead of colours, for GIF frames. */
+export class IndexedRaster {
+  readonly indices: Uint8Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background = 0,
+  ) {
+    this.indices = new Uint8Array(width * height).fill(background);
+  }
+
+  fillRect(x: number, y: number, w: number, h: number, index: number): void {
+    for (let py = Math.max(0, y); py < Math.min(this.height, y + h); py++) {
+      this.indices.fill(
+        index,
+        py * this.width + Math.max(0, x),
+        py * this.width + Math.min(this.width, x + w),
+      );
+    }
+  }
+
+  fillCircle(cx: number, cy: number, r: number, index: number): void {
+    for (let py = Math.floor(cy - r); py <= Math.ceil(cy + r); py++) {
+      for (let px = Math.floor(cx - r); px <= Math.ceil(cx + r); px++) {
+        if (px < 0 || py < 0 || px >= this.width || py >= this.height) continue;
+        if (Math.hypot(px + 0.5 - cx, py + 0.5 - cy) <= r)
+          this.indices[py * this.width + px] = index;
+      }
+    }
+  }
+}
+
+/** "hsl(h, s%, l%)", "rgb(r,g,b)" or "#rrggbb" as channel values 0 to 255. */
+export function parseColor(text: string): Rgb {
+  const hex = /^#([0-9a-f]{6})$/i.exec(text.trim());
+  if (hex) {
+    const n = parseInt(hex[1] as string, 16);
+    return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  }
+  const numbers = (text.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+  if (/^rgb/i.test(text) && numbers.length >= 3) {
+    return [numbers[0] as number, numbers[1] as number, numbers[2] as number];
+  }
+  if (/^hsl/i.test(text) && numbers.length >= 3) {
+    const h = (((numbers[0] as number) % 360) + 360) % 360;
+    const s = (numbers[1] as number) / 100;
+    const l = (numbers[2] as number) / 100;
+    const k = (n: number) => (n + h / 30) % 12;
+    const a = s * Math.min(l, 1 - l);
+    const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+    return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+  }
+  throw new Error(`${JSON.stringify(text)} is not a colour this script can read.`);
+}
+
+/** A seeded source of numbers in [0, 1), so every run draws the same pictures. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
