@@ -11,6 +11,9 @@ const useNativeDriver = Platform.OS !== 'web';
  */
 export const LatestPulse = createContext<{ current: number }>({ current: 0 });
 
+/** Lets a test see which squares are drawn; unset in the app. */
+export const squareRenderProbe: { onRender?: (index: number) => void } = {};
+
 export interface SquareCellProps {
   index: number;
   color: string;
@@ -32,6 +35,7 @@ function SquareCell({
   size,
   borderWidth,
 }: SquareCellProps) {
+  squareRenderProbe.onRender?.(index);
   const latest = useContext(LatestPulse);
   const value = useRef(new Animated.Value(0)).current;
   const shown = useRef(pulse !== 0 && pulse === latest.current ? 0 : pulse);
