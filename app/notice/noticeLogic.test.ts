@@ -51,7 +51,7 @@ describe('public-match query', () => {
       where: [
         ['lobbyType', '==', 'Public'],
         ['gameState', '==', 'Waiting'],
-        ['createdAt', '>=', 42],
+        ['createdAt', '>=', new Date(42)],
         ['opponentName', '==', ''],
       ],
       orderBy: [['createdAt', 'asc']],
@@ -65,7 +65,11 @@ describe('gameCheck stop rule', () => {
     const { check, watches, show, now } = setup();
     check.gameCheck();
     expect(watches).toHaveLength(1);
-    expect(watches[0]?.query.where?.[2]).toEqual(['createdAt', '>=', now() - NEW_MATCH_WINDOW_MS]);
+    expect(watches[0]?.query.where?.[2]).toEqual([
+      'createdAt',
+      '>=',
+      new Date(now() - NEW_MATCH_WINDOW_MS),
+    ]);
 
     watches[0]?.deliver([]);
     expect(show).not.toHaveBeenCalled();
@@ -121,7 +125,7 @@ describe('gameCheck stop rule', () => {
     advance(10 * 60 * 1000);
     watches[0]?.deliver([]);
     expect(watches).toHaveLength(1);
-    expect(watches[0]?.query.where?.[2]?.[2]).toBe(start - NEW_MATCH_WINDOW_MS);
+    expect(watches[0]?.query.where?.[2]?.[2]).toEqual(new Date(start - NEW_MATCH_WINDOW_MS));
   });
 
   it('a second gameCheck while watching does not open a second watch', () => {

@@ -16,14 +16,18 @@ export const ROUTES_WITHOUT_NOTICE: readonly string[] = Object.freeze([
   'PVPLobby',
 ]);
 
-/** Waiting public matches without a second player, opened at `since` or later: the oldest one. */
+/**
+ * Waiting public matches without a second player, opened at `since` (device milliseconds) or
+ * later: the oldest one. The bound goes out as a time, since `createdAt` holds times and the
+ * service orders times apart from plain numbers.
+ */
 export function newPublicMatchQuery(since: number): Query {
   return {
     collection: 'Games',
     where: [
       ['lobbyType', '==', 'Public'],
       ['gameState', '==', 'Waiting'],
-      ['createdAt', '>=', since],
+      ['createdAt', '>=', new Date(since)],
       ['opponentName', '==', ''],
     ],
     orderBy: [['createdAt', 'asc']],
