@@ -56,7 +56,7 @@ export const allowEverything: AccessRules = {
 
 // ---- Seams of the document service towards the account layer -------------------------
 
-import type { DocumentStore } from './store/documentStore';
+import type { SqlDocumentStore } from './store/sqliteStore';
 
 /** Turns the session token a client presented into its session; null for none or unknown. */
 export type ResolveSession = (token: string) => Session | null | Promise<Session | null>;
@@ -66,8 +66,11 @@ export const noSessions: ResolveSession = () => null;
 /** What a trusted operation gets besides its parameters. */
 export interface OperationContext {
   caller: CallerContext;
-  /** Writes here pass no access rules; use `store.transaction` to make them one unit. */
-  store: DocumentStore;
+  /**
+   * Writes here pass no access rules; use `store.transaction` to make them one unit (rows of
+   * the caller's own tables in `store.sql` included).
+   */
+  store: SqlDocumentStore;
   /**
    * Switches the calling connection to the session of `token` (null signs it out), as the
    * client's own `setSessionToken` would; later requests of the client run as that session.

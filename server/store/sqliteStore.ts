@@ -66,12 +66,18 @@ interface Row {
 
 const STATEMENT_CACHE_SIZE = 256;
 
+/** A document store that also lends its SQLite handle to layers with tables of their own. */
+export interface SqlDocumentStore extends DocumentStore {
+  /** Use inside `transaction` so those rows commit together with the records. */
+  readonly sql: Database.Database;
+}
+
 /** A record as stored, with the version the live queries track. */
 export interface VersionedRecord extends StoredRecord {
   version: number;
 }
 
-export class SqliteDocumentStore implements DocumentStore {
+export class SqliteDocumentStore implements SqlDocumentStore {
   /** The database handle, for the tables of other layers (always inside `transaction`). */
   readonly sql: Database.Database;
   private readonly clock: () => number;

@@ -1,0 +1,459 @@
+// One client's API socket: the hello, then requests handled strictly in arrival order, each as
+// one transaction, replies and live-query pushes on the same socket.
+
+import type { WebSocket } from 'ws';
+
+import type { DocumentData, Query } from '../services/cloudTypes';
+import type {
+  AccessRules,
+  CallerContext,
+  OperationContext,
+  OperationRegistry,
+  ResolveSession,
+  Session,
+} from './hooks';
+import { ServiceError } from './hooks';
+import type { LiveQueryHub, Subscriber, Subscription } from './liveQueries';
+import type { Hello, Request, WireError } from './protocol';
+import {
+  MAX_MESSAGE_BYTES,
+  PROTOCOL_VERSION,
+  helloSchema,
+  parseMessage,
+  requestSchema,
+  sniffRequestId,
+} from './protocol';
+import type { RequestLog } from './requestLog';
+import type { DocumentWriter } from './store/documentStore';
+import { QueryError, normaliseQuery } from './store/normalisedQuery';
+import type { SqlDocumentStore, SqliteDocumentStore } from './store/sqliteStore';
+import { ValueError } from './store/values';
+
+/** Requests read but not yet handled; beyond this a client is told to slow down. */
+const MAX_QUEUED_REQUESTS = 1000;
+const MAX_WATCHES = 1000;
+/** Pushes wait while this much is unsent on the socket (they are coalesced meanwhile). */
+const SEND_HIGH_WATER = 1024 * 1024;
+/** A client this far behind is not reading at all: the connection is dropped. */
+const SEND_LIMIT = 64 * 1024 * 1024;
+
+export interface ConnectionEnv {
+  store: SqliteDocumentStore;
+  hub: LiveQueryHub;
+  log: RequestLog;
+  rules: AccessRules;
+  resolveSession: ResolveSession;
+  operations: OperationRegistry;
+  /** Requests of apply-once kinds being handled now, by client and request id. */
+  inFlight: Map<string, Promise<string>>;
+  refreshSessions(): Promise<void>;
+}
+
+function errorOf(error: unknown): WireError {
+  if (error instanceof ServiceError) return { code: error.code, message: error.message };
+  if (error instanceof ValueError || error instanceof QueryError) {
+    return { code: 'invalid', message: error.message };
+  }
+  console.error('A request failed:', error);
+  return { code: 'internal', message: 'The service could not handle the request.' };
+}
+
+export function encodeReply(id: number, result: unknown): string {
+  return JSON.stringify({ type: 'reply', id, result: result ?? null });
+}
+
+export function encodeErrorReply(id: number | null, error: WireError): string {
+  return id === null
+    ? JSON.stringify({ type: 'error', error })
+    : JSON.stringify({ type: 'reply', id, error });
+}
+
+function recordOf(query: Query | string): Query {
+  return typeof query === 'string' ? { collection: query } : query;
+}
+
+export class ClientConnection implements Subscriber {
+  private clientId: string | null = null;
+  private token: string | null = null;
+  private session: Session | null = null;
+  private readonly queue: string[] = [];
+  private pumping = false;
+  private idle: Promise<void> = Promise.resolve();
+  private markIdle: (() => void) | null = null;
+  private readonly watches = new Map<number, Subscription>();
+  private closed = false;
+  private stopReading = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly clientAddress: string,
+    private readonly env: ConnectionEnv,
+  ) {}
+
+  get caller(): CallerContext {
+    return { session: this.session, clientAddress: this.clientAddress };
+  }
+
+  get sessionToken(): string | null {
+    return this.token;
+  }
+
+  canSend(): boolean {
+    return !this.closed && this.socket.bufferedAmount < SEND_HIGH_WATER;
+  }
+
+  send(message: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > SEND_LIMIT) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(message);
+  }
+
+  /** A message arrived on the socket. */
+  receive(data: Buffer, isBinary: boolean): void {
+    if (this.closed || this.stopReading) return;
+    if (isBinary) {
+      this.sendNow(
+        encodeErrorReply(null, { code: 'bad-message', message: 'Messages must be text (JSON).' }),
+      );
+      return;
+    }
+    if (data.length > MAX_MESSAGE_BYTES) {
+      const id = sniffRequestId(data.subarray(0, 256).toString('utf8'));
+      this.sendNow(
+        encodeErrorReply(id, {
+          code: 'too-large',
+          message: `The message has ${data.length} bytes; at most ${MAX_MESSAGE_BYTES} are read.`,
+        }),
+      );
+      return;
+    }
+    const text = data.toString('utf8');
+    if (this.queue.length >= MAX_QUEUED_REQUESTS) {
+      this.sendNow(
+        encodeErrorReply(sniffRequestId(text), {
+          code: 'busy',
+          message: 'Too many requests are waiting; send again later.',
+        }),
+      );
+      return;
+    }
+    this.queue.push(text);
+    if (!this.pumping) void this.pump();
+  }
+
+  /** Re-reads the session of the token held (after a sign-out elsewhere, for example). */
+  async refreshSession(): Promise<void> {
+    await this.applyToken(this.token);
+  }
+
+  /** Stops taking requests; resolves once the ones already read are handled. */
+  drain(): Promise<void> {
+    this.stopReading = true;
+    return this.idle;
+  }
+
+  /** The socket closed: ends every live query of this client. */
+  closedBySocket(): void {
+    this.closed = true;
+    this.queue.length = 0;
+    this.env.hub.dropSubscriber(this);
+    this.watches.clear();
+  }
+
+  private sendNow(message: string): void {
+    this.env.hub.deliver(() => this.send(message));
+  }
+
+  private async pump(): Promise<void> {
+    this.pumping = true;
+    this.idle = new Promise((resolve) => (this.markIdle = resolve));
+    try {
+      while (this.queue.length > 0 && !this.closed) {
+        const text = this.queue.shift()!;
+        try {
+          const pending = this.handle(text);
+          if (pending) await pending;
+        } catch (error) {
+          this.sendNow(encodeErrorReply(sniffRequestId(text), errorOf(error)));
+        }
+      }
+    } finally {
+      this.pumping = false;
+      this.markIdle?.();
+    }
+  }
+
+  private handle(text: string): Promise<void> | void {
+    if (this.clientId === null) {
+      const parsed = parseMessage(helloSchema, text);
+      if (!parsed.ok) {
+        const error =
+          parsed.id === null
+            ? {
+                code: 'hello-first',
+                message: `The first message must be a hello: ${parsed.error.message}`,
+              }
+            : { code: 'hello-first', message: 'Send a hello before any request.' };
+        this.sendNow(encodeErrorReply(parsed.id, error));
+        return;
+      }
+      return this.hello(parsed.value);
+    }
+    const parsed = parseMessage(requestSchema, text);
+    if (!parsed.ok) {
+      this.sendNow(encodeErrorReply(parsed.id, parsed.error));
+      return;
+    }
+    return this.request(parsed.value);
+  }
+
+  private async hello(hello: Hello): Promise<void> {
+    this.clientId = hello.clientId;
+    this.session = hello.token === null ? null : await this.resolve(hello.token);
+    this.token = hello.token;
+    this.sendNow(
+      JSON.stringify({
+        type: 'welcome',
+        protocol: PROTOCOL_VERSION,
+        serverTime: this.env.store.now(),
+        signedIn: this.session !== null,
+      }),
+    );
+  }
+
+  private async resolve(token: string): Promise<Session | null> {
+    try {
+      return await this.env.resolveSession(token);
+    } catch (error) {
+      console.error('A session could not be resolved:', error);
+      return null;
+    }
+  }
+
+  private async applyToken(token: string | null): Promise<void> {
+    const session = token === null ? null : await this.resolve(token);
+    this.token = token;
+    this.session = session;
+    // What this client may see may have changed: check and push every live query again.
+    for (const [watchId, sub] of this.watches) {
+      try {
+        this.env.rules.checkRead(
+          this.caller,
+          sub.kind === 'query' ? sub.query : recordOf(sub.collection),
+        );
+      } catch (error) {
+        this.watches.delete(watchId);
+        this.env.hub.unwatch(sub);
+        this.sendNow(JSON.stringify({ type: 'watchError', watch: watchId, error: errorOf(error) }));
+      }
+    }
+    this.env.hub.redeliver(this);
+  }
+
+  private reply(id: number, result: unknown): void {
+    this.sendNow(encodeReply(id, result));
+  }
+
+  private request(request: Request): Promise<void> | void {
+    const { store, rules, hub } = this.env;
+    switch (request.type) {
+      case 'get': {
+        rules.checkRead(this.caller, recordOf(request.collection));
+        const record = store.get(request.collection, request.docId);
+        this.reply(
+          request.id,
+          record && {
+            id: record.id,
+            data: rules.redact(this.caller, request.collection, record.id, record.data),
+          },
+        );
+        return;
+      }
+      case 'query': {
+        const query = request.query as Query;
+        normaliseQuery(query);
+        rules.checkRead(this.caller, query);
+        const records = store.query(query).map((record) => ({
+          id: record.id,
+          data: rules.redact(this.caller, query.collection, record.id, record.data),
+        }));
+        this.reply(request.id, records);
+        return;
+      }
+      case 'watchQuery':
+      case 'watchRecord': {
+        if (this.watches.has(request.id)) {
+          throw new ServiceError(
+            `A live query with id ${request.id} is already running.`,
+            'invalid',
+          );
+        }
+        if (this.watches.size >= MAX_WATCHES) {
+          throw new ServiceError(`At most ${MAX_WATCHES} live queries per connection.`, 'limit');
+        }
+        let sub: Subscription;
+        if (request.type === 'watchQuery') {
+          const query = request.query as Query;
+          const normalised = normaliseQuery(query);
+          rules.checkRead(this.caller, query);
+          this.reply(request.id, null);
+          sub = hub.watchQuery(this, request.id, query, normalised);
+        } else {
+          rules.checkRead(this.caller, recordOf(request.collection));
+          this.reply(request.id, null);
+          sub = hub.watchRecord(this, request.id, request.collection, request.docId);
+        }
+        this.watches.set(request.id, sub);
+        return;
+      }
+      case 'unwatch': {
+        const sub = this.watches.get(request.watch);
+        if (sub) {
+          this.watches.delete(request.watch);
+          hub.unwatch(sub);
+        }
+        this.reply(request.id, null);
+        return;
+      }
+      case 'session':
+        return this.applyToken(request.token).then(() =>
+          this.reply(request.id, { signedIn: this.session !== null }),
+        );
+      case 'add':
+      case 'update':
+      case 'delete':
+        this.applyOnce(request.id, () => this.write(request));
+        return;
+      case 'call':
+        return this.call(request.id, request.operation, request.params);
+    }
+  }
+
+  /** Applies a write and logs its reply in the same transaction, unless it was applied before. */
+  private applyOnce(id: number, write: (tx: DocumentWriter) => unknown): void {
+    const { store, log } = this.env;
+    const clientId = this.clientId!;
+    const reply = store.transaction((tx) => {
+      const logged = log.lookup(clientId, id);
+      if (logged.state === 'replied') return logged.reply;
+      if (logged.state === 'applied') throw alreadyApplied();
+      const text = encodeReply(id, write(tx));
+      log.saveReply(clientId, id, text);
+      return text;
+    });
+    this.sendNow(reply);
+  }
+
+  private write(request: Extract<Request, { type: 'add' | 'update' | 'delete' }>): unknown {
+    const { store, rules } = this.env;
+    const { collection } = request;
+    const caller = this.caller;
+    switch (request.type) {
+      case 'add': {
+        const id = store.add(collection, request.fields as DocumentData);
+        rules.checkWrite(caller, 'add', collection, id, null, store.get(collection, id)!.data);
+        return id;
+      }
+      case 'update': {
+        const before = store.get(collection, request.docId);
+        if (!before) {
+          throw new ServiceError(
+            `There is no record ${request.docId} in ${collection} to change.`,
+            'not-found',
+          );
+        }
+        store.update(collection, request.docId, request.fields as DocumentData);
+        const after = store.get(collection, request.docId)!.data;
+        rules.checkWrite(caller, 'update', collection, request.docId, before.data, after);
+        return null;
+      }
+      case 'delete': {
+        const before = store.get(collection, request.docId);
+        rules.checkWrite(caller, 'delete', collection, request.docId, before?.data ?? null, null);
+        store.delete(collection, request.docId);
+        return null;
+      }
+    }
+  }
+
+  private async call(
+    id: number,
+    operation: string,
+    params: Record<string, unknown>,
+  ): Promise<void> {
+    const { log, inFlight, operations } = this.env;
+    const clientId = this.clientId!;
+    const key = `${clientId}\u0000${id}`;
+    const running = inFlight.get(key);
+    if (running) {
+      this.sendNow(await running);
+      return;
+    }
+    const logged = log.lookup(clientId, id);
+    if (logged.state === 'replied') return this.sendNow(logged.reply);
+    if (logged.state === 'applied') throw alreadyApplied();
+    const op = operations.get(operation);
+    if (!op)
+      throw new ServiceError(
+        `Unknown operation ${JSON.stringify(operation)}.`,
+        'unknown-operation',
+      );
+    const ctx: OperationContext = {
+      caller: this.caller,
+      store: markingStore(this.env.store, () => log.markApplied(clientId, id)),
+      setSessionToken: (token) => this.applyToken(token),
+      refreshSessions: () => this.env.refreshSessions(),
+    };
+    const work = (async () => {
+      let text: string;
+      try {
+        text = encodeReply(id, await op(ctx, params));
+      } catch (error) {
+        text = encodeErrorReply(id, errorOf(error));
+        // Keep the refusal only if the operation got as far as writing something.
+        if (log.lookup(clientId, id).state === 'new') return text;
+      }
+      log.saveReply(clientId, id, text);
+      return text;
+    })();
+    inFlight.set(key, work);
+    try {
+      this.sendNow(await work);
+    } finally {
+      inFlight.delete(key);
+    }
+  }
+}
+
+function alreadyApplied(): ServiceError {
+  return new ServiceError(
+    'This request was already applied, but its reply was lost.',
+    'already-applied',
+  );
+}
+
+/** The store as a trusted operation sees it: each transaction first notes the request. */
+function markingStore(store: SqliteDocumentStore, mark: () => void): SqlDocumentStore {
+  const transaction = <T>(fn: (tx: DocumentWriter) => T): T =>
+    store.transaction((tx) => {
+      mark();
+      return fn(tx);
+    });
+  return {
+    sql: store.sql,
+    get: (collection, id) => store.get(collection, id),
+    query: (query) => store.query(query),
+    add: (collection, fields) => transaction((tx) => tx.add(collection, fields)),
+    update: (collection, id, fields) => transaction((tx) => tx.update(collection, id, fields)),
+    delete: (collection, id) => transaction((tx) => tx.delete(collection, id)),
+    transaction,
+    onCommit: (listener) => store.onCommit(listener),
+    now: () => store.now(),
+    close: () => {
+      throw new ServiceError('An operation cannot close the store.', 'refused');
+    },
+  };
+}

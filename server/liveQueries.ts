@@ -1,0 +1,362 @@
+// Live queries and live records. Commits are collected and, once per turn of the event loop,
+// matched in memory against the subscriptions they could touch (found through an index by
+// collection, record id and equality-filter value); only the subscriptions whose filters the
+// record passed before or after the change run their query again, and only a result whose
+// (id, version) list changed is pushed. See docs/live-queries.md.
+
+import type { DocumentData, Query } from '../services/cloudTypes';
+import type { AccessRules, CallerContext } from './hooks';
+import type { RecordChange } from './store/documentStore';
+import type { NormalisedQuery } from './store/normalisedQuery';
+import { matchesFilters } from './store/normalisedQuery';
+import type { SqliteDocumentStore, VersionedRecord } from './store/sqliteStore';
+import { sortKey } from './store/values';
+
+/** Where a subscription's pushes go: one client connection. */
+export interface Subscriber {
+  readonly caller: CallerContext;
+  /** Sends one encoded message; false when the socket is too backed up to take it now. */
+  canSend(): boolean;
+  send(message: string): void;
+}
+
+export type WireRecord = { id: string; data: DocumentData };
+
+interface BaseSubscription {
+  readonly owner: Subscriber;
+  readonly watchId: number;
+  readonly collection: string;
+  /** What was last pushed, as (id, version) text; null before the first push. */
+  fingerprint: string | null;
+  /** A push is owed because the subscriber was backed up or its session changed. */
+  owed: boolean;
+  closed: boolean;
+}
+
+export interface QuerySubscription extends BaseSubscription {
+  readonly kind: 'query';
+  readonly query: Query;
+  readonly normalised: NormalisedQuery;
+  /** The equality field this subscription is indexed under, or null when it has none. */
+  readonly indexField: string | null;
+  readonly indexKeys: string[];
+}
+
+export interface RecordSubscription extends BaseSubscription {
+  readonly kind: 'record';
+  readonly id: string;
+}
+
+export type Subscription = QuerySubscription | RecordSubscription;
+
+interface CollectionIndex {
+  byRecord: Map<string, Set<RecordSubscription>>;
+  byField: Map<string, Map<string, Set<QuerySubscription>>>;
+  unindexed: Set<QuerySubscription>;
+}
+
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (set && set.delete(value) && set.size === 0) map.delete(key);
+}
+
+/** The message a subscription pushes for a result. */
+export function encodeQueryPush(watchId: number, records: WireRecord[]): string {
+  return JSON.stringify({ type: 'records', watch: watchId, records });
+}
+
+export function encodeRecordPush(watchId: number, record: WireRecord | null): string {
+  return JSON.stringify({ type: 'record', watch: watchId, record });
+}
+
+export class LiveQueryHub {
+  private readonly collections = new Map<string, CollectionIndex>();
+  private readonly owned = new Map<Subscriber, Set<Subscription>>();
+  private changes: RecordChange[] = [];
+  private flushScheduled = false;
+  private readonly deferred: (() => void)[] = [];
+  private readonly owedSubs = new Set<Subscription>();
+  private owedTimer: NodeJS.Timeout | null = null;
+  private readonly stopListening: () => void;
+  private closed = false;
+
+  constructor(
+    private readonly store: SqliteDocumentStore,
+    private readonly rules: AccessRules,
+  ) {
+    this.stopListening = store.onCommit((changes) => {
+      for (const change of changes) this.changes.push(change);
+      this.scheduleFlush();
+    });
+  }
+
+  /** Number of live subscriptions, for tests and benchmarks. */
+  get size(): number {
+    let n = 0;
+    for (const subs of this.owned.values()) n += subs.size;
+    return n;
+  }
+
+  /**
+   * Runs `send` once every push owed for commits so far has gone out, so that a client sees
+   * the live results of its write before the write's reply. Sends in order.
+   */
+  deliver(send: () => void): void {
+    if (this.flushScheduled || this.deferred.length > 0) this.deferred.push(send);
+    else send();
+  }
+
+  /** Starts a live query; the first result is pushed through `deliver`. Checked by the caller. */
+  watchQuery(
+    owner: Subscriber,
+    watchId: number,
+    query: Query,
+    normalised: NormalisedQuery,
+  ): Subscription {
+    const eq = normalised.filters.find((f) => f.op === '==');
+    const inFilter = normalised.filters.find((f) => f.op === 'in');
+    const indexFilter = eq ?? inFilter ?? null;
+    const sub: QuerySubscription = {
+      kind: 'query',
+      owner,
+      watchId,
+      collection: normalised.collection,
+      query,
+      normalised,
+      indexField: indexFilter?.field ?? null,
+      indexKeys:
+        indexFilter === null
+          ? []
+          : indexFilter.op === '=='
+            ? [indexFilter.key]
+            : indexFilter.op === 'in'
+              ? indexFilter.keys
+              : [],
+      fingerprint: null,
+      owed: false,
+      closed: false,
+    };
+    this.start(sub);
+    return sub;
+  }
+
+  watchRecord(owner: Subscriber, watchId: number, collection: string, id: string): Subscription {
+    const sub: RecordSubscription = {
+      kind: 'record',
+      owner,
+      watchId,
+      collection,
+      id,
+      fingerprint: null,
+      owed: false,
+      closed: false,
+    };
+    this.start(sub);
+    return sub;
+  }
+
+  unwatch(sub: Subscription): void {
+    if (sub.closed) return;
+    sub.closed = true;
+    this.owedSubs.delete(sub);
+    const subs = this.owned.get(sub.owner);
+    if (subs) {
+      subs.delete(sub);
+      if (subs.size === 0) this.owned.delete(sub.owner);
+    }
+    const index = this.collections.get(sub.collection);
+    if (!index) return;
+    if (sub.kind === 'record') {
+      removeFrom(index.byRecord, sub.id, sub);
+    } else if (sub.indexField === null) {
+      index.unindexed.delete(sub);
+    } else {
+      const byKey = index.byField.get(sub.indexField);
+      if (byKey) {
+        for (const key of sub.indexKeys) removeFrom(byKey, key, sub);
+        if (byKey.size === 0) index.byField.delete(sub.indexField);
+      }
+    }
+    if (index.byRecord.size === 0 && index.byField.size === 0 && index.unindexed.size === 0) {
+      this.collections.delete(sub.collection);
+    }
+  }
+
+  /** Ends every subscription of a subscriber (its connection closed). */
+  dropSubscriber(owner: Subscriber): void {
+    const subs = this.owned.get(owner);
+    if (!subs) return;
+    for (const sub of [...subs]) this.unwatch(sub);
+  }
+
+  /** The subscriber's session changed: push every result again (its redaction may differ). */
+  redeliver(owner: Subscriber): void {
+    for (const sub of this.owned.get(owner) ?? []) this.owe(sub);
+  }
+
+  subscriptionsOf(owner: Subscriber): Subscription[] {
+    return [...(this.owned.get(owner) ?? [])];
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopListening();
+    if (this.owedTimer) clearTimeout(this.owedTimer);
+    this.owedTimer = null;
+    this.flushNow();
+  }
+
+  /** Runs pending matching and pushes at once (normally on the next turn of the event loop). */
+  flushNow(): void {
+    this.flushScheduled = false;
+    const changes = this.changes;
+    this.changes = [];
+    const dirty = new Set<Subscription>();
+    for (const change of changes) this.collectAffected(change, dirty);
+    const results = new Map<string, VersionedRecord[]>();
+    for (const sub of dirty) this.push(sub, results);
+    // Deferred sends may queue more deferred sends; they run in order.
+    while (this.deferred.length > 0 && !this.flushScheduled) {
+      const send = this.deferred.shift()!;
+      try {
+        send();
+      } catch (error) {
+        console.error('A deferred send failed:', error);
+      }
+    }
+  }
+
+  private start(sub: Subscription): void {
+    addTo(this.owned, sub.owner, sub);
+    // Indexed (and so reachable by commits) only once its first result goes out, so no push
+    // of a later state can overtake the first one.
+    this.deliver(() => {
+      if (sub.closed) return;
+      this.index(sub);
+      this.push(sub, new Map());
+    });
+  }
+
+  private index(sub: Subscription): void {
+    let index = this.collections.get(sub.collection);
+    if (!index) {
+      index = { byRecord: new Map(), byField: new Map(), unindexed: new Set() };
+      this.collections.set(sub.collection, index);
+    }
+    if (sub.kind === 'record') {
+      addTo(index.byRecord, sub.id, sub);
+    } else if (sub.indexField === null) {
+      index.unindexed.add(sub);
+    } else {
+      let byKey = index.byField.get(sub.indexField);
+      if (!byKey) index.byField.set(sub.indexField, (byKey = new Map()));
+      for (const key of sub.indexKeys) addTo(byKey, key, sub);
+    }
+  }
+
+  private collectAffected(change: RecordChange, dirty: Set<Subscription>): void {
+    const index = this.collections.get(change.collection);
+    if (!index) return;
+    for (const sub of index.byRecord.get(change.id) ?? []) dirty.add(sub);
+    const consider = (sub: QuerySubscription) => {
+      if (dirty.has(sub)) return;
+      if (
+        (change.before !== null && matchesFilters(sub.normalised, change.before)) ||
+        (change.after !== null && matchesFilters(sub.normalised, change.after))
+      ) {
+        dirty.add(sub);
+      }
+    };
+    for (const [field, byKey] of index.byField) {
+      const keys = new Set<string>();
+      const before = change.before?.[field];
+      const after = change.after?.[field];
+      if (before !== undefined) keys.add(sortKey(before));
+      if (after !== undefined) keys.add(sortKey(after));
+      for (const key of keys) for (const sub of byKey.get(key) ?? []) consider(sub);
+    }
+    for (const sub of index.unindexed) consider(sub);
+  }
+
+  private push(sub: Subscription, results: Map<string, VersionedRecord[]>): void {
+    if (sub.closed) return;
+    if (!sub.owner.canSend()) {
+      this.owe(sub);
+      return;
+    }
+    try {
+      if (sub.kind === 'record') {
+        const record = this.store.getVersioned(sub.collection, sub.id);
+        const fingerprint = record ? String(record.version) : '-';
+        if (fingerprint === sub.fingerprint && !sub.owed) return;
+        sub.fingerprint = fingerprint;
+        sub.owed = false;
+        sub.owner.send(encodeRecordPush(sub.watchId, record && this.redact(sub, record)));
+      } else {
+        let records = results.get(sub.normalised.text);
+        if (!records) {
+          records = this.store.queryVersioned(sub.query);
+          results.set(sub.normalised.text, records);
+        }
+        const fingerprint = records.map((r) => `${r.id}:${r.version}`).join(',');
+        if (fingerprint === sub.fingerprint && !sub.owed) return;
+        sub.fingerprint = fingerprint;
+        sub.owed = false;
+        sub.owner.send(
+          encodeQueryPush(
+            sub.watchId,
+            records.map((r) => this.redact(sub, r)),
+          ),
+        );
+      }
+    } catch (error) {
+      // A failing re-read must not stop the other subscribers' pushes; this one ends.
+      console.error('A live query could not be refreshed:', error);
+      this.unwatch(sub);
+      sub.owner.send(
+        JSON.stringify({
+          type: 'watchError',
+          watch: sub.watchId,
+          error: { code: 'internal', message: 'The live query failed and was stopped.' },
+        }),
+      );
+    }
+  }
+
+  private redact(sub: Subscription, record: VersionedRecord): WireRecord {
+    return {
+      id: record.id,
+      data: this.rules.redact(sub.owner.caller, sub.collection, record.id, record.data),
+    };
+  }
+
+  private owe(sub: Subscription): void {
+    if (sub.closed) return;
+    sub.owed = true;
+    this.owedSubs.add(sub);
+    if (!this.owedTimer && !this.closed) {
+      this.owedTimer = setTimeout(() => {
+        this.owedTimer = null;
+        const owed = [...this.owedSubs];
+        this.owedSubs.clear();
+        const results = new Map<string, VersionedRecord[]>();
+        for (const s of owed) this.push(s, results);
+      }, 25);
+      this.owedTimer.unref?.();
+    }
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled || this.closed) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      if (this.flushScheduled) this.flushNow();
+    });
+  }
+}

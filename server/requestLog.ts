@@ -1,0 +1,74 @@
+// At-most-once for requests that change data. The reply of every applied write is kept in the
+// database, in the same transaction as the write, under (client id, request id); a request
+// sent again after a reconnect (or after a restart of the service) gets that reply back
+// instead of being applied twice. Entries older than a day are dropped.
+
+import type Database from 'better-sqlite3';
+
+import type { Migration } from './store/migrations';
+
+export const requestLogMigrations: Migration[] = [
+  {
+    id: 'service-001',
+    up(db) {
+      db.exec(`
+        CREATE TABLE applied_requests (
+          client_id TEXT NOT NULL,
+          request_id INTEGER NOT NULL,
+          -- The reply sent; NULL while an operation that already wrote is still running.
+          reply TEXT,
+          applied_at INTEGER NOT NULL,
+          PRIMARY KEY (client_id, request_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX applied_requests_by_time ON applied_requests (applied_at);
+      `);
+    },
+  },
+];
+
+export const REQUEST_LOG_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+export type LoggedRequest =
+  { state: 'new' } | { state: 'replied'; reply: string } | { state: 'applied' };
+
+export class RequestLog {
+  private readonly find: Database.Statement;
+  private readonly mark: Database.Statement;
+  private readonly save: Database.Statement;
+  private readonly prune: Database.Statement;
+
+  constructor(
+    db: Database.Database,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.find = db.prepare(
+      'SELECT reply FROM applied_requests WHERE client_id = ? AND request_id = ?',
+    );
+    this.mark = db.prepare(
+      'INSERT OR IGNORE INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, NULL, ?)',
+    );
+    this.save = db.prepare(
+      'INSERT OR REPLACE INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, ?, ?)',
+    );
+    this.prune = db.prepare('DELETE FROM applied_requests WHERE applied_at < ?');
+  }
+
+  lookup(clientId: string, requestId: number): LoggedRequest {
+    const row = this.find.get(clientId, requestId) as { reply: string | null } | undefined;
+    if (!row) return { state: 'new' };
+    return row.reply === null ? { state: 'applied' } : { state: 'replied', reply: row.reply };
+  }
+
+  /** Notes that the request has started writing (inside its first transaction). */
+  markApplied(clientId: string, requestId: number): void {
+    this.mark.run(clientId, requestId, this.now());
+  }
+
+  saveReply(clientId: string, requestId: number, reply: string): void {
+    this.save.run(clientId, requestId, reply, this.now());
+  }
+
+  dropOld(): number {
+    return this.prune.run(this.now() - REQUEST_LOG_RETENTION_MS).changes;
+  }
+}

@@ -1,0 +1,210 @@
+// The document service as one composable piece: an HTTP server (web build and other routes
+// supplied by the caller) with the API socket at /api, the store, live queries and the hooks
+// of the account layer. `npm start` (main.ts) and the tests both start it through here.
+
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
+
+import type { AccessRules, OperationRegistry, ResolveSession } from './hooks';
+import { allowEverything, noSessions } from './hooks';
+import { ClientConnection } from './clientConnection';
+import { LiveQueryHub } from './liveQueries';
+import { HARD_MESSAGE_LIMIT } from './protocol';
+import { RequestLog, requestLogMigrations } from './requestLog';
+import type { Migration } from './store/migrations';
+import { openSqliteStore } from './store/sqliteStore';
+import type { SqliteDocumentStore } from './store/sqliteStore';
+
+export const API_PATH = '/api';
+
+export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+
+/** What the account layer (or a test) plugs into the service once the store is open. */
+export interface ServiceHooks {
+  rules?: AccessRules;
+  resolveSession?: ResolveSession;
+  operations?: OperationRegistry;
+  /** Handles a request that is not for the API; answer false to pass it on to `handleHttp`. */
+  routes?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+  /** Called when the service stops, before the store closes. */
+  close?: () => void | Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  dataDir: string;
+  /** Migrations of other layers, run after the store's own (ids like "auth-001"). */
+  migrations?: readonly Migration[];
+  /** Builds the hooks once the store is open (they may keep the store for their own tables). */
+  hooks?: (store: SqliteDocumentStore) => ServiceHooks;
+  /** Everything that is neither the API nor one of the hooks' routes (the web build). */
+  handleHttp?: HttpHandler;
+  synchronous?: 'NORMAL' | 'FULL';
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  /** http://host:port */
+  url: string;
+  port: number;
+  store: SqliteDocumentStore;
+  /** Number of open API connections. */
+  readonly connections: number;
+  /** In-flight requests finish, sockets close, the store is checkpointed and closed. */
+  close(): Promise<void>;
+}
+
+const HEARTBEAT_MS = 30_000;
+const PRUNE_MS = 60 * 60 * 1000;
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const log = options.log ?? (() => {});
+  const store = openSqliteStore(options.dataDir, {
+    migrations: [...requestLogMigrations, ...(options.migrations ?? [])],
+    synchronous: options.synchronous,
+  });
+  let hooks: ServiceHooks;
+  try {
+    hooks = options.hooks?.(store) ?? {};
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const rules = hooks.rules ?? allowEverything;
+  const hub = new LiveQueryHub(store, rules);
+  const requestLog = new RequestLog(store.sql, () => store.now());
+  requestLog.dropOld();
+  const connections = new Set<ClientConnection>();
+  const env = {
+    store,
+    hub,
+    log: requestLog,
+    rules,
+    resolveSession: hooks.resolveSession ?? noSessions,
+    operations: hooks.operations ?? new Map(),
+    inFlight: new Map<string, Promise<string>>(),
+    refreshSessions: async () => {
+      await Promise.all([...connections].map((c) => c.refreshSession()));
+    },
+  };
+
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      try {
+        if (hooks.routes && (await hooks.routes(req, res))) return;
+        if (options.handleHttp) return await options.handleHttp(req, res);
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+      } catch (error) {
+        console.error('An HTTP request failed:', error);
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      }
+    })();
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_MESSAGE_LIMIT });
+  let closing = false;
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const pathname = (req.url ?? '').split('?')[0];
+    if (closing || pathname !== API_PATH) {
+      socket.end(
+        closing ? 'HTTP/1.1 503 Service Unavailable\r\n\r\n' : 'HTTP/1.1 404 Not Found\r\n\r\n',
+      );
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  const alive = new WeakMap<WebSocket, boolean>();
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const connection = new ClientConnection(ws, req.socket.remoteAddress ?? 'unknown', env);
+    connections.add(connection);
+    alive.set(ws, true);
+    ws.on('pong', () => alive.set(ws, true));
+    ws.on('message', (data, isBinary) => {
+      const buffer = Buffer.isBuffer(data)
+        ? data
+        : Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.from(data);
+      connection.receive(buffer, isBinary);
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      connections.delete(connection);
+      connection.closedBySocket();
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+  const pruner = setInterval(() => requestLog.dropOld(), PRUNE_MS);
+  pruner.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  const url = `http://${host}:${address.port}`;
+  log(`Document service on ${url}${API_PATH} with data in ${options.dataDir}`);
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    port: address.port,
+    store,
+    get connections() {
+      return connections.size;
+    },
+    close() {
+      closed ??= (async () => {
+        closing = true;
+        clearInterval(heartbeat);
+        clearInterval(pruner);
+        const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
+        // Requests already read finish and their replies and pushes go out.
+        await Promise.race([
+          Promise.all([...connections].map((c) => c.drain())),
+          new Promise((resolve) => setTimeout(resolve, 5000).unref()),
+        ]);
+        hub.flushNow();
+        for (const ws of wss.clients) ws.close(1001, 'The service is stopping.');
+        await Promise.race([
+          Promise.all([...wss.clients].map((ws) => new Promise((r) => ws.once('close', r)))),
+          new Promise((resolve) => setTimeout(resolve, 1000).unref()),
+        ]);
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        server.closeAllConnections();
+        await serverClosed;
+        hub.close();
+        try {
+          await hooks.close?.();
+        } finally {
+          store.close();
+        }
+        log('Document service stopped.');
+      })();
+      return closed;
+    },
+  };
+}
