@@ -416,7 +416,7 @@ export class ClientConnection implements Subscriber {
         // Keep the refusal only if the operation got as far as writing something.
         if (log.lookup(clientId, id).state === 'new') return text;
       }
-      log.saveReply(clientId, id, text);
+      log.saveReply(clientId, id, op.secretReply ? secretReplyLost(id) : text);
       return text;
     })();
     inFlight.set(key, work);
@@ -426,6 +426,13 @@ export class ClientConnection implements Subscriber {
       inFlight.delete(key);
     }
   }
+}
+
+function secretReplyLost(id: number): string {
+  return encodeErrorReply(id, {
+    code: 'reply-lost',
+    message: 'The reply to this request was lost. Please sign in again.',
+  });
 }
 
 function alreadyApplied(): ServiceError {

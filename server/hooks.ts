@@ -84,9 +84,15 @@ export interface OperationContext {
  * A named operation that runs on the service with full access. Its result must be JSON (times
  * allowed); a thrown ServiceError reaches the caller with its message and code.
  */
-export type TrustedOperation = (
+export type TrustedOperation = ((
   ctx: OperationContext,
   params: Record<string, unknown>,
-) => unknown | Promise<unknown>;
+) => unknown | Promise<unknown>) & {
+  /**
+   * The reply holds a secret (a new session token): it is never written to the request log.
+   * A repeat of the request after a lost reply gets a refusal instead of the secret.
+   */
+  secretReply?: boolean;
+};
 
 export type OperationRegistry = Map<string, TrustedOperation>;
