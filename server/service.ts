@@ -40,8 +40,12 @@ export interface ServiceOptions {
   dataDir: string;
   /** Migrations of other layers, run after the store's own (ids like "auth-001"). */
   migrations?: readonly Migration[];
-  /** Builds the hooks once the store is open (they may keep the store for their own tables). */
-  hooks?: (store: SqliteDocumentStore) => ServiceHooks;
+  /**
+   * Builds the hooks once the store is open (they may keep the store for their own tables).
+   * `sessions.refresh` re-resolves the token of every open connection, for sessions ended
+   * outside a request (a password set on the reset page).
+   */
+  hooks?: (store: SqliteDocumentStore, sessions: { refresh(): Promise<void> }) => ServiceHooks;
   /** Everything that is neither the API nor one of the hooks' routes (the web build). */
   handleHttp?: HttpHandler;
   synchronous?: 'NORMAL' | 'FULL';
@@ -68,9 +72,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     migrations: [...requestLogMigrations, ...(options.migrations ?? [])],
     synchronous: options.synchronous,
   });
+  const connections = new Set<ClientConnection>();
+  const refreshSessions = async () => {
+    await Promise.all([...connections].map((c) => c.refreshSession()));
+  };
   let hooks: ServiceHooks;
   try {
-    hooks = options.hooks?.(store) ?? {};
+    hooks = options.hooks?.(store, { refresh: refreshSessions }) ?? {};
   } catch (error) {
     store.close();
     throw error;
@@ -79,7 +87,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const hub = new LiveQueryHub(store, rules);
   const requestLog = new RequestLog(store.sql, () => store.now());
   requestLog.dropOld();
-  const connections = new Set<ClientConnection>();
   const env = {
     store,
     hub,
@@ -88,9 +95,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     resolveSession: hooks.resolveSession ?? noSessions,
     operations: hooks.operations ?? new Map(),
     inFlight: new Map<string, Promise<string>>(),
-    refreshSessions: async () => {
-      await Promise.all([...connections].map((c) => c.refreshSession()));
-    },
+    refreshSessions,
   };
 
   const server: Server = createServer((req, res) => {
