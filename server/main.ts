@@ -1,34 +1,57 @@
-// Entry point of `npm start`: builds the web app when needed and serves it.
-// The document service attaches to the same HTTP server.
+// Entry point of `npm start`: builds the web app when needed, then serves it and the document
+// service (API socket at /api) on one port. Settings come from the environment: PORT (8080),
+// HOST (127.0.0.1), DATA_DIR (./data), WEB_DIR (./dist), SKIP_WEB_BUILD, SYNC_MODE.
+// SIGINT and SIGTERM stop it cleanly: requests already read finish, sockets close, the
+// database is checkpointed.
 
-import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { createStaticHandler } from './http/staticFiles';
+import { startService } from './service';
 import { ensureWebBuild } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
+const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
+const synchronous = process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL';
 
-if (process.env.SKIP_WEB_BUILD !== '1') {
-  ensureWebBuild(root, webDir, (line) => console.log(line));
-}
-
-const serveStatic = createStaticHandler(webDir);
-const server = createServer((req, res) => {
-  serveStatic(req, res).catch(() => {
-    if (!res.headersSent) res.writeHead(500).end();
+async function main(): Promise<void> {
+  if (process.env.SKIP_WEB_BUILD !== '1') {
+    ensureWebBuild(root, webDir, (line) => console.log(line));
+  }
+  const service = await startService({
+    port,
+    host,
+    dataDir,
+    synchronous,
+    handleHttp: createStaticHandler(webDir),
+    log: (line) => console.log(line),
   });
-});
+  console.log(`Quorvel is running: play at ${service.url}/`);
 
-server.listen(port, host, () => {
-  console.log(`Quorvel is running: play at http://${host}:${port}/`);
-});
-
-function shutdown() {
-  server.close(() => process.exit(0));
+  let stopping = false;
+  const shutdown = (signal: string) => {
+    if (stopping) {
+      console.log(`${signal} again: stopping at once.`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: stopping...`);
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('The service did not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
 }
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,397 @@
+// The app's one socket to the service. It says hello (with the session token) on every
+// (re)connect, numbers every request, keeps each until its reply arrives and sends it again
+// after a reconnect (the service applies it at most once), and starts every live query anew
+// after a reconnect, so callers see a fresh result without doing anything.
+
+import { CloudError } from './cloudErrors';
+import { parseWire } from './wireValues';
+
+/** Largest message the service reads (bytes); larger requests fail here without being sent. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+export const PROTOCOL_VERSION = 1;
+
+/** The part of the WebSocket interface used here: the browser's, React Native's and `ws`'s. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface ReconnectOptions {
+  /** First wait after a lost connection. */
+  minDelayMs: number;
+  /** Longest wait between two attempts. */
+  maxDelayMs: number;
+}
+
+export interface ConnectionOptions {
+  /** ws:// or wss:// address of the API socket. */
+  url: string;
+  /** Defaults to the global WebSocket (browsers, React Native); Node passes `require('ws')`. */
+  WebSocket?: WebSocketConstructor;
+  reconnect?: Partial<ReconnectOptions>;
+  /** Session token to present from the first hello on. */
+  sessionToken?: string | null;
+  log?: (message: string, detail?: unknown) => void;
+}
+
+type Handler = {
+  resolve(result: unknown): void;
+  reject(error: CloudError): void;
+};
+
+interface PendingRequest extends Handler {
+  id: number;
+  /** The message without its id, so it can be sent again under the same id. */
+  body: Record<string, unknown>;
+}
+
+export interface Watch {
+  /** The watch request, sent again on every connect. */
+  body: Record<string, unknown>;
+  onData(payload: unknown): void;
+  onError(error: CloudError): void;
+  /** Id of the request that started it on the current connection. */
+  currentId: number | null;
+  /** Place in the order in which the app issued requests and watches. */
+  seq: number;
+  ended: boolean;
+}
+
+const OPEN = 1;
+
+function randomClientId(): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = new Uint8Array(24);
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (cryptoApi?.getRandomValues) cryptoApi.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  let id = '';
+  for (const byte of bytes) id += chars[byte % chars.length];
+  return id;
+}
+
+function asError(error: unknown): CloudError {
+  if (typeof error === 'object' && error !== null) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    if (typeof message === 'string') {
+      return new CloudError(message, typeof code === 'string' ? code : 'error');
+    }
+  }
+  return new CloudError('The service answered with an unreadable error.', 'error');
+}
+
+export class CloudConnection {
+  readonly clientId = randomClientId();
+  private readonly WebSocketImpl: WebSocketConstructor;
+  private readonly reconnect: ReconnectOptions;
+  private readonly log: (message: string, detail?: unknown) => void;
+  private socket: WebSocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private token: string | null;
+  /** Requests waiting for their reply, in id order. */
+  private readonly pending = new Map<number, PendingRequest>();
+  private readonly watches = new Set<Watch>();
+  private readonly watchById = new Map<number, Watch>();
+  private readonly statusListeners = new Set<(connected: boolean) => void>();
+
+  constructor(private readonly options: ConnectionOptions) {
+    const impl =
+      options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? null;
+    if (!impl) throw new Error('No WebSocket implementation: pass one as `WebSocket`.');
+    this.WebSocketImpl = impl;
+    this.reconnect = { minDelayMs: 250, maxDelayMs: 10_000, ...options.reconnect };
+    this.token = options.sessionToken ?? null;
+    this.log = options.log ?? ((message, detail) => console.warn(message, detail ?? ''));
+    this.open();
+  }
+
+  /** Whether the socket is up and the hello was answered. */
+  get connected(): boolean {
+    return this.ready;
+  }
+
+  /** Reports every change of `connected`. */
+  onStatusChange(listener: (connected: boolean) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Sends a request and resolves with its result (kept and sent again across reconnects). */
+  request<T = unknown>(body: Record<string, unknown>): Promise<T> {
+    if (this.closed) return Promise.reject(new CloudError('The connection is closed.', 'closed'));
+    const id = this.nextId++;
+    let text: string;
+    try {
+      text = JSON.stringify({ ...body, id });
+    } catch {
+      return Promise.reject(new CloudError('The request cannot be written as JSON.', 'invalid'));
+    }
+    if (byteLength(text) > MAX_MESSAGE_BYTES) {
+      return Promise.reject(
+        new CloudError(`The request is larger than ${MAX_MESSAGE_BYTES} bytes.`, 'too-large'),
+      );
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { id, body, resolve: resolve as (r: unknown) => void, reject });
+      if (this.ready) this.sendText(text);
+    });
+  }
+
+  /** Runs a trusted operation on the service. */
+  call<T = unknown>(operation: string, params: Record<string, unknown>): Promise<T> {
+    return this.request<T>({ type: 'call', operation, params });
+  }
+
+  /**
+   * Presents a new session token (null: none) from now on and on every reconnect. Resolves
+   * once the service has taken it; requests sent after that run as the new session.
+   */
+  async setSessionToken(token: string | null): Promise<void> {
+    this.token = token;
+    await this.request({ type: 'session', token });
+  }
+
+  get sessionToken(): string | null {
+    return this.token;
+  }
+
+  /** Starts a live query or live record; `onData` gets every push. Returns the stop function. */
+  watch(
+    body: Record<string, unknown>,
+    onData: (payload: unknown) => void,
+    onError: (error: CloudError) => void,
+  ): () => void {
+    const watch: Watch = {
+      body,
+      onData,
+      onError,
+      currentId: null,
+      seq: this.nextId++,
+      ended: false,
+    };
+    if (this.closed) {
+      onError(new CloudError('The connection is closed.', 'closed'));
+      return () => {};
+    }
+    this.watches.add(watch);
+    if (this.ready) this.startWatch(watch);
+    return () => this.endWatch(watch, true);
+  }
+
+  /** Closes the socket for good; waiting requests fail. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.setReady(false);
+    this.socket?.close(1000, 'closed by the app');
+    this.socket = null;
+    const error = new CloudError('The connection is closed.', 'closed');
+    for (const request of this.pending.values()) request.reject(error);
+    this.pending.clear();
+    for (const watch of this.watches) watch.ended = true;
+    this.watches.clear();
+    this.watchById.clear();
+  }
+
+  private open(): void {
+    let socket: WebSocketLike;
+    try {
+      socket = new this.WebSocketImpl(this.options.url);
+    } catch (error) {
+      this.log('The service connection could not be opened:', error);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.sendText(
+        JSON.stringify({
+          type: 'hello',
+          protocol: PROTOCOL_VERSION,
+          clientId: this.clientId,
+          token: this.token,
+        }),
+      );
+    };
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      this.receive(event.data);
+    };
+    socket.onerror = () => {
+      // The close event follows and does the work.
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.setReady(false);
+      for (const watch of this.watches) watch.currentId = null;
+      this.watchById.clear();
+      if (!this.closed) this.scheduleReconnect();
+    };
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.reconnectTimer) return;
+    const { minDelayMs, maxDelayMs } = this.reconnect;
+    const ceiling = Math.min(maxDelayMs, minDelayMs * 2 ** this.attempt);
+    this.attempt++;
+    // Jitter spreads the reconnects of many clients after a restart of the service.
+    const delay = ceiling / 2 + Math.random() * (ceiling / 2);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.open();
+    }, delay);
+  }
+
+  private setReady(ready: boolean): void {
+    if (this.ready === ready) return;
+    this.ready = ready;
+    for (const listener of this.statusListeners) {
+      try {
+        listener(ready);
+      } catch (error) {
+        this.log('A connection listener failed:', error);
+      }
+    }
+  }
+
+  private sendText(text: string): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) return;
+    try {
+      socket.send(text);
+    } catch (error) {
+      this.log('A message could not be sent:', error);
+    }
+  }
+
+  private send(id: number, body: Record<string, unknown>): void {
+    this.sendText(JSON.stringify({ ...body, id }));
+  }
+
+  private startWatch(watch: Watch): void {
+    const id = this.nextId++;
+    watch.currentId = id;
+    this.watchById.set(id, watch);
+    this.send(id, watch.body);
+  }
+
+  private endWatch(watch: Watch, tellService: boolean): void {
+    if (watch.ended) return;
+    watch.ended = true;
+    this.watches.delete(watch);
+    if (watch.currentId !== null) {
+      this.watchById.delete(watch.currentId);
+      if (tellService && this.ready)
+        this.send(this.nextId++, { type: 'unwatch', watch: watch.currentId });
+    }
+    watch.currentId = null;
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== 'string') {
+      this.log('The service sent a message that is not text.');
+      return;
+    }
+    let message: Record<string, unknown>;
+    try {
+      const parsed = parseWire(data);
+      if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
+      message = parsed as Record<string, unknown>;
+    } catch {
+      this.log('The service sent a message that is not JSON.');
+      return;
+    }
+    switch (message.type) {
+      case 'welcome':
+        this.attempt = 0;
+        this.setReady(true);
+        this.resume();
+        return;
+      case 'reply': {
+        const id = message.id as number;
+        const request = this.pending.get(id);
+        if (request) {
+          this.pending.delete(id);
+          if (message.error !== undefined) request.reject(asError(message.error));
+          else request.resolve(message.result);
+          return;
+        }
+        const watch = this.watchById.get(id);
+        if (watch && message.error !== undefined) {
+          this.endWatch(watch, false);
+          this.safely(() => watch.onError(asError(message.error)));
+        }
+        return;
+      }
+      case 'records':
+      case 'record': {
+        const watch = this.watchById.get(message.watch as number);
+        if (!watch || watch.ended) return;
+        const payload = message.type === 'records' ? message.records : message.record;
+        this.safely(() => watch.onData(payload));
+        return;
+      }
+      case 'watchError': {
+        const watch = this.watchById.get(message.watch as number);
+        if (!watch) return;
+        this.endWatch(watch, false);
+        this.safely(() => watch.onError(asError(message.error)));
+        return;
+      }
+      case 'error':
+        this.log('The service reported an error:', message.error);
+        return;
+      default:
+        this.log('The service sent an unknown message:', message.type);
+    }
+  }
+
+  /**
+   * After the hello: unanswered requests go again under their ids (the service applies each
+   * at most once) and every live query starts again, all in the order the app issued them.
+   */
+  private resume(): void {
+    const items: { seq: number; send: () => void }[] = [];
+    for (const request of this.pending.values()) {
+      items.push({ seq: request.id, send: () => this.send(request.id, request.body) });
+    }
+    for (const watch of this.watches) {
+      items.push({ seq: watch.seq, send: () => this.startWatch(watch) });
+    }
+    items.sort((a, b) => a.seq - b.seq);
+    for (const item of items) item.send();
+  }
+
+  private safely(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      this.log('A live query callback failed:', error);
+    }
+  }
+}
+
+function byteLength(text: string): number {
+  // Exact enough for the size bound: every UTF-16 unit is at most 3 bytes of UTF-8.
+  if (text.length * 3 <= MAX_MESSAGE_BYTES) return text.length;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    bytes += c < 0x80 ? 1 : c < 0x800 ? 2 : c >= 0xd800 && c <= 0xdbff ? (i++, 4) : 3;
+  }
+  return bytes;
+}

@@ -1,0 +1,11 @@
+/** A failure reported by the service (or by the client before sending). */
+export class CloudError extends Error {
+  constructor(
+    message: string,
+    /** The service's code, e.g. "not-found", "refused", "invalid", "bad-message". */
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}
