@@ -1,19 +1,32 @@
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import AlertHost from './AlertHost';
+import { ColorSchemeProvider } from './colorScheme/ColorSchemeContext';
+import { NotificationProvider } from './notice/NotificationProvider';
+import { ServicesProvider } from './ServicesContext';
+import { appServices } from './services';
+import SignInGate from './SignInGate';
+import { checkForAppUpdate } from './updates/updateCheck';
+import { UserProvider } from './UserContext';
 
 export default function App() {
+  useEffect(() => {
+    checkForAppUpdate();
+  }, []);
+
   return (
-    <View style={styles.root} testID="placeholder">
-      <Text accessibilityRole="header" style={styles.title}>
-        Quorvel
-      </Text>
-      <Text>Flood the board in as few moves as you can.</Text>
-      <StatusBar style="auto" />
-    </View>
+    <SafeAreaProvider>
+      <ServicesProvider services={appServices()}>
+        <ColorSchemeProvider>
+          <NotificationProvider>
+            <UserProvider>
+              <SignInGate />
+            </UserProvider>
+          </NotificationProvider>
+          <AlertHost />
+        </ColorSchemeProvider>
+      </ServicesProvider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  title: { fontSize: 32, fontWeight: 'bold', marginBottom: 12 },
-});

@@ -1,9 +1,18 @@
-// The app's one connection to the service and the accounts over it, made on first use.
+// The app's one connection to the service and the accounts over it, made on first use and
+// kept for the life of the app.
+import { createAuthService } from '../services/authService';
+import { backendConfig } from '../services/backendConfig';
+import { connectCloud } from '../services/cloudStore';
+import { readSetting, writeSetting } from '../services/settings';
 import type { Services } from './ServicesContext';
 
-const services: Services | null = null;
+let services: Services | null = null;
 
 export function appServices(): Services {
-  if (!services) throw new Error('The service client is not wired in yet.');
+  if (!services) {
+    const cloud = connectCloud({ databaseURL: backendConfig.databaseURL });
+    const auth = createAuthService(cloud.connection, { readSetting, writeSetting });
+    services = { cloud, auth };
+  }
   return services;
 }

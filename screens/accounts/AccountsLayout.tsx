@@ -20,8 +20,9 @@ export function AccountsLayout({ children, testID }: { children: ReactNode; test
   return (
     <ImageBackground
       source={pictures.splash}
-      resizeMode="cover"
+      resizeMode="contain"
       style={styles.background}
+      imageStyle={styles.splash}
       testID={testID}
     >
       <KeyboardAvoidingView
@@ -103,7 +104,9 @@ export function FormLink({ title, hint, onPress }: ButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, width: '100%' },
+  // The splash keeps its whole picture; the bands beside it take its own dark ground.
+  background: { flex: 1, width: '100%', height: '100%', backgroundColor: 'rgb(20,20,28)' },
+  splash: { width: '100%', height: '100%' },
   fill: { flex: 1 },
   logoBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   logo: { width: '100%', height: '100%', maxWidth: 520 },
