@@ -58,8 +58,14 @@ function errorOf(error: unknown): WireError {
   return { code: 'internal', message: 'The service could not handle the request.' };
 }
 
+/** Dates in results (of trusted operations) travel as times, like ServiceTime values. */
+function timeReplacer(this: Record<string, unknown>, key: string, value: unknown): unknown {
+  const raw = this[key];
+  return raw instanceof Date ? { $time: raw.getTime() } : value;
+}
+
 export function encodeReply(id: number, result: unknown): string {
-  return JSON.stringify({ type: 'reply', id, result: result ?? null });
+  return JSON.stringify({ type: 'reply', id, result: result ?? null }, timeReplacer);
 }
 
 export function encodeErrorReply(id: number | null, error: WireError): string {
@@ -401,8 +407,12 @@ export class ClientConnection implements Subscriber {
         `Unknown operation ${JSON.stringify(operation)}.`,
         'unknown-operation',
       );
+    const currentCaller = () => this.caller;
     const ctx: OperationContext = {
-      caller: this.caller,
+      // Read afresh: an operation that switches the session sees the new one.
+      get caller() {
+        return currentCaller();
+      },
       store: markingStore(this.env.store, () => log.markApplied(clientId, id)),
       setSessionToken: (token) => this.applyToken(token),
       refreshSessions: () => this.env.refreshSessions(),

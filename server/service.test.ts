@@ -1,0 +1,363 @@
+// The service at the socket level: bad input, at-most-once, sessions, rules and operations.
+
+import WebSocket from 'ws';
+
+import type { CallerContext, OperationRegistry } from './hooks';
+import { ServiceError } from './hooks';
+import type { TestService } from './testSupport';
+import { Deliveries, startTestService } from './testSupport';
+import { recordRef } from '../services/cloudTypes';
+import type { CloudRecord } from '../services/cloudTypes';
+
+/** A raw client: sends texts, collects every message as parsed JSON. */
+class RawClient {
+  readonly messages: Record<string, unknown>[] = [];
+  private readonly ws: WebSocket;
+  readonly opened: Promise<void>;
+  readonly closed: Promise<number>;
+  private waiters: (() => void)[] = [];
+
+  constructor(url: string) {
+    this.ws = new WebSocket(`${url.replace('http', 'ws')}/api`);
+    this.opened = new Promise((resolve, reject) => {
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+    this.closed = new Promise((resolve) => this.ws.once('close', (code) => resolve(code)));
+    this.ws.on('message', (data) => {
+      this.messages.push(JSON.parse(String(data)) as Record<string, unknown>);
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+  }
+
+  send(data: string | Buffer): void {
+    this.ws.send(data);
+  }
+
+  json(message: unknown): void {
+    this.send(JSON.stringify(message));
+  }
+
+  async hello(clientId = 'raw-client-1', token: string | null = null): Promise<void> {
+    await this.opened;
+    this.json({ type: 'hello', protocol: 1, clientId, token });
+    await this.waitFor((m) => m.type === 'welcome');
+  }
+
+  async waitFor(test: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const found = this.messages.find(test);
+      if (found) return found;
+      if (Date.now() > deadline)
+        throw new Error(`Not received; got ${JSON.stringify(this.messages)}`);
+      await new Promise<void>((resolve) => {
+        this.waiters.push(resolve);
+        setTimeout(resolve, 100);
+      });
+    }
+  }
+
+  reply(id: number) {
+    return this.waitFor((m) => m.type === 'reply' && m.id === id);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+describe('bad input', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService();
+  });
+  afterAll(() => t.stop());
+
+  it('answers a request before the hello with an error', async () => {
+    const raw = new RawClient(t.url);
+    await raw.opened;
+    raw.json({ type: 'get', id: 1, collection: 'A', docId: 'x' });
+    expect(await raw.reply(1)).toMatchObject({ error: { code: 'hello-first' } });
+    raw.json({ type: 'hello', protocol: 2, clientId: 'abcdefgh', token: null });
+    const error = await raw.waitFor((m) => m.type === 'error');
+    expect(String((error.error as { message: string }).message)).toContain('protocol');
+    raw.close();
+  });
+
+  it.each<[string, string | Buffer, number | null, string, string]>([
+    ['text that is not JSON', '{"type": "get", "id": 3,', 3, 'bad-message', 'JSON'],
+    ['an unknown type', '{"type": "launch", "id": 4}', 4, 'bad-message', 'type'],
+    ['a missing field', '{"type": "get", "id": 5, "collection": "A"}', 5, 'bad-message', 'docId'],
+    [
+      'a wrong field type',
+      '{"type": "query", "id": 6, "query": {"collection": 7}}',
+      6,
+      'bad-message',
+      'query.collection',
+    ],
+    [
+      'an extra field',
+      '{"type": "delete", "id": 7, "collection": "A", "docId": "b", "x": 1}',
+      7,
+      'bad-message',
+      'x',
+    ],
+    [
+      'a bad id',
+      '{"type": "get", "id": -1, "collection": "A", "docId": "b"}',
+      null,
+      'bad-message',
+      'id',
+    ],
+    ['a JSON value that is not an object', '[1, 2]', null, 'bad-message', 'object'],
+    ['a binary frame', Buffer.from([1, 2, 3]), null, 'bad-message', 'text'],
+    [
+      'a message over 1 MiB',
+      `{"type":"add","id":8,"collection":"A","fields":{"x":"${'a'.repeat(1.5 * 1024 * 1024)}"}}`,
+      8,
+      'too-large',
+      'at most 1048576',
+    ],
+  ])(
+    'answers %s with an error that says what is wrong, and keeps serving',
+    async (_name, data, id, code, words) => {
+      const raw = new RawClient(t.url);
+      await raw.hello();
+      raw.send(data);
+      const error =
+        id === null
+          ? await raw.waitFor(
+              (m) => m.type === 'error' || (m.type === 'reply' && m.error !== undefined),
+            )
+          : await raw.reply(id);
+      expect(error.error).toMatchObject({ code });
+      expect((error.error as { message: string }).message).toContain(words);
+      raw.json({ type: 'add', id: 100, collection: 'Bad', fields: { ok: true } });
+      expect(await raw.reply(100)).toMatchObject({
+        result: expect.stringMatching(/^[A-Za-z0-9]{20}$/),
+      });
+      raw.close();
+    },
+  );
+
+  it('drops a connection that sends more than the socket layer takes, and serves others', async () => {
+    const raw = new RawClient(t.url);
+    await raw.hello();
+    raw.send('x'.repeat(5 * 1024 * 1024));
+    expect(await raw.closed).toBe(1009);
+    const cloud = t.connect();
+    await expect(cloud.addRecord('Bad', { after: 'huge' })).resolves.toMatch(/^[A-Za-z0-9]{20}$/);
+    cloud.close();
+  });
+
+  it('refuses a request larger than 1 MiB in the client without sending it', async () => {
+    const cloud = t.connect();
+    await expect(cloud.addRecord('Bad', { x: 'a'.repeat(1024 * 1024) })).rejects.toMatchObject({
+      code: 'too-large',
+    });
+    cloud.close();
+  });
+});
+
+describe('at most once', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService();
+  });
+  afterAll(() => t.stop());
+
+  it('applies a request sent again after a reconnect (or a restart) only once, and repeats its reply', async () => {
+    const add = { type: 'add', id: 7, collection: 'Once', fields: { n: 1 } };
+    const first = new RawClient(t.url);
+    await first.hello('same-client');
+    first.json(add);
+    const reply = await first.reply(7);
+    first.close();
+
+    const second = new RawClient(t.url);
+    await second.hello('same-client');
+    second.json(add);
+    expect(await second.reply(7)).toEqual(reply);
+    second.close();
+
+    await t.restart();
+    const third = new RawClient(t.url);
+    await third.hello('same-client');
+    third.json(add);
+    expect(await third.reply(7)).toEqual(reply);
+    // Another client may use the same request id.
+    third.close();
+    const other = new RawClient(t.url);
+    await other.hello('other-client');
+    other.json(add);
+    expect((await other.reply(7)).result).not.toEqual(reply.result);
+    other.close();
+    expect(t.service.store.query({ collection: 'Once' })).toHaveLength(2);
+  });
+
+  it('does not remember a write that failed, so it may be tried again', async () => {
+    const raw = new RawClient(t.url);
+    await raw.hello('failing-client');
+    const update = { type: 'update', id: 1, collection: 'Once', docId: 'later', fields: { n: 2 } };
+    raw.json(update);
+    expect(await raw.reply(1)).toMatchObject({ error: { code: 'not-found' } });
+    t.service.store.sql
+      .prepare(
+        `INSERT INTO records (collection, id, version, data) VALUES ('Once', 'later', 1, '{}')`,
+      )
+      .run();
+    raw.messages.length = 0;
+    raw.json(update);
+    expect(await raw.reply(1)).toMatchObject({ result: null });
+    expect(t.service.store.get('Once', 'later')?.data).toEqual({ n: 2 });
+    raw.close();
+  });
+});
+
+describe('sessions, rules and trusted operations', () => {
+  const sessions: Record<string, { uid: string; isAnonymous: boolean; username: string | null }> = {
+    'token-ann': { uid: 'ann', isAnonymous: false, username: 'Ann' },
+    'token-bob': { uid: 'bob', isAnonymous: false, username: 'Bob' },
+  };
+  const calls: { operation: string; caller: CallerContext }[] = [];
+  const operations: OperationRegistry = new Map([
+    [
+      'whoami',
+      (ctx) => {
+        calls.push({ operation: 'whoami', caller: ctx.caller });
+        return { uid: ctx.caller.session?.uid ?? null, at: new Date(5) };
+      },
+    ],
+    [
+      'addTwo',
+      (ctx, params) =>
+        ctx.store.transaction((tx) => {
+          tx.add('Private', { owner: params.owner, n: 1 });
+          if (params.fail) throw new ServiceError('No second one.', 'refused-two');
+          tx.add('Private', { owner: params.owner, n: 2 });
+          return 'done';
+        }),
+    ],
+    [
+      'slow',
+      async (ctx) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return ctx.store.add('Private', { owner: 'slow' });
+      },
+    ],
+    [
+      'signIn',
+      async (ctx, params) => {
+        await ctx.setSessionToken(params.token as string);
+        return ctx.caller.session?.uid ?? null;
+      },
+    ],
+  ]);
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({
+      hooks: () => ({
+        resolveSession: (token) => sessions[token] ?? null,
+        operations,
+        rules: {
+          checkRead(caller, query) {
+            if (query.collection === 'Private' && caller.session === null) {
+              throw new ServiceError('Sign in to read this.');
+            }
+          },
+          redact(caller, collection, _id, data) {
+            if (collection !== 'Private' || data.owner === caller.session?.uid) return data;
+            const { secret: _secret, ...rest } = data;
+            return rest;
+          },
+          checkWrite(caller, kind, collection, _id, before, after) {
+            if (collection !== 'Private') return;
+            const owner = (after ?? before)?.owner;
+            if (owner !== caller.session?.uid) throw new ServiceError(`You may not ${kind} this.`);
+          },
+        },
+      }),
+    });
+  });
+  afterAll(() => t.stop());
+
+  it('checks reads, redacts what is sent and refuses writes, undoing them', async () => {
+    const guest = t.connect();
+    await expect(guest.runQuery({ collection: 'Private' })).rejects.toMatchObject({
+      code: 'refused',
+      message: 'Sign in to read this.',
+    });
+    const ann = t.connect({ sessionToken: 'token-ann' });
+    const id = await ann.addRecord('Private', { owner: 'ann', secret: 's' });
+    await expect(ann.addRecord('Private', { owner: 'bob' })).rejects.toThrow(
+      'You may not add this.',
+    );
+    await expect(ann.updateRecord(recordRef('Private', id), { owner: 'bob' })).rejects.toThrow(
+      'You may not update this.',
+    );
+    const bob = t.connect({ sessionToken: 'token-bob' });
+    await expect(bob.deleteRecord(recordRef('Private', id))).rejects.toThrow('You may not delete');
+    expect((await bob.getRecord('Private', id))?.data).toEqual({ owner: 'ann' });
+    expect((await ann.getRecord('Private', id))?.data).toEqual({ owner: 'ann', secret: 's' });
+    expect(t.service.store.query({ collection: 'Private' })).toHaveLength(1);
+    for (const c of [guest, ann, bob]) c.close();
+  });
+
+  it('follows a session change on a running live query: refused, or pushed again redacted anew', async () => {
+    const client = t.connect({ sessionToken: 'token-ann' });
+    const id = await client.addRecord('Private', { owner: 'ann', secret: 'x', tag: 'live' });
+    const seen = new Deliveries<CloudRecord | null>();
+    client.watchRecord('Private', id, seen.push);
+    await seen.next((r) => r?.data.secret === 'x');
+    await client.connection.setSessionToken('token-bob');
+    await seen.next((r) => r !== null && r.data.secret === undefined);
+    const errors: Error[] = [];
+    client.watchQuery(
+      { collection: 'Private', where: [['tag', '==', 'live']] },
+      () => {},
+      (e) => errors.push(e),
+    );
+    await client.connection.setSessionToken(null);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(errors.map((e) => e.message)).toEqual(['Sign in to read this.']);
+    client.close();
+  });
+
+  it('dispatches calls by name with the caller, results with times, and errors with codes', async () => {
+    const client = t.connect({ sessionToken: 'token-bob' });
+    const who = await client.call<{ uid: string; at: { toMillis(): number } }>('whoami', {});
+    expect(who.uid).toBe('bob');
+    expect(who.at.toMillis()).toBe(5);
+    expect(calls.at(-1)?.caller.clientAddress).toBe('127.0.0.1');
+    await expect(client.call('nothing', {})).rejects.toMatchObject({
+      code: 'unknown-operation',
+      message: 'Unknown operation "nothing".',
+    });
+    await expect(client.call('addTwo', { owner: 'z', fail: true })).rejects.toMatchObject({
+      code: 'refused-two',
+      message: 'No second one.',
+    });
+    expect(t.service.store.query({ collection: 'Private', where: [['owner', '==', 'z']] })).toEqual(
+      [],
+    );
+    await expect(client.call('addTwo', { owner: 'z' })).resolves.toBe('done');
+    expect(
+      t.service.store.query({ collection: 'Private', where: [['owner', '==', 'z']] }),
+    ).toHaveLength(2);
+    client.close();
+  });
+
+  it('lets an operation sign the connection in, and keeps request order through async operations', async () => {
+    const client = t.connect();
+    const slow = client.call('slow', {});
+    const whoBefore = client.call<{ uid: string | null }>('whoami', {});
+    const signedIn = client.call('signIn', { token: 'token-ann' });
+    const whoAfter = client.call<{ uid: string | null }>('whoami', {});
+    await slow;
+    expect((await whoBefore).uid).toBeNull();
+    expect(await signedIn).toBe('ann');
+    expect((await whoAfter).uid).toBe('ann');
+    client.close();
+  });
+});
