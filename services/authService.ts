@@ -5,8 +5,12 @@
 import { DELETE_ACCOUNT } from '../records/operations';
 import { Refusal } from '../records/refusal';
 import type { AuthService, DocumentData, SessionUser, Unsubscribe } from './cloudTypes';
-import { AUTH_OPERATIONS, SESSION_ENDED_CODE } from './authProtocol';
-import type { CreateAccountAnswer, ResumedSession, SessionGrant } from './authProtocol';
+import { AUTH_OPERATIONS, SESSION_ENDED_CODE } from '../records/accountOperations';
+import type {
+  CreateAccountAnswer,
+  ResumedSession,
+  SessionGrant,
+} from '../records/accountOperations';
 
 /** The part of the service connection the accounts use. */
 export interface AuthConnection {
@@ -61,7 +65,15 @@ function codeOf(error: unknown): unknown {
 
 export interface AuthServiceOptions {
   log?: (message: string, error?: unknown) => void;
+  /**
+   * How long the start waits for the service to confirm a stored sign-in. When it takes
+   * longer (offline, restarting) the stored sign-in is reported and checked once the service
+   * answers.
+   */
+  restoreWaitMs?: number;
 }
+
+const RESTORE_WAIT_MS = 3000;
 
 export function createAuthService(
   connection: AuthConnection,
@@ -77,6 +89,13 @@ export function createAuthService(
     for (const listener of [...listeners]) listener(user);
   }
 
+  /** Presents the token from now on; requests sent later run as it (one socket, in order). */
+  function present(next: string | null): void {
+    Promise.resolve(connection.setSessionToken(next)).catch((error: unknown) =>
+      log('The service could not take the session', error),
+    );
+  }
+
   async function remember(stored: StoredSession | null): Promise<void> {
     try {
       await settings.writeSetting(SESSION_SETTING, stored ? JSON.stringify(stored) : '');
@@ -88,7 +107,7 @@ export function createAuthService(
   async function adopt(grant: SessionGrant): Promise<SessionUser> {
     token = grant.token;
     user = { uid: grant.uid, isAnonymous: grant.isAnonymous };
-    await connection.setSessionToken(grant.token);
+    present(grant.token);
     await remember({ token: grant.token, uid: grant.uid, isAnonymous: grant.isAnonymous });
     notify();
     return user;
@@ -98,9 +117,28 @@ export function createAuthService(
     const hadUser = user !== null;
     token = null;
     user = null;
-    await connection.setSessionToken(null);
+    present(null);
     await remember(null);
     if (hadUser) notify();
+  }
+
+  /** Asks the service about a stored token; one that has ended signs the app out. */
+  function check(stored: StoredSession): Promise<void> {
+    return connection
+      .call<ResumedSession>(AUTH_OPERATIONS.resumeSession, { token: stored.token })
+      .then(
+        (resumed) => {
+          if (token !== stored.token) return;
+          const changed = user?.isAnonymous !== resumed.isAnonymous || user.uid !== resumed.uid;
+          user = { uid: resumed.uid, isAnonymous: resumed.isAnonymous };
+          if (changed && settled) notify();
+        },
+        async (error: unknown) => {
+          if (token !== stored.token) return;
+          if (codeOf(error) === SESSION_ENDED_CODE) await forget();
+          else log('The stored sign-in could not be checked', error);
+        },
+      );
   }
 
   async function restore(): Promise<void> {
@@ -113,24 +151,16 @@ export function createAuthService(
     if (!stored) return;
     token = stored.token;
     user = { uid: stored.uid, isAnonymous: stored.isAnonymous };
-    await connection.setSessionToken(stored.token);
-    try {
-      const resumed = await connection.call<ResumedSession>(AUTH_OPERATIONS.resumeSession, {
-        token: stored.token,
-      });
-      user = { uid: resumed.uid, isAnonymous: resumed.isAnonymous };
-    } catch (error) {
-      if (codeOf(error) === SESSION_ENDED_CODE) {
-        token = null;
-        user = null;
-        await connection.setSessionToken(null);
-        await remember(null);
-      } else {
-        // The service could not be asked (offline, restarting): keep the sign-in; the
-        // connection presents the token again when it is back.
-        log('The stored sign-in could not be checked', error);
-      }
-    }
+    present(stored.token);
+    const wait = options.restoreWaitMs ?? RESTORE_WAIT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      check(stored),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, wait);
+      }),
+    ]);
+    clearTimeout(timer);
   }
 
   let settled = false;

@@ -11,8 +11,8 @@ import type {
   CreateAccountAnswer,
   ResumedSession,
   SessionGrant,
-} from '../../services/authProtocol';
-import { SESSION_ENDED_CODE } from '../../services/authProtocol';
+} from '../../records/accountOperations';
+import { SESSION_ENDED_CODE } from '../../records/accountOperations';
 import type { CallerContext, Session } from '../hooks';
 import { ServiceError } from '../hooks';
 import type { RecordDatabase, RecordTransaction } from '../operations/recordDatabase';
@@ -79,6 +79,7 @@ export class Accounts {
   private readonly now: () => number;
   private readonly limiter: RateLimiter<RateLimitedAction>;
   private readonly sql: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
   /** Reset mails still being handed to the mail server or the outbox. */
   private readonly outgoing = new Set<Promise<void>>();
 
@@ -96,13 +97,17 @@ export class Accounts {
   /** Whether a player already has this name, ignoring letter case; one index lookup. */
   isUsernameTaken(username: string): boolean {
     return (
-      this.sql
-        .prepare('SELECT 1 FROM auth_accounts WHERE username_key = ?')
-        .get(username.toLowerCase()) !== undefined
+      this.stmt('SELECT 1 FROM auth_accounts WHERE username_key = ?').get(
+        username.toLowerCase(),
+      ) !== undefined
     );
   }
 
-  async createAccount(caller: CallerContext, params: DocumentData): Promise<CreateAccountAnswer> {
+  async createAccount(
+    caller: CallerContext,
+    params: DocumentData,
+    records: RecordDatabase = this.records,
+  ): Promise<CreateAccountAnswer> {
     const email = text(params, 'email');
     const password = text(params, 'password');
     const username = text(params, 'username');
@@ -118,15 +123,13 @@ export class Accounts {
     const passwordHash = await hashPassword(password);
     const uid = newUid();
     try {
-      const session = this.records.transaction((tx) => {
+      const session = records.transaction((tx) => {
         // The unique keys decide a race between two registrations: the later insert fails and
         // takes nothing with it.
-        this.sql
-          .prepare(
-            `INSERT INTO auth_accounts (uid, email, email_key, username_key, password_hash, is_anonymous, created_at)
+        this.stmt(
+          `INSERT INTO auth_accounts (uid, email, email_key, username_key, password_hash, is_anonymous, created_at)
              VALUES (?, ?, ?, ?, ?, 0, ?)`,
-          )
-          .run(uid, email, emailKey(email), username.toLowerCase(), passwordHash, this.now());
+        ).run(uid, email, emailKey(email), username.toLowerCase(), passwordHash, this.now());
         tx.add(USERS, {
           email,
           uid,
@@ -147,16 +150,24 @@ export class Accounts {
 
   // ---- sign-in ------------------------------------------------------------------------------
 
-  async signInWithPassword(caller: CallerContext, params: DocumentData): Promise<SessionGrant> {
+  async signInWithPassword(
+    caller: CallerContext,
+    params: DocumentData,
+    records: RecordDatabase = this.records,
+  ): Promise<SessionGrant> {
     const email = text(params, 'email');
     const password = text(params, 'password');
     this.limit('signIn', caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
-    return this.signInAccount(this.accountByEmail(email), password);
+    return this.signInAccount(records, this.accountByEmail(email), password);
   }
 
   /** The account of the player whose name equals the identifier exactly, letter case included. */
-  async signInWithUsername(caller: CallerContext, params: DocumentData): Promise<SessionGrant> {
+  async signInWithUsername(
+    caller: CallerContext,
+    params: DocumentData,
+    records: RecordDatabase = this.records,
+  ): Promise<SessionGrant> {
     const username = text(params, 'username');
     const password = text(params, 'password');
     this.limit('signIn', caller);
@@ -165,21 +176,23 @@ export class Accounts {
     );
     const uid = record?.data.uid;
     if (typeof uid !== 'string') throw new ServiceError(NO_SUCH_USERNAME);
-    return this.signInAccount(this.accountByUid(uid), password);
+    return this.signInAccount(records, this.accountByUid(uid), password);
   }
 
-  signInGuest(caller: CallerContext): SessionGrant {
+  signInGuest(caller: CallerContext, records: RecordDatabase = this.records): SessionGrant {
     this.limit('guest', caller);
     const uid = newUid();
-    return this.records.transaction(() => {
-      this.sql
-        .prepare('INSERT INTO auth_accounts (uid, is_anonymous, created_at) VALUES (?, 1, ?)')
-        .run(uid, this.now());
+    return records.transaction(() => {
+      this.stmt('INSERT INTO auth_accounts (uid, is_anonymous, created_at) VALUES (?, 1, ?)').run(
+        uid,
+        this.now(),
+      );
       return this.startSession(uid, true);
     });
   }
 
   private async signInAccount(
+    records: RecordDatabase,
     account: AccountRow | undefined,
     password: string,
   ): Promise<SessionGrant> {
@@ -195,25 +208,27 @@ export class Accounts {
       this.countFailure(account.uid);
       throw new ServiceError(WRONG_CREDENTIALS);
     }
-    return this.records.transaction(() => {
-      this.sql
-        .prepare('UPDATE auth_accounts SET failed_sign_ins = 0, locked_until = 0 WHERE uid = ?')
-        .run(account.uid);
+    return records.transaction(() => {
+      this.stmt('UPDATE auth_accounts SET failed_sign_ins = 0, locked_until = 0 WHERE uid = ?').run(
+        account.uid,
+      );
       return this.startSession(account.uid, false);
     });
   }
 
+  /** Kept whatever becomes of the request, so it goes through the service's own store. */
   private countFailure(uid: string): void {
     this.records.transaction(() => {
-      const row = this.sql
-        .prepare('SELECT failed_sign_ins FROM auth_accounts WHERE uid = ?')
-        .get(uid) as { failed_sign_ins: number } | undefined;
+      const row = this.stmt('SELECT failed_sign_ins FROM auth_accounts WHERE uid = ?').get(uid) as
+        { failed_sign_ins: number } | undefined;
       if (!row) return;
       const failures = row.failed_sign_ins + 1;
       const lock = lockoutMs(failures, this.config.lockout);
-      this.sql
-        .prepare('UPDATE auth_accounts SET failed_sign_ins = ?, locked_until = ? WHERE uid = ?')
-        .run(failures, lock > 0 ? this.now() + lock : 0, uid);
+      this.stmt('UPDATE auth_accounts SET failed_sign_ins = ?, locked_until = ? WHERE uid = ?').run(
+        failures,
+        lock > 0 ? this.now() + lock : 0,
+        uid,
+      );
     });
   }
 
@@ -222,11 +237,9 @@ export class Accounts {
   private startSession(uid: string, isAnonymous: boolean): SessionGrant {
     const token = newSecretToken();
     const now = this.now();
-    this.sql
-      .prepare(
-        'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hashToken(token), uid, now, now + this.config.sessionIdleMs);
+    this.stmt(
+      'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), uid, now, now + this.config.sessionIdleMs);
     return { token, uid, isAnonymous };
   }
 
@@ -237,23 +250,22 @@ export class Accounts {
   resolveSession(token: unknown): Session | null {
     if (!looksLikeToken(token)) return null;
     const tokenHash = hashToken(token);
-    const row = this.sql
-      .prepare(
-        `SELECT s.uid AS uid, s.expires_at AS expires_at, a.is_anonymous AS is_anonymous
+    const row = this.stmt(
+      `SELECT s.uid AS uid, s.expires_at AS expires_at, a.is_anonymous AS is_anonymous
          FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
-      )
-      .get(tokenHash) as { uid: string; expires_at: number; is_anonymous: number } | undefined;
+    ).get(tokenHash) as { uid: string; expires_at: number; is_anonymous: number } | undefined;
     const now = this.now();
     if (!row) return null;
     if (row.expires_at <= now) {
-      this.sql.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(tokenHash);
+      this.stmt('DELETE FROM auth_sessions WHERE token_hash = ?').run(tokenHash);
       return null;
     }
     const expires = now + this.config.sessionIdleMs;
     if (expires - row.expires_at >= this.config.sessionTouchMs) {
-      this.sql
-        .prepare('UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?')
-        .run(expires, tokenHash);
+      this.stmt('UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?').run(
+        expires,
+        tokenHash,
+      );
     }
     return {
       uid: row.uid,
@@ -279,18 +291,16 @@ export class Accounts {
 
   signOut(params: DocumentData): Record<string, never> {
     if (looksLikeToken(params.token)) {
-      this.sql
-        .prepare('DELETE FROM auth_sessions WHERE token_hash = ?')
-        .run(hashToken(params.token));
+      this.stmt('DELETE FROM auth_sessions WHERE token_hash = ?').run(hashToken(params.token));
     }
     return {};
   }
 
   /** Removes an account with its sessions and reset links, inside the caller's transaction. */
   deleteAccountRows(_tx: RecordTransaction, uid: string): void {
-    this.sql.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
-    this.sql.prepare('DELETE FROM auth_reset_tokens WHERE uid = ?').run(uid);
-    this.sql.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+    this.stmt('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+    this.stmt('DELETE FROM auth_reset_tokens WHERE uid = ?').run(uid);
+    this.stmt('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
   }
 
   // ---- password reset -----------------------------------------------------------------------
@@ -303,18 +313,14 @@ export class Accounts {
     const account = this.accountByEmail(email);
     if (!account || account.email === null) return {};
     const now = this.now();
-    const open = this.sql
-      .prepare(
-        'SELECT COUNT(*) AS n FROM auth_reset_tokens WHERE uid = ? AND used_at IS NULL AND expires_at > ?',
-      )
-      .get(account.uid, now) as { n: number };
+    const open = this.stmt(
+      'SELECT COUNT(*) AS n FROM auth_reset_tokens WHERE uid = ? AND used_at IS NULL AND expires_at > ?',
+    ).get(account.uid, now) as { n: number };
     if (open.n >= MAX_OPEN_RESETS) return {};
     const token = newSecretToken();
-    this.sql
-      .prepare(
-        'INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hashToken(token), account.uid, now, now + this.config.resetTokenMs);
+    this.stmt(
+      'INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(hashToken(token), account.uid, now, now + this.config.resetTokenMs);
     // Sent after the answer, so an address with an account answers no later than one without.
     const sending = this.mailer
       .send(resetMail(account.email, resetLink(this.config.publicUrl, token)))
@@ -334,11 +340,9 @@ export class Accounts {
 
   private usableReset(token: string): { uid: string } | undefined {
     if (!looksLikeToken(token)) return undefined;
-    return this.sql
-      .prepare(
-        'SELECT uid FROM auth_reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-      )
-      .get(hashToken(token), this.now()) as { uid: string } | undefined;
+    return this.stmt(
+      'SELECT uid FROM auth_reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    ).get(hashToken(token), this.now()) as { uid: string } | undefined;
   }
 
   isUsableResetToken(token: string): boolean {
@@ -355,19 +359,27 @@ export class Accounts {
       const reset = this.usableReset(token);
       // Spent by a parallel request while the password was being hashed.
       if (!reset) throw new ServiceError('This link is not valid any more.');
-      this.sql
-        .prepare(
-          'UPDATE auth_accounts SET password_hash = ?, failed_sign_ins = 0, locked_until = 0 WHERE uid = ?',
-        )
-        .run(passwordHash, reset.uid);
-      this.sql
-        .prepare('UPDATE auth_reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL')
-        .run(now, reset.uid);
-      this.sql.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(reset.uid);
+      this.stmt(
+        'UPDATE auth_accounts SET password_hash = ?, failed_sign_ins = 0, locked_until = 0 WHERE uid = ?',
+      ).run(passwordHash, reset.uid);
+      this.stmt('UPDATE auth_reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(
+        now,
+        reset.uid,
+      );
+      this.stmt('DELETE FROM auth_sessions WHERE uid = ?').run(reset.uid);
     });
   }
 
   // ---- helpers ------------------------------------------------------------------------------
+
+  private stmt(source: string): Database.Statement {
+    let statement = this.statements.get(source);
+    if (!statement) {
+      statement = this.sql.prepare(source);
+      this.statements.set(source, statement);
+    }
+    return statement;
+  }
 
   private limit(action: RateLimitedAction, caller: CallerContext): void {
     if (!this.limiter.take(action, caller.clientAddress)) {
@@ -388,18 +400,14 @@ export class Accounts {
   }
 
   private accountByEmail(email: string): AccountRow | undefined {
-    return this.sql
-      .prepare(
-        'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE email_key = ?',
-      )
-      .get(emailKey(email)) as AccountRow | undefined;
+    return this.stmt(
+      'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE email_key = ?',
+    ).get(emailKey(email)) as AccountRow | undefined;
   }
 
   private accountByUid(uid: string): AccountRow | undefined {
-    return this.sql
-      .prepare(
-        'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE uid = ?',
-      )
-      .get(uid) as AccountRow | undefined;
+    return this.stmt(
+      'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE uid = ?',
+    ).get(uid) as AccountRow | undefined;
   }
 }

@@ -1,0 +1,77 @@
+// Plugs the accounts into the document service: the access rules, the sessions behind the
+// tokens, the trusted operations and the reset page.
+
+import path from 'node:path';
+
+import type { ServiceHooks } from '../service';
+import type { SqliteDocumentStore } from '../store/sqliteStore';
+import { accessRules } from '../rules/accessRules';
+import { accountOperations } from '../operations/accountOperationRegistry';
+import { Accounts } from './accounts';
+import type { AuthConfig } from './authConfig';
+import { authConfigFrom } from './authConfig';
+import { authMigrations } from './authMigrations';
+import { createMailer } from './mailer';
+import type { Mailer } from './mailer';
+import { createResetPageHandler } from './resetPage';
+
+export { authMigrations };
+
+export interface AccountLayerOptions {
+  /** Where the outbox goes; the database's own folder (DATA_DIR) when not given. */
+  dataDir?: string;
+  env?: Record<string, string | undefined>;
+  /** Settings that take precedence over the environment (tests shorten the limits). */
+  config?: Partial<AuthConfig>;
+  /** Replaces the mail transport (tests). */
+  mailer?: Mailer;
+  now?: () => number;
+}
+
+export interface AccountLayer {
+  hooks: (store: SqliteDocumentStore, sessions: { refresh(): Promise<void> }) => ServiceHooks;
+  /** The accounts once the service has built the hooks. */
+  readonly accounts: Accounts | null;
+}
+
+export function accountLayer(options: AccountLayerOptions): AccountLayer {
+  let accounts: Accounts | null = null;
+  return {
+    get accounts() {
+      return accounts;
+    },
+    hooks(store, sessions) {
+      const dataDir = options.dataDir ?? path.dirname(store.sql.name);
+      const config = authConfigFrom(options.env ?? process.env, dataDir, options.config);
+      const mailer =
+        options.mailer ??
+        createMailer({
+          smtpUrl: config.smtpUrl,
+          outboxDir: config.outboxDir,
+          from: config.mailFrom,
+          log: config.log,
+        });
+      const created = new Accounts({ records: store, config, mailer, now: options.now });
+      accounts = created;
+      const resetPage = createResetPageHandler({
+        publicUrl: config.publicUrl,
+        clientAddressOf: (req) => req.socket.remoteAddress ?? 'unknown',
+        allowAttempt: (address) => created.allowResetPageAttempt(address),
+        resets: {
+          isUsableResetToken: (token) => created.isUsableResetToken(token),
+          async completePasswordReset(token, password) {
+            await created.completePasswordReset(token, password);
+            await sessions.refresh();
+          },
+        },
+      });
+      return {
+        rules: accessRules,
+        resolveSession: (token) => created.resolveSession(token),
+        operations: accountOperations(created),
+        routes: resetPage,
+        close: () => created.mailsSent(),
+      };
+    },
+  };
+}

@@ -1,0 +1,135 @@
+// A real service with the account layer for tests: temporary data folder, port 0, apps made of
+// a real client connection and the real AuthService over it, and a clock that can be moved on.
+
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import type { AuthService, SessionUser } from '../../services/cloudTypes';
+import type { CloudClient } from '../../services/cloudStore';
+import { createAuthService } from '../../services/authService';
+import type { AuthSettings } from '../../services/authService';
+import { startTestService } from '../testSupport';
+import type { TestService } from '../testSupport';
+import type { Accounts } from './accounts';
+import { accountLayer } from './accountLayer';
+import type { AuthConfig } from './authConfig';
+import { authMigrations } from './authMigrations';
+
+/** Local settings held in memory; pass the same one to a new app to model an app restart. */
+export class MemorySettings implements AuthSettings {
+  readonly values = new Map<string, string>();
+  async readSetting(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async writeSetting(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+export interface TestApp {
+  cloud: CloudClient;
+  auth: AuthService;
+  settings: MemorySettings;
+  /** Every session report so far, in order. */
+  reports: (SessionUser | null)[];
+  /** Resolves at the first report (now or later) that passes `test`. */
+  nextReport(test?: (user: SessionUser | null) => boolean): Promise<SessionUser | null>;
+}
+
+export interface AccountTestService {
+  readonly test: TestService;
+  readonly accounts: Accounts;
+  readonly logLines: string[];
+  readonly outboxDir: string;
+  /** Moves the account layer's clock on (lockouts, expiry). */
+  advance(ms: number): void;
+  open(settings?: MemorySettings): TestApp;
+  /** The .eml files written so far, oldest first. */
+  outbox(): Promise<string[]>;
+  restart(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Limits loose enough that tests never meet them unless they mean to. */
+const roomyLimits = { limit: 1000, windowMs: 60_000 };
+
+export async function startAccountService(
+  config: Partial<AuthConfig> = {},
+): Promise<AccountTestService> {
+  const logLines: string[] = [];
+  let offset = 0;
+  const layer = accountLayer({
+    env: {},
+    now: () => Date.now() + offset,
+    config: {
+      rateLimits: {
+        signIn: roomyLimits,
+        register: roomyLimits,
+        guest: roomyLimits,
+        reset: roomyLimits,
+        resetPage: roomyLimits,
+      },
+      log: (line) => logLines.push(line),
+      ...config,
+    },
+  });
+  const test = await startTestService({ migrations: authMigrations, hooks: layer.hooks });
+  const outboxDir = path.join(test.dataDir, 'outbox');
+
+  return {
+    test,
+    logLines,
+    outboxDir,
+    get accounts() {
+      if (!layer.accounts) throw new Error('The account layer has not started.');
+      return layer.accounts;
+    },
+    advance(ms) {
+      offset += ms;
+    },
+    open(settings = new MemorySettings()) {
+      const cloud = test.connect();
+      const auth = createAuthService(cloud.connection, settings, {
+        log: () => {},
+        restoreWaitMs: 2000,
+      });
+      const reports: (SessionUser | null)[] = [];
+      const waiters: {
+        test: (u: SessionUser | null) => boolean;
+        resolve: (u: SessionUser | null) => void;
+      }[] = [];
+      auth.onSessionChange((user) => {
+        reports.push(user);
+        for (const waiter of [...waiters]) {
+          if (waiter.test(user)) {
+            waiters.splice(waiters.indexOf(waiter), 1);
+            waiter.resolve(user);
+          }
+        }
+      });
+      return {
+        cloud,
+        auth,
+        settings,
+        reports,
+        nextReport(testFn = () => true) {
+          return new Promise((resolve) => waiters.push({ test: testFn, resolve }));
+        },
+      };
+    },
+    async outbox() {
+      await layer.accounts?.mailsSent();
+      try {
+        const names = (await fs.readdir(outboxDir)).filter((n) => n.endsWith('.eml')).sort();
+        return Promise.all(names.map((n) => fs.readFile(path.join(outboxDir, n), 'utf8')));
+      } catch {
+        return [];
+      }
+    },
+    async restart() {
+      await layer.accounts?.mailsSent();
+      await test.restart();
+    },
+    stop: () => test.stop(),
+  };
+}

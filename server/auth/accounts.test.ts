@@ -1,0 +1,281 @@
+import { USERS } from '../../records/playerRecord';
+import { Refusal } from '../../records/refusal';
+import { AUTH_OPERATIONS } from '../../records/accountOperations';
+import { SESSION_SETTING } from '../../services/authService';
+import { ServiceTime } from '../store/values';
+import type { AccountTestService, TestApp } from './accountTestService';
+import { MemorySettings, startAccountService } from './accountTestService';
+
+let svc: AccountTestService;
+
+beforeAll(async () => {
+  svc = await startAccountService();
+});
+afterAll(() => svc.stop());
+
+let counter = 0;
+/** A fresh address and name for each test, so the tests share one service safely. */
+function fresh(prefix = 'p') {
+  counter += 1;
+  return {
+    email: `${prefix}${counter}@example.org`,
+    username: `${prefix}${counter}`,
+    password: 'secret1',
+  };
+}
+
+async function opened(): Promise<TestApp> {
+  const app = svc.open();
+  await app.nextReport();
+  return app;
+}
+
+function records(collection: string) {
+  return svc.test.service.store.query({ collection });
+}
+
+function countAccounts(): number {
+  return (
+    svc.test.service.store.sql.prepare('SELECT COUNT(*) AS n FROM auth_accounts').get() as {
+      n: number;
+    }
+  ).n;
+}
+
+describe('registration', () => {
+  it('creates the account and its player record together and signs in', async () => {
+    const app = await opened();
+    expect(app.reports).toEqual([null]);
+    const who = fresh();
+    const user = await app.auth.createAccount(who.email, who.password, who.username);
+    expect(user).toEqual({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), isAnonymous: false });
+    expect(app.auth.sessionUser).toEqual(user);
+    expect(app.reports).toEqual([null, user]);
+
+    const found = records(USERS).filter((r) => r.data.uid === user.uid);
+    expect(found).toHaveLength(1);
+    const { createdAt, ...fields } = found[0]!.data;
+    expect(fields).toEqual({
+      email: who.email,
+      uid: user.uid,
+      username: who.username,
+      wins: 0,
+      losses: 0,
+      totalGames: 0,
+      winRate: 0,
+      currentWinStreak: 0,
+      bestWinStreak: 0,
+    });
+    expect(createdAt).toBeInstanceOf(ServiceTime);
+  });
+
+  it.each([
+    ['a name with a space', { username: 'an n' }, ['username must not include spaces']],
+    ['a name taken in another letter case', { username: 'TAKEN1' }, ['username is taken']],
+    [
+      'a name of 16 characters',
+      { username: 'abcdefghijklmnop' },
+      ['username must be at most 15 characters'],
+    ],
+    [
+      'a badly formatted address',
+      { email: 'not-an-address' },
+      ['The email address is badly formatted.'],
+    ],
+    [
+      'an address without a domain dot',
+      { email: 'a@b' },
+      ['The email address is badly formatted.'],
+    ],
+    ['a short password', { password: '12345' }, ['Password should be at least 6 characters.']],
+    [
+      'an address in use in another letter case',
+      { email: 'TAKEN1@Example.org' },
+      ['The email address is already in use.'],
+    ],
+  ])('refuses %s and creates nothing', async (_what, change, alerts) => {
+    const app = await opened();
+    if (!records(USERS).some((r) => r.data.username === 'taken1')) {
+      await svc.open().auth.createAccount('taken1@example.org', 'secret1', 'taken1');
+    }
+    const before = { users: records(USERS).length, accounts: countAccounts() };
+    const who = { ...fresh(), ...change };
+    const error = await app.auth.createAccount(who.email, who.password, who.username).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    const shown = error instanceof Refusal ? [...error.alerts] : [(error as Error).message];
+    expect(shown).toEqual(alerts);
+    expect({ users: records(USERS).length, accounts: countAccounts() }).toEqual(before);
+    expect(app.auth.sessionUser).toBeNull();
+  });
+
+  it('shows both name alerts in order for a taken name with a space', async () => {
+    const app = await opened();
+    // A name with a space cannot be registered, so this player is stored directly.
+    svc.test.service.store.add(USERS, { uid: 'x', username: 'two words', email: 'x@example.org' });
+    svc.test.service.store.sql
+      .prepare(
+        "INSERT INTO auth_accounts (uid, username_key, is_anonymous, created_at) VALUES ('x', 'two words', 0, 0)",
+      )
+      .run();
+    const error = (await app.auth
+      .createAccount(fresh().email, 'secret1', 'Two Words')
+      .catch((e) => e)) as Refusal;
+    expect(error.alerts).toEqual(['username must not include spaces', 'username is taken']);
+  });
+
+  it('lets an empty user name through the name checks', async () => {
+    const app = await opened();
+    const user = await app.auth.createAccount(fresh().email, 'secret1', '');
+    expect(records(USERS).find((r) => r.data.uid === user.uid)?.data.username).toBe('');
+  });
+});
+
+async function registered() {
+  const who = fresh();
+  const app = await opened();
+  const user = await app.auth.createAccount(who.email, who.password, who.username);
+  await app.auth.signOut();
+  return { ...who, uid: user.uid };
+}
+
+describe('sign-in', () => {
+  it('signs in by address ignoring its letter case, and by user name exactly', async () => {
+    const who = await registered();
+    const app = await opened();
+    await app.auth.signInWithPassword(who.email.toUpperCase(), who.password);
+    expect(app.auth.sessionUser).toEqual({ uid: who.uid, isAnonymous: false });
+    await app.auth.signOut();
+    await app.auth.signInWithUsername(who.username, who.password);
+    expect(app.auth.sessionUser?.uid).toBe(who.uid);
+    expect(app.reports.map((u) => u?.uid ?? null)).toEqual([null, who.uid, null, who.uid]);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      (w: { email: string }) => ['email', w.email, 'wrong-password'],
+      'The email address or password is incorrect.',
+    ],
+    [
+      'an unknown address',
+      () => ['email', 'nobody@example.org', 'secret1'],
+      'The email address or password is incorrect.',
+    ],
+    [
+      'a badly formatted address',
+      () => ['email', 'nobody@', 'secret1'],
+      'The email address is badly formatted.',
+    ],
+    [
+      'a wrong password by name',
+      (w: { username: string }) => ['name', w.username, 'nope!!'],
+      'The email address or password is incorrect.',
+    ],
+    [
+      'a name in another letter case',
+      (w: { username: string }) => ['name', w.username.toUpperCase(), 'secret1'],
+      'no account registered with that username',
+    ],
+    [
+      'a name with a trailing space',
+      (w: { username: string }) => ['name', `${w.username} `, 'secret1'],
+      'no account registered with that username',
+    ],
+  ])('refuses %s', async (_what, attempt, text) => {
+    const who = await registered();
+    const app = await opened();
+    const [how, identifier, password] = attempt(who as never) as [string, string, string];
+    const signIn = how === 'email' ? app.auth.signInWithPassword : app.auth.signInWithUsername;
+    await expect(signIn(identifier, password)).rejects.toThrow(text);
+    expect(app.auth.sessionUser).toBeNull();
+    expect(app.reports).toEqual([null]);
+  });
+
+  it('signs a guest in without a player record', async () => {
+    const app = await opened();
+    await app.auth.signInGuest();
+    const guest = app.auth.sessionUser!;
+    expect(guest).toEqual({ uid: expect.any(String), isAnonymous: true });
+    expect(records(USERS).some((r) => r.data.uid === guest.uid)).toBe(false);
+    const session = svc.accounts.resolveSession(
+      JSON.parse(app.settings.values.get(SESSION_SETTING)!).token,
+    );
+    expect(session).toEqual({ uid: guest.uid, isAnonymous: true, username: null });
+  });
+
+  it('a guest who registers gets a new uid', async () => {
+    const app = await opened();
+    await app.auth.signInGuest();
+    const guest = app.auth.sessionUser!.uid;
+    const who = fresh();
+    const user = await app.auth.createAccount(who.email, who.password, who.username);
+    expect(user.uid).not.toBe(guest);
+  });
+});
+
+describe('sessions', () => {
+  it('keeps only hashes of tokens, in the sessions and in the request log', async () => {
+    const who = await registered();
+    const app = await opened();
+    await app.auth.signInWithPassword(who.email, who.password);
+    const { token } = JSON.parse(app.settings.values.get(SESSION_SETTING)!) as { token: string };
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const sql = svc.test.service.store.sql;
+    const dump = (table: string) => JSON.stringify(sql.prepare(`SELECT * FROM ${table}`).all());
+    for (const table of ['auth_sessions', 'auth_accounts', 'applied_requests', 'records']) {
+      expect(dump(table)).not.toContain(token);
+    }
+    expect(dump('auth_accounts')).not.toContain(who.password);
+    expect(svc.logLines.join('\n')).not.toContain(token);
+  });
+
+  it('ends a session at sign-out, for this app and for the service', async () => {
+    const who = await registered();
+    const app = await opened();
+    await app.auth.signInWithPassword(who.email, who.password);
+    const { token } = JSON.parse(app.settings.values.get(SESSION_SETTING)!) as { token: string };
+    await app.auth.signOut();
+    expect(app.auth.sessionUser).toBeNull();
+    expect(app.settings.values.get(SESSION_SETTING)).toBe('');
+    await expect(app.cloud.call(AUTH_OPERATIONS.resumeSession, { token })).rejects.toThrow(
+      'You have been signed out. Please sign in again.',
+    );
+  });
+
+  it('survives an app restart and a service restart', async () => {
+    const who = await registered();
+    const first = await opened();
+    await first.auth.signInWithPassword(who.email, who.password);
+    first.cloud.close();
+
+    const restarted = svc.open(first.settings);
+    expect(await restarted.nextReport()).toEqual({ uid: who.uid, isAnonymous: false });
+    restarted.cloud.close();
+
+    await svc.restart();
+    const afterRestart = svc.open(first.settings);
+    expect(await afterRestart.nextReport()).toEqual({ uid: who.uid, isAnonymous: false });
+    expect(afterRestart.reports).toHaveLength(1);
+    // The connection runs as the player: the own record arrives with its address.
+    const own = await afterRestart.cloud.runQuery({
+      collection: USERS,
+      where: [['uid', '==', who.uid]],
+    });
+    expect(own[0]?.data.email).toBe(who.email);
+  });
+
+  it('reports a stored session that has ended as none', async () => {
+    const settings = new MemorySettings();
+    settings.values.set(
+      SESSION_SETTING,
+      JSON.stringify({ token: 'A'.repeat(43), uid: 'gone', isAnonymous: false }),
+    );
+    const app = svc.open(settings);
+    expect(await app.nextReport()).toBeNull();
+    expect(app.reports).toEqual([null]);
+    expect(settings.values.get(SESSION_SETTING)).toBe('');
+  });
+});

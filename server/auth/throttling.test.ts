@@ -1,0 +1,116 @@
+import type { AccountTestService, TestApp } from './accountTestService';
+import { startAccountService } from './accountTestService';
+
+const MINUTE = 60_000;
+const WRONG = 'The email address or password is incorrect.';
+
+async function opened(svc: AccountTestService): Promise<TestApp> {
+  const app = svc.open();
+  await app.nextReport();
+  return app;
+}
+
+describe('lockout and session expiry', () => {
+  let svc: AccountTestService;
+  beforeAll(async () => {
+    svc = await startAccountService({
+      lockout: { firstLockingFailure: 3, baseMs: MINUTE, maxMs: 10 * MINUTE },
+    });
+  });
+  afterAll(() => svc.stop());
+
+  it('locks an account from the third failure on, longer each time, and never blocks a reset', async () => {
+    const app = await opened(svc);
+    await app.auth.createAccount('locked@example.org', 'secret1', 'locked');
+    await app.auth.signOut();
+    const wrong = () => app.auth.signInWithPassword('locked@example.org', 'wrong!!');
+
+    await expect(wrong()).rejects.toThrow(WRONG);
+    await expect(wrong()).rejects.toThrow(WRONG);
+    await expect(wrong()).rejects.toThrow(WRONG);
+    const locked =
+      'Too many failed sign-in attempts. Try again in 1 minute, or reset your password.';
+    await expect(app.auth.signInWithPassword('locked@example.org', 'secret1')).rejects.toThrow(
+      locked,
+    );
+    await expect(app.auth.signInWithUsername('locked', 'secret1')).rejects.toThrow(locked);
+
+    await app.auth.sendPasswordReset('locked@example.org');
+    expect(await svc.outbox()).toHaveLength(1);
+
+    svc.advance(MINUTE + 1);
+    await expect(wrong()).rejects.toThrow(WRONG);
+    await expect(app.auth.signInWithPassword('locked@example.org', 'secret1')).rejects.toThrow(
+      'Try again in 2 minutes',
+    );
+    svc.advance(2 * MINUTE + 1);
+    await app.auth.signInWithPassword('locked@example.org', 'secret1');
+    expect(app.auth.sessionUser).not.toBeNull();
+    await app.auth.signOut();
+    // A success starts the count afresh.
+    await expect(wrong()).rejects.toThrow(WRONG);
+    await app.auth.signInWithUsername('locked', 'secret1');
+    expect(app.auth.sessionUser).not.toBeNull();
+  });
+
+  it('an unknown address is never locked and answers like a wrong password', async () => {
+    const app = await opened(svc);
+    for (let i = 0; i < 4; i++) {
+      await expect(app.auth.signInWithPassword('ghost@example.org', 'secret1')).rejects.toThrow(
+        WRONG,
+      );
+    }
+  });
+
+  it('lets a session run out after a long time without use and keeps a used one alive', async () => {
+    const app = await opened(svc);
+    const user = await app.auth.createAccount('idle@example.org', 'secret1', 'idle');
+    const { token } = JSON.parse(app.settings.values.get('auth.session')!) as { token: string };
+    const day = 24 * 60 * MINUTE;
+    svc.advance(20 * day);
+    expect(svc.accounts.resolveSession(token)?.uid).toBe(user.uid);
+    svc.advance(20 * day);
+    expect(svc.accounts.resolveSession(token)?.uid).toBe(user.uid);
+    svc.advance(31 * day);
+    expect(svc.accounts.resolveSession(token)).toBeNull();
+  });
+});
+
+describe('rate limits per client address', () => {
+  let svc: AccountTestService;
+  const tight = { limit: 2, windowMs: 10 * MINUTE };
+  beforeAll(async () => {
+    svc = await startAccountService({
+      rateLimits: { signIn: tight, register: tight, guest: tight, reset: tight, resetPage: tight },
+    });
+  });
+  afterAll(() => svc.stop());
+
+  const busy = 'Too many attempts from this device. Please wait a few minutes and try again.';
+
+  it.each([
+    [
+      'sign-in',
+      (app: TestApp, i: number) => app.auth.signInWithPassword(`nobody${i}@example.org`, 'secret1'),
+    ],
+    [
+      'registration',
+      (app: TestApp, i: number) => app.auth.createAccount(`r${i}@example.org`, 'secret1', `r${i}`),
+    ],
+    ['guest sign-in', (app: TestApp) => app.auth.signInGuest()],
+    [
+      'reset request',
+      (app: TestApp, i: number) => app.auth.sendPasswordReset(`nobody${i}@example.org`),
+    ],
+  ])(
+    'refuses the third %s within the window, counted apart from the others',
+    async (_what, attempt) => {
+      const app = await opened(svc);
+      await attempt(app, 1).catch(() => {});
+      await attempt(app, 2).catch(() => {});
+      await expect(attempt(app, 3)).rejects.toThrow(busy);
+      svc.advance(10 * MINUTE);
+      await attempt(app, 4).catch((error: Error) => expect(error.message).not.toBe(busy));
+    },
+  );
+});
