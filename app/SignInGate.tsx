@@ -7,6 +7,7 @@ import type { SessionUser } from '../services/cloudTypes';
 import { useColorScheme } from './colorScheme/ColorSchemeContext';
 import { linkingFor } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
+import { firstRoute } from './navigation/routeTable';
 import SignedInStack from './navigation/SignedInStack';
 import SignedOutStack from './navigation/SignedOutStack';
 import Notification from './notice/Notification';
@@ -51,6 +52,18 @@ export default function SignInGate() {
 
   const signedIn = user !== null;
   const linking = useMemo(() => linkingFor(signedIn), [signedIn]);
+  // The address decides where the app opens only at start. A change of session replaces the
+  // whole container, so no screen of the other stack lingers in its state or in the in-app
+  // history, and the new stack starts at its first route.
+  const [firstSession, setFirstSession] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (!initializing) setFirstSession((first) => first ?? signedIn);
+  }, [initializing, signedIn]);
+  const switched = firstSession !== null && firstSession !== signedIn;
+  const restartState = useMemo(
+    () => (switched ? { routes: [{ name: firstRoute(signedIn) }] } : undefined),
+    [switched, signedIn],
+  );
   const followRoute = useCallback(() => {
     setRouteName(navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
   }, []);
@@ -74,6 +87,8 @@ export default function SignInGate() {
 
   return (
     <NavigationContainer
+      key={signedIn ? 'signed-in' : 'signed-out'}
+      initialState={restartState}
       ref={navigationRef}
       linking={linking}
       theme={theme}

@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { linkingFor } from './linking';
+import { SIGNED_OUT_WITHOUT_ADDRESS, linkingFor } from './linking';
 import { hasOptionsButton, signedInRoutes, signedOutRoutes } from './routeTable';
 
 function config(signedIn: boolean) {
@@ -42,6 +42,10 @@ describe('browser addresses', () => {
     });
   });
 
+  it('gives the signed-out HomePage no address, so going back after signing out stays put', () => {
+    expect(routesOf('/home', false)).toBeUndefined();
+  });
+
   it('gives the stack start itself without a duplicate under it', () => {
     expect(routesOf('/home', true)).toEqual([{ name: 'HomePage', params: undefined }]);
     expect(routesOf('/login', false)).toEqual([{ name: 'Login', params: undefined }]);
@@ -55,7 +59,7 @@ describe('browser addresses', () => {
     };
     for (const [signedIn, routes] of [
       [true, signedInRoutes],
-      [false, signedOutRoutes],
+      [false, signedOutRoutes.filter((route) => route !== SIGNED_OUT_WITHOUT_ADDRESS)],
     ] as const) {
       for (const name of routes) {
         const path = getPathFromState(

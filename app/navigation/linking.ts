@@ -6,6 +6,8 @@ import type { SignedInParamList, SignedOutParamList } from './routes';
 
 type RootParamList = SignedInParamList & SignedOutParamList;
 
+export const SIGNED_OUT_WITHOUT_ADDRESS = 'HomePage';
+
 function parseBoardSize(value: string): number {
   const side = Number(value);
   return Number.isInteger(side) && side > 0 ? side : 0;
@@ -16,7 +18,11 @@ function parseBoardSize(value: string): number {
  * address opened straight away still has a way back.
  */
 export function linkingFor(signedIn: boolean): LinkingOptions<RootParamList> {
-  const routes = signedIn ? signedInRoutes : signedOutRoutes;
+  // The signed-out HomePage is only passed through at the moment of signing in. Without an
+  // address of its own, the browser's back button after signing out cannot lead to it.
+  const routes = signedIn
+    ? signedInRoutes
+    : signedOutRoutes.filter((route) => route !== SIGNED_OUT_WITHOUT_ADDRESS);
   const screens: Record<string, unknown> = {};
   for (const route of routes) {
     screens[route] =
