@@ -1,0 +1,110 @@
+import { act, render } from '@testing-library/react-native';
+
+import { ColorSchemeProvider } from '../../app/colorScheme/ColorSchemeContext';
+import { ServicesProvider } from '../../app/ServicesContext';
+import type { CloudRecord, Query } from '../../services/cloudTypes';
+import { writeSetting } from '../../services/settings';
+import BoardInfoScreen from './BoardInfoScreen';
+import { hasTestId, hasText, press, record, scriptedCloud, signedInAuth } from './testCloud';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+  useRoute: () => ({ params: { id: 'board-1' } }),
+}));
+jest.mock('../../services/settings', () => ({
+  readSetting: jest.fn(async () => null),
+  writeSetting: jest.fn(async () => {}),
+}));
+
+function result(id: string, score: number, over: Record<string, unknown> = {}): CloudRecord {
+  return record(id, {
+    boardId: 'board-1',
+    score,
+    size: 'Large',
+    gamemode: 'FreePlay',
+    createdBy: `p-${id}`,
+    createdAt: { toMillis: () => 1 },
+    ...over,
+  });
+}
+
+function open(creatorRead: (query: Query) => Promise<CloudRecord[]>) {
+  const { cloud, watches } = scriptedCloud(creatorRead);
+  render(
+    <ServicesProvider services={{ cloud, auth: signedInAuth('uid-me') }}>
+      <ColorSchemeProvider>
+        <BoardInfoScreen />
+      </ColorSchemeProvider>
+    </ServicesProvider>,
+  );
+  return { cloud, watches };
+}
+
+beforeEach(() => {
+  mockNavigate.mockClear();
+  jest.mocked(writeSetting).mockClear();
+});
+
+describe('board records screen', () => {
+  it('says the board could not be loaded when the creator read fails', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { watches } = open(async () => {
+      throw new Error('offline');
+    });
+    await act(async () => {});
+    act(() => watches[0]!.deliver([result('a', 20)]));
+    expect(hasText('This board could not be loaded.')).toBe(true);
+    expect(hasTestId('board-loading')).toBe(false);
+    log.mockRestore();
+  });
+
+  it('reads the creator and the best 50, then replays a Large board after storing size "3"', async () => {
+    const creator = result('first', 30);
+    const { cloud, watches } = open(async () => [creator]);
+    await act(async () => {});
+    expect(cloud.runQuery).toHaveBeenCalledWith({
+      collection: 'Scores',
+      where: [['boardId', '==', 'board-1']],
+      orderBy: [['createdAt', 'asc']],
+      limit: 1,
+    });
+    expect(watches[0]!.query).toEqual({
+      collection: 'Scores',
+      where: [['boardId', '==', 'board-1']],
+      orderBy: [
+        ['score', 'asc'],
+        ['createdAt', 'asc'],
+      ],
+      limit: 50,
+    });
+    expect(hasTestId('board-loading')).toBe(true);
+
+    act(() => watches[0]!.deliver([result('best', 18), creator]));
+    expect(hasText('Created By: p-first')).toBe(true);
+    expect(hasText('Best Score: p-best (18)')).toBe(true);
+    expect(hasText('Board Size: Large')).toBe(true);
+
+    let storedFirst = false;
+    mockNavigate.mockImplementation(() => {
+      storedFirst = jest.mocked(writeSetting).mock.calls.length === 1;
+    });
+    press('play-this-board');
+    await act(async () => {});
+    expect(writeSetting).toHaveBeenCalledWith('size', '3');
+    expect(mockNavigate).toHaveBeenCalledWith('FreePlay', { id: 'best' });
+    expect(storedFirst).toBe(true);
+  });
+
+  it('replays a Progressive run without touching the size setting', async () => {
+    const run = result('run', -2, { size: 'Default', gamemode: 'Progressive' });
+    const { watches } = open(async () => [run]);
+    await act(async () => {});
+    act(() => watches[0]!.deliver([run]));
+    expect(hasText('Best Score: p-run (-2)')).toBe(true);
+    press('play-this-board');
+    expect(mockNavigate).toHaveBeenCalledWith('Progressive', { id: 'run' });
+    expect(writeSetting).not.toHaveBeenCalled();
+  });
+});
