@@ -80,8 +80,10 @@ export function textOf(node: ReactTestInstance | string): string {
 }
 
 function hostsWithText(text: string): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll(
-    (node) =>
+  const root: ReactTestInstance | null = screen.UNSAFE_root;
+  if (!root) return [];
+  return root.findAll(
+    (node: ReactTestInstance) =>
       typeof node.type === 'string' && node.children.length === 1 && node.children[0] === text,
   );
 }
