@@ -267,6 +267,16 @@ describe('sessions', () => {
     expect(own[0]?.data.email).toBe(who.email);
   });
 
+  it('keeps an open app signed in while the service restarts under it', async () => {
+    const who = await registered();
+    const app = await opened();
+    await app.auth.signInWithPassword(who.email, who.password);
+    await svc.restart();
+    const own = await app.cloud.runQuery({ collection: USERS, where: [['uid', '==', who.uid]] });
+    expect(own[0]?.data.email).toBe(who.email);
+    expect(app.auth.sessionUser?.uid).toBe(who.uid);
+  });
+
   it('reports a stored session that has ended as none', async () => {
     const settings = new MemorySettings();
     settings.values.set(
@@ -277,5 +287,37 @@ describe('sessions', () => {
     expect(await app.nextReport()).toBeNull();
     expect(app.reports).toEqual([null]);
     expect(settings.values.get(SESSION_SETTING)).toBe('');
+  });
+});
+
+describe('registrations at the same moment', () => {
+  it.each([
+    [
+      'one name',
+      ['race1@example.org', 'Racer'],
+      ['race2@example.org', 'racer'],
+      ['username is taken'],
+    ],
+    [
+      'one address',
+      ['same@example.org', 'first'],
+      ['SAME@example.org', 'second'],
+      ['The email address is already in use.'],
+    ],
+  ])('make one account for %s', async (_what, [emailA, nameA], [emailB, nameB], alerts) => {
+    const [a, b] = [await opened(), await opened()];
+    const before = { users: records(USERS).length, accounts: countAccounts() };
+    const results = await Promise.allSettled([
+      a.auth.createAccount(emailA!, 'secret1', nameA!),
+      b.auth.createAccount(emailB!, 'secret1', nameB!),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    const error = refused.reason as Error;
+    expect(error instanceof Refusal ? [...error.alerts] : [error.message]).toEqual(alerts);
+    expect({ users: records(USERS).length, accounts: countAccounts() }).toEqual({
+      users: before.users + 1,
+      accounts: before.accounts + 1,
+    });
   });
 });

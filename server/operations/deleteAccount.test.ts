@@ -1,0 +1,109 @@
+import { deleteOwnAccount } from '../../records/accountDeletion';
+import { storeCompletedBoard } from '../../records/completedBoard';
+import { DELETE_ACCOUNT } from '../../records/operations';
+import { USERS } from '../../records/playerRecord';
+import { SCORES } from '../../records/scoreRecord';
+import type { AccountTestService, TestApp } from '../auth/accountTestService';
+import { startAccountService } from '../auth/accountTestService';
+
+let svc: AccountTestService;
+
+beforeAll(async () => {
+  svc = await startAccountService();
+});
+afterAll(() => svc.stop());
+
+async function opened(): Promise<TestApp> {
+  const app = svc.open();
+  await app.nextReport();
+  return app;
+}
+
+const board = (boardId: string, score: number) =>
+  ({ boardId, score, size: 'Small', boardData: '2'.repeat(64), gamemode: 'FreePlay' }) as const;
+
+function snapshot(): unknown[] {
+  return svc.test.service.store.sql
+    .prepare('SELECT collection, id, version, data FROM records ORDER BY rid')
+    .all();
+}
+
+function accountRows(uid: string): number {
+  const sql = svc.test.service.store.sql;
+  return ['auth_accounts', 'auth_sessions'].reduce(
+    (n, table) =>
+      n +
+      (sql.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`).get(uid) as { n: number }).n,
+    0,
+  );
+}
+
+describe('account deletion', () => {
+  it("removes the player's scores, player record, account and sessions together", async () => {
+    const app = await opened();
+    const { uid } = await app.auth.createAccount('gone@example.org', 'secret1', 'gone');
+    const secondDevice = svc.open(app.settings);
+    await secondDevice.nextReport();
+    const other = await opened();
+    await other.auth.createAccount('stays@example.org', 'secret1', 'stays');
+    await storeCompletedBoard(app.cloud, board('del-1', 10));
+    await storeCompletedBoard(app.cloud, board('del-2', 11));
+    const kept = await storeCompletedBoard(other.cloud, board('del-1', 12));
+
+    await deleteOwnAccount(app.auth);
+    expect(app.auth.sessionUser).toBeNull();
+    expect(app.reports.at(-1)).toBeNull();
+
+    const store = svc.test.service.store;
+    expect(store.query({ collection: SCORES, where: [['createdBy', '==', 'gone']] })).toEqual([]);
+    expect(store.get(SCORES, kept.recordId)).not.toBeNull();
+    expect(store.query({ collection: USERS, where: [['uid', '==', uid]] })).toEqual([]);
+    expect(accountRows(uid)).toBe(0);
+    // The other device's connection is signed out as well.
+    const seen = await secondDevice.cloud.runQuery({
+      collection: USERS,
+      where: [['username', '==', 'stays']],
+    });
+    expect(seen[0]?.data.email).toBeUndefined();
+    await expect(secondDevice.cloud.call(DELETE_ACCOUNT, {})).rejects.toThrow(
+      'Please sign in first.',
+    );
+
+    await expect(
+      other.auth.signOut().then(() => other.auth.signInWithPassword('gone@example.org', 'secret1')),
+    ).rejects.toThrow('The email address or password is incorrect.');
+    // Address and name are free again.
+    const again = await opened();
+    await again.auth.createAccount('gone@example.org', 'secret1', 'Gone');
+  });
+
+  it.each([
+    [
+      'a guest',
+      async (app: TestApp) => {
+        await app.auth.signInGuest();
+        await storeCompletedBoard(app.cloud, board('del-guest', 9));
+      },
+      'A guest account has no player record to delete.',
+    ],
+    [
+      'an account without a player record',
+      async (app: TestApp) => {
+        const { uid } = await app.auth.createAccount('bare@example.org', 'secret1', 'bare');
+        const store = svc.test.service.store;
+        store.delete(USERS, store.query({ collection: USERS, where: [['uid', '==', uid]] })[0]!.id);
+      },
+      'This account has no player record to delete.',
+    ],
+    ['a signed-out client', async () => {}, 'Please sign in first.'],
+  ])('refuses %s and deletes nothing', async (_who, prepare, text) => {
+    const app = await opened();
+    await prepare(app);
+    const signedIn = app.auth.sessionUser;
+    const before = snapshot();
+    await expect(deleteOwnAccount(app.auth)).rejects.toThrow(text);
+    expect(snapshot()).toEqual(before);
+    expect(app.auth.sessionUser).toEqual(signedIn);
+    if (signedIn) expect(accountRows(signedIn.uid)).toBeGreaterThan(0);
+  });
+});
