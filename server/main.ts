@@ -1,11 +1,13 @@
 // Entry point of `npm start`: builds the web app when needed, then serves it and the document
 // service (API socket at /api) on one port. Settings come from the environment: PORT (8080),
-// HOST (127.0.0.1), DATA_DIR (./data), WEB_DIR (./dist), SKIP_WEB_BUILD, SYNC_MODE.
+// HOST (127.0.0.1), DATA_DIR (./data), WEB_DIR (./dist), SKIP_WEB_BUILD, SYNC_MODE, PUBLIC_URL
+// (origin of the links in mails), SMTP_URL (without it mails go to DATA_DIR/outbox).
 // SIGINT and SIGTERM stop it cleanly: requests already read finish, sockets close, the
 // database is checkpointed.
 
 import path from 'node:path';
 
+import { accountLayer, authMigrations } from './auth/accountLayer';
 import { createStaticHandler } from './http/staticFiles';
 import { startService } from './service';
 import { ensureWebBuild } from './webBuild';
@@ -26,6 +28,10 @@ async function main(): Promise<void> {
     host,
     dataDir,
     synchronous,
+    // Accounts, access rules, trusted operations and the reset page; PUBLIC_URL and SMTP_URL
+    // come from the environment.
+    migrations: authMigrations,
+    hooks: accountLayer({ dataDir }).hooks,
     handleHttp: createStaticHandler(webDir),
     log: (line) => console.log(line),
   });
