@@ -33,8 +33,12 @@ export async function expectHomePage(page: Page): Promise<void> {
   await expect(on.button('Options')).toBeVisible();
 }
 
-export async function registerNewPlayer(page: Page): Promise<NewPlayer> {
-  const username = uniqueUsername();
+/** Registers through the Register screen; the name is unique unless the caller picks one. */
+export async function registerNewPlayer(
+  page: Page,
+  choice: { username?: string } = {},
+): Promise<NewPlayer> {
+  const username = choice.username ?? uniqueUsername();
   const player = { email: `${username}@example.test`, username, password: 'flood-it-42' };
   const on = visible(page);
   await page.goto('/register');

@@ -108,9 +108,9 @@ const styles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%', backgroundColor: 'rgb(20,20,28)' },
   splash: { width: '100%', height: '100%' },
   fill: { flex: 1 },
-  logoBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
+  logoBox: { flex: 1, flexBasis: 0, alignItems: 'center', justifyContent: 'center', padding: 8 },
   logo: { width: '100%', height: '100%', maxWidth: 520 },
-  formScroll: { flex: 4 },
+  formScroll: { flex: 4, flexBasis: 0 },
   form: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
   field: {
     width: '100%',

@@ -314,7 +314,8 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5 },
   selected: { alignItems: 'center' },
   seatRow: { flexDirection: 'row', marginTop: 6 },
-  seat: { width: 25, height: 25 },
+  // A hairline shows a seat colour that matches the background.
+  seat: { width: 25, height: 25, borderWidth: StyleSheet.hairlineWidth, borderColor: 'grey' },
   wrap: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -20,6 +20,14 @@ export default function Logo({ share }: { share: number }) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: '100%', alignItems: 'center', justifyContent: 'center', padding: 12 },
+  // A zero basis makes the share exact, whatever the picture's own size.
+  box: {
+    width: '100%',
+    flexBasis: 0,
+    minHeight: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
   image: { width: '100%', height: '100%', maxWidth: 600 },
 });

@@ -36,5 +36,5 @@ export default function PlayMenu() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  buttons: { flex: 6, alignItems: 'center', justifyContent: 'center' },
+  buttons: { flex: 6, flexBasis: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,11 +1,9 @@
 // Screenshots of the app's own Leaderboard and Options screens for the help screen. Runs the
-// real service on a throwaway data folder, fills it with a few made-up players and boards
-// through the service's own store, and photographs the screens in Chromium.
+// real service in this process on a throwaway data folder, fills it with a few made-up
+// players and boards through the service's own store, and photographs the screens in
+// Chromium.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
@@ -14,7 +12,8 @@ import { findChromium } from '../../e2e/chromium';
 import { registerNewPlayer, visible } from '../../e2e/support/session';
 import { randomDigits } from '../../engine';
 import { serverTime } from '../../services/cloudTypes';
-import { openSqliteStore } from '../../server/store/sqliteStore';
+import { startInProcessService } from '../../e2e/support/inProcessService';
+import type { DocumentStore } from '../../server/store/documentStore';
 import { ensureWebBuild } from '../../server/webBuild';
 import { seededRandom } from './raster';
 
@@ -33,74 +32,31 @@ function winRate(wins: number, losses: number): number {
 }
 
 /** Players and best results on Medium boards, as if they had played for a while. */
-function seedLeaderboard(dataDir: string): void {
-  const store = openSqliteStore(dataDir);
+function seedLeaderboard(store: DocumentStore): void {
   const random = seededRandom(99);
-  try {
-    store.transaction((tx) => {
-      madeUpPlayers.forEach((player, n) => {
-        const uid = `seed-player-${n}`;
-        tx.add('Users', {
-          email: `${player.username.toLowerCase()}@example.test`,
-          uid,
-          username: player.username,
-          wins: player.wins,
-          losses: player.losses,
-          totalGames: player.wins + player.losses,
-          winRate: winRate(player.wins, player.losses),
-          currentWinStreak: n % 3,
-          bestWinStreak: player.bestWinStreak,
-          createdAt: serverTime(),
-          boardsCompleted: 20 + n * 7,
-        });
-        for (let board = 0; board < 2; board++) {
-          tx.add('Scores', {
-            boardId: randomUUID(),
-            score: 17 + n * 2 + board * 3,
-            size: 'Medium',
-            boardData: randomDigits(144, random).join(''),
-            createdBy: player.username,
-            uid,
-            gamemode: 'FreePlay',
-            highScore: true,
-            createdAt: serverTime(),
-          });
-        }
+  store.transaction((tx) => {
+    madeUpPlayers.forEach((player, n) => {
+      const uid = `seed-player-${n}`;
+      tx.add('Users', {
+        email: `${player.username.toLowerCase()}@example.test`,
+        uid,
+        username: player.username,
+        wins: player.wins,
+        losses: player.losses,
+        totalGames: player.wins + player.losses,
+        winRate: winRate(player.wins, player.losses),
+        currentWinStreak: n % 3,
+        bestWinStreak: player.bestWinStreak,
+        createdAt: serverTime(),
+        boardsCompleted: 20 + n * 7,
       });
-    });
-  } finally {
-    store.close();
-  }
-}
-
-/** Gives the photographed player some history, so the Options screen shows unlocks. */
-function seedPlayer(dataDir: string, username: string): void {
-  const store = openSqliteStore(dataDir);
-  const random = seededRandom(7);
-  try {
-    store.transaction((tx) => {
-      const record = tx.query({ collection: 'Users', where: [['username', '==', username]] })[0];
-      if (!record) throw new Error(`The player ${username} was not registered.`);
-      tx.update('Users', record.id, {
-        boardsCompleted: 57,
-        wins: 8,
-        losses: 6,
-        totalGames: 14,
-        winRate: 57,
-        bestWinStreak: 3,
-        currentWinStreak: 1,
-      });
-      const uid = record.data.uid;
-      for (const [size, score, side] of [
-        ['Small', 9, 8],
-        ['Medium', 16, 12],
-      ] as const) {
+      for (let board = 0; board < 2; board++) {
         tx.add('Scores', {
           boardId: randomUUID(),
-          score,
-          size,
-          boardData: randomDigits(side * side, random).join(''),
-          createdBy: username,
+          score: 17 + n * 2 + board * 3,
+          size: 'Medium',
+          boardData: randomDigits(144, random).join(''),
+          createdBy: player.username,
           uid,
           gamemode: 'FreePlay',
           highScore: true,
@@ -108,34 +64,41 @@ function seedPlayer(dataDir: string, username: string): void {
         });
       }
     });
-  } finally {
-    store.close();
-  }
+  });
 }
 
-function startService(root: string, dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      SKIP_WEB_BUILD: '1',
-      E2E: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The service did not start in time.')), 60_000);
-    child.once('exit', (code) => reject(new Error(`The service stopped at once (${code}).`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('running')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
+/** Gives the photographed player some history, so the Options screen shows unlocks. */
+function seedPlayer(store: DocumentStore, username: string): void {
+  const random = seededRandom(7);
+  store.transaction((tx) => {
+    const record = tx.query({ collection: 'Users', where: [['username', '==', username]] })[0];
+    if (!record) throw new Error(`The player ${username} was not registered.`);
+    tx.update('Users', record.id, {
+      boardsCompleted: 57,
+      wins: 8,
+      losses: 6,
+      totalGames: 14,
+      winRate: 57,
+      bestWinStreak: 3,
+      currentWinStreak: 1,
     });
+    const uid = record.data.uid;
+    for (const [size, score, side] of [
+      ['Small', 9, 8],
+      ['Medium', 16, 12],
+    ] as const) {
+      tx.add('Scores', {
+        boardId: randomUUID(),
+        score,
+        size,
+        boardData: randomDigits(side * side, random).join(''),
+        createdBy: username,
+        uid,
+        gamemode: 'FreePlay',
+        highScore: true,
+        createdAt: serverTime(),
+      });
+    }
   });
 }
 
@@ -150,25 +113,24 @@ export async function takeScreenshots(
 ): Promise<{ leaderboard: Buffer; options: Buffer }> {
   const webDir = path.join(root, 'dist');
   ensureWebBuild(root, webDir, log);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-assets-'));
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  seedLeaderboard(dataDir);
-  const service = await startService(root, dataDir, port);
+  const service = await startInProcessService();
+  seedLeaderboard(service.store);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
     const context = await browser.newContext({
-      baseURL: `http://127.0.0.1:${port}`,
+      baseURL: service.url,
       viewport: VIEWPORT,
       deviceScaleFactor: 2,
       colorScheme: 'light',
     });
     const page = await context.newPage();
     log('Registering a player for the screenshots');
-    const player = await registerNewPlayer(page);
-    seedPlayer(dataDir, player.username);
+    // A fresh data folder every run, so a fixed, friendly name is free.
+    const player = await registerNewPlayer(page, { username: 'RiverRunner' });
+    seedPlayer(service.store, player.username);
 
     await visible(page).button('Leaderboard').click();
     await visible(page)
@@ -185,7 +147,6 @@ export async function takeScreenshots(
     return { leaderboard, options };
   } finally {
     await browser.close();
-    service.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
