@@ -102,7 +102,7 @@ async function openLeaderboard(page: Page): Promise<void> {
   const on = visible(page);
   await page.goto('/home');
   await on.button('Leaderboard').click();
-  await expect(on.text('Leaderboard')).toBeVisible();
+  await expect(on.text('Search Options')).toBeVisible();
   await expect(on.testId('choose-gamemode')).toContainText('Free Play');
   await expect(on.testId('choose-size')).toContainText('Medium');
 }
