@@ -18,6 +18,20 @@ const host = process.env.HOST ?? '127.0.0.1';
 const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
 const synchronous = process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL';
+// The browser tests (E2E=1) sign many players up and in from one address within minutes.
+const roomy = { limit: 10_000, windowMs: 60_000 };
+const testLimits =
+  process.env.E2E === '1'
+    ? {
+        rateLimits: {
+          signIn: roomy,
+          register: roomy,
+          guest: roomy,
+          reset: roomy,
+          resetPage: roomy,
+        },
+      }
+    : undefined;
 
 async function main(): Promise<void> {
   if (process.env.SKIP_WEB_BUILD !== '1') {
@@ -31,7 +45,7 @@ async function main(): Promise<void> {
     // Accounts, access rules, trusted operations and the reset page; PUBLIC_URL and SMTP_URL
     // come from the environment.
     migrations: authMigrations,
-    hooks: accountLayer({ dataDir }).hooks,
+    hooks: accountLayer({ dataDir, config: testLimits }).hooks,
     handleHttp: createStaticHandler(webDir),
     log: (line) => console.log(line),
   });
