@@ -107,6 +107,17 @@ test('a guest finds the earned palettes locked and is asked to create an account
   await expect(on.text('Boards Played: 0')).toBeVisible();
   await expect(on.text('PVP Win Rate: n/a')).toBeVisible();
 
+  // The size and an open palette are stored on the device and shown again after a reload.
+  await page.getByRole('radio', { name: 'Small' }).click();
+  await on.testId('palette-3').click();
+  const preview = (n: number) =>
+    page.getByLabel(`Selected palette ${n}`, { exact: true }).filter({ visible: true });
+  await expect(preview(3)).toBeVisible();
+  await page.reload();
+  await expect(on.testId('personal-stats')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Small' })).toHaveAttribute('aria-checked', 'true');
+  await expect(preview(3)).toBeVisible();
+
   await on.testId('palette-12').click();
   const dialog = page.getByTestId('unlock-dialog');
   await expect(dialog).toContainText('Create an account to unlock!');

@@ -170,6 +170,8 @@ export default function Options() {
               accessibilityLabel={choice.label}
               accessibilityHint={`Plays Free Play on ${choice.label} boards`}
               accessibilityState={{ checked: on }}
+              // The web build reads the aria form only.
+              aria-checked={on}
               onPress={() => storeSize(choice.value)}
               style={styles.radio}
             >
