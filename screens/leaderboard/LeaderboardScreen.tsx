@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -19,7 +18,6 @@ import { useServices } from '../../app/ServicesContext';
 import { usePlayer } from '../../app/usePlayer';
 import type { CloudRecord } from '../../services/cloudTypes';
 import Dropdown from './Dropdown';
-import EnteringRow from './EnteringRow';
 import {
   choiceKey,
   initialChoice,
@@ -31,7 +29,7 @@ import {
 } from './logic/leaderboardChoice';
 import type { LeaderboardChoice, LeaderboardMode } from './logic/leaderboardChoice';
 import { buildStandings, statistics } from './logic/pvpStandings';
-import type { StandingTone, StandingsRow } from './logic/pvpStandings';
+import type { StandingsRow } from './logic/pvpStandings';
 import { findNewRows, scoreRowDelay, standingsRowDelay } from './logic/rowEntrance';
 import {
   applyPageResult,
@@ -43,6 +41,7 @@ import {
 import type { PageCursor, ScorePaging, ScoreRow } from './logic/scorePaging';
 import { scoreTone, signedScore } from './logic/signedScore';
 import { ownPlayerQuery, scorePageQuery, standingsQuery } from './queries';
+import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
 
 const PROGRESS_COLOR = 'darkgreen';
 const statisticItems = statistics.map((s) => ({ label: s, value: s }));
@@ -196,70 +195,48 @@ export default function LeaderboardScreen() {
   );
 
   const cellText: TextStyle = { color: colors.text };
-  const ownText: TextStyle = {
-    color: colors.username,
-    ...(userColorScheme === 'light' ? styles.ownShadow : null),
-  };
+  const openBoard = useCallback(
+    (boardId: string) => navigation.navigate('BoardInfo', { id: boardId }),
+    [navigation],
+  );
 
   const renderScore: ListRenderItem<ScoreRow> = ({ item, index }) => {
     const view = scoreView as ScoreListView;
-    const progressive = mode === 'Progressive';
+    const entering = view.paging.entering[index] ?? false;
     return (
-      <EnteringRow
-        entering={view.paging.entering[index] ?? false}
-        delay={view.delays[index] ?? 0}
-        epoch={view.epoch}
-      >
-        <View
-          testID={`score-row-${index}`}
-          style={[styles.row, { backgroundColor: colors.tableRow }]}
-        >
-          <Text style={[styles.cell, cellText]}>{index + 1}</Text>
-          <Text style={[styles.cell, styles.wide, cellText]} numberOfLines={1}>
-            {item.createdBy || 'Anonymous'}
-          </Text>
-          <Text style={[styles.cell, { color: scoreColor(mode, item.score, colors) }]}>
-            {progressive ? signedScore(item.score) : item.score}
-          </Text>
-          <View style={styles.cell}>
-            <Pressable
-              testID={`view-board-${index}`}
-              accessibilityRole="button"
-              accessibilityLabel="View"
-              accessibilityHint="Opens the results of this board"
-              onPress={() => navigation.navigate('BoardInfo', { id: item.boardId })}
-              style={styles.viewButton}
-            >
-              <Text style={styles.viewText}>View</Text>
-            </Pressable>
-          </View>
-        </View>
-      </EnteringRow>
+      <ScoreTableRow
+        place={index + 1}
+        user={item.createdBy || 'Anonymous'}
+        score={mode === 'Progressive' ? signedScore(item.score) : String(item.score)}
+        scoreColor={scoreColor(mode, item.score, colors)}
+        boardId={item.boardId}
+        colors={colors}
+        onView={openBoard}
+        entering={entering}
+        delay={entering ? (view.delays[index] ?? 0) : 0}
+        epoch={entering ? view.epoch : 0}
+      />
     );
   };
 
   const renderStanding: ListRenderItem<StandingsRow> = ({ item, index }) => {
     const view = standingsView as StandingsView;
-    const highlight = item.own && index === 0 ? ownText : cellText;
+    const entering = view.entering[index] ?? false;
+    const own = item.own && index === 0;
     return (
-      <EnteringRow
-        entering={view.entering[index] ?? false}
-        delay={standingsRowDelay(index)}
-        epoch={view.epoch}
-      >
-        <View
-          testID={item.own && index === 0 ? 'standing-own' : `standing-row-${index}`}
-          style={[styles.row, { backgroundColor: colors.tableRow }]}
-        >
-          <Text style={[styles.cell, highlight]}>{item.rank}</Text>
-          <Text style={[styles.cell, styles.wide, highlight]} numberOfLines={1}>
-            {item.username}
-          </Text>
-          <Text style={[styles.cell, styles.wide, { color: standingColor(item.tone, colors) }]}>
-            {item.cell}
-          </Text>
-        </View>
-      </EnteringRow>
+      <StandingTableRow
+        testID={own ? 'standing-own' : `standing-row-${index}`}
+        rank={item.rank}
+        username={item.username}
+        cell={item.cell}
+        tone={item.tone}
+        highlight={own}
+        lightScheme={userColorScheme === 'light'}
+        colors={colors}
+        entering={entering}
+        delay={entering ? standingsRowDelay(index) : 0}
+        epoch={entering ? view.epoch : 0}
+      />
     );
   };
 
@@ -286,16 +263,16 @@ export default function LeaderboardScreen() {
     table = <ActivityIndicator testID="leaderboard-loading" size="large" color={PROGRESS_COLOR} />;
   } else if ((scoreView ? scoreView.paging.rows.length : (standingRows?.length ?? 0)) === 0) {
     table = (
-      <View style={[styles.row, { backgroundColor: colors.tableRow }]}>
-        <Text style={[styles.cell, styles.wide, cellText]}>No Scores Found</Text>
+      <View style={[tableStyles.row, { backgroundColor: colors.tableRow }]}>
+        <Text style={[tableStyles.cell, tableStyles.wide, cellText]}>No Scores Found</Text>
       </View>
     );
   } else {
     table = (
       <View style={styles.tableBody}>
-        <View style={[styles.row, { backgroundColor: colors.tableTop }]}>
+        <View style={[tableStyles.row, { backgroundColor: colors.tableTop }]}>
           {headerCells.map(([label, flex]) => (
-            <Text key={label} style={[styles.cell, styles.heading, { flex }, cellText]}>
+            <Text key={label} style={[tableStyles.cell, tableStyles.heading, { flex }, cellText]}>
               {label}
             </Text>
           ))}
@@ -373,12 +350,6 @@ export default function LeaderboardScreen() {
   );
 }
 
-function standingColor(tone: StandingTone, colors: ColorSet): string {
-  if (tone === 'above') return 'green';
-  if (tone === 'below') return 'red';
-  return colors.text;
-}
-
 /** Under par is good news in a Progressive list, over par bad; Free Play scores stay plain. */
 function scoreColor(mode: LeaderboardMode, score: number, colors: ColorSet): string {
   if (mode !== 'Progressive') return colors.text;
@@ -395,19 +366,7 @@ const styles = StyleSheet.create({
   choices: { flexDirection: 'row', zIndex: 10, marginBottom: 12 },
   table: { justifyContent: 'center' },
   tableBody: { flexShrink: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 6 },
-  cell: { flex: 1, textAlign: 'center', paddingVertical: 6 },
-  wide: { flex: 2 },
-  heading: { fontWeight: 'bold' },
   message: { textAlign: 'center', padding: 12 },
-  viewButton: {
-    backgroundColor: 'green',
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    alignSelf: 'center',
-  },
-  viewText: { color: 'white', fontSize: 12 },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -416,10 +375,5 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  ownShadow: {
-    textShadowColor: 'black',
-    textShadowOffset: { width: 0, height: 0 },
-    textShadowRadius: 1,
   },
 });

@@ -1,0 +1,130 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ColorSet } from '../../app/colorScheme/colors';
+import EnteringRow from './EnteringRow';
+import type { StandingTone } from './logic/pvpStandings';
+
+// Rows take only plain values, so a list redraw passes over every row whose values stayed.
+
+interface Entrance {
+  entering: boolean;
+  /** Read only while entering; 0 otherwise so that a settled row keeps its props. */
+  delay: number;
+  /** The redraw that made the row enter; 0 for a row that did not. */
+  epoch: number;
+}
+
+interface ScoreTableRowProps extends Entrance {
+  place: number;
+  user: string;
+  score: string;
+  scoreColor: string;
+  boardId: string;
+  colors: ColorSet;
+  onView: (boardId: string) => void;
+}
+
+export const ScoreTableRow = memo(function ScoreTableRow({
+  place,
+  user,
+  score,
+  scoreColor,
+  boardId,
+  colors,
+  onView,
+  entering,
+  delay,
+  epoch,
+}: ScoreTableRowProps) {
+  const text = { color: colors.text };
+  return (
+    <EnteringRow entering={entering} delay={delay} epoch={epoch}>
+      <View
+        testID={`score-row-${place - 1}`}
+        style={[tableStyles.row, { backgroundColor: colors.tableRow }]}
+      >
+        <Text style={[tableStyles.cell, text]}>{place}</Text>
+        <Text style={[tableStyles.cell, tableStyles.wide, text]} numberOfLines={1}>
+          {user}
+        </Text>
+        <Text style={[tableStyles.cell, { color: scoreColor }]}>{score}</Text>
+        <View style={tableStyles.cell}>
+          <Pressable
+            testID={`view-board-${place - 1}`}
+            accessibilityRole="button"
+            accessibilityLabel="View"
+            accessibilityHint="Opens the results of this board"
+            onPress={() => onView(boardId)}
+            style={tableStyles.viewButton}
+          >
+            <Text style={tableStyles.viewText}>View</Text>
+          </Pressable>
+        </View>
+      </View>
+    </EnteringRow>
+  );
+});
+
+interface StandingTableRowProps extends Entrance {
+  testID: string;
+  rank: string;
+  username: string;
+  cell: string;
+  tone: StandingTone;
+  /** The signed-in player's own row at the top. */
+  highlight: boolean;
+  lightScheme: boolean;
+  colors: ColorSet;
+}
+
+export const StandingTableRow = memo(function StandingTableRow({
+  testID,
+  rank,
+  username,
+  cell,
+  tone,
+  highlight,
+  lightScheme,
+  colors,
+  entering,
+  delay,
+  epoch,
+}: StandingTableRowProps) {
+  const text = { color: colors.text };
+  const nameStyle = highlight
+    ? [{ color: colors.username }, lightScheme && tableStyles.ownShadow]
+    : text;
+  const toneColor = tone === 'above' ? 'green' : tone === 'below' ? 'red' : colors.text;
+  return (
+    <EnteringRow entering={entering} delay={delay} epoch={epoch}>
+      <View testID={testID} style={[tableStyles.row, { backgroundColor: colors.tableRow }]}>
+        <Text style={[tableStyles.cell, nameStyle]}>{rank}</Text>
+        <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]} numberOfLines={1}>
+          {username}
+        </Text>
+        <Text style={[tableStyles.cell, tableStyles.wide, { color: toneColor }]}>{cell}</Text>
+      </View>
+    </EnteringRow>
+  );
+});
+
+export const tableStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 40, paddingHorizontal: 6 },
+  cell: { flex: 1, textAlign: 'center', paddingVertical: 6 },
+  wide: { flex: 2 },
+  heading: { fontWeight: 'bold' },
+  viewButton: {
+    backgroundColor: 'green',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    alignSelf: 'center',
+  },
+  viewText: { color: 'white', fontSize: 12 },
+  ownShadow: {
+    textShadowColor: 'black',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 1,
+  },
+});
