@@ -90,6 +90,18 @@ export class Accounts {
     this.now = options.now ?? Date.now;
     this.limiter = new RateLimiter(options.config.rateLimits, this.now);
     this.sql = options.records.sql;
+    this.dropExpired();
+  }
+
+  /** Forgets sessions and reset links that can no longer be used; run at every start. */
+  dropExpired(): void {
+    const now = this.now();
+    this.records.transaction(() => {
+      this.stmt('DELETE FROM auth_sessions WHERE expires_at <= ?').run(now);
+      this.stmt('DELETE FROM auth_reset_tokens WHERE expires_at <= ? OR used_at IS NOT NULL').run(
+        now,
+      );
+    });
   }
 
   // ---- registration -------------------------------------------------------------------------
@@ -237,6 +249,9 @@ export class Accounts {
   private startSession(uid: string, isAnonymous: boolean): SessionGrant {
     const token = newSecretToken();
     const now = this.now();
+    // The account's sessions that ran out go now; those of accounts never seen again go at the
+    // next start of the service.
+    this.stmt('DELETE FROM auth_sessions WHERE uid = ? AND expires_at <= ?').run(uid, now);
     this.stmt(
       'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(hashToken(token), uid, now, now + this.config.sessionIdleMs);
