@@ -1,0 +1,171 @@
+import fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { DocumentData, Query } from '../../services/cloudTypes';
+import { incrementBy, serverTime } from '../../services/cloudTypes';
+import type { RecordChange } from './documentStore';
+import { matchesFilters, normaliseQuery } from './normalisedQuery';
+import { SqliteDocumentStore } from './sqliteStore';
+import { ServiceTime, compareKeys, sortKey } from './values';
+
+/** Few distinct values of every kind, so that ties and kind boundaries are common. */
+const value = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.constantFrom(-1, 0, 1.5, 2),
+  fc.constantFrom(new ServiceTime(0), new ServiceTime(10)),
+  fc.constantFrom('', 'a', 'b', 'é'),
+);
+const record = fc.record({ a: value, b: value, c: value }, { requiredKeys: [] });
+const field = fc.constantFrom('a', 'b', 'c');
+const filter = fc.oneof(
+  fc.tuple(field, fc.constant('==' as const), value),
+  fc.tuple(field, fc.constant('>=' as const), value),
+  fc.tuple(field, fc.constant('in' as const), fc.array(value, { minLength: 1, maxLength: 3 })),
+);
+const ordering = fc.tuple(field, fc.constantFrom('asc' as const, 'desc' as const));
+
+/** The query semantics written plainly over an array: the model the store must agree with. */
+function reference(records: { id: string; data: DocumentData }[], query: Query) {
+  const q = normaliseQuery(query);
+  const tie = q.orderBy.at(-1)?.direction ?? 'asc';
+  const tuple = (r: { id: string; data: DocumentData }) =>
+    q.orderBy.map((o) => sortKey(r.data[o.field]));
+  const compare = (x: string[], xid: string | null, y: string[], yid: string | null) => {
+    for (let i = 0; i < Math.min(x.length, y.length); i++) {
+      const c = compareKeys(x[i]!, y[i]!);
+      if (c !== 0) return q.orderBy[i]!.direction === 'asc' ? c : -c;
+    }
+    if (xid === null || yid === null) return 0;
+    const c = xid < yid ? -1 : xid > yid ? 1 : 0;
+    return tie === 'asc' ? c : -c;
+  };
+  let result = records
+    .filter((r) => matchesFilters(q, r.data))
+    .sort((x, y) => compare(tuple(x), x.id, tuple(y), y.id));
+  if (q.startAfter) {
+    const { keys, id } = q.startAfter;
+    result = result.filter(
+      (r) => compare(tuple(r).slice(0, keys.length), id === null ? null : r.id, keys, id) > 0,
+    );
+  }
+  return q.limit === null ? result : result.slice(0, q.limit);
+}
+
+describe('SqliteDocumentStore queries', () => {
+  it('agree with the plain model for any filters, orderings, cursor and limit', () => {
+    fc.assert(
+      fc.property(
+        fc.array(record, { maxLength: 25 }),
+        fc.array(filter, { maxLength: 2 }),
+        fc.array(ordering, { maxLength: 2 }),
+        fc.option(fc.integer({ min: 1, max: 6 })),
+        fc.nat(),
+        fc.boolean(),
+        (records, where, orderBy, limit, cursorAt, withId) => {
+          const store = new SqliteDocumentStore(':memory:');
+          try {
+            store.transaction(() => records.forEach((data) => store.add('T', data)));
+            const all = store.query({ collection: 'T' });
+            const query: Query = { collection: 'T', where, orderBy, limit: limit ?? undefined };
+            const full = reference(all, { ...query, limit: undefined });
+            // A cursor taken from a real row, as the app takes it.
+            const at = full[cursorAt % Math.max(full.length, 1)];
+            if (at && orderBy.length > 0 && cursorAt % 3 !== 0) {
+              query.startAfter = orderBy.map(([f]) => at.data[f]);
+              if (withId) query.startAfter.push(at.id);
+            }
+            expect(store.query(query).map((r) => r.id)).toEqual(
+              reference(all, query).map((r) => r.id),
+            );
+          } finally {
+            store.close();
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+});
+
+describe('SqliteDocumentStore transactions', () => {
+  let store: SqliteDocumentStore;
+  let published: RecordChange[][];
+  beforeEach(() => {
+    store = new SqliteDocumentStore(':memory:', { now: () => 1000 });
+    published = [];
+    store.onCommit((changes) => published.push(changes));
+  });
+  afterEach(() => store.close());
+
+  it('publishes all changes of a transaction once, after it commits', () => {
+    let seenInside = -1;
+    const id = store.transaction((tx) => {
+      const id = tx.add('T', { n: 1, at: serverTime() });
+      tx.update('T', id, { n: incrementBy(2) });
+      store.add('T', { other: true }); // the store itself joins the running transaction
+      seenInside = published.length;
+      return id;
+    });
+    expect(seenInside).toBe(0);
+    expect(published).toHaveLength(1);
+    expect(
+      published[0]!.map((c) => [c.id === id, c.before?.n ?? null, c.after?.n ?? null]),
+    ).toEqual([
+      [true, null, 1],
+      [true, 1, 3],
+      [false, null, null],
+    ]);
+    expect(store.get('T', id)?.data).toEqual({ n: 3, at: new ServiceTime(1000) });
+  });
+
+  it('undoes everything on a throw, nested parts included, and publishes nothing of it', () => {
+    const kept = store.add('T', { n: 1 });
+    published.length = 0;
+    expect(() =>
+      store.transaction((tx) => {
+        tx.update('T', kept, { n: 2 });
+        tx.add('T', { n: 3 });
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    store.transaction((tx) => {
+      tx.update('T', kept, { n: 4 });
+      expect(() =>
+        store.transaction((inner) => {
+          inner.add('T', { n: 5 });
+          throw new Error('inner');
+        }),
+      ).toThrow('inner');
+    });
+    expect(store.query({ collection: 'T' }).map((r) => r.data.n)).toEqual([4]);
+    expect(published.map((changes) => changes.map((c) => c.after?.n))).toEqual([[4]]);
+  });
+
+  it('refuses an async transaction function and rolls it back', () => {
+    expect(() =>
+      store.transaction(((tx: { add(c: string, f: DocumentData): string }) => {
+        tx.add('T', { n: 1 });
+        return Promise.resolve();
+      }) as never),
+    ).toThrow('must not be async');
+    expect(store.query({ collection: 'T' })).toEqual([]);
+  });
+
+  it('keeps its data and migrations across reopening a file', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-store-'));
+    const file = path.join(dir, 'db.sqlite');
+    const ups: string[] = [];
+    const migration = { id: 'x-001', up: () => ups.push('x-001') };
+    const first = new SqliteDocumentStore(file, { migrations: [migration] });
+    const id = first.add('T', { n: 1 });
+    first.close();
+    const second = new SqliteDocumentStore(file, { migrations: [migration] });
+    expect(second.get('T', id)?.data).toEqual({ n: 1 });
+    expect(ups).toEqual(['x-001']);
+    second.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
