@@ -229,6 +229,8 @@ describe('sessions', () => {
       expect(dump(table)).not.toContain(token);
     }
     expect(dump('auth_accounts')).not.toContain(who.password);
+    // The sign-in is in the request log all the same, with a refusal in place of its answer.
+    expect(dump('applied_requests')).toContain('reply-lost');
     expect(svc.logLines.join('\n')).not.toContain(token);
   });
 
