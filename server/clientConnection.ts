@@ -12,7 +12,7 @@ import type {
   ResolveSession,
   Session,
 } from './hooks';
-import { ServiceError } from './hooks';
+import { ServiceError, hasSecretReply } from './hooks';
 import type { LiveQueryHub, Subscriber, Subscription } from './liveQueries';
 import type { Hello, Request, WireError } from './protocol';
 import {
@@ -426,7 +426,7 @@ export class ClientConnection implements Subscriber {
         // Keep the refusal only if the operation got as far as writing something.
         if (log.lookup(clientId, id).state === 'new') return text;
       }
-      log.saveReply(clientId, id, op.secretReply ? secretReplyLost(id) : text);
+      log.saveReply(clientId, id, hasSecretReply(op) ? secretReplyLost(id) : text);
       return text;
     })();
     inFlight.set(key, work);

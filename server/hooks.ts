@@ -84,15 +84,24 @@ export interface OperationContext {
  * A named operation that runs on the service with full access. Its result must be JSON (times
  * allowed); a thrown ServiceError reaches the caller with its message and code.
  */
-export type TrustedOperation = ((
+export type TrustedOperation = (
   ctx: OperationContext,
   params: Record<string, unknown>,
-) => unknown | Promise<unknown>) & {
-  /**
-   * The reply holds a secret (a new session token): it is never written to the request log.
-   * A repeat of the request after a lost reply gets a refusal instead of the secret.
-   */
-  secretReply?: boolean;
-};
+) => unknown | Promise<unknown>;
+
+const secretReplies = new WeakSet<TrustedOperation>();
+
+/**
+ * Marks an operation whose reply holds a secret (a new session token): the request log never
+ * keeps that reply, and a repeat of the request after a lost reply gets a refusal instead.
+ */
+export function withSecretReply<T extends TrustedOperation>(operation: T): T {
+  secretReplies.add(operation);
+  return operation;
+}
+
+export function hasSecretReply(operation: TrustedOperation): boolean {
+  return secretReplies.has(operation);
+}
 
 export type OperationRegistry = Map<string, TrustedOperation>;

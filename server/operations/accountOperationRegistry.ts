@@ -11,6 +11,7 @@ import {
   STORE_COMPLETED_BOARD,
 } from '../../records/operations';
 import type { Accounts } from '../auth/accounts';
+import { withSecretReply } from '../hooks';
 import type { OperationContext, OperationRegistry, TrustedOperation } from '../hooks';
 import { deleteAccount } from './deleteAccount';
 import { recordMatchStatistics } from './recordMatchStatistics';
@@ -20,27 +21,22 @@ import { storeCompletedBoard } from './storeCompletedBoard';
 function grantingSession(
   signIn: (ctx: OperationContext, params: Record<string, unknown>) => Promise<SessionGrant | null>,
 ): TrustedOperation {
-  const operation: TrustedOperation = async (ctx, params) => {
+  return withSecretReply(async (ctx, params) => {
     const grant = await signIn(ctx, params);
     if (grant) await ctx.setSessionToken(grant.token);
     return grant;
-  };
-  operation.secretReply = true;
-  return operation;
+  });
 }
 
 export function accountOperations(accounts: Accounts): OperationRegistry {
   const operations: [string, TrustedOperation][] = [
     [
       AUTH_OPERATIONS.createAccount,
-      Object.assign(
-        async (ctx: OperationContext, params: Record<string, unknown>) => {
-          const registration = await accounts.createAccount(ctx.caller, params, ctx.store);
-          if ('session' in registration) await ctx.setSessionToken(registration.session.token);
-          return registration;
-        },
-        { secretReply: true },
-      ),
+      withSecretReply(async (ctx, params) => {
+        const registration = await accounts.createAccount(ctx.caller, params, ctx.store);
+        if ('session' in registration) await ctx.setSessionToken(registration.session.token);
+        return registration;
+      }),
     ],
     [
       AUTH_OPERATIONS.signInWithPassword,
