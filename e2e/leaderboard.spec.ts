@@ -128,6 +128,27 @@ async function rowsOf(page: Page, names: string[]): Promise<Locator> {
   return rows;
 }
 
+/**
+ * Opens the records of the board these players' row leads to. Rows are placed by position in a
+ * live list, and other tests add boards at the same time: a row can shift between finding it
+ * and pressing it, so the opened page is checked against the board's creator.
+ */
+async function viewBoard(page: Page, names: string[], creator: string): Promise<void> {
+  const created = visible(page).text(`Created By: ${creator}`);
+  for (let attempt = 1; ; attempt++) {
+    const row = await rowsOf(page, names);
+    await expect(row).toHaveCount(1);
+    await row.getByRole('button', { name: 'View' }).click();
+    try {
+      await expect(created).toBeVisible({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await page.goBack();
+    }
+  }
+}
+
 test('two players on one board: leaderboard row, board records and replay', async ({ browser }) => {
   test.setTimeout(240_000);
   const first = await browser.newContext();
@@ -156,8 +177,7 @@ test('two players on one board: leaderboard row, board records and replay', asyn
     const rowA = await rowsOf(pageB, [playerA.username]);
     await expect(rowA).toHaveCount(1);
     await expect(rowA).toContainText(`${playerA.username}${scoreA}`);
-    await rowA.getByRole('button', { name: 'View' }).click();
-    await expect(onB.text(`Created By: ${playerA.username}`)).toBeVisible();
+    await viewBoard(pageB, [playerA.username], playerA.username);
     await expect(onB.text(`Best Score: ${playerA.username} (${scoreA})`)).toBeVisible();
     await onB.button('Play this board').click();
     await expect(onB.text(`Score to beat: ${scoreA}`)).toBeVisible();
@@ -174,7 +194,7 @@ test('two players on one board: leaderboard row, board records and replay', asyn
     const boardRows = await rowsOf(pageA, [playerA.username, playerB.username]);
     await expect(boardRows).toHaveCount(1);
     await expect(boardRows).toContainText(`${winner.name}${winner.score}View`);
-    await boardRows.getByRole('button', { name: 'View' }).click();
+    await viewBoard(pageA, [playerA.username, playerB.username], playerA.username);
     await expect(onA.text(`Best Score: ${winner.name} (${winner.score})`)).toBeVisible();
     await expect(onA.text('Board Size: Medium')).toBeVisible();
     await expect(onA.testId('board-score-1')).toHaveText(`1${winner.name}${winner.score}`);
