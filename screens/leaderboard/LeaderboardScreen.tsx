@@ -39,7 +39,8 @@ import {
   requestNextPage,
 } from './logic/scorePaging';
 import type { PageCursor, ScorePaging, ScoreRow } from './logic/scorePaging';
-import { scoreTone, signedScore } from './logic/signedScore';
+import { signedForm } from '../progressive/logic/progressiveTexts';
+import { scoreTone } from './logic/scoreTone';
 import { ownPlayerQuery, scorePageQuery, standingsQuery } from './queries';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
 
@@ -207,7 +208,7 @@ export default function LeaderboardScreen() {
       <ScoreTableRow
         place={index + 1}
         user={item.createdBy || 'Anonymous'}
-        score={mode === 'Progressive' ? signedScore(item.score) : String(item.score)}
+        score={mode === 'Progressive' ? signedForm(item.score) : String(item.score)}
         scoreColor={scoreColor(mode, item.score, colors)}
         boardId={item.boardId}
         colors={colors}

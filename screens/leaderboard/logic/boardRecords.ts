@@ -2,7 +2,7 @@
 // "Play this board" leads.
 
 import { sizeSettingForName } from '../../../engine/sizes';
-import { signedScore } from './signedScore';
+import { signedForm } from '../../progressive/logic/progressiveTexts';
 
 export const BOARD_SCORES_LIMIT = 50;
 
@@ -65,7 +65,7 @@ export function applyBoardScores(
       id: row.id,
       rank: i + 1,
       user: row.createdBy ?? 'Anonymous',
-      score: progressive ? signedScore(row.score) : String(row.score),
+      score: progressive ? signedForm(row.score) : String(row.score),
     };
   });
   return { best, lines };
