@@ -1,0 +1,31 @@
+// The document service alone: no accounts and no access rules, so any client may read and
+// write any collection. For the crash test and the benchmarks, which start it as a child
+// process: `node --import tsx server/bareService.ts` with PORT (0 picks one) and DATA_DIR.
+// It prints "listening on <url>" once it takes connections; SIGTERM stops it cleanly.
+
+import { startService } from './service';
+
+async function main(): Promise<void> {
+  const dataDir = process.env.DATA_DIR;
+  if (!dataDir) throw new Error('Set DATA_DIR.');
+  const service = await startService({
+    port: Number(process.env.PORT ?? 0),
+    host: process.env.HOST ?? '127.0.0.1',
+    dataDir,
+    synchronous: process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL',
+  });
+  console.log(`listening on ${service.url}`);
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
