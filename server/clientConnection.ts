@@ -359,27 +359,22 @@ export class ClientConnection implements Subscriber {
     const caller = this.caller;
     switch (request.type) {
       case 'add': {
-        const id = store.add(collection, request.fields as DocumentData);
-        rules.checkWrite(caller, 'add', collection, id, null, store.get(collection, id)!.data);
-        return id;
+        const change = store.addChange(collection, request.fields as DocumentData);
+        rules.checkWrite(caller, 'add', collection, change.id, null, change.after);
+        return change.id;
       }
       case 'update': {
-        const before = store.get(collection, request.docId);
-        if (!before) {
-          throw new ServiceError(
-            `There is no record ${request.docId} in ${collection} to change.`,
-            'not-found',
-          );
-        }
-        store.update(collection, request.docId, request.fields as DocumentData);
-        const after = store.get(collection, request.docId)!.data;
-        rules.checkWrite(caller, 'update', collection, request.docId, before.data, after);
+        const change = store.updateChange(
+          collection,
+          request.docId,
+          request.fields as DocumentData,
+        );
+        rules.checkWrite(caller, 'update', collection, request.docId, change.before, change.after);
         return null;
       }
       case 'delete': {
-        const before = store.get(collection, request.docId);
-        rules.checkWrite(caller, 'delete', collection, request.docId, before?.data ?? null, null);
-        store.delete(collection, request.docId);
+        const change = store.deleteChange(collection, request.docId);
+        rules.checkWrite(caller, 'delete', collection, request.docId, change?.before ?? null, null);
         return null;
       }
     }

@@ -20,8 +20,6 @@ export interface Subscriber {
   send(message: string): void;
 }
 
-export type WireRecord = { id: string; data: DocumentData };
-
 interface BaseSubscription {
   readonly owner: Subscriber;
   readonly watchId: number;
@@ -66,14 +64,21 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
   if (set && set.delete(value) && set.size === 0) map.delete(key);
 }
 
-/** The message a subscription pushes for a result. */
-export function encodeQueryPush(watchId: number, records: WireRecord[]): string {
-  return JSON.stringify({ type: 'records', watch: watchId, records });
+/** What one round of pushes shares between its subscriptions. */
+interface Round {
+  /** Query results by query text: equal live queries run once. */
+  results: Map<string, VersionedRecord[]>;
+  /** Records as the round's changes left them (null: deleted), by collection and id. */
+  records: Map<string, VersionedRecord | null>;
+  /** Record data as JSON text, by data object: unredacted data is encoded once. */
+  encoded: WeakMap<DocumentData, string>;
 }
 
-export function encodeRecordPush(watchId: number, record: WireRecord | null): string {
-  return JSON.stringify({ type: 'record', watch: watchId, record });
+function newRound(): Round {
+  return { results: new Map(), records: new Map(), encoded: new WeakMap() };
 }
+
+const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 export class LiveQueryHub {
   private readonly collections = new Map<string, CollectionIndex>();
@@ -218,9 +223,9 @@ export class LiveQueryHub {
     const changes = this.changes;
     this.changes = [];
     const dirty = new Set<Subscription>();
-    for (const change of changes) this.collectAffected(change, dirty);
-    const results = new Map<string, VersionedRecord[]>();
-    for (const sub of dirty) this.push(sub, results);
+    const round = newRound();
+    for (const change of changes) this.collectAffected(change, dirty, round);
+    for (const sub of dirty) this.push(sub, round);
     // Deferred sends may queue more deferred sends; they run in order.
     while (this.deferred.length > 0 && !this.flushScheduled) {
       const send = this.deferred.shift()!;
@@ -239,7 +244,7 @@ export class LiveQueryHub {
     this.deliver(() => {
       if (sub.closed) return;
       this.index(sub);
-      this.push(sub, new Map());
+      this.push(sub, newRound());
     });
   }
 
@@ -260,10 +265,21 @@ export class LiveQueryHub {
     }
   }
 
-  private collectAffected(change: RecordChange, dirty: Set<Subscription>): void {
+  private collectAffected(change: RecordChange, dirty: Set<Subscription>, round: Round): void {
     const index = this.collections.get(change.collection);
     if (!index) return;
-    for (const sub of index.byRecord.get(change.id) ?? []) dirty.add(sub);
+    const watchers = index.byRecord.get(change.id);
+    if (watchers) {
+      // The change itself says what the record is now: live records need no re-read.
+      round.records.set(
+        recordKey(change.collection, change.id),
+        change.after && { id: change.id, version: change.version, data: change.after },
+      );
+      if (change.after && change.afterText !== undefined) {
+        round.encoded.set(change.after, change.afterText);
+      }
+      for (const sub of watchers) dirty.add(sub);
+    }
     const consider = (sub: QuerySubscription) => {
       if (dirty.has(sub)) return;
       if (
@@ -284,7 +300,7 @@ export class LiveQueryHub {
     for (const sub of index.unindexed) consider(sub);
   }
 
-  private push(sub: Subscription, results: Map<string, VersionedRecord[]>): void {
+  private push(sub: Subscription, round: Round): void {
     if (sub.closed) return;
     if (!sub.owner.canSend()) {
       this.owe(sub);
@@ -292,28 +308,30 @@ export class LiveQueryHub {
     }
     try {
       if (sub.kind === 'record') {
-        const record = this.store.getVersioned(sub.collection, sub.id);
+        const key = recordKey(sub.collection, sub.id);
+        let record = round.records.get(key);
+        if (record === undefined) {
+          record = this.store.getVersioned(sub.collection, sub.id);
+          round.records.set(key, record);
+        }
         const fingerprint = record ? String(record.version) : '-';
         if (fingerprint === sub.fingerprint && !sub.owed) return;
         sub.fingerprint = fingerprint;
         sub.owed = false;
-        sub.owner.send(encodeRecordPush(sub.watchId, record && this.redact(sub, record)));
+        const body = record ? this.encodeRecord(sub, record, round) : 'null';
+        sub.owner.send(`{"type":"record","watch":${sub.watchId},"record":${body}}`);
       } else {
-        let records = results.get(sub.normalised.text);
+        let records = round.results.get(sub.normalised.text);
         if (!records) {
           records = this.store.queryVersioned(sub.query);
-          results.set(sub.normalised.text, records);
+          round.results.set(sub.normalised.text, records);
         }
         const fingerprint = records.map((r) => `${r.id}:${r.version}`).join(',');
         if (fingerprint === sub.fingerprint && !sub.owed) return;
         sub.fingerprint = fingerprint;
         sub.owed = false;
-        sub.owner.send(
-          encodeQueryPush(
-            sub.watchId,
-            records.map((r) => this.redact(sub, r)),
-          ),
-        );
+        const body = records.map((r) => this.encodeRecord(sub, r, round)).join(',');
+        sub.owner.send(`{"type":"records","watch":${sub.watchId},"records":[${body}]}`);
       }
     } catch (error) {
       // A failing re-read must not stop the other subscribers' pushes; this one ends.
@@ -329,11 +347,15 @@ export class LiveQueryHub {
     }
   }
 
-  private redact(sub: Subscription, record: VersionedRecord): WireRecord {
-    return {
-      id: record.id,
-      data: this.rules.redact(sub.owner.caller, sub.collection, record.id, record.data),
-    };
+  /** One record as JSON text, redacted for the subscriber's session. */
+  private encodeRecord(sub: Subscription, record: VersionedRecord, round: Round): string {
+    const data = this.rules.redact(sub.owner.caller, sub.collection, record.id, record.data);
+    let text = data === record.data ? round.encoded.get(record.data) : undefined;
+    if (text === undefined) {
+      text = JSON.stringify(data);
+      if (data === record.data) round.encoded.set(record.data, text);
+    }
+    return `{"id":${JSON.stringify(record.id)},"data":${text}}`;
   }
 
   private owe(sub: Subscription): void {
@@ -345,8 +367,8 @@ export class LiveQueryHub {
         this.owedTimer = null;
         const owed = [...this.owedSubs];
         this.owedSubs.clear();
-        const results = new Map<string, VersionedRecord[]>();
-        for (const s of owed) this.push(s, results);
+        const round = newRound();
+        for (const s of owed) this.push(s, round);
       }, 25);
       this.owedTimer.unref?.();
     }

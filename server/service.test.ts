@@ -2,7 +2,7 @@
 
 import WebSocket from 'ws';
 
-import type { CallerContext, OperationRegistry } from './hooks';
+import type { CallerContext, OperationRegistry, TrustedOperation } from './hooks';
 import { ServiceError } from './hooks';
 import type { TestService } from './testSupport';
 import { Deliveries, startTestService } from './testSupport';
@@ -221,7 +221,7 @@ describe('sessions, rules and trusted operations', () => {
     'token-bob': { uid: 'bob', isAnonymous: false, username: 'Bob' },
   };
   const calls: { operation: string; caller: CallerContext }[] = [];
-  const operations: OperationRegistry = new Map([
+  const operations: OperationRegistry = new Map<string, TrustedOperation>([
     [
       'whoami',
       (ctx) => {

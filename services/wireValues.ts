@@ -30,15 +30,29 @@ export function encodeValue(value: unknown): unknown {
   return out;
 }
 
-function revive(_key: string, value: unknown): unknown {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    const t = (value as { $time?: unknown }).$time;
-    if (typeof t === 'number' && Object.keys(value).length === 1) return new CloudTime(t);
+/** Replaces wire times inside a freshly parsed value, in place. */
+function reviveTimes(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = reviveTimes(value[i]);
+    return value;
+  }
+  const map = value as Record<string, unknown>;
+  const t = map.$time;
+  if (typeof t === 'number') {
+    for (const key in map) if (key !== '$time') return value;
+    return new CloudTime(t);
+  }
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'object' && item !== null) map[key] = reviveTimes(item);
   }
   return value;
 }
 
 /** Parses a message from the service, turning wire times into CloudTime. */
 export function parseWire(text: string): unknown {
-  return text.includes('"$time"') ? JSON.parse(text, revive) : JSON.parse(text);
+  const value: unknown = JSON.parse(text);
+  // A walk over the parsed value costs far less than a JSON.parse reviver.
+  return text.includes('"$time"') ? reviveTimes(value) : value;
 }

@@ -21,6 +21,10 @@ export interface RecordChange {
   before: DocumentData | null;
   /** The record after the change; null when it was deleted. */
   after: DocumentData | null;
+  /** The record's version after the change (raised by every write); 0 once deleted. */
+  version: number;
+  /** `after` as JSON text (times as {"$time": ms}), when the store already made it. */
+  afterText?: string;
 }
 
 export interface DocumentReader {

@@ -15,6 +15,8 @@ import { ServiceError } from '../hooks';
 import type { DocumentStore, DocumentWriter, RecordChange, StoredRecord } from './documentStore';
 import type { Migration } from './migrations';
 import { runMigrations } from './migrations';
+import type { Checkpointer } from './checkpointer';
+import { startCheckpointer } from './checkpointer';
 import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
 import { createIndexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
@@ -43,7 +45,8 @@ export const storeMigrations: Migration[] = [
           id TEXT NOT NULL,
           -- Raised by every write; live queries compare (id, version) lists to see changes.
           version INTEGER NOT NULL,
-          data TEXT NOT NULL,
+          -- The record as JSONB: index expressions reach a field without parsing the record.
+          data BLOB NOT NULL,
           UNIQUE (collection, id)
         );
       `);
@@ -55,6 +58,8 @@ export interface SqliteStoreOptions {
   /** Further migrations (e.g. of the account layer), applied after the store's own. */
   migrations?: readonly Migration[];
   synchronous?: 'NORMAL' | 'FULL';
+  /** Checkpoint on a worker thread (default) rather than inside the committing write. */
+  checkpointWorker?: boolean;
   now?: () => number;
 }
 
@@ -89,6 +94,7 @@ export class SqliteDocumentStore implements SqlDocumentStore {
   private commitTime: number | null = null;
   private lastTime = 0;
   private closed = false;
+  private readonly checkpointer: Checkpointer | null;
 
   private readonly getRow: Database.Statement;
   private readonly insertRow: Database.Statement;
@@ -102,6 +108,9 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     this.sql.pragma('journal_mode = WAL');
     this.sql.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
     this.sql.pragma('busy_timeout = 5000');
+    // 64 MiB of page cache: the indexes of a large collection stay in memory.
+    this.sql.pragma('cache_size = -65536');
+    this.sql.pragma('temp_store = MEMORY');
     this.sql.function('qkey', { deterministic: true }, (json: unknown) =>
       typeof json === 'string' ? sortKeyOfJson(json) : null,
     );
@@ -110,13 +119,13 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     this.sql.pragma('optimize=0x10002');
 
     this.getRow = this.sql.prepare(
-      'SELECT rid, version, data FROM records WHERE collection = ? AND id = ?',
+      'SELECT rid, version, json(data) AS data FROM records WHERE collection = ? AND id = ?',
     );
     this.insertRow = this.sql.prepare(
-      'INSERT INTO records (collection, id, version, data) VALUES (?, ?, 1, ?)',
+      'INSERT INTO records (collection, id, version, data) VALUES (?, ?, 1, jsonb(?))',
     );
     this.updateRow = this.sql.prepare(
-      'UPDATE records SET data = ?, version = version + 1 WHERE rid = ?',
+      'UPDATE records SET data = jsonb(?), version = ? WHERE rid = ?',
     );
     this.deleteRow = this.sql.prepare('DELETE FROM records WHERE rid = ?');
 
@@ -133,6 +142,10 @@ export class SqliteDocumentStore implements SqlDocumentStore {
       }
     });
     this.runTransaction = inTransaction as <T>(fn: (tx: DocumentWriter) => T) => T;
+    this.checkpointer =
+      file === ':memory:' || options.checkpointWorker === false
+        ? null
+        : startCheckpointer(this.sql, file);
   }
 
   now(): number {
@@ -166,6 +179,18 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     return result;
   }
 
+  /**
+   * One write: its own transaction, or a plain part of the running one. A single write checks
+   * everything before it changes anything, so it needs no savepoint of its own.
+   */
+  private write<T>(fn: () => T): T {
+    if (this.depth > 0) {
+      this.checkOpen();
+      return fn();
+    }
+    return this.transaction(fn);
+  }
+
   get(collection: string, id: string): StoredRecord | null {
     const record = this.getVersioned(collection, id);
     return record && { id: record.id, data: record.data };
@@ -183,7 +208,7 @@ export class SqliteDocumentStore implements SqlDocumentStore {
 
   queryVersioned(query: Query): VersionedRecord[] {
     this.checkOpen();
-    const { sql, params } = buildSelect(normaliseQuery(query), 'id, version, data');
+    const { sql, params } = buildSelect(normaliseQuery(query), 'id, version, json(data) AS data');
     const rows = this.statement(sql).all(...params) as {
       id: string;
       version: number;
@@ -206,45 +231,82 @@ export class SqliteDocumentStore implements SqlDocumentStore {
   }
 
   add(collection: string, fields: DocumentData): string {
-    return this.transaction(() => {
+    return this.addChange(collection, fields).id;
+  }
+
+  update(collection: string, id: string, fields: DocumentData): void {
+    this.updateChange(collection, id, fields);
+  }
+
+  delete(collection: string, id: string): boolean {
+    return this.deleteChange(collection, id) !== null;
+  }
+
+  /** `add`, answering the change as live queries will see it. */
+  addChange(collection: string, fields: DocumentData): RecordChange {
+    return this.write(() => {
       checkCollection(collection);
       const data = this.resolve(null, fields);
-      for (;;) {
+      const text = encodeStored(data);
+      for (let attempt = 0; ; attempt++) {
         const id = newRecordId();
-        if (this.getRow.get(collection, id) !== undefined) continue;
-        this.insertRow.run(collection, id, encodeStored(data));
-        this.pending.push({ collection, id, before: null, after: data });
-        return id;
+        try {
+          this.insertRow.run(collection, id, text);
+        } catch (error) {
+          // Two equal ids in 62^20 never meet in practice; if they do, draw again.
+          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && attempt < 3) {
+            continue;
+          }
+          throw error;
+        }
+        return this.record({
+          collection,
+          id,
+          before: null,
+          after: data,
+          version: 1,
+          afterText: text,
+        });
       }
     });
   }
 
-  update(collection: string, id: string, fields: DocumentData): void {
-    this.transaction(() => {
+  /** `update`, answering the change as live queries will see it. */
+  updateChange(collection: string, id: string, fields: DocumentData): RecordChange {
+    return this.write(() => {
       const row = this.getRow.get(collection, id) as Row | undefined;
       if (!row) {
         throw new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
       }
       const before = decodeRecordData(row.data);
       const after = this.resolve(before, fields);
-      this.updateRow.run(encodeStored(after), row.rid);
-      this.pending.push({ collection, id, before, after });
+      const version = row.version + 1;
+      const afterText = encodeStored(after);
+      this.updateRow.run(afterText, version, row.rid);
+      return this.record({ collection, id, before, after, version, afterText });
     });
   }
 
-  delete(collection: string, id: string): boolean {
-    return this.transaction(() => {
+  /** `delete`, answering the change (null when there was no such record). */
+  deleteChange(collection: string, id: string): RecordChange | null {
+    return this.write(() => {
       const row = this.getRow.get(collection, id) as Row | undefined;
-      if (!row) return false;
+      if (!row) return null;
       this.deleteRow.run(row.rid);
-      this.pending.push({ collection, id, before: decodeRecordData(row.data), after: null });
-      return true;
+      const before = decodeRecordData(row.data);
+      return this.record({ collection, id, before, after: null, version: 0 });
     });
+  }
+
+  private record(change: RecordChange): RecordChange {
+    this.pending.push(change);
+    return change;
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.checkpointer?.stop();
     try {
       this.sql.pragma('wal_checkpoint(TRUNCATE)');
     } finally {

@@ -126,19 +126,17 @@ export function kindOf(value: unknown): Kind {
 // first character is the kind; numbers and times follow as 16 hex digits of their IEEE-754
 // bits, flipped so that byte order is numeric order; texts follow as themselves.
 
-const numberBuffer = new DataView(new ArrayBuffer(8));
+const numberBytes = new Uint8Array(8);
+const numberView = new DataView(numberBytes.buffer);
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
 function orderedHex(n: number): string {
-  numberBuffer.setFloat64(0, n === 0 ? 0 : n);
-  let hi = numberBuffer.getUint32(0);
-  let lo = numberBuffer.getUint32(4);
-  if (hi & 0x80000000) {
-    hi = ~hi >>> 0;
-    lo = ~lo >>> 0;
-  } else {
-    hi = (hi | 0x80000000) >>> 0;
-  }
-  return hi.toString(16).padStart(8, '0') + lo.toString(16).padStart(8, '0');
+  numberView.setFloat64(0, n === 0 ? 0 : n);
+  // Negative numbers: all bits flipped (larger magnitude sorts first); others: sign bit set.
+  const flip = (numberBytes[0]! & 0x80) !== 0 ? 0xff : 0;
+  let out = HEX[(numberBytes[0]! ^ (flip || 0x80)) & 0xff]!;
+  for (let i = 1; i < 8; i++) out += HEX[numberBytes[i]! ^ flip]!;
+  return out;
 }
 
 /** The sort key of a value in stored form (times as ServiceTime). */
@@ -182,8 +180,12 @@ export function sortKeyOfJson(json: string | null): string | null {
   if (first === 0x2d /* - */ || (first >= 0x30 && first <= 0x39)) {
     return '2' + orderedHex(Number(json));
   }
+  const time = TIME_JSON.exec(json);
+  if (time) return '3' + orderedHex(Number(time[1]));
   return sortKey(decodeStored(json));
 }
+
+const TIME_JSON = /^\{"\$time":(-?\d+)\}$/;
 
 /** The kind prefix of the first key after every key of `kind`, for same-kind range filters. */
 export function kindEnd(kind: Kind): string {
@@ -217,17 +219,30 @@ export function encodeStored(data: unknown): string {
   return JSON.stringify(data);
 }
 
-function reviveTime(_key: string, value: unknown): unknown {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    const t = (value as { $time?: unknown }).$time;
-    if (typeof t === 'number' && Object.keys(value).length === 1) return new ServiceTime(t);
+/** Replaces wire times ({"$time": ms}) inside a freshly parsed value, in place. */
+function reviveTimes(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = reviveTimes(value[i]);
+    return value;
+  }
+  const map = value as Record<string, unknown>;
+  const t = map.$time;
+  if (typeof t === 'number') {
+    for (const key in map) if (key !== '$time') return value;
+    return new ServiceTime(t);
+  }
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'object' && item !== null) map[key] = reviveTimes(item);
   }
   return value;
 }
 
 export function decodeStored(json: string): unknown {
-  // The reviver costs more than the parse itself; most records hold no time at all.
-  return json.includes('"$time"') ? JSON.parse(json, reviveTime) : JSON.parse(json);
+  const value: unknown = JSON.parse(json);
+  // Most records hold few times or none: a walk over the parsed value beats a reviver.
+  return json.includes('"$time"') ? reviveTimes(value) : value;
 }
 
 export function decodeRecordData(json: string): DocumentData {

@@ -1,0 +1,136 @@
+// Leaderboard pages on 1,000,000 score records: the first page of 25 (mode, size and the
+// best-of-board flag, ordered by score then time) and pages after a cursor deep in the list.
+// Goal: p99 at most 5 ms. Run: npx tsx bench/store/leaderboard.bench.ts [records]
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Query } from '../../services/cloudTypes';
+import { openSqliteStore } from '../../server/store/sqliteStore';
+import { nowMs, seeded, summary } from './stats';
+
+const RECORDS = Number(process.argv[2] ?? 1_000_000);
+const RESULTS_PER_BOARD = 4;
+const PAGE = 25;
+const RUNS = 2000;
+
+const modes = [
+  { gamemode: 'FreePlay', size: 'Small', moves: [12, 30] },
+  { gamemode: 'FreePlay', size: 'Medium', moves: [18, 45] },
+  { gamemode: 'FreePlay', size: 'Large', moves: [25, 60] },
+  { gamemode: 'Progressive', size: 'Default', moves: [-15, 40] },
+] as const;
+
+const random = seeded(42);
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+const hex = (n: number) =>
+  Array.from({ length: n }, () => Math.floor(random() * 16).toString(16)).join('');
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-leaderboard-'));
+const store = openSqliteStore(dataDir);
+
+console.log(`Inserting ${RECORDS.toLocaleString('en')} Scores records in one transaction...`);
+const start = nowMs();
+const yearMs = 365 * 24 * 3600 * 1000;
+const t0 = Date.UTC(2026, 0, 1);
+store.transaction(() => {
+  for (let made = 0; made < RECORDS;) {
+    const mode = pick(modes);
+    const boardId = `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}`;
+    const boardData = Array.from({ length: 144 }, () => Math.floor(random() * 5)).join(',');
+    let best = Infinity;
+    for (let r = 0; r < RESULTS_PER_BOARD && made < RECORDS; r++, made++) {
+      const score = mode.moves[0] + Math.floor(random() * (mode.moves[1] - mode.moves[0]));
+      const highScore = score < best;
+      if (highScore) best = score;
+      store.add('Scores', {
+        boardId,
+        score,
+        size: mode.size,
+        boardData,
+        createdBy: random() < 0.2 ? null : `player${Math.floor(random() * 5000)}`,
+        uid: `uid${Math.floor(random() * 6000)}`,
+        gamemode: mode.gamemode,
+        highScore,
+        createdAt: new Date(t0 + Math.floor(random() * yearMs)),
+      });
+    }
+  }
+});
+console.log(`  inserted in ${((nowMs() - start) / 1000).toFixed(1)} s`);
+
+function time(query: () => Query, runs = RUNS): number[] {
+  const samples: number[] = [];
+  for (let i = 0; i < runs + 100; i++) {
+    const q = query();
+    const t = nowMs();
+    const records = store.query(q);
+    const elapsed = nowMs() - t;
+    if (records.length === 0) throw new Error(`Empty page for ${JSON.stringify(q)}`);
+    if (i >= 100) samples.push(elapsed);
+  }
+  return samples;
+}
+
+const base = (mode: (typeof modes)[number]): Query => ({
+  collection: 'Scores',
+  where: [
+    ['gamemode', '==', mode.gamemode],
+    ['size', '==', mode.size],
+    ['highScore', '==', true],
+  ],
+  orderBy: [
+    ['score', 'asc'],
+    ['createdAt', 'asc'],
+  ],
+  limit: PAGE,
+});
+
+console.log('First page (25 rows):', summary(time(() => base(pick(modes)))));
+
+// Cursors taken from rows deep in each list, as the app takes them from the last row shown.
+const cursors = modes.flatMap((mode) => {
+  const all = store.query({ ...base(mode), limit: undefined });
+  return Array.from({ length: 50 }, () => {
+    const row = all[Math.floor(all.length * (0.5 + random() * 0.45))]!;
+    return { mode, row, depth: all.indexOf(row), total: all.length };
+  });
+});
+const deepest = Math.min(...cursors.map((c) => c.depth));
+console.log(
+  `Page after a cursor (rows ${deepest.toLocaleString('en')}+ of lists of ~${cursors[0]!.total.toLocaleString('en')}):`,
+  summary(
+    time(() => {
+      const { mode, row } = pick(cursors);
+      return { ...base(mode), startAfter: [row.data.score, row.data.createdAt, row.id] };
+    }),
+  ),
+);
+console.log(
+  'Page after a cursor without the record id:',
+  summary(
+    time(() => {
+      const { mode, row } = pick(cursors);
+      return { ...base(mode), startAfter: [row.data.score, row.data.createdAt] };
+    }),
+  ),
+);
+const boards = store.query({ collection: 'Scores', limit: 1000 }).map((r) => r.data.boardId);
+console.log(
+  "A board's results (boardId, score, createdAt; 50):",
+  summary(
+    time(() => ({
+      collection: 'Scores',
+      where: [['boardId', '==', pick(boards)]],
+      orderBy: [
+        ['score', 'asc'],
+        ['createdAt', 'asc'],
+      ],
+      limit: 50,
+    })),
+  ),
+);
+
+store.close();
+rmSync(dataDir, { recursive: true, force: true });

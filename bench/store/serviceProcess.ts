@@ -1,0 +1,74 @@
+// Starts the bare document service as a child process for a benchmark, so that the clients'
+// work does not share its event loop.
+
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+import type { WebSocketConstructor } from '../../services/cloudConnection';
+import type { CloudClient } from '../../services/cloudStore';
+import { connectCloud } from '../../services/cloudStore';
+
+export interface ServiceProcess {
+  url: string;
+  child: ChildProcess;
+  connect(): CloudClient;
+  stop(): Promise<void>;
+}
+
+export async function startServiceProcess(nodeArgs: string[] = []): Promise<ServiceProcess> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', path.join(__dirname, '../../server/bareService.ts')],
+    {
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      const match = /listening on (\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${output}`)));
+  });
+  return {
+    url,
+    child,
+    connect: () =>
+      connectCloud({
+        databaseURL: url,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+        log: () => {},
+      }),
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until every client is connected. */
+export async function allConnected(clients: CloudClient[]): Promise<void> {
+  await Promise.all(
+    clients.map(
+      (client) =>
+        new Promise<void>((resolve) => {
+          if (client.connection.connected) return resolve();
+          const stop = client.connection.onStatusChange((up) => {
+            if (up) {
+              stop();
+              resolve();
+            }
+          });
+        }),
+    ),
+  );
+}
