@@ -255,7 +255,9 @@ describe.each([
     // Searching the primary key by collection alone would read the whole collection: only the
     // query for the whole collection may do that.
     const search = query.where || query.orderBy ? /^SEARCH records USING INDEX ix_/ : /^SEARCH/;
-    expect(plan.filter((line) => search.test(line))).toHaveLength(1);
+    const searches = plan.filter((line) => line.startsWith('SEARCH'));
+    expect(searches.length).toBeGreaterThan(0);
+    expect(searches.filter((line) => !search.test(line))).toEqual([]);
     if (!options?.sorts) expect(plan.filter((line) => line.includes('TEMP B-TREE'))).toEqual([]);
     expect(() => store.query(query)).not.toThrow();
   });

@@ -19,9 +19,15 @@ export interface SqlQuery {
   params: (string | number)[];
 }
 
-export function buildSelect(query: NormalisedQuery, columns = 'id, data'): SqlQuery {
-  // The collection is written into the statement so the partial indexes (one collection each)
-  // qualify; values stay parameters.
+/**
+ * The statements that together give the query's result, to be run in order and concatenated
+ * (up to the limit). Without a cursor that is one statement. After a cursor (a1, a2, id) it
+ * is one statement per segment of the order that follows it: first a1 = A1, a2 = A2 and
+ * id > I; then a1 = A1 and a2 > A2; then a1 > A1. Each segment is a plain equality-then-range
+ * search that SQLite seeks to directly, where one OR of them would walk every record tied on
+ * the first key.
+ */
+export function buildSelects(query: NormalisedQuery, columns = 'id, data'): SqlQuery[] {
   const terms: string[] = [`collection = ${sqlText(query.collection)}`];
   const params: (string | number)[] = [];
   for (const filter of query.filters) {
@@ -41,53 +47,60 @@ export function buildSelect(query: NormalisedQuery, columns = 'id, data'): SqlQu
         break;
     }
   }
-  const filtered = new Set(query.filters.map((f) => f.field));
-  for (const ordering of query.orderBy) {
-    if (!filtered.has(ordering.field)) terms.push(`${keyExpression(ordering.field)} IS NOT NULL`);
-  }
   const tieDirection = query.orderBy.at(-1)?.direction ?? 'asc';
-  if (query.startAfter) {
-    const { keys, id } = query.startAfter;
-    const first = query.orderBy[0];
-    const firstKey = keys[0];
-    if (first && firstKey !== undefined) {
-      // A plain range on the first key lets SQLite seek straight to the cursor; the exact
-      // lexicographic condition below then drops the few rows before it.
-      terms.push(`${keyExpression(first.field)} ${first.direction === 'asc' ? '>=' : '<='} ?`);
-      params.push(firstKey);
-    }
-    const parts: { expr: string; direction: 'asc' | 'desc'; value: string }[] = keys.map(
-      (value, i) => {
-        const ordering = query.orderBy[i]!;
-        return { expr: keyExpression(ordering.field), direction: ordering.direction, value };
-      },
-    );
-    if (id !== null) parts.push({ expr: 'id', direction: tieDirection, value: id });
-    // (a, b, id) after (A, B, I): a > A OR (a = A AND (b > B OR (b = B AND id > I))).
-    let condition = '';
-    const condParams: string[] = [];
-    for (let i = parts.length - 1; i >= 0; i--) {
-      const part = parts[i]!;
-      const after = `${part.expr} ${part.direction === 'asc' ? '>' : '<'} ?`;
-      if (condition === '') {
-        condition = after;
-        condParams.unshift(part.value);
-      } else {
-        condition = `(${after} OR (${part.expr} = ? AND ${condition}))`;
-        condParams.unshift(part.value, part.value);
-      }
-    }
-    terms.push(condition);
-    params.push(...condParams);
-  }
-  const order = [
+  const orderTerms = [
     ...query.orderBy.map((o) => `${keyExpression(o.field)} ${o.direction.toUpperCase()}`),
     `id ${tieDirection.toUpperCase()}`,
   ];
-  let sql = `SELECT ${columns} FROM records WHERE ${terms.join(' AND ')} ORDER BY ${order.join(', ')}`;
-  if (query.limit !== null) {
-    sql += ' LIMIT ?';
-    params.push(query.limit);
+  const filtered = new Set(query.filters.map((f) => f.field));
+  /** `constrained` ordering keys have a term of the segment; the first `pinned` are equalities. */
+  const select = (
+    extraTerms: string[],
+    extraParams: string[],
+    constrained: number,
+    pinned: number,
+  ): SqlQuery => {
+    // Keys pinned to one value by the segment leave the ORDER BY: SQLite does not see that
+    // they are constant and would sort.
+    const order = orderTerms.slice(pinned).join(', ');
+    const all = [...terms, ...extraTerms];
+    // A record must hold every ordering field; fields pinned by the segment already do.
+    query.orderBy.forEach((ordering, i) => {
+      if (i >= constrained && !filtered.has(ordering.field)) {
+        all.push(`${keyExpression(ordering.field)} IS NOT NULL`);
+      }
+    });
+    let sql = `SELECT ${columns} FROM records WHERE ${all.join(' AND ')} ORDER BY ${order}`;
+    const allParams: (string | number)[] = [...params, ...extraParams];
+    if (query.limit !== null) {
+      sql += ' LIMIT ?';
+      allParams.push(query.limit);
+    }
+    return { sql, params: allParams };
+  };
+  if (!query.startAfter) return [select([], [], 0, 0)];
+
+  const { keys, id } = query.startAfter;
+  const parts = keys.map((value, i) => {
+    const ordering = query.orderBy[i]!;
+    return { expr: keyExpression(ordering.field), direction: ordering.direction, value };
+  });
+  if (id !== null) parts.push({ expr: 'id', direction: tieDirection, value: id });
+  const segments: SqlQuery[] = [];
+  for (let j = parts.length; j >= 1; j--) {
+    const pinned = parts.slice(0, j - 1);
+    const after = parts[j - 1]!;
+    segments.push(
+      select(
+        [
+          ...pinned.map((part) => `${part.expr} = ?`),
+          `${after.expr} ${after.direction === 'asc' ? '>' : '<'} ?`,
+        ],
+        [...pinned.map((part) => part.value), after.value],
+        Math.min(j, keys.length),
+        Math.min(j - 1, keys.length),
+      ),
+    );
   }
-  return { sql, params };
+  return segments;
 }

@@ -20,7 +20,9 @@ import { startCheckpointer } from './checkpointer';
 import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
 import { createIndexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
-import { buildSelect } from './sqlQuery';
+import { buildSelects } from './sqlQuery';
+
+const SELECT_COLUMNS = 'id, version, json(data) AS data';
 import {
   ServiceTime,
   ValueError,
@@ -208,26 +210,29 @@ export class SqliteDocumentStore implements SqlDocumentStore {
 
   queryVersioned(query: Query): VersionedRecord[] {
     this.checkOpen();
-    const { sql, params } = buildSelect(normaliseQuery(query), 'id, version, json(data) AS data');
-    const rows = this.statement(sql).all(...params) as {
-      id: string;
-      version: number;
-      data: string;
-    }[];
-    return rows.map((row) => ({
-      id: row.id,
-      version: row.version,
-      data: decodeRecordData(row.data),
-    }));
+    const normalised = normaliseQuery(query);
+    const out: VersionedRecord[] = [];
+    for (const { sql, params } of buildSelects(normalised, SELECT_COLUMNS)) {
+      if (normalised.limit !== null) {
+        const left = normalised.limit - out.length;
+        if (left <= 0) break;
+        params[params.length - 1] = left;
+      }
+      const rows = this.statement(sql).all(...params) as (Row & { id: string })[];
+      for (const row of rows) {
+        out.push({ id: row.id, version: row.version, data: decodeRecordData(row.data) });
+      }
+    }
+    return out;
   }
 
-  /** SQLite's plan for a query, one line per step (for the index tests). */
+  /** SQLite's plan for a query, one line per step of each statement (for the index tests). */
   explain(query: Query): string[] {
-    const { sql, params } = buildSelect(normaliseQuery(query));
-    const rows = this.sql.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
-      detail: string;
-    }[];
-    return rows.map((row) => row.detail);
+    return buildSelects(normaliseQuery(query)).flatMap(({ sql, params }) =>
+      (this.sql.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+        (row) => row.detail,
+      ),
+    );
   }
 
   add(collection: string, fields: DocumentData): string {
