@@ -1,7 +1,7 @@
 // Press-to-paint time of a Free Play move on a 16 × 16 board in Chromium: from the pointer
 // event of a colour press to the first animation frame after the board's DOM changed, over
-// 100 moves played by a greedy player pressing about every 150 ms (so pulses overlap).
-// Also reports how smooth frames stay while squares pulse.
+// 100 moves played by a greedy player pressing about every 150 ms (so pulses overlap; set
+// PRESS_INTERVAL_MS to change that). Also reports how smooth frames stay while squares pulse.
 // Run: npx tsx bench/web/freePlayMove.bench.ts
 import { expect, type Page } from '@playwright/test';
 
@@ -10,56 +10,57 @@ import { registerNewPlayer, visible } from '../../e2e/support/session';
 import { percentile, startWebStack } from './webStack';
 
 const MOVES = 100;
-const PRESS_INTERVAL_MS = 150;
+const PRESS_INTERVAL_MS = Number(process.env.PRESS_INTERVAL_MS ?? 150);
 
 interface Sample {
   down: number;
   up?: number;
-  /** When the board's labels changed (the move's DOM update). */
+  upHandled?: number;
+  click?: number;
+  /** When the move's DOM update was done. */
   updated?: number;
   /** The first animation frame after that. */
   frame?: number;
 }
 
-declare global {
-  interface Window {
-    __moveBench: { samples: Sample[]; frames: number[] };
-  }
-}
+// Plain script text: the page must not see helpers that the TypeScript loader adds to functions.
+const INSTRUMENT = `(() => {
+  const bench = { samples: [], frames: [], skipNext: false };
+  window.__moveBench = bench;
+  let pending = null;
+  document.addEventListener('pointerdown', (e) => {
+    pending = { down: e.timeStamp, skip: bench.skipNext };
+    bench.skipNext = false;
+  }, true);
+  document.addEventListener('pointerup', (e) => {
+    if (pending) { pending.up = e.timeStamp; pending.upHandled = performance.now(); }
+  }, true);
+  document.addEventListener('click', () => { if (pending) pending.click = performance.now(); }, true);
+  // Watching the move counter rather than every square keeps the watch itself cheap; React
+  // writes the whole move (counter and squares) in one commit before the callback runs.
+  const counter = [...document.querySelectorAll('[data-testid="moves"]')].find((e) => e.offsetParent);
+  if (!counter) throw new Error('no move counter on the page');
+  new MutationObserver(() => {
+    const sample = pending;
+    if (!sample || sample.up === undefined) return;
+    pending = null;
+    sample.updated = performance.now();
+    requestAnimationFrame(() => {
+      sample.frame = performance.now();
+      if (!sample.skip) bench.samples.push(sample);
+    });
+  }).observe(counter, { childList: true, characterData: true, subtree: true });
+  let last = performance.now();
+  const tick = (now) => {
+    bench.frames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
 
 async function instrument(page: Page) {
-  await page.evaluate(() => {
-    const bench = { samples: [] as Sample[], frames: [] as number[] };
-    window.__moveBench = bench;
-    let pending: Sample | null = null;
-    document.addEventListener('pointerdown', (e) => (pending = { down: e.timeStamp }), true);
-    document.addEventListener(
-      'pointerup',
-      (e) => {
-        if (pending) pending.up = e.timeStamp;
-      },
-      true,
-    );
-    const board = document.querySelector('[data-testid="board"]');
-    if (!board) throw new Error('no board on the page');
-    new MutationObserver(() => {
-      const sample = pending;
-      if (!sample || sample.up === undefined) return;
-      pending = null;
-      sample.updated = performance.now();
-      requestAnimationFrame(() => {
-        sample.frame = performance.now();
-        bench.samples.push(sample);
-      });
-    }).observe(board, { attributes: true, subtree: true, attributeFilter: ['aria-label'] });
-    let last = performance.now();
-    const tick = (now: number) => {
-      bench.frames.push(now - last);
-      last = now;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await page.evaluate(INSTRUMENT);
 }
 
 async function openLargeFreePlay(page: Page) {
@@ -98,47 +99,54 @@ async function main() {
       const k = greedy(board);
       if (isComplete(afterMove(board, k))) {
         // The finishing move would open the completion dialog: start the board again instead.
+        await page.evaluate('window.__moveBench.skipNext = true');
         await visible(page).button('Retry').click();
         retries++;
         await page.waitForTimeout(PRESS_INTERVAL_MS);
         continue;
       }
-      const before = await page.evaluate(() => window.__moveBench.samples.length);
+      const before = await page.evaluate('window.__moveBench.samples.length');
       const { x, y } = centres.get(k) as { x: number; y: number };
       await page.mouse.click(x, y);
-      await page.waitForFunction((n) => window.__moveBench.samples.length > n, before);
+      await page.waitForFunction(`window.__moveBench.samples.length > ${Number(before)}`);
       measured++;
       await page.waitForTimeout(PRESS_INTERVAL_MS);
     }
 
-    const { samples, frames } = await page.evaluate(() => window.__moveBench);
-    const fromUp = samples.map((s) => (s.frame as number) - (s.up as number)).sort((a, b) => a - b);
-    const fromDown = samples.map((s) => (s.frame as number) - s.down).sort((a, b) => a - b);
-    const script = samples
-      .map((s) => (s.updated as number) - (s.up as number))
-      .sort((a, b) => a - b);
-    const gaps = frames.slice(5).sort((a, b) => a - b);
+    const { samples, frames } = (await page.evaluate('window.__moveBench')) as {
+      samples: Sample[];
+      frames: number[];
+    };
+    const sorted = (values: number[]) => values.sort((a, b) => a - b);
     const fmt = (v: number) => v.toFixed(1);
+    const line = (label: string, values: number[]) =>
+      console.log(
+        `  ${label.padEnd(34)} median ${fmt(percentile(values, 0.5))} ms, ` +
+          `p95 ${fmt(percentile(values, 0.95))} ms, max ${fmt(values[values.length - 1] ?? NaN)} ms`,
+      );
+    const toPaint = sorted(samples.map((s) => (s.frame as number) - (s.up as number)));
     console.log(`Free Play 16 × 16, ${samples.length} moves (${retries} retries between games)`);
-    console.log(
-      `  press (pointerup) to paint:   median ${fmt(percentile(fromUp, 0.5))} ms, ` +
-        `p95 ${fmt(percentile(fromUp, 0.95))} ms, max ${fmt(fromUp[fromUp.length - 1] ?? NaN)} ms`,
+    line('press (pointerup) to paint:', toPaint);
+    line('press (pointerdown) to paint:', sorted(samples.map((s) => (s.frame as number) - s.down)));
+    line(
+      'of which input delivery:',
+      sorted(samples.map((s) => (s.upHandled as number) - (s.up as number))),
     );
-    console.log(
-      `  press (pointerdown) to paint: median ${fmt(percentile(fromDown, 0.5))} ms, ` +
-        `p95 ${fmt(percentile(fromDown, 0.95))} ms`,
+    line(
+      'of which click to DOM updated:',
+      sorted(samples.map((s) => (s.updated as number) - (s.click as number))),
     );
-    console.log(
-      `  pointerup to DOM updated:     median ${fmt(percentile(script, 0.5))} ms, ` +
-        `p95 ${fmt(percentile(script, 0.95))} ms`,
+    line(
+      'of which DOM updated to frame:',
+      sorted(samples.map((s) => (s.frame as number) - (s.updated as number))),
     );
-    const long = gaps.filter((g) => g > 20).length;
+    const gaps = sorted(frames.slice(5));
     console.log(
       `  frames while playing: ${gaps.length}, median ${fmt(percentile(gaps, 0.5))} ms, ` +
-        `p95 ${fmt(percentile(gaps, 0.95))} ms, ${long} longer than 20 ms`,
+        `p95 ${fmt(percentile(gaps, 0.95))} ms, ${gaps.filter((g) => g > 20).length} longer than 20 ms`,
     );
-    const p95 = percentile(fromUp, 0.95);
-    console.log(`  goal p95 <= 16 ms: ${p95 <= 16 ? 'met' : 'NOT met'}`);
+    const p95 = percentile(toPaint, 0.95);
+    console.log(`  goal p95 <= 16 ms: ${p95 <= 16 ? 'met' : 'not met'} (${fmt(p95)} ms)`);
   } finally {
     await stack.stop();
   }

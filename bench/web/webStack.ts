@@ -58,6 +58,11 @@ export async function startWebStack(): Promise<WebStack> {
     }
     rmSync(dataDir, { recursive: true, force: true });
   };
+  const onSignal = () => {
+    void stop().finally(() => process.exit(1));
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   try {
     await waitForService(`${baseURL}/`, service, 240_000);
     browser = await chromium.launch({

@@ -1,8 +1,7 @@
-import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Square } from '../../engine';
-import SquareCell, { LatestPulse } from './SquareCell';
+import SquareCell from './SquareCell';
 
 export interface BoardViewProps {
   /** The board, row by row. */
@@ -32,26 +31,28 @@ export default function BoardView({
   latestPulse,
   borderWidth = 1,
 }: BoardViewProps) {
-  const latest = useRef({ current: 0 }).current;
-  latest.current = latestPulse;
   const width = squareSide * boardSize;
   return (
-    <LatestPulse.Provider value={latest}>
-      <View testID="board" accessible={false} style={[styles.board, { width, height: width }]}>
-        {squares.map((square, i) => (
+    <View testID="board" accessible={false} style={[styles.board, { width, height: width }]}>
+      {squares.map((square, i) => {
+        const pulse = pulses[i] ?? 0;
+        return (
           <SquareCell
             key={i}
             index={i}
             color={square.color}
             colorPosition={square.captured ? selectedIndex : square.colorIndex}
             captured={square.captured}
-            pulse={pulses[i] ?? 0}
+            pulse={pulse}
+            // A square that appears with its capture (a larger board replacing a smaller
+            // one) still pulses; read only when the square mounts.
+            freshOnMount={pulse !== 0 && pulse === latestPulse}
             size={squareSide}
             borderWidth={borderWidth}
           />
-        ))}
-      </View>
-    </LatestPulse.Provider>
+        );
+      })}
+    </View>
   );
 }
 

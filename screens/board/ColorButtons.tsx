@@ -1,56 +1,79 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 export interface ColorButtonsProps {
   palette: readonly string[];
   /** The owned region's colour: drawn gray and faint, never pressed. */
   selectedIndex: number;
-  /** Whether pressing colour k makes a move now. */
-  enabled: (k: number) => boolean;
+  /** No colour makes a move now (a completion is shown or being recorded). */
+  locked: boolean;
   onPress: (k: number) => void;
   diameter: number;
 }
 
-/** The five round colour buttons, one per palette position, in palette order. */
-export default function ColorButtons({
-  palette,
-  selectedIndex,
-  enabled,
+interface ColorButtonProps {
+  k: number;
+  color: string;
+  own: boolean;
+  active: boolean;
+  onPress: (k: number) => void;
+  diameter: number;
+}
+
+/** One colour button; a move redraws only the two whose state it changed. */
+const ColorButton = memo(function ColorButton({
+  k,
+  color,
+  own,
+  active,
   onPress,
   diameter,
-}: ColorButtonsProps) {
+}: ColorButtonProps) {
+  return (
+    <Pressable
+      testID={`color-${k}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Colour ${k}`}
+      accessibilityHint={
+        own ? 'Your region already has this colour' : 'Turns your region into this colour'
+      }
+      accessibilityState={{ disabled: !active }}
+      disabled={!active}
+      onPress={() => onPress(k)}
+      style={[
+        styles.button,
+        {
+          width: diameter,
+          height: diameter,
+          borderRadius: diameter / 2,
+          backgroundColor: own ? 'gray' : color,
+          opacity: own ? 0.1 : 1,
+        },
+      ]}
+    />
+  );
+});
+
+/** The five round colour buttons, one per palette position, in palette order. */
+function ColorButtons({ palette, selectedIndex, locked, onPress, diameter }: ColorButtonsProps) {
   return (
     <View style={styles.row}>
-      {palette.map((color, k) => {
-        const own = k === selectedIndex;
-        const active = !own && enabled(k);
-        return (
-          <Pressable
-            key={k}
-            testID={`color-${k}`}
-            accessibilityRole="button"
-            accessibilityLabel={`Colour ${k}`}
-            accessibilityHint={
-              own ? 'Your region already has this colour' : 'Turns your region into this colour'
-            }
-            accessibilityState={{ disabled: !active }}
-            disabled={!active}
-            onPress={() => onPress(k)}
-            style={[
-              styles.button,
-              {
-                width: diameter,
-                height: diameter,
-                borderRadius: diameter / 2,
-                backgroundColor: own ? 'gray' : color,
-                opacity: own ? 0.1 : 1,
-              },
-            ]}
-          />
-        );
-      })}
+      {palette.map((color, k) => (
+        <ColorButton
+          key={k}
+          k={k}
+          color={color}
+          own={k === selectedIndex}
+          active={k !== selectedIndex && !locked}
+          onPress={onPress}
+          diameter={diameter}
+        />
+      ))}
     </View>
   );
 }
+
+export default memo(ColorButtons);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },

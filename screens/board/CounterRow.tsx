@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ColorCounter } from '../../engine';
@@ -8,18 +9,36 @@ export interface CounterRowProps {
   shadow?: boolean;
 }
 
+const CounterBox = memo(function CounterBox({
+  id,
+  color,
+  count,
+  shadow,
+}: {
+  id: number;
+  color: string;
+  count: number;
+  shadow: boolean;
+}) {
+  return (
+    <View testID={`counter-${id}`} style={[styles.box, { backgroundColor: color }]}>
+      <Text style={[styles.count, shadow && styles.shadow]}>{count}</Text>
+    </View>
+  );
+});
+
 /** Five 45 × 45 squares in the palette colours, each with the squares of its colour still free. */
 export default function CounterRow({ counters, shadow = false }: CounterRowProps) {
   return (
     <View style={styles.row}>
       {counters.map((counter) => (
-        <View
+        <CounterBox
           key={counter.id}
-          testID={`counter-${counter.id}`}
-          style={[styles.box, { backgroundColor: counter.color }]}
-        >
-          <Text style={[styles.count, shadow && styles.shadow]}>{counter.count}</Text>
-        </View>
+          id={counter.id}
+          color={counter.color}
+          count={counter.count}
+          shadow={shadow}
+        />
       ))}
     </View>
   );

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useColors } from '../../app/colorScheme/ColorSchemeContext';
@@ -10,7 +11,7 @@ export interface RoundButtonProps {
 }
 
 /** A round command button in the colour set's button colour, labelled by its text. */
-export default function RoundButton({ text, hint, diameter, onPress }: RoundButtonProps) {
+function RoundButton({ text, hint, diameter, onPress }: RoundButtonProps) {
   const colors = useColors();
   return (
     <Pressable
@@ -33,6 +34,8 @@ export default function RoundButton({ text, hint, diameter, onPress }: RoundButt
     </Pressable>
   );
 }
+
+export default memo(RoundButton);
 
 const styles = StyleSheet.create({
   button: {

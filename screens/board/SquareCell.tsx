@@ -1,87 +1,96 @@
-import { createContext, memo, useContext, useEffect, useMemo, useRef } from 'react';
-import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
-const PULSE_MS = 250;
-const useNativeDriver = Platform.OS !== 'web';
+import {
+  PULSE_SCALE,
+  SQUARE_BORDER,
+  SQUARE_HINT,
+  pulseAnimation,
+  squareLabel,
+  squareRenderProbe,
+  type SquareCellProps,
+} from './squarePulse';
 
-/**
- * The latest pulse stamp of the board being drawn, read once when a square mounts: a square
- * that appears together with its capture (a larger board replacing a smaller one) still pulses.
- * It is a stable holder, so changing it redraws nothing.
- */
-export const LatestPulse = createContext<{ current: number }>({ current: 0 });
+// A board shows a handful of colours and one square size at a time: one registered style
+// object per value spares the style resolution for every square a move repaints.
+const colorStyles = new Map<string, ViewStyle>();
+const sizeStyles = new Map<string, ViewStyle>();
 
-/** Lets a test see which squares are drawn; unset in the app. */
-export const squareRenderProbe: { onRender?: (index: number) => void } = {};
-
-export interface SquareCellProps {
-  index: number;
-  color: string;
-  /** Palette position of the colour the square shows. */
-  colorPosition: number;
-  captured: boolean;
-  /** Pulse trigger: the square pulses whenever this changes. */
-  pulse: number;
-  size: number;
-  borderWidth: number;
+function colorStyle(color: string): ViewStyle {
+  let style = colorStyles.get(color);
+  if (!style) {
+    style = StyleSheet.create({ s: { backgroundColor: color } }).s;
+    colorStyles.set(color, style);
+  }
+  return style;
 }
 
+function sizeStyle(size: number, borderWidth: number): ViewStyle {
+  const key = `${size}/${borderWidth}`;
+  let style = sizeStyles.get(key);
+  if (!style) {
+    style = StyleSheet.create({ s: { width: size, height: size, borderWidth } }).s;
+    sizeStyles.set(key, style);
+  }
+  return style;
+}
+
+/**
+ * One square on the phone. At rest it is a plain view; while it pulses, an animated view whose
+ * scale the native driver runs.
+ */
 function SquareCell({
   index,
   color,
   colorPosition,
   captured,
   pulse,
+  freshOnMount,
   size,
   borderWidth,
 }: SquareCellProps) {
   squareRenderProbe.onRender?.(index);
-  const latest = useContext(LatestPulse);
+  const [rested, setRested] = useState(() => (freshOnMount ? 0 : pulse));
   const value = useRef(new Animated.Value(0)).current;
-  const shown = useRef(pulse !== 0 && pulse === latest.current ? 0 : pulse);
   const scale = useMemo(
-    () => value.interpolate({ inputRange: [0, 1], outputRange: [1, 1.2] }),
+    () => value.interpolate({ inputRange: [0, 1], outputRange: [1, PULSE_SCALE] }),
     [value],
   );
+  const pulsing = pulse !== rested;
 
   useEffect(() => {
-    if (pulse === shown.current) return;
-    shown.current = pulse;
-    value.stopAnimation();
+    if (!pulsing) return;
     value.setValue(0);
-    const timing = (toValue: number) =>
-      Animated.timing(value, {
-        toValue,
-        duration: PULSE_MS,
-        easing: Easing.linear,
-        useNativeDriver,
-      });
-    Animated.sequence([timing(1), timing(0)]).start();
-  }, [pulse, value]);
+    const animation = pulseAnimation(value);
+    animation.start(({ finished }) => {
+      if (finished) setRested(pulse);
+    });
+    return () => animation.stop();
+  }, [pulsing, pulse, value]);
 
-  return (
-    <Animated.View
-      testID={`square-${index}`}
-      accessible
-      accessibilityLabel={`Square ${index}, colour ${colorPosition}${captured ? ', captured' : ''}`}
-      accessibilityHint="A square of the board; captured squares belong to your region"
-      style={[
-        styles.square,
-        {
-          width: size,
-          height: size,
-          borderWidth,
-          backgroundColor: color,
-          zIndex: captured ? 1 : 0,
-          transform: [{ scale }],
-        },
-      ]}
-    />
-  );
+  const common = {
+    testID: `square-${index}`,
+    accessible: true,
+    accessibilityLabel: squareLabel(index, colorPosition, captured),
+    accessibilityHint: SQUARE_HINT,
+  };
+  const style = [
+    styles.square,
+    sizeStyle(size, borderWidth),
+    colorStyle(color),
+    captured ? styles.above : styles.below,
+  ];
+  if (pulsing) {
+    return <Animated.View {...common} style={[style, { transform: [{ scale }] }]} />;
+  }
+  return <View {...common} style={style} />;
 }
 
 const styles = StyleSheet.create({
-  square: { borderColor: 'rgba(0,0,0,0.35)' },
+  square: { borderColor: SQUARE_BORDER },
+  above: { zIndex: 1 },
+  below: { zIndex: 0 },
 });
 
 /** Redrawn only when one of its own values changes, so a move redraws only the squares it touched. */

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -68,8 +68,7 @@ export default function FreePlayScreen({ route }: Props) {
     }, [visit, id]),
   );
 
-  const pressColor = useCallback((k: number) => visit.pressColor(k), [visit]);
-  const colorEnabled = useCallback((k: number) => visit.colorEnabled(k), [visit]);
+  const actions = useMemo(() => visitActions(visit), [visit]);
 
   const { play } = game;
   const boardWidth = windowSizes.boardWidth;
@@ -115,98 +114,179 @@ export default function FreePlayScreen({ route }: Props) {
         borderWidth={StyleSheet.hairlineWidth}
       />
 
-      <View style={styles.buttonRow}>
-        <RoundButton
-          text="New Board"
-          hint="Starts a new random board"
-          diameter={diameter}
-          onPress={() => visit.pressNewBoard()}
-        />
-        <RoundButton
-          text="Retry"
-          hint="Starts this board again"
-          diameter={diameter}
-          onPress={() => visit.retry()}
-        />
-      </View>
+      <CommandButtons diameter={diameter} actions={actions} />
 
       <ColorButtons
         palette={play.palette}
         selectedIndex={play.selectedIndex}
-        enabled={colorEnabled}
-        onPress={pressColor}
+        locked={visit.colorsLocked}
+        onPress={actions.color}
         diameter={diameter}
       />
 
-      <GameDialog visible={visit.completionDialog} animation="slide" testID="completion-dialog">
-        {visit.busy ? (
-          <ActivityIndicator size="large" color={PROGRESS_COLOR} />
-        ) : (
-          <>
-            <DialogText>{visit.message}</DialogText>
-            {visit.saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
-            <DialogRow>
-              <DialogButton
-                text="New Board"
-                hint="Starts a new random board"
-                onPress={() => visit.generateNewBoard()}
-              />
-              <DialogButton
-                text="Retry Board"
-                hint="Starts this board again"
-                onPress={() => visit.retry()}
-              />
-            </DialogRow>
-          </>
-        )}
-      </GameDialog>
-
-      <GameDialog
-        visible={visit.confirmationDialog}
-        animation="fade"
-        testID="confirm-dialog"
-        onRequestClose={() => visit.cancelNewBoard()}
-      >
-        <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
-        <DialogRow>
-          <DialogButton
-            text="Yes"
-            hint="Gives up this board for a new one"
-            tint="green"
-            onPress={() => visit.generateNewBoard()}
-          />
-          <DialogButton
-            text="No"
-            hint="Goes back to this board"
-            tint="red"
-            onPress={() => visit.cancelNewBoard()}
-          />
-        </DialogRow>
-      </GameDialog>
-
-      <GameDialog
+      <CompletionDialog
+        visible={visit.completionDialog}
+        busy={visit.busy}
+        message={visit.message}
+        saveFailed={visit.saveFailed}
+        actions={actions}
+      />
+      <ConfirmDialog visible={visit.confirmationDialog} actions={actions} />
+      <PaletteDialog
         visible={visit.paletteDialog}
-        animation="fade"
-        testID="palette-dialog"
-        onRequestClose={() => visit.closePaletteDialog()}
-      >
-        <DialogText bold>{PALETTE_UNLOCKED_TEXT}</DialogText>
-        <DialogRow>
-          {game.unlockedPalettes.map((palette) => (
-            <PaletteSwatch key={palette} palette={palette} />
-          ))}
-        </DialogRow>
-        <DialogRow>
-          <DialogButton
-            text="Ok"
-            hint="Closes this message"
-            onPress={() => visit.closePaletteDialog()}
-          />
-        </DialogRow>
-      </GameDialog>
+        palettes={game.unlockedPalettes}
+        actions={actions}
+      />
     </View>
   );
 }
+
+/** The presses of the screen, made once per visit so that the parts they go to stay drawn. */
+interface Actions {
+  color: (k: number) => void;
+  pressNewBoard: () => void;
+  newBoard: () => void;
+  retry: () => void;
+  cancelNewBoard: () => void;
+  closePalettes: () => void;
+}
+
+function visitActions(visit: FreePlayVisit): Actions {
+  return {
+    color: (k) => void visit.pressColor(k),
+    pressNewBoard: () => visit.pressNewBoard(),
+    newBoard: () => visit.generateNewBoard(),
+    retry: () => visit.retry(),
+    cancelNewBoard: () => visit.cancelNewBoard(),
+    closePalettes: () => visit.closePaletteDialog(),
+  };
+}
+
+const CommandButtons = memo(function CommandButtons({
+  diameter,
+  actions,
+}: {
+  diameter: number;
+  actions: Actions;
+}) {
+  return (
+    <View style={styles.buttonRow}>
+      <RoundButton
+        text="New Board"
+        hint="Starts a new random board"
+        diameter={diameter}
+        onPress={actions.pressNewBoard}
+      />
+      <RoundButton
+        text="Retry"
+        hint="Starts this board again"
+        diameter={diameter}
+        onPress={actions.retry}
+      />
+    </View>
+  );
+});
+
+const CompletionDialog = memo(function CompletionDialog({
+  visible,
+  busy,
+  message,
+  saveFailed,
+  actions,
+}: {
+  visible: boolean;
+  busy: boolean;
+  message: string | null;
+  saveFailed: boolean;
+  actions: Actions;
+}) {
+  return (
+    <GameDialog visible={visible} animation="slide" testID="completion-dialog">
+      {busy ? (
+        <ActivityIndicator size="large" color={PROGRESS_COLOR} />
+      ) : (
+        <>
+          <DialogText>{message}</DialogText>
+          {saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
+          <DialogRow>
+            <DialogButton
+              text="New Board"
+              hint="Starts a new random board"
+              onPress={actions.newBoard}
+            />
+            <DialogButton
+              text="Retry Board"
+              hint="Starts this board again"
+              onPress={actions.retry}
+            />
+          </DialogRow>
+        </>
+      )}
+    </GameDialog>
+  );
+});
+
+const ConfirmDialog = memo(function ConfirmDialog({
+  visible,
+  actions,
+}: {
+  visible: boolean;
+  actions: Actions;
+}) {
+  return (
+    <GameDialog
+      visible={visible}
+      animation="fade"
+      testID="confirm-dialog"
+      onRequestClose={actions.cancelNewBoard}
+    >
+      <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
+      <DialogRow>
+        <DialogButton
+          text="Yes"
+          hint="Gives up this board for a new one"
+          tint="green"
+          onPress={actions.newBoard}
+        />
+        <DialogButton
+          text="No"
+          hint="Goes back to this board"
+          tint="red"
+          onPress={actions.cancelNewBoard}
+        />
+      </DialogRow>
+    </GameDialog>
+  );
+});
+
+const PaletteDialog = memo(function PaletteDialog({
+  visible,
+  palettes,
+  actions,
+}: {
+  visible: boolean;
+  palettes: readonly number[];
+  actions: Actions;
+}) {
+  return (
+    <GameDialog
+      visible={visible}
+      animation="fade"
+      testID="palette-dialog"
+      onRequestClose={actions.closePalettes}
+    >
+      <DialogText bold>{PALETTE_UNLOCKED_TEXT}</DialogText>
+      <DialogRow>
+        {palettes.map((palette) => (
+          <PaletteSwatch key={palette} palette={palette} />
+        ))}
+      </DialogRow>
+      <DialogRow>
+        <DialogButton text="Ok" hint="Closes this message" onPress={actions.closePalettes} />
+      </DialogRow>
+    </GameDialog>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },

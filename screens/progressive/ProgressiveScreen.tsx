@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -77,8 +77,7 @@ export default function ProgressiveScreen({ route }: Props) {
     }, [visit, id]),
   );
 
-  const pressColor = useCallback((k: number) => visit.pressColor(k), [visit]);
-  const colorEnabled = useCallback((k: number) => visit.colorEnabled(k), [visit]);
+  const actions = useMemo(() => visitActions(visit), [visit]);
 
   const { play } = run;
   const boardWidth = progressiveBoardWidth(window);
@@ -121,144 +120,261 @@ export default function ProgressiveScreen({ route }: Props) {
         borderWidth={1}
       />
 
-      <View style={styles.buttonRow}>
-        <RoundButton
-          text="New Board"
-          hint="Starts a run on new boards"
-          diameter={BUTTON_SIZE}
-          onPress={() => visit.pressNewBoard()}
-        />
-        <RoundButton
-          text="Retry"
-          hint="Starts this round or the whole run again"
-          diameter={BUTTON_SIZE}
-          onPress={() => visit.pressRetry()}
-        />
-      </View>
+      <CommandButtons actions={actions} />
 
       <ColorButtons
         palette={play.palette}
         selectedIndex={play.selectedIndex}
-        enabled={colorEnabled}
-        onPress={pressColor}
+        locked={visit.colorsLocked}
+        onPress={actions.color}
         diameter={BUTTON_SIZE}
       />
 
-      <GameDialog visible={visit.roundCompleteDialog} animation="slide" testID="round-dialog">
-        <DialogText>{roundCompleteText(run.roundMoves, run.par)}</DialogText>
-        <DialogRow>
-          <DialogButton
-            text="Next Round"
-            hint="Counts this round and goes on to the next"
-            onPress={() => visit.nextRound()}
-          />
-          <DialogButton
-            text="Retry Round"
-            hint="Plays this round again without counting it"
-            onPress={() => visit.retryRound()}
-          />
-        </DialogRow>
-      </GameDialog>
-
-      <GameDialog visible={visit.runCompleteDialog} animation="slide" testID="run-dialog">
-        {visit.busy ? (
-          <ActivityIndicator size="small" color={PROGRESS_COLOR} />
-        ) : (
-          <>
-            <DialogText>{visit.finalMessage}</DialogText>
-            {visit.saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
-            <DialogRow>
-              <DialogButton
-                text="New Game"
-                hint="Starts a run on new boards"
-                onPress={() => visit.generateNewBoard()}
-              />
-              <DialogButton
-                text="Retry Game"
-                hint="Plays the same boards again from round 1"
-                onPress={() => visit.retryGame()}
-              />
-            </DialogRow>
-          </>
-        )}
-      </GameDialog>
-
-      <GameDialog
-        visible={visit.confirmDialog}
-        animation="fade"
-        testID="confirm-dialog"
-        onRequestClose={() => visit.cancelNewBoard()}
-      >
-        <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
-        <DialogRow>
-          <DialogButton
-            text="Yes"
-            hint="Gives up this run for one on new boards"
-            tint="green"
-            onPress={() => visit.generateNewBoard()}
-          />
-          <DialogButton
-            text="No"
-            hint="Goes back to this run"
-            tint="red"
-            onPress={() => visit.cancelNewBoard()}
-          />
-        </DialogRow>
-      </GameDialog>
-
-      <GameDialog
+      <RoundDialog
+        visible={visit.roundCompleteDialog}
+        text={roundCompleteText(run.roundMoves, run.par)}
+        actions={actions}
+      />
+      <RunDialog
+        visible={visit.runCompleteDialog}
+        busy={visit.busy}
+        message={visit.finalMessage}
+        saveFailed={visit.saveFailed}
+        actions={actions}
+      />
+      <ConfirmDialog visible={visit.confirmDialog} actions={actions} />
+      <RetryDialog
         visible={visit.retryDialog}
-        animation="fade"
-        testID="retry-dialog"
-        onRequestClose={() => visit.cancelRetry()}
-      >
-        <DialogText>{RETRY_CHOICE_TEXT}</DialogText>
-        <DialogRow>
-          <DialogButton
-            text="Round"
-            hint="Plays this round again without counting it"
-            disabled={!visit.canRetryRound}
-            onPress={() => visit.retryRound()}
-          />
-          <DialogButton
-            text="Game"
-            hint="Plays the same boards again from round 1"
-            onPress={() => visit.retryGame()}
-          />
-        </DialogRow>
-        <DialogRow>
-          <DialogButton
-            text="Cancel"
-            hint="Goes back to the round"
-            tint="red"
-            onPress={() => visit.cancelRetry()}
-          />
-        </DialogRow>
-      </GameDialog>
-
-      <GameDialog
+        canRetryRound={visit.canRetryRound}
+        actions={actions}
+      />
+      <PaletteDialog
         visible={visit.paletteDialog}
-        animation="fade"
-        testID="palette-dialog"
-        onRequestClose={() => visit.closePaletteDialog()}
-      >
-        <DialogText bold>{PALETTE_UNLOCKED_TEXT}</DialogText>
-        <DialogRow>
-          {run.unlockedPalettes.map((palette) => (
-            <PaletteSwatch key={palette} palette={palette} />
-          ))}
-        </DialogRow>
-        <DialogRow>
-          <DialogButton
-            text="Ok"
-            hint="Closes this message"
-            onPress={() => visit.closePaletteDialog()}
-          />
-        </DialogRow>
-      </GameDialog>
+        palettes={run.unlockedPalettes}
+        actions={actions}
+      />
     </View>
   );
 }
+
+/** The presses of the screen, made once per visit so that the parts they go to stay drawn. */
+interface Actions {
+  color: (k: number) => void;
+  pressNewBoard: () => void;
+  newBoard: () => void;
+  pressRetry: () => void;
+  cancelRetry: () => void;
+  retryRound: () => void;
+  retryGame: () => void;
+  nextRound: () => void;
+  cancelNewBoard: () => void;
+  closePalettes: () => void;
+}
+
+function visitActions(visit: ProgressiveVisit): Actions {
+  return {
+    color: (k) => void visit.pressColor(k),
+    pressNewBoard: () => visit.pressNewBoard(),
+    newBoard: () => visit.generateNewBoard(),
+    pressRetry: () => visit.pressRetry(),
+    cancelRetry: () => visit.cancelRetry(),
+    retryRound: () => visit.retryRound(),
+    retryGame: () => visit.retryGame(),
+    nextRound: () => visit.nextRound(),
+    cancelNewBoard: () => visit.cancelNewBoard(),
+    closePalettes: () => visit.closePaletteDialog(),
+  };
+}
+
+const CommandButtons = memo(function CommandButtons({ actions }: { actions: Actions }) {
+  return (
+    <View style={styles.buttonRow}>
+      <RoundButton
+        text="New Board"
+        hint="Starts a run on new boards"
+        diameter={BUTTON_SIZE}
+        onPress={actions.pressNewBoard}
+      />
+      <RoundButton
+        text="Retry"
+        hint="Starts this round or the whole run again"
+        diameter={BUTTON_SIZE}
+        onPress={actions.pressRetry}
+      />
+    </View>
+  );
+});
+
+const RoundDialog = memo(function RoundDialog({
+  visible,
+  text,
+  actions,
+}: {
+  visible: boolean;
+  text: string;
+  actions: Actions;
+}) {
+  return (
+    <GameDialog visible={visible} animation="slide" testID="round-dialog">
+      <DialogText>{text}</DialogText>
+      <DialogRow>
+        <DialogButton
+          text="Next Round"
+          hint="Counts this round and goes on to the next"
+          onPress={actions.nextRound}
+        />
+        <DialogButton
+          text="Retry Round"
+          hint="Plays this round again without counting it"
+          onPress={actions.retryRound}
+        />
+      </DialogRow>
+    </GameDialog>
+  );
+});
+
+const RunDialog = memo(function RunDialog({
+  visible,
+  busy,
+  message,
+  saveFailed,
+  actions,
+}: {
+  visible: boolean;
+  busy: boolean;
+  message: string | null;
+  saveFailed: boolean;
+  actions: Actions;
+}) {
+  return (
+    <GameDialog visible={visible} animation="slide" testID="run-dialog">
+      {busy ? (
+        <ActivityIndicator size="small" color={PROGRESS_COLOR} />
+      ) : (
+        <>
+          <DialogText>{message}</DialogText>
+          {saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
+          <DialogRow>
+            <DialogButton
+              text="New Game"
+              hint="Starts a run on new boards"
+              onPress={actions.newBoard}
+            />
+            <DialogButton
+              text="Retry Game"
+              hint="Plays the same boards again from round 1"
+              onPress={actions.retryGame}
+            />
+          </DialogRow>
+        </>
+      )}
+    </GameDialog>
+  );
+});
+
+const ConfirmDialog = memo(function ConfirmDialog({
+  visible,
+  actions,
+}: {
+  visible: boolean;
+  actions: Actions;
+}) {
+  return (
+    <GameDialog
+      visible={visible}
+      animation="fade"
+      testID="confirm-dialog"
+      onRequestClose={actions.cancelNewBoard}
+    >
+      <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
+      <DialogRow>
+        <DialogButton
+          text="Yes"
+          hint="Gives up this run for one on new boards"
+          tint="green"
+          onPress={actions.newBoard}
+        />
+        <DialogButton
+          text="No"
+          hint="Goes back to this run"
+          tint="red"
+          onPress={actions.cancelNewBoard}
+        />
+      </DialogRow>
+    </GameDialog>
+  );
+});
+
+const RetryDialog = memo(function RetryDialog({
+  visible,
+  canRetryRound,
+  actions,
+}: {
+  visible: boolean;
+  canRetryRound: boolean;
+  actions: Actions;
+}) {
+  return (
+    <GameDialog
+      visible={visible}
+      animation="fade"
+      testID="retry-dialog"
+      onRequestClose={actions.cancelRetry}
+    >
+      <DialogText>{RETRY_CHOICE_TEXT}</DialogText>
+      <DialogRow>
+        <DialogButton
+          text="Round"
+          hint="Plays this round again without counting it"
+          disabled={!canRetryRound}
+          onPress={actions.retryRound}
+        />
+        <DialogButton
+          text="Game"
+          hint="Plays the same boards again from round 1"
+          onPress={actions.retryGame}
+        />
+      </DialogRow>
+      <DialogRow>
+        <DialogButton
+          text="Cancel"
+          hint="Goes back to the round"
+          tint="red"
+          onPress={actions.cancelRetry}
+        />
+      </DialogRow>
+    </GameDialog>
+  );
+});
+
+const PaletteDialog = memo(function PaletteDialog({
+  visible,
+  palettes,
+  actions,
+}: {
+  visible: boolean;
+  palettes: readonly number[];
+  actions: Actions;
+}) {
+  return (
+    <GameDialog
+      visible={visible}
+      animation="fade"
+      testID="palette-dialog"
+      onRequestClose={actions.closePalettes}
+    >
+      <DialogText bold>{PALETTE_UNLOCKED_TEXT}</DialogText>
+      <DialogRow>
+        {palettes.map((palette) => (
+          <PaletteSwatch key={palette} palette={palette} />
+        ))}
+      </DialogRow>
+      <DialogRow>
+        <DialogButton text="Ok" hint="Closes this message" onPress={actions.closePalettes} />
+      </DialogRow>
+    </GameDialog>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },

@@ -147,10 +147,13 @@ export class FreePlayVisit extends Observable {
       k >= 0 &&
       k < this.game.palette.length &&
       k !== this.game.play.selectedIndex &&
-      !this.busy &&
-      !this.completionDialog &&
-      !this.game.attemptRecorded
+      !this.colorsLocked
     );
+  }
+
+  /** No colour makes a move: a completion is shown, being recorded, or already recorded. */
+  get colorsLocked(): boolean {
+    return this.busy || this.completionDialog || this.game.attemptRecorded;
   }
 
   /** "New Board" of the bottom row: asks first once a move has been made. */

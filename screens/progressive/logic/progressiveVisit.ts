@@ -118,11 +118,14 @@ export class ProgressiveVisit extends Observable {
       k >= 0 &&
       k < run.palette.length &&
       k !== run.play.selectedIndex &&
-      !this.inputLock &&
-      !this.busy &&
-      !run.isOver &&
-      !run.play.isComplete()
+      !this.colorsLocked
     );
+  }
+
+  /** No colour makes a move: the input lock, a run being recorded, or nothing left to play. */
+  get colorsLocked(): boolean {
+    const { run } = this;
+    return this.inputLock || this.busy || run.isOver || run.play.isComplete();
   }
 
   pressColor(k: number): boolean {

@@ -1,0 +1,76 @@
+import { memo, useEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
+import { Animated } from 'react-native';
+
+import {
+  PULSE_SCALE,
+  SQUARE_BORDER,
+  pulseAnimation,
+  squareLabel,
+  squareRenderProbe,
+  type SquareCellProps,
+} from './squarePulse';
+
+/**
+ * One square in the browser: a bare element rather than a framework view, because a move
+ * repaints every owned square (up to the whole 16 × 16 board) and the press must be drawn
+ * within one frame. The pulse is the same Animated timing as on the phone, applied to the
+ * element's transform as it runs instead of redrawing the square on every frame.
+ */
+function SquareCell({
+  index,
+  color,
+  colorPosition,
+  captured,
+  pulse,
+  freshOnMount,
+  size,
+  borderWidth,
+}: SquareCellProps) {
+  squareRenderProbe.onRender?.(index);
+  const element = useRef<HTMLDivElement>(null);
+  const value = useRef<Animated.Value | null>(null);
+  const played = useRef(freshOnMount ? 0 : pulse);
+
+  useEffect(() => {
+    if (pulse === played.current) return;
+    played.current = pulse;
+    const node = element.current;
+    if (!node) return;
+    value.current ??= new Animated.Value(0);
+    const current = value.current;
+    current.setValue(0);
+    const id = current.addListener(({ value: v }) => {
+      node.style.transform = `scale(${1 + (PULSE_SCALE - 1) * v})`;
+    });
+    const animation = pulseAnimation(current);
+    animation.start(() => {
+      current.removeListener(id);
+      node.style.transform = '';
+    });
+    return () => animation.stop();
+  }, [pulse]);
+
+  const style: CSSProperties = {
+    boxSizing: 'border-box',
+    position: 'relative',
+    width: size,
+    height: size,
+    borderStyle: 'solid',
+    borderWidth,
+    borderColor: SQUARE_BORDER,
+    backgroundColor: color,
+    zIndex: captured ? 1 : 0,
+  };
+  return (
+    <div
+      ref={element}
+      data-testid={`square-${index}`}
+      aria-label={squareLabel(index, colorPosition, captured)}
+      style={style}
+    />
+  );
+}
+
+/** Redrawn only when one of its own values changes, so a move redraws only the squares it touched. */
+export default memo(SquareCell);
