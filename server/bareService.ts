@@ -23,6 +23,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+  // A benchmark that started it over IPC may ask for its memory (after a collection when the
+  // process runs with --expose-gc) and its number of live queries.
+  process.on('message', (message) => {
+    if (message !== 'memory') return;
+    (globalThis as { gc?: () => void }).gc?.();
+    process.send?.({ memory: process.memoryUsage(), connections: service.connections });
+  });
 }
 
 main().catch((error: unknown) => {

@@ -126,14 +126,17 @@ async function main(): Promise<void> {
             [move % 2 === 0 ? 'opponentScore' : 'ownerScore']: incrementBy(1),
             updatedAt: serverTime(),
           })
-          .then(() => {
-            match.repliedAt.set(move, nowMs());
-            if (measuring) replies++;
-            setTimeout(() => {
-              match.sentAt.delete(move);
-              match.repliedAt.delete(move);
-            }, 1000);
-          });
+          .then(
+            () => {
+              match.repliedAt.set(move, nowMs());
+              if (measuring) replies++;
+              setTimeout(() => {
+                match.sentAt.delete(move);
+                match.repliedAt.delete(move);
+              }, 1000);
+            },
+            () => {}, // only when the clients close at the end
+          );
       }
     }, 5);
   });
