@@ -4,6 +4,8 @@
 // talks to the origin it was loaded from, so `npm start` needs no configuration; a phone
 // build must set it (e.g. http://192.168.1.20:8080).
 
+import { pageOrigin, resolveDatabaseURL } from './databaseURL';
+
 export interface BackendConfig {
   apiKey: string;
   authDomain: string;
@@ -13,24 +15,6 @@ export interface BackendConfig {
   messagingSenderId: string;
   appId: string;
   measurementId: string;
-}
-
-/** Where the app finds the service when the build does not say. */
-export const FALLBACK_DATABASE_URL = 'http://127.0.0.1:8080';
-
-export function resolveDatabaseURL(
-  fromBuild: string | undefined,
-  pageOrigin: string | undefined,
-): string {
-  const configured = fromBuild?.trim();
-  if (configured) return configured;
-  if (pageOrigin && /^https?:\/\//.test(pageOrigin)) return pageOrigin;
-  return FALLBACK_DATABASE_URL;
-}
-
-function pageOrigin(): string | undefined {
-  const location = (globalThis as { location?: { origin?: unknown } }).location;
-  return typeof location?.origin === 'string' ? location.origin : undefined;
 }
 
 export const backendConfig: BackendConfig = {
