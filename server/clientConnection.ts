@@ -225,6 +225,7 @@ export class ClientConnection implements Subscriber {
         type: 'welcome',
         protocol: PROTOCOL_VERSION,
         serverTime: this.env.store.now(),
+        replayWindowMs: this.env.log.replayWindowMs,
         signedIn: this.session !== null,
       }),
     );

@@ -1,7 +1,8 @@
 // At-most-once for requests that change data. The reply of every applied write is kept in the
 // database, in the same transaction as the write, under (client id, request id); a request
 // sent again after a reconnect (or after a restart of the service) gets that reply back
-// instead of being applied twice. Entries older than a day are dropped.
+// instead of being applied twice. Entries are kept for the replay window, which the service
+// announces in its welcome; a client does not send again a request older than that.
 
 import type Database from 'better-sqlite3';
 
@@ -26,7 +27,10 @@ export const requestLogMigrations: Migration[] = [
   },
 ];
 
-export const REQUEST_LOG_RETENTION_MS = 24 * 60 * 60 * 1000;
+/** How long a reply is kept for a request sent again. */
+export const REPLAY_WINDOW_MS = 15 * 60 * 1000;
+/** Entries dropped per pass, so that a pass never holds up requests for long. */
+const PRUNE_BATCH = 5000;
 
 export type LoggedRequest =
   { state: 'new' } | { state: 'replied'; reply: string } | { state: 'applied' };
@@ -40,6 +44,7 @@ export class RequestLog {
   constructor(
     db: Database.Database,
     private readonly now: () => number = Date.now,
+    readonly replayWindowMs: number = REPLAY_WINDOW_MS,
   ) {
     this.find = db.prepare(
       'SELECT reply FROM applied_requests WHERE client_id = ? AND request_id = ?',
@@ -50,7 +55,10 @@ export class RequestLog {
     this.save = db.prepare(
       'INSERT OR REPLACE INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, ?, ?)',
     );
-    this.prune = db.prepare('DELETE FROM applied_requests WHERE applied_at < ?');
+    this.prune = db.prepare(
+      `DELETE FROM applied_requests WHERE (client_id, request_id) IN (
+         SELECT client_id, request_id FROM applied_requests WHERE applied_at < ? LIMIT ${PRUNE_BATCH})`,
+    );
   }
 
   lookup(clientId: string, requestId: number): LoggedRequest {
@@ -68,7 +76,13 @@ export class RequestLog {
     this.save.run(clientId, requestId, reply, this.now());
   }
 
+  /** Drops up to one batch of entries older than the replay window; answers how many. */
   dropOld(): number {
-    return this.prune.run(this.now() - REQUEST_LOG_RETENTION_MS).changes;
+    return this.prune.run(this.now() - this.replayWindowMs).changes;
+  }
+
+  /** Drops every entry older than the replay window. */
+  dropAllOld(): void {
+    while (this.dropOld() === PRUNE_BATCH);
   }
 }

@@ -49,6 +49,8 @@ export interface ServiceOptions {
   /** Everything that is neither the API nor one of the hooks' routes (the web build). */
   handleHttp?: HttpHandler;
   synchronous?: 'NORMAL' | 'FULL';
+  /** How long replies are kept for requests sent again (default 15 minutes). */
+  replayWindowMs?: number;
   log?: (line: string) => void;
 }
 
@@ -64,7 +66,7 @@ export interface RunningService {
 }
 
 const HEARTBEAT_MS = 30_000;
-const PRUNE_MS = 60 * 60 * 1000;
+const PRUNE_MS = 5000;
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const log = options.log ?? (() => {});
@@ -85,8 +87,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
   const rules = hooks.rules ?? allowEverything;
   const hub = new LiveQueryHub(store, rules);
-  const requestLog = new RequestLog(store.sql, () => store.now());
-  requestLog.dropOld();
+  const requestLog = new RequestLog(store.sql, () => store.now(), options.replayWindowMs);
+  requestLog.dropAllOld();
   const env = {
     store,
     hub,

@@ -48,6 +48,8 @@ type Handler = {
 
 interface PendingRequest extends Handler {
   id: number;
+  /** When the app made it (ms since the epoch): resent only within the replay window. */
+  madeAt: number;
   /** The message without its id, so it can be sent again under the same id. */
   body: Record<string, unknown>;
 }
@@ -65,6 +67,10 @@ export interface Watch {
 }
 
 const OPEN = 1;
+/** Requests that change data, which the service applies at most once. */
+const APPLY_ONCE = new Set(['add', 'update', 'delete', 'call']);
+/** Clock differences and transit time eat into the replay window. */
+const REPLAY_MARGIN_MS = 60_000;
 
 function randomClientId(): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -144,7 +150,13 @@ export class CloudConnection {
       );
     }
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { id, body, resolve: resolve as (r: unknown) => void, reject });
+      this.pending.set(id, {
+        id,
+        body,
+        madeAt: Date.now(),
+        resolve: resolve as (r: unknown) => void,
+        reject,
+      });
       if (this.ready) this.sendText(text);
     });
   }
@@ -318,6 +330,7 @@ export class CloudConnection {
     switch (message.type) {
       case 'welcome':
         this.attempt = 0;
+        this.expireOldWrites(message.replayWindowMs);
         this.setReady(true);
         this.resume();
         return;
@@ -357,6 +370,25 @@ export class CloudConnection {
         return;
       default:
         this.log('The service sent an unknown message:', message.type);
+    }
+  }
+
+  /**
+   * A write older than the service's replay window may have been applied without the service
+   * still knowing it: sending it again could apply it twice, so it fails instead.
+   */
+  private expireOldWrites(windowMs: unknown): void {
+    if (typeof windowMs !== 'number') return;
+    const limit = Date.now() - windowMs + REPLAY_MARGIN_MS;
+    for (const request of [...this.pending.values()]) {
+      if (request.madeAt >= limit || !APPLY_ONCE.has(request.body.type as string)) continue;
+      this.pending.delete(request.id);
+      request.reject(
+        new CloudError(
+          'The service was out of reach too long; this change may or may not have been made.',
+          'expired',
+        ),
+      );
     }
   }
 

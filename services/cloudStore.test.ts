@@ -1,6 +1,7 @@
 // The CloudStore contract, against the real service over real sockets.
 
 import { Deliveries, delay, startTestService } from '../server/testSupport';
+import { startService } from '../server/service';
 import type { TestService } from '../server/testSupport';
 import type { CloudClient } from './cloudStore';
 import type { CloudRecord, DocumentData, Query } from './cloudTypes';
@@ -387,5 +388,24 @@ describe('restarts', () => {
     await added;
     expect((await client.runQuery({ collection: c })).length).toBe(2);
     client.close();
+  });
+
+  it('fails a write older than the replay window instead of sending it again, and resends reads', async () => {
+    // A window of 61 s less the client's one-minute margin: older than about a second.
+    const short = await startTestService({ replayWindowMs: 61_000 });
+    const client = short.connect();
+    const c = freshCollection();
+    await client.addRecord(c, { n: 0 });
+    const { port } = short.service;
+    const { dataDir } = short;
+    await short.service.close();
+    const write = client.addRecord(c, { n: 1 }).catch((error: Error) => error);
+    const read = client.runQuery({ collection: c });
+    await delay(1500);
+    const again = await startService({ port, dataDir, replayWindowMs: 61_000 });
+    expect(await write).toMatchObject({ code: 'expired' });
+    expect((await read).map((r) => r.data.n)).toEqual([0]);
+    await again.close();
+    await short.stop();
   });
 });
