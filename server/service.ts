@@ -103,6 +103,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const server: Server = createServer((req, res) => {
     void (async () => {
       try {
+        if ((req.url ?? '').split('?')[0] === API_PATH) {
+          res
+            .writeHead(426, { 'content-type': 'text/plain; charset=utf-8', upgrade: 'websocket' })
+            .end('The API speaks WebSocket only.');
+          return;
+        }
         if (hooks.routes && (await hooks.routes(req, res))) return;
         if (options.handleHttp) return await options.handleHttp(req, res);
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');

@@ -304,7 +304,8 @@ export class SqliteDocumentStore implements SqlDocumentStore {
   }
 
   private record(change: RecordChange): RecordChange {
-    this.pending.push(change);
+    // Nobody listening (a bulk load, a tool): no need to hold every change until the commit.
+    if (this.listeners.size > 0) this.pending.push(change);
     return change;
   }
 
