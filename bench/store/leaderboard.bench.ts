@@ -29,35 +29,43 @@ const hex = (n: number) =>
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-leaderboard-'));
 const store = openSqliteStore(dataDir);
+// The load touches seven indexes at random places: give it a cache that holds them.
+store.sql.pragma('cache_size = -1048576');
 
-console.log(`Inserting ${RECORDS.toLocaleString('en')} Scores records in one transaction...`);
+console.log(`Inserting ${RECORDS.toLocaleString('en')} Scores records...`);
 const start = nowMs();
 const yearMs = 365 * 24 * 3600 * 1000;
 const t0 = Date.UTC(2026, 0, 1);
-store.transaction(() => {
-  for (let made = 0; made < RECORDS;) {
-    const mode = pick(modes);
-    const boardId = `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}`;
-    const boardData = Array.from({ length: 144 }, () => Math.floor(random() * 5)).join(',');
-    let best = Infinity;
-    for (let r = 0; r < RESULTS_PER_BOARD && made < RECORDS; r++, made++) {
-      const score = mode.moves[0] + Math.floor(random() * (mode.moves[1] - mode.moves[0]));
-      const highScore = score < best;
-      if (highScore) best = score;
-      store.add('Scores', {
-        boardId,
-        score,
-        size: mode.size,
-        boardData,
-        createdBy: random() < 0.2 ? null : `player${Math.floor(random() * 5000)}`,
-        uid: `uid${Math.floor(random() * 6000)}`,
-        gamemode: mode.gamemode,
-        highScore,
-        createdAt: new Date(t0 + Math.floor(random() * yearMs)),
-      });
+// Batches of transactions let the log be checkpointed as the load goes (one transaction for
+// the whole million grows a log of over a gigabyte and takes three times as long).
+const BATCH = 20_000;
+for (let made = 0; made < RECORDS;) {
+  store.transaction(() => {
+    const until = Math.min(RECORDS, made + BATCH);
+    while (made < until) {
+      const mode = pick(modes);
+      const boardId = `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}`;
+      const boardData = Array.from({ length: 144 }, () => Math.floor(random() * 5)).join(',');
+      let best = Infinity;
+      for (let r = 0; r < RESULTS_PER_BOARD && made < until; r++, made++) {
+        const score = mode.moves[0] + Math.floor(random() * (mode.moves[1] - mode.moves[0]));
+        const highScore = score < best;
+        if (highScore) best = score;
+        store.add('Scores', {
+          boardId,
+          score,
+          size: mode.size,
+          boardData,
+          createdBy: random() < 0.2 ? null : `player${Math.floor(random() * 5000)}`,
+          uid: `uid${Math.floor(random() * 6000)}`,
+          gamemode: mode.gamemode,
+          highScore,
+          createdAt: new Date(t0 + Math.floor(random() * yearMs)),
+        });
+      }
     }
-  }
-});
+  });
+}
 console.log(`  inserted in ${((nowMs() - start) / 1000).toFixed(1)} s`);
 
 function time(query: () => Query, runs = RUNS): number[] {
