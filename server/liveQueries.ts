@@ -15,8 +15,9 @@ import { sortKey } from './store/values';
 /** Where a subscription's pushes go: one client connection. */
 export interface Subscriber {
   readonly caller: CallerContext;
-  /** Sends one encoded message; false when the socket is too backed up to take it now. */
+  /** False while the socket is too backed up to take more pushes. */
   canSend(): boolean;
+  /** Sends one encoded message. */
   send(message: string): void;
 }
 

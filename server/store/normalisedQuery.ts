@@ -3,7 +3,6 @@
 
 import type { DocumentData, OrderDirection, Query } from '../../services/cloudTypes';
 import {
-  Kind,
   QUERY_FIELD,
   ValueError,
   compareKeys,
@@ -179,10 +178,4 @@ export function matchesFilters(query: NormalisedQuery, data: DocumentData): bool
     if (data[ordering.field] === undefined) return false;
   }
   return true;
-}
-
-/** The kind of value an equality filter asks for; used to pick index buckets. */
-export function isScalarKey(key: string): boolean {
-  const kind = Number(key[0]) as Kind;
-  return kind !== Kind.List && kind !== Kind.Map;
 }
