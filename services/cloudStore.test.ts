@@ -320,25 +320,20 @@ describe('live queries', () => {
     other.close();
   });
 
-  it('watchRecord on a missing record delivers null, then the record once it exists', async () => {
+  it('watchRecord on a missing record delivers null, then the record once it is added', async () => {
     const c = freshCollection();
-    const id = await cloud.addRecord(c, { v: 1 });
-    await cloud.deleteRecord(recordRef(c, id));
     const seen = new Deliveries<CloudRecord | null>();
-    const stop = cloud.watchRecord(c, id, seen.push);
+    const other = new Deliveries<CloudRecord | null>();
+    cloud.watchRecord(c, 'chosenId', seen.push);
+    t.connect().watchRecord(c, 'chosenId', other.push);
     await seen.next((r) => r === null);
-    // Ids are never reused, so "added" here is a record of that id made by the store itself.
-    t.service.store.transaction(() => {
-      t.service.store.sql
-        .prepare(`INSERT INTO records (collection, id, version, data) VALUES (?, ?, 1, '{"v":2}')`)
-        .run(c, id);
-    });
-    const other = await cloud.addRecord(c, { v: 3 });
-    expect(other).not.toBe(id);
-    stop();
-    const again = new Deliveries<CloudRecord | null>();
-    cloud.watchRecord(c, id, again.push);
-    await again.next((r) => r?.data.v === 2);
+    await other.next((r) => r === null);
+    // Clients always get random ids; server-side code may choose one.
+    t.service.store.create(c, 'chosenId', { v: 2 });
+    expect(() => t.service.store.create(c, 'chosenId', { v: 3 })).toThrow('already a record');
+    await seen.next((r) => r?.id === 'chosenId' && r.data.v === 2);
+    await other.next((r) => r?.data.v === 2);
+    expect(seen.all).toHaveLength(2);
   });
 
   it('watchRecord follows changes and the deletion of a record', async () => {

@@ -247,6 +247,30 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     return this.deleteChange(collection, id) !== null;
   }
 
+  /**
+   * Adds a record under an id the caller chose (server-side code only; clients always get
+   * random ids). Throws ServiceError('exists') when the id is taken.
+   */
+  create(collection: string, id: string, fields: DocumentData): void {
+    this.write(() => {
+      checkCollection(collection);
+      if (typeof id !== 'string' || id.length === 0 || id.length > 100) {
+        throw new ValueError('A record id must be a text of 1 to 100 characters.');
+      }
+      const data = this.resolve(null, fields);
+      const text = encodeStored(data);
+      try {
+        this.insertRow.run(collection, id, text);
+      } catch (error) {
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new ServiceError(`There is already a record ${id} in ${collection}.`, 'exists');
+        }
+        throw error;
+      }
+      this.record({ collection, id, before: null, after: data, version: 1, afterText: text });
+    });
+  }
+
   /** `add`, answering the change as live queries will see it. */
   addChange(collection: string, fields: DocumentData): RecordChange {
     return this.write(() => {
