@@ -39,6 +39,9 @@ const ColorButton = memo(function ColorButton({
       }
       accessibilityState={{ disabled: !active }}
       disabled={!active}
+      // A fixed tab stop: in the browser, making a button focusable or not again on every move
+      // makes the page recompute its styles before the move can be drawn.
+      tabIndex={0}
       onPress={() => onPress(k)}
       style={[
         styles.button,

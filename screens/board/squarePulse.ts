@@ -12,6 +12,8 @@ export function pulseAnimation(value: Animated.Value): Animated.CompositeAnimati
       duration: PULSE_MS,
       easing: Easing.linear,
       useNativeDriver: Platform.OS !== 'web',
+      // Decoration only: work waiting for animations to settle need not wait for pulses.
+      isInteraction: false,
     });
   return Animated.sequence([timing(1), timing(0)]);
 }
