@@ -109,6 +109,7 @@ describe('score list', () => {
     const cursor = latest().query.startAfter!;
     expect(cursor[0]).toBe(34);
     expect(cursor[1]).toBe(firstPage[24]!.data.createdAt);
+    expect(cursor[2]).toBe(firstPage[24]!.id);
     expect(hasTestId('leaderboard-loading-more')).toBe(true);
 
     act(() => latest().deliver(scores(3, 100)));

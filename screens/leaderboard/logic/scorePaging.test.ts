@@ -91,7 +91,8 @@ describe('next page', () => {
 
   it('pages a Progressive list after the stored number, not its signed text', () => {
     const records = [...page(0, PAGE_SIZE - 1), record('last', 3)];
-    expect(requested(firstPage(records)).after[0]).toBe(3);
+    const state = firstPage(records);
+    expect(requested(state).after).toEqual([3, expect.anything(), state.rows.at(-1)!.id]);
   });
 
   it('keeps the rows and sets the end when the next page is empty', () => {

@@ -46,7 +46,11 @@ export interface ScorePaging {
   entering: readonly boolean[];
 }
 
-export type PageCursor = [score: number, createdAt: unknown];
+/**
+ * The last shown row's stored score and time, then its record id: without the id, boards tied
+ * to the millisecond on both would be skipped at a page boundary.
+ */
+export type PageCursor = [score: number, createdAt: unknown, id: string];
 
 export interface PageRequest {
   state: ScorePaging;
@@ -171,7 +175,7 @@ export function requestNextPage(state: ScorePaging): PageRequest {
   }
   return {
     state: { ...state, phase: 'appended', shortDelay: false },
-    after: [last.score, last.createdAt],
+    after: [last.score, last.createdAt, last.id],
   };
 }
 
