@@ -52,7 +52,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUBLIC_URL: `http://127.0.0.1:${port}`,
-      E2E: '1',
+      RELAXED_RATE_LIMITS: '1',
     },
   },
 });

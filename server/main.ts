@@ -18,10 +18,11 @@ const host = process.env.HOST ?? '127.0.0.1';
 const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
 const synchronous = process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL';
-// The browser tests (E2E=1) sign many players up and in from one address within minutes.
+// RELAXED_RATE_LIMITS=1 is for test runs only: the browser tests sign many players up and in
+// from one address within minutes. Failed sign-ins still lock an account.
 const roomy = { limit: 10_000, windowMs: 60_000 };
 const testLimits =
-  process.env.E2E === '1'
+  process.env.RELAXED_RATE_LIMITS === '1'
     ? {
         rateLimits: {
           signIn: roomy,

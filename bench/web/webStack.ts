@@ -44,7 +44,7 @@ export async function startWebStack(): Promise<WebStack> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUBLIC_URL: baseURL,
-      E2E: '1',
+      RELAXED_RATE_LIMITS: '1',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
