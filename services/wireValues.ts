@@ -31,28 +31,39 @@ export function encodeValue(value: unknown): unknown {
 }
 
 /** Replaces wire times inside a freshly parsed value, in place. */
-function reviveTimes(value: unknown): unknown {
+function reviveTimes(value: unknown, makeTime: (millis: number) => unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = reviveTimes(value[i]);
+    for (let i = 0; i < value.length; i++) value[i] = reviveTimes(value[i], makeTime);
     return value;
   }
   const map = value as Record<string, unknown>;
   const t = map.$time;
   if (typeof t === 'number') {
     for (const key in map) if (key !== '$time') return value;
-    return new CloudTime(t);
+    return makeTime(t);
   }
   for (const key in map) {
     const item = map[key];
-    if (typeof item === 'object' && item !== null) map[key] = reviveTimes(item);
+    if (typeof item === 'object' && item !== null) map[key] = reviveTimes(item, makeTime);
   }
   return value;
 }
 
+/**
+ * Parses wire JSON, turning each {"$time": ms} into makeTime(ms). The service reads its
+ * stored records through this too, with its own time class.
+ */
+export function parseWithTimes(text: string, makeTime: (millis: number) => unknown): unknown {
+  const value: unknown = JSON.parse(text);
+  // Most values hold few times or none: a walk over the parsed value costs far less than a
+  // JSON.parse reviver.
+  return text.includes('"$time"') ? reviveTimes(value, makeTime) : value;
+}
+
+const toCloudTime = (millis: number) => new CloudTime(millis);
+
 /** Parses a message from the service, turning wire times into CloudTime. */
 export function parseWire(text: string): unknown {
-  const value: unknown = JSON.parse(text);
-  // A walk over the parsed value costs far less than a JSON.parse reviver.
-  return text.includes('"$time"') ? reviveTimes(value) : value;
+  return parseWithTimes(text, toCloudTime);
 }

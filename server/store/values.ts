@@ -3,6 +3,7 @@
 // matching all share: null < booleans < numbers < times < texts (then lists, then maps).
 
 import type { DocumentData, FieldMarker, Timestamp } from '../../services/cloudTypes';
+import { parseWithTimes } from '../../services/wireValues';
 
 /** A time held by the service; the same shape the client reads back. */
 export class ServiceTime implements Timestamp {
@@ -219,30 +220,10 @@ export function encodeStored(data: unknown): string {
   return JSON.stringify(data);
 }
 
-/** Replaces wire times ({"$time": ms}) inside a freshly parsed value, in place. */
-function reviveTimes(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = reviveTimes(value[i]);
-    return value;
-  }
-  const map = value as Record<string, unknown>;
-  const t = map.$time;
-  if (typeof t === 'number') {
-    for (const key in map) if (key !== '$time') return value;
-    return new ServiceTime(t);
-  }
-  for (const key in map) {
-    const item = map[key];
-    if (typeof item === 'object' && item !== null) map[key] = reviveTimes(item);
-  }
-  return value;
-}
+const toServiceTime = (millis: number) => new ServiceTime(millis);
 
 export function decodeStored(json: string): unknown {
-  const value: unknown = JSON.parse(json);
-  // Most records hold few times or none: a walk over the parsed value beats a reviver.
-  return json.includes('"$time"') ? reviveTimes(value) : value;
+  return parseWithTimes(json, toServiceTime);
 }
 
 export function decodeRecordData(json: string): DocumentData {
