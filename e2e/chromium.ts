@@ -29,3 +29,15 @@ export function findChromium(): string {
     'The browser tests need Chromium, and none was found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its full path.',
   );
 }
+
+// Headless without a GPU, and no background traffic: these machines have no network, and
+// the benches should time the page, not updates. Playwright adds --no-sandbox itself.
+export const chromiumArgs = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

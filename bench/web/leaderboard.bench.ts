@@ -13,8 +13,9 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { findChromium } from '../../e2e/chromium';
+import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { registerNewPlayer } from '../../e2e/support/session';
+import { ascending, median, percentile } from '../stats';
 import { seedScores } from './leaderboardSeed';
 
 const RECORDS = Number(process.env.LEADERBOARD_BENCH_RECORDS ?? 1_000_000);
@@ -118,14 +119,9 @@ async function waitForRows(page: Page, count: number): Promise<void> {
 }
 
 function summary(label: string, samples: number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-  const median =
-    sorted.length % 2 === 1
-      ? sorted[(sorted.length - 1) / 2]!
-      : (sorted[sorted.length / 2 - 1]! + sorted[sorted.length / 2]!) / 2;
+  const sorted = ascending(samples);
   const ms = (n: number) => `${n.toFixed(1)} ms`;
-  return `${label}: median ${ms(median)}, min ${ms(sorted[0]!)}, p90 ${ms(at(0.9))}, max ${ms(sorted.at(-1)!)} (n=${samples.length})`;
+  return `${label}: median ${ms(median(sorted))}, min ${ms(sorted[0]!)}, p90 ${ms(percentile(sorted, 0.9))}, max ${ms(sorted.at(-1)!)} (n=${samples.length})`;
 }
 
 async function main(): Promise<void> {
@@ -167,15 +163,7 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({
       executablePath: findChromium(),
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     });
     const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();

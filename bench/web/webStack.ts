@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { chromium, type Browser } from '@playwright/test';
 
-import { findChromium } from '../../e2e/chromium';
+import { chromiumArgs, findChromium } from '../../e2e/chromium';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -67,25 +67,11 @@ export async function startWebStack(): Promise<WebStack> {
     await waitForService(`${baseURL}/`, service, 240_000);
     browser = await chromium.launch({
       executablePath: findChromium(),
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     });
   } catch (error) {
     await stop();
     throw error;
   }
   return { baseURL, browser, stop };
-}
-
-export function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
-  return sorted[rank] as number;
 }
