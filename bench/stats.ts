@@ -1,15 +1,29 @@
-// Small helpers shared by the store benchmarks.
+// Figures and fixed-seed data shared by the benchmarks. Every bench reads its samples the same
+// way, so a median or a p95 means the same thing in each report.
 
-export function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i]!;
+/** The samples in ascending order, as a new array. */
+export function ascending(samples: readonly number[]): number[] {
+  return [...samples].sort((a, b) => a - b);
 }
 
-export function summary(samples: number[], unit = 'ms', digits = 3): string {
-  const sorted = [...samples].sort((a, b) => a - b);
+/** Nearest-rank percentile (q from 0 to 1) of ascending samples; NaN when there are none. */
+export function percentile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[rank]!;
+}
+
+/** Middle of ascending samples (the mean of the two middle ones for an even count). */
+export function median(sorted: readonly number[]): number {
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function summary(samples: readonly number[], unit = 'ms', digits = 3): string {
+  const sorted = ascending(samples);
   const f = (n: number) => n.toFixed(digits);
-  return `p50 ${f(percentile(sorted, 50))} ${unit}, p99 ${f(percentile(sorted, 99))} ${unit}, max ${f(sorted.at(-1) ?? NaN)} ${unit} (n=${sorted.length})`;
+  return `p50 ${f(median(sorted))} ${unit}, p99 ${f(percentile(sorted, 0.99))} ${unit}, max ${f(sorted.at(-1) ?? NaN)} ${unit} (n=${sorted.length})`;
 }
 
 /** Fixed-seed generator so that every run builds the same data. */

@@ -3,15 +3,10 @@
 import { performance } from 'node:perf_hooks';
 
 import { hashPassword, passwordHashOptions, verifyPassword } from '../../server/auth/passwordHash';
+import { ascending, median } from '../stats';
 
 const WARMUP = 3;
 const RUNS = 30;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function timed(fn: () => Promise<unknown>, runs: number): Promise<number[]> {
   const times: number[] = [];
@@ -32,9 +27,9 @@ async function main(): Promise<void> {
   const verifies = await timed(() => verifyPassword(phc, 'correct horse battery'), RUNS);
   const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
   console.log(
-    `hash:   median ${fmt(median(hashes))} (min ${fmt(Math.min(...hashes))}, max ${fmt(Math.max(...hashes))}, ${RUNS} runs)`,
+    `hash:   median ${fmt(median(ascending(hashes)))} (min ${fmt(Math.min(...hashes))}, max ${fmt(Math.max(...hashes))}, ${RUNS} runs)`,
   );
-  console.log(`verify: median ${fmt(median(verifies))} (${RUNS} runs)`);
+  console.log(`verify: median ${fmt(median(ascending(verifies)))} (${RUNS} runs)`);
 }
 
 main().catch((error: unknown) => {

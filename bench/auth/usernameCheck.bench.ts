@@ -13,15 +13,11 @@ import { Accounts } from '../../server/auth/accounts';
 import { authConfigFrom } from '../../server/auth/authConfig';
 import { authMigrations } from '../../server/auth/authMigrations';
 import { openSqliteStore } from '../../server/store/sqliteStore';
+import { ascending, median } from '../stats';
 
 const PLAYERS = 100_000;
 const INDEX_RUNS = 20_000;
 const SCAN_RUNS = 9;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function main(): void {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
@@ -77,8 +73,8 @@ function main(): void {
       throw new Error('The two checks disagree about which names are taken.');
     }
 
-    const index = median(indexTimes);
-    const scan = median(scanTimes);
+    const index = median(ascending(indexTimes));
+    const scan = median(ascending(scanTimes));
     console.log(`index lookup:     median ${(index * 1000).toFixed(1)} µs (${INDEX_RUNS} runs)`);
     console.log(`whole collection: median ${scan.toFixed(1)} ms (${SCAN_RUNS} runs)`);
     console.log(

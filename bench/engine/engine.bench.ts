@@ -1,6 +1,7 @@
 // Speed of the flood rule: one move, and whole games played by a greedy player, on the free-play
 // sides and on a 100-a-side board. Run: npx tsx bench/engine/engine.bench.ts
 import { PlayState, flattenBoard, generateBoard, randomDigits, squareColors } from '../../engine';
+import { ascending, median, percentile, seeded } from '../stats';
 
 const SIDES = [8, 12, 16, 100];
 const BOARDS_PER_SIDE = 40;
@@ -10,17 +11,6 @@ const MAX_GAMES = 2000;
 const TIME_BUDGET_NS = 1_500_000_000n;
 
 const palette = (squareColors[0] as string[]).slice(0, 5);
-
-/** Fixed-seed generator so that every run times the same boards. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * The colour that captures most now: floods the free same-colour areas that touch the owned
@@ -73,10 +63,6 @@ function greedyColor(state: PlayState): number {
     if (c !== state.selectedIndex && g > (gain[best] as number)) best = c;
   });
   return best;
-}
-
-function percentile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] as number;
 }
 
 interface Row {
@@ -157,18 +143,18 @@ function benchSide(side: number): Row {
 function main(): void {
   const us = (ns: number) => (ns / 1000).toFixed(2);
   const table = SIDES.map(benchSide).map((row) => {
-    const [moves, engine, greedy] = [row.moves, row.engineGames, row.greedyGames].map((list) =>
-      [...list].sort((a, b) => a - b),
+    const [moves, engine, greedy] = [row.moves, row.engineGames, row.greedyGames].map(
+      ascending,
     ) as [number[], number[], number[]];
     return {
       side: `${row.side} × ${row.side}`,
       games: row.games,
       'moves/game': Number(row.movesPerGame.toFixed(1)),
-      'move median µs': us(percentile(moves, 0.5)),
+      'move median µs': us(median(moves)),
       'move p95 µs': us(percentile(moves, 0.95)),
-      'game median µs': us(percentile(engine, 0.5)),
+      'game median µs': us(median(engine)),
       'game p95 µs': us(percentile(engine, 0.95)),
-      'greedy game median µs': us(percentile(greedy, 0.5)),
+      'greedy game median µs': us(median(greedy)),
       'greedy game p95 µs': us(percentile(greedy, 0.95)),
     };
   });

@@ -6,7 +6,7 @@
 import type { CloudClient } from '../../services/cloudStore';
 import { incrementBy, recordRef, serverTime } from '../../services/cloudTypes';
 import { allConnected, startServiceProcess } from './serviceProcess';
-import { nowMs, seeded, summary } from './stats';
+import { nowMs, seeded, summary } from '../stats';
 
 const SECONDS = Number(process.argv[2] ?? 20);
 const MATCHES = 500;

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Query } from '../../services/cloudTypes';
 import { openSqliteStore } from '../../server/store/sqliteStore';
-import { nowMs, seeded, summary } from './stats';
+import { nowMs, seeded, summary } from '../stats';
 
 const RECORDS = Number(process.argv[2] ?? 1_000_000);
 const RESULTS_PER_BOARD = 4;

@@ -7,7 +7,8 @@ import { expect, type Page } from '@playwright/test';
 
 import { afterMove, greedy, isComplete, readBoard } from '../../e2e/flood';
 import { registerNewPlayer, visible } from '../../e2e/support/session';
-import { percentile, startWebStack } from './webStack';
+import { ascending, median, percentile } from '../stats';
+import { startWebStack } from './webStack';
 
 const MOVES = 100;
 const PRESS_INTERVAL_MS = Number(process.env.PRESS_INTERVAL_MS ?? 150);
@@ -117,32 +118,34 @@ async function main() {
       samples: Sample[];
       frames: number[];
     };
-    const sorted = (values: number[]) => values.sort((a, b) => a - b);
     const fmt = (v: number) => v.toFixed(1);
     const line = (label: string, values: number[]) =>
       console.log(
-        `  ${label.padEnd(34)} median ${fmt(percentile(values, 0.5))} ms, ` +
+        `  ${label.padEnd(34)} median ${fmt(median(values))} ms, ` +
           `p95 ${fmt(percentile(values, 0.95))} ms, max ${fmt(values[values.length - 1] ?? NaN)} ms`,
       );
-    const toPaint = sorted(samples.map((s) => (s.frame as number) - (s.up as number)));
+    const toPaint = ascending(samples.map((s) => (s.frame as number) - (s.up as number)));
     console.log(`Free Play 16 × 16, ${samples.length} moves (${retries} retries between games)`);
     line('press (pointerup) to paint:', toPaint);
-    line('press (pointerdown) to paint:', sorted(samples.map((s) => (s.frame as number) - s.down)));
+    line(
+      'press (pointerdown) to paint:',
+      ascending(samples.map((s) => (s.frame as number) - s.down)),
+    );
     line(
       'of which input delivery:',
-      sorted(samples.map((s) => (s.upHandled as number) - (s.up as number))),
+      ascending(samples.map((s) => (s.upHandled as number) - (s.up as number))),
     );
     line(
       'of which click to DOM updated:',
-      sorted(samples.map((s) => (s.updated as number) - (s.click as number))),
+      ascending(samples.map((s) => (s.updated as number) - (s.click as number))),
     );
     line(
       'of which DOM updated to frame:',
-      sorted(samples.map((s) => (s.frame as number) - (s.updated as number))),
+      ascending(samples.map((s) => (s.frame as number) - (s.updated as number))),
     );
-    const gaps = sorted(frames.slice(5));
+    const gaps = ascending(frames.slice(5));
     console.log(
-      `  frames while playing: ${gaps.length}, median ${fmt(percentile(gaps, 0.5))} ms, ` +
+      `  frames while playing: ${gaps.length}, median ${fmt(median(gaps))} ms, ` +
         `p95 ${fmt(percentile(gaps, 0.95))} ms, ${gaps.filter((g) => g > 20).length} longer than 20 ms`,
     );
     const p95 = percentile(toPaint, 0.95);
