@@ -1,24 +1,11 @@
-/** Window sizes as the platform reports them (fractions allowed). */
-export interface WindowSize {
-  width: number;
-  height: number;
-}
+import { boardWidth, roundButtonDiameter, type WindowSize } from '../../board/logic/boardLayout';
 
-/** Board width W: 98 % of the window width, or a share of its height on wide windows. */
+export type { WindowSize };
+export { roundButtonDiameter, squareSide } from '../../board/logic/boardLayout';
+
+/** Board width W: after a change of the window size a wide window gives it a smaller share. */
 export function freePlayBoardWidth(window: WindowSize, afterChange: boolean): number {
-  const width = Math.floor(0.98 * window.width);
-  if (width < 500) return width;
-  return Math.floor((afterChange ? 0.55 : 0.6) * window.height);
-}
-
-/** Side of one square of an n × n board drawn W wide. */
-export function squareSide(boardWidth: number, side: number): number {
-  return Math.floor(boardWidth / side);
-}
-
-/** Diameter D of the round buttons, from the board width at app start. */
-export function roundButtonDiameter(appStartBoardWidth: number): number {
-  return appStartBoardWidth <= 320 ? 0.18 * appStartBoardWidth : 65;
+  return boardWidth(window, afterChange ? 0.55 : 0.6);
 }
 
 /** Which parts of the score area a window of height H has room for. */

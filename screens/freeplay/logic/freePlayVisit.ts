@@ -1,8 +1,11 @@
 import { SCORES } from '../../../records/scoreRecord';
+import { beats, readBestScore } from '../../board/logic/bestScore';
+import { isColorChoice } from '../../board/logic/colorChoice';
 import { Observable } from '../../board/logic/observable';
 import { boardsCompletedReward } from '../../board/logic/paletteRewards';
 import { paletteForColorSetting } from '../../board/logic/paletteSetting';
 import { consoleLog, type GamePorts, type Log } from '../../board/logic/ports';
+import { RouteRecord } from '../../board/logic/routeRecord';
 import type { FreePlayGame } from './freePlayGame';
 import { sizeReward } from './freePlayRewards';
 import { sizeForSetting, type SizeChoice } from './freePlaySize';
@@ -36,8 +39,7 @@ export class FreePlayVisit extends Observable {
   saveFailed = false;
 
   private readonly log: Log;
-  private routeTaken = false;
-  private routeId: string | null = null;
+  private readonly route = new RouteRecord();
   /** Focus work runs one after another, in the order the focus changes came. */
   private queue: Promise<void> = Promise.resolve();
   /** Grows whenever this visit sets the high score itself, so an older query cannot undo it. */
@@ -53,10 +55,8 @@ export class FreePlayVisit extends Observable {
 
   /** The route's `id`: a new one becomes the record to load (none when absent). */
   takeRoute(id: string | undefined): void {
-    const next = id ?? null;
-    if (this.routeTaken && next === this.routeId) return;
-    this.routeTaken = true;
-    this.routeId = next;
+    const next = this.route.take(id);
+    if (next === undefined) return;
     this.game.recordToLoad = next;
     this.loaded = false;
   }
@@ -142,13 +142,8 @@ export class FreePlayVisit extends Observable {
   }
 
   colorEnabled(k: number): boolean {
-    return (
-      Number.isInteger(k) &&
-      k >= 0 &&
-      k < this.game.palette.length &&
-      k !== this.game.play.selectedIndex &&
-      !this.colorsLocked
-    );
+    const { game } = this;
+    return isColorChoice(k, game.palette.length, game.play.selectedIndex) && !this.colorsLocked;
   }
 
   /** No colour makes a move: a completion is shown, being recorded, or already recorded. */
@@ -199,22 +194,9 @@ export class FreePlayVisit extends Observable {
     const writes = this.highScoreWrites;
     const { size } = sizeForSetting(await this.read('size'), this.currentSize());
     try {
-      const found = await this.ports.cloud.runQuery({
-        collection: SCORES,
-        where: [
-          ['gamemode', '==', FREE_PLAY],
-          ['size', '==', size],
-          ['createdBy', '==', username],
-        ],
-        orderBy: [
-          ['score', 'asc'],
-          ['createdAt', 'asc'],
-        ],
-        limit: 1,
-      });
+      const best = await readBestScore(this.ports.cloud, FREE_PLAY, size, username);
       if (username !== this.username || writes !== this.highScoreWrites) return;
-      const score = found[0]?.data.score;
-      this.highScore = typeof score === 'number' ? score : null;
+      this.highScore = best;
       this.changed();
     } catch (error) {
       this.log('Could not read the high score', error);
@@ -246,11 +228,11 @@ export class FreePlayVisit extends Observable {
         ...sizeReward(size, moves, highScoreBefore),
         ...boardsCompletedReward(stored.boardsCompletedBefore),
       ];
-      if (this.highScore === null || moves < this.highScore) {
+      if (beats(moves, this.highScore)) {
         this.highScore = moves;
         this.highScoreWrites++;
       }
-      if (this.scoreToBeat === null || moves < this.scoreToBeat) this.scoreToBeat = moves;
+      if (beats(moves, this.scoreToBeat)) this.scoreToBeat = moves;
       if (palettes.length > 0) {
         game.unlockedPalettes = palettes;
         this.paletteDialog = true;

@@ -1,20 +1,16 @@
-import type { WindowSize } from '../../freeplay/logic/freePlayLayout';
+import { boardWidth, roundButtonDiameter, type WindowSize } from '../../board/logic/boardLayout';
 
 export type { WindowSize };
+export { squareSide } from '../../board/logic/boardLayout';
 
-/** Board width W: 98 % of the window width, or 60 % of its height on wide windows. */
+/** Board width W: 60 % of a wide window's height. */
 export function progressiveBoardWidth(window: WindowSize): number {
-  const width = Math.floor(0.98 * window.width);
-  return width >= 500 ? Math.floor(0.6 * window.height) : width;
-}
-
-export function squareSide(boardWidth: number, side: number): number {
-  return Math.floor(boardWidth / side);
+  return boardWidth(window, 0.6);
 }
 
 /** Button size B, from the board width at app start. */
 export function buttonSize(appStartBoardWidth: number): number {
-  return appStartBoardWidth > 320 ? 65 : 0.18 * appStartBoardWidth;
+  return roundButtonDiameter(appStartBoardWidth);
 }
 
 export interface ProgressiveAreas {

@@ -1,9 +1,12 @@
 import { PROGRESSIVE_SIZE_NAME } from '../../../engine';
 import { SCORES } from '../../../records/scoreRecord';
+import { beats, readBestScore } from '../../board/logic/bestScore';
+import { isColorChoice } from '../../board/logic/colorChoice';
 import { Observable } from '../../board/logic/observable';
 import { boardsCompletedReward } from '../../board/logic/paletteRewards';
 import { paletteForColorSetting } from '../../board/logic/paletteSetting';
 import { consoleLog, type GamePorts, type Log } from '../../board/logic/ports';
+import { RouteRecord } from '../../board/logic/routeRecord';
 import { ROUNDS, type ProgressiveRun } from './progressiveRun';
 import { finalText } from './progressiveTexts';
 import { readStoredRun } from './storedRun';
@@ -35,8 +38,7 @@ export class ProgressiveVisit extends Observable {
   saveFailed = false;
 
   private readonly log: Log;
-  private routeTaken = false;
-  private routeId: string | null = null;
+  private readonly route = new RouteRecord();
   private queue: Promise<void> = Promise.resolve();
   private highScoreWrites = 0;
 
@@ -50,10 +52,8 @@ export class ProgressiveVisit extends Observable {
 
   /** The route's `id`: a new one becomes the record to load (none when absent). */
   takeRoute(id: string | undefined): void {
-    const next = id ?? null;
-    if (this.routeTaken && next === this.routeId) return;
-    this.routeTaken = true;
-    this.routeId = next;
+    const next = this.route.take(id);
+    if (next === undefined) return;
     this.run.recordToLoad = next;
     this.loaded = false;
   }
@@ -113,13 +113,7 @@ export class ProgressiveVisit extends Observable {
 
   colorEnabled(k: number): boolean {
     const { run } = this;
-    return (
-      Number.isInteger(k) &&
-      k >= 0 &&
-      k < run.palette.length &&
-      k !== run.play.selectedIndex &&
-      !this.colorsLocked
-    );
+    return isColorChoice(k, run.palette.length, run.play.selectedIndex) && !this.colorsLocked;
   }
 
   /** No colour makes a move: the input lock, a run being recorded, or nothing left to play. */
@@ -211,22 +205,14 @@ export class ProgressiveVisit extends Observable {
     if (username === null) return;
     const writes = this.highScoreWrites;
     try {
-      const found = await this.ports.cloud.runQuery({
-        collection: SCORES,
-        where: [
-          ['gamemode', '==', PROGRESSIVE],
-          ['size', '==', PROGRESSIVE_SIZE_NAME],
-          ['createdBy', '==', username],
-        ],
-        orderBy: [
-          ['score', 'asc'],
-          ['createdAt', 'asc'],
-        ],
-        limit: 1,
-      });
+      const best = await readBestScore(
+        this.ports.cloud,
+        PROGRESSIVE,
+        PROGRESSIVE_SIZE_NAME,
+        username,
+      );
       if (username !== this.username || writes !== this.highScoreWrites) return;
-      const score = found[0]?.data.score;
-      this.highScore = typeof score === 'number' ? score : null;
+      this.highScore = best;
       this.changed();
     } catch (error) {
       this.log('Could not read the high score', error);
@@ -255,11 +241,11 @@ export class ProgressiveVisit extends Observable {
         gamemode: PROGRESSIVE,
       });
       const palettes = boardsCompletedReward(stored.boardsCompletedBefore);
-      if (this.highScore === null || runScore < this.highScore) {
+      if (beats(runScore, this.highScore)) {
         this.highScore = runScore;
         this.highScoreWrites++;
       }
-      if (this.scoreToBeat === null || runScore < this.scoreToBeat) this.scoreToBeat = runScore;
+      if (beats(runScore, this.scoreToBeat)) this.scoreToBeat = runScore;
       if (palettes.length > 0) {
         run.unlockedPalettes = palettes;
         this.paletteDialog = true;
