@@ -35,6 +35,7 @@ import { MIN_PASSWORD_LENGTH, hashPassword, verifyNothing, verifyPassword } from
 import { RateLimiter } from './rateLimiter';
 import { resetLink, resetMail } from './resetMail';
 import { hashToken, looksLikeToken, newSecretToken, newUid } from './secretToken';
+import { UnknownAddressLockouts } from './unknownAddressLockouts';
 
 interface AccountRow {
   uid: string;
@@ -78,6 +79,7 @@ export class Accounts {
   private readonly mailer: Mailer;
   private readonly now: () => number;
   private readonly limiter: RateLimiter<RateLimitedAction>;
+  private readonly unknownAddresses: UnknownAddressLockouts;
   private readonly sql: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   /** Reset mails still being handed to the mail server or the outbox. */
@@ -89,6 +91,7 @@ export class Accounts {
     this.mailer = options.mailer;
     this.now = options.now ?? Date.now;
     this.limiter = new RateLimiter(options.config.rateLimits, this.now);
+    this.unknownAddresses = new UnknownAddressLockouts(options.config.lockout, this.now);
     this.sql = options.records.sql;
     this.dropExpired();
   }
@@ -151,6 +154,7 @@ export class Accounts {
         });
         return this.startSession(uid, false);
       });
+      this.unknownAddresses.forget(emailKey(email));
       return { session };
     } catch (error) {
       if (isUniqueViolation(error, 'username_key'))
@@ -171,7 +175,20 @@ export class Accounts {
     const password = text(params, 'password');
     this.limit('signIn', caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
-    return this.signInAccount(records, this.accountByEmail(email), password);
+    const account = this.accountByEmail(email);
+    if (!account || account.password_hash === null) {
+      return this.signInUnknownAddress(emailKey(email), password);
+    }
+    return this.signInAccount(records, account, password);
+  }
+
+  /** Fails the way a wrong password does, lockout included, so no answer reveals an account. */
+  private async signInUnknownAddress(key: string, password: string): Promise<never> {
+    const locked = this.unknownAddresses.lockedFor(key);
+    if (locked > 0) throw new ServiceError(lockedOut(describeWait(locked)), 'locked');
+    await verifyNothing(password);
+    this.unknownAddresses.countFailure(key);
+    throw new ServiceError(WRONG_CREDENTIALS);
   }
 
   /** The account of the player whose name equals the identifier exactly, letter case included. */

@@ -53,13 +53,35 @@ describe('lockout and session expiry', () => {
     expect(app.auth.sessionUser).not.toBeNull();
   });
 
-  it('an unknown address is never locked and answers like a wrong password', async () => {
+  it('locks an unknown address after the same failures as an account, whatever its letter case', async () => {
     const app = await opened(svc);
-    for (let i = 0; i < 4; i++) {
-      await expect(app.auth.signInWithPassword('ghost@example.org', 'secret1')).rejects.toThrow(
-        WRONG,
-      );
-    }
+    const locked =
+      'Too many failed sign-in attempts. Try again in 1 minute, or reset your password.';
+    const answers = async (email: string) => {
+      const seen: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        const error = await app.auth.signInWithPassword(email, 'wrong!!').catch((e: Error) => e);
+        seen.push((error as Error).message);
+      }
+      return seen;
+    };
+    await app.auth.createAccount('known@example.org', 'secret1', 'known');
+    await app.auth.signOut();
+    const expected = [WRONG, WRONG, WRONG, locked];
+    expect(await answers('known@example.org')).toEqual(expected);
+    expect(await answers('Ghost@Example.org')).toEqual(expected);
+    await expect(app.auth.signInWithPassword('ghost@example.org', 'secret1')).rejects.toThrow(
+      locked,
+    );
+    // The lock runs out as an account's does; a reset request still answers as always.
+    await app.auth.sendPasswordReset('ghost@example.org');
+    svc.advance(MINUTE + 1);
+    await expect(app.auth.signInWithPassword('ghost@example.org', 'secret1')).rejects.toThrow(
+      WRONG,
+    );
+    await expect(app.auth.signInWithPassword('ghost@example.org', 'secret1')).rejects.toThrow(
+      'Try again in 2 minutes',
+    );
   });
 
   it('lets a session run out after a long time without use and keeps a used one alive', async () => {
