@@ -1,36 +1,20 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useMemo } from 'react';
+import { Dimensions, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useColors } from '../../app/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
-import { storeCompletedBoard } from '../../records/completedBoard';
-import { readSetting } from '../../services/settings';
 import BoardView from '../board/BoardView';
 import ColorButtons from '../board/ColorButtons';
+import CommandButtons from '../board/CommandButtons';
+import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
-import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
-import PaletteSwatch from '../board/PaletteSwatch';
-import RoundButton from '../board/RoundButton';
+import PaletteDialog from '../board/PaletteDialog';
+import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
+import { useGameVisit } from '../board/useGameVisit';
 import { FreePlayGame } from './logic/freePlayGame';
 import { FreePlayWindow, scoreAreaLayout, squareSide } from './logic/freePlayLayout';
-import {
-  CONFIRM_NEW_BOARD_TEXT,
-  NOT_SAVED_TEXT,
-  PALETTE_UNLOCKED_TEXT,
-  moveCounterText,
-  targetText,
-} from './logic/freePlayTexts';
+import { moveCounterText, targetText } from './logic/freePlayTexts';
 import { FreePlayVisit } from './logic/freePlayVisit';
 
 /** The game lives as long as the app: leaving the screen and coming back resumes it. */
@@ -39,36 +23,15 @@ const game = new FreePlayGame();
 const windowSizes = new FreePlayWindow(Dimensions.get('window'));
 Dimensions.addEventListener('change', ({ window }) => windowSizes.update(window));
 
-const PROGRESS_COLOR = 'darkgreen';
-
 type Props = NativeStackScreenProps<SignedInParamList, 'FreePlay'>;
 
 export default function FreePlayScreen({ route }: Props) {
-  const { cloud } = useServices();
-  const { uid, username } = usePlayer();
   const colors = useColors();
-  const [visit] = useState(
-    () =>
-      new FreePlayVisit(game, {
-        readSetting,
-        cloud,
-        storeCompletedBoard: (board) => storeCompletedBoard(cloud, board),
-      }),
-  );
-  useSyncExternalStore(visit.subscribe, visit.getVersion, visit.getVersion);
+  const visit = useGameVisit((ports) => new FreePlayVisit(game, ports), route.params?.id);
   windowSizes.update(useWindowDimensions());
 
-  const id = route.params?.id;
-  useEffect(() => visit.setPlayer(uid, username), [visit, uid, username]);
-  useFocusEffect(
-    useCallback(() => {
-      visit.takeRoute(id);
-      void visit.focus();
-      return () => visit.blur();
-    }, [visit, id]),
-  );
-
   const actions = useMemo(() => visitActions(visit), [visit]);
+  const choices = useMemo(() => resultChoices(actions), [actions]);
 
   const { play } = game;
   const boardWidth = windowSizes.boardWidth;
@@ -114,7 +77,13 @@ export default function FreePlayScreen({ route }: Props) {
         borderWidth={StyleSheet.hairlineWidth}
       />
 
-      <CommandButtons diameter={diameter} actions={actions} />
+      <CommandButtons
+        diameter={diameter}
+        newBoardHint="Starts a new random board"
+        retryHint="Starts this board again"
+        onNewBoard={actions.pressNewBoard}
+        onRetry={actions.retry}
+      />
 
       <ColorButtons
         palette={play.palette}
@@ -124,18 +93,27 @@ export default function FreePlayScreen({ route }: Props) {
         diameter={diameter}
       />
 
-      <CompletionDialog
+      <ResultDialog
         visible={visit.completionDialog}
+        testID="completion-dialog"
         busy={visit.busy}
+        progressSize="large"
         message={visit.message}
         saveFailed={visit.saveFailed}
-        actions={actions}
+        newChoice={choices.newBoard}
+        retryChoice={choices.retry}
       />
-      <ConfirmDialog visible={visit.confirmationDialog} actions={actions} />
+      <ConfirmNewBoardDialog
+        visible={visit.confirmationDialog}
+        yesHint="Gives up this board for a new one"
+        noHint="Goes back to this board"
+        onYes={actions.newBoard}
+        onNo={actions.cancelNewBoard}
+      />
       <PaletteDialog
         visible={visit.paletteDialog}
         palettes={game.unlockedPalettes}
-        actions={actions}
+        onClose={actions.closePalettes}
       />
     </View>
   );
@@ -162,131 +140,12 @@ function visitActions(visit: FreePlayVisit): Actions {
   };
 }
 
-const CommandButtons = memo(function CommandButtons({
-  diameter,
-  actions,
-}: {
-  diameter: number;
-  actions: Actions;
-}) {
-  return (
-    <View style={styles.buttonRow}>
-      <RoundButton
-        text="New Board"
-        hint="Starts a new random board"
-        diameter={diameter}
-        onPress={actions.pressNewBoard}
-      />
-      <RoundButton
-        text="Retry"
-        hint="Starts this board again"
-        diameter={diameter}
-        onPress={actions.retry}
-      />
-    </View>
-  );
-});
-
-const CompletionDialog = memo(function CompletionDialog({
-  visible,
-  busy,
-  message,
-  saveFailed,
-  actions,
-}: {
-  visible: boolean;
-  busy: boolean;
-  message: string | null;
-  saveFailed: boolean;
-  actions: Actions;
-}) {
-  return (
-    <GameDialog visible={visible} animation="slide" testID="completion-dialog">
-      {busy ? (
-        <ActivityIndicator size="large" color={PROGRESS_COLOR} />
-      ) : (
-        <>
-          <DialogText>{message}</DialogText>
-          {saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
-          <DialogRow>
-            <DialogButton
-              text="New Board"
-              hint="Starts a new random board"
-              onPress={actions.newBoard}
-            />
-            <DialogButton
-              text="Retry Board"
-              hint="Starts this board again"
-              onPress={actions.retry}
-            />
-          </DialogRow>
-        </>
-      )}
-    </GameDialog>
-  );
-});
-
-const ConfirmDialog = memo(function ConfirmDialog({
-  visible,
-  actions,
-}: {
-  visible: boolean;
-  actions: Actions;
-}) {
-  return (
-    <GameDialog
-      visible={visible}
-      animation="fade"
-      testID="confirm-dialog"
-      onRequestClose={actions.cancelNewBoard}
-    >
-      <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
-      <DialogRow>
-        <DialogButton
-          text="Yes"
-          hint="Gives up this board for a new one"
-          tint="green"
-          onPress={actions.newBoard}
-        />
-        <DialogButton
-          text="No"
-          hint="Goes back to this board"
-          tint="red"
-          onPress={actions.cancelNewBoard}
-        />
-      </DialogRow>
-    </GameDialog>
-  );
-});
-
-const PaletteDialog = memo(function PaletteDialog({
-  visible,
-  palettes,
-  actions,
-}: {
-  visible: boolean;
-  palettes: readonly number[];
-  actions: Actions;
-}) {
-  return (
-    <GameDialog
-      visible={visible}
-      animation="fade"
-      testID="palette-dialog"
-      onRequestClose={actions.closePalettes}
-    >
-      <DialogText bold>{PALETTE_UNLOCKED_TEXT}</DialogText>
-      <DialogRow>
-        {palettes.map((palette) => (
-          <PaletteSwatch key={palette} palette={palette} />
-        ))}
-      </DialogRow>
-      <DialogRow>
-        <DialogButton text="Ok" hint="Closes this message" onPress={actions.closePalettes} />
-      </DialogRow>
-    </GameDialog>
-  );
-});
+function resultChoices(actions: Actions): { newBoard: ResultChoice; retry: ResultChoice } {
+  return {
+    newBoard: { text: 'New Board', hint: 'Starts a new random board', onPress: actions.newBoard },
+    retry: { text: 'Retry Board', hint: 'Starts this board again', onPress: actions.retry },
+  };
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
@@ -294,5 +153,4 @@ const styles = StyleSheet.create({
   sharedRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   large: { fontSize: 30 },
   medium: { fontSize: 20 },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center' },
 });

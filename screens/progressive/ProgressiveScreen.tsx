@@ -1,27 +1,18 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Dimensions,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { memo, useMemo } from 'react';
+import { Dimensions, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useColors } from '../../app/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
-import { storeCompletedBoard } from '../../records/completedBoard';
-import { readSetting } from '../../services/settings';
 import BoardView from '../board/BoardView';
 import ColorButtons from '../board/ColorButtons';
+import CommandButtons from '../board/CommandButtons';
+import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
 import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
-import PaletteSwatch from '../board/PaletteSwatch';
-import RoundButton from '../board/RoundButton';
+import PaletteDialog from '../board/PaletteDialog';
+import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
+import { useGameVisit } from '../board/useGameVisit';
 import {
   buttonSize,
   progressiveAreas,
@@ -30,9 +21,6 @@ import {
 } from './logic/progressiveLayout';
 import { ProgressiveRun } from './logic/progressiveRun';
 import {
-  CONFIRM_NEW_BOARD_TEXT,
-  NOT_SAVED_TEXT,
-  PALETTE_UNLOCKED_TEXT,
   RETRY_CHOICE_TEXT,
   bestLineText,
   movesText,
@@ -48,36 +36,17 @@ const run = new ProgressiveRun();
 /** Button size, fixed from the board width at app start. */
 const BUTTON_SIZE = buttonSize(progressiveBoardWidth(Dimensions.get('window')));
 
-const PROGRESS_COLOR = 'darkgreen';
 const TONE_COLORS = { under: 'green', over: 'red' } as const;
 
 type Props = NativeStackScreenProps<SignedInParamList, 'Progressive'>;
 
 export default function ProgressiveScreen({ route }: Props) {
-  const { cloud } = useServices();
-  const { uid, username } = usePlayer();
   const colors = useColors();
-  const [visit] = useState(
-    () =>
-      new ProgressiveVisit(run, {
-        readSetting,
-        cloud,
-        storeCompletedBoard: (board) => storeCompletedBoard(cloud, board),
-      }),
-  );
-  useSyncExternalStore(visit.subscribe, visit.getVersion, visit.getVersion);
+  const visit = useGameVisit((ports) => new ProgressiveVisit(run, ports), route.params?.id);
   const window = useWindowDimensions();
 
-  const id = route.params?.id;
-  useEffect(() => visit.setPlayer(uid, username), [visit, uid, username]);
-  useFocusEffect(
-    useCallback(() => {
-      visit.takeRoute(id);
-      void visit.focus();
-    }, [visit, id]),
-  );
-
   const actions = useMemo(() => visitActions(visit), [visit]);
+  const choices = useMemo(() => resultChoices(actions), [actions]);
 
   const { play } = run;
   const boardWidth = progressiveBoardWidth(window);
@@ -120,7 +89,13 @@ export default function ProgressiveScreen({ route }: Props) {
         borderWidth={1}
       />
 
-      <CommandButtons actions={actions} />
+      <CommandButtons
+        diameter={BUTTON_SIZE}
+        newBoardHint="Starts a run on new boards"
+        retryHint="Starts this round or the whole run again"
+        onNewBoard={actions.pressNewBoard}
+        onRetry={actions.pressRetry}
+      />
 
       <ColorButtons
         palette={play.palette}
@@ -135,14 +110,23 @@ export default function ProgressiveScreen({ route }: Props) {
         text={roundCompleteText(run.roundMoves, run.par)}
         actions={actions}
       />
-      <RunDialog
+      <ResultDialog
         visible={visit.runCompleteDialog}
+        testID="run-dialog"
         busy={visit.busy}
+        progressSize="small"
         message={visit.finalMessage}
         saveFailed={visit.saveFailed}
-        actions={actions}
+        newChoice={choices.newGame}
+        retryChoice={choices.retryGame}
       />
-      <ConfirmDialog visible={visit.confirmDialog} actions={actions} />
+      <ConfirmNewBoardDialog
+        visible={visit.confirmDialog}
+        yesHint="Gives up this run for one on new boards"
+        noHint="Goes back to this run"
+        onYes={actions.newBoard}
+        onNo={actions.cancelNewBoard}
+      />
       <RetryDialog
         visible={visit.retryDialog}
         canRetryRound={visit.canRetryRound}
@@ -151,7 +135,7 @@ export default function ProgressiveScreen({ route }: Props) {
       <PaletteDialog
         visible={visit.paletteDialog}
         palettes={run.unlockedPalettes}
-        actions={actions}
+        onClose={actions.closePalettes}
       />
     </View>
   );
@@ -186,24 +170,16 @@ function visitActions(visit: ProgressiveVisit): Actions {
   };
 }
 
-const CommandButtons = memo(function CommandButtons({ actions }: { actions: Actions }) {
-  return (
-    <View style={styles.buttonRow}>
-      <RoundButton
-        text="New Board"
-        hint="Starts a run on new boards"
-        diameter={BUTTON_SIZE}
-        onPress={actions.pressNewBoard}
-      />
-      <RoundButton
-        text="Retry"
-        hint="Starts this round or the whole run again"
-        diameter={BUTTON_SIZE}
-        onPress={actions.pressRetry}
-      />
-    </View>
-  );
-});
+function resultChoices(actions: Actions): { newGame: ResultChoice; retryGame: ResultChoice } {
+  return {
+    newGame: { text: 'New Game', hint: 'Starts a run on new boards', onPress: actions.newBoard },
+    retryGame: {
+      text: 'Retry Game',
+      hint: 'Plays the same boards again from round 1',
+      onPress: actions.retryGame,
+    },
+  };
+}
 
 const RoundDialog = memo(function RoundDialog({
   visible,
@@ -227,78 +203,6 @@ const RoundDialog = memo(function RoundDialog({
           text="Retry Round"
           hint="Plays this round again without counting it"
           onPress={actions.retryRound}
-        />
-      </DialogRow>
-    </GameDialog>
-  );
-});
-
-const RunDialog = memo(function RunDialog({
-  visible,
-  busy,
-  message,
-  saveFailed,
-  actions,
-}: {
-  visible: boolean;
-  busy: boolean;
-  message: string | null;
-  saveFailed: boolean;
-  actions: Actions;
-}) {
-  return (
-    <GameDialog visible={visible} animation="slide" testID="run-dialog">
-      {busy ? (
-        <ActivityIndicator size="small" color={PROGRESS_COLOR} />
-      ) : (
-        <>
-          <DialogText>{message}</DialogText>
-          {saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
-          <DialogRow>
-            <DialogButton
-              text="New Game"
-              hint="Starts a run on new boards"
-              onPress={actions.newBoard}
-            />
-            <DialogButton
-              text="Retry Game"
-              hint="Plays the same boards again from round 1"
-              onPress={actions.retryGame}
-            />
-          </DialogRow>
-        </>
-      )}
-    </GameDialog>
-  );
-});
-
-const ConfirmDialog = memo(function ConfirmDialog({
-  visible,
-  actions,
-}: {
-  visible: boolean;
-  actions: Actions;
-}) {
-  return (
-    <GameDialog
-      visible={visible}
-      animation="fade"
-      testID="confirm-dialog"
-      onRequestClose={actions.cancelNewBoard}
-    >
-      <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
-      <DialogRow>
-        <DialogButton
-          text="Yes"
-          hint="Gives up this run for one on new boards"
-          tint="green"
-          onPress={actions.newBoard}
-        />
-        <DialogButton
-          text="No"
-          hint="Goes back to this run"
-          tint="red"
-          onPress={actions.cancelNewBoard}
         />
       </DialogRow>
     </GameDialog>
@@ -347,39 +251,9 @@ const RetryDialog = memo(function RetryDialog({
   );
 });
 
-const PaletteDialog = memo(function PaletteDialog({
-  visible,
-  palettes,
-  actions,
-}: {
-  visible: boolean;
-  palettes: readonly number[];
-  actions: Actions;
-}) {
-  return (
-    <GameDialog
-      visible={visible}
-      animation="fade"
-      testID="palette-dialog"
-      onRequestClose={actions.closePalettes}
-    >
-      <DialogText bold>{PALETTE_UNLOCKED_TEXT}</DialogText>
-      <DialogRow>
-        {palettes.map((palette) => (
-          <PaletteSwatch key={palette} palette={palette} />
-        ))}
-      </DialogRow>
-      <DialogRow>
-        <DialogButton text="Ok" hint="Closes this message" onPress={actions.closePalettes} />
-      </DialogRow>
-    </GameDialog>
-  );
-});
-
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
   scoreLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   large: { fontSize: 30 },
   medium: { fontSize: 18 },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center' },
 });

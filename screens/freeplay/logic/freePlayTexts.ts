@@ -1,7 +1,3 @@
-export const CONFIRM_NEW_BOARD_TEXT = 'Are you sure you want a new board?';
-export const PALETTE_UNLOCKED_TEXT = 'You unlocked a new color palette!';
-export const NOT_SAVED_TEXT = 'Your result could not be saved.';
-
 /** The completion dialog's message; `previous` is the score to beat before the completion. */
 export function completionMessage(previous: number | null, moves: number): string {
   if (previous === null) return `You completed the board in ${moves} turns!`;

@@ -1,7 +1,4 @@
-export const CONFIRM_NEW_BOARD_TEXT = 'Are you sure you want a new board?';
 export const RETRY_CHOICE_TEXT = 'Retry round or game?';
-export const PALETTE_UNLOCKED_TEXT = 'You unlocked a new color palette!';
-export const NOT_SAVED_TEXT = 'Your result could not be saved.';
 
 /** "+" before a number above 0; anything else as it is (the empty text stays empty). */
 export function signedForm(value: number | null): string {

@@ -1,0 +1,32 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import RoundButton from './RoundButton';
+
+export interface CommandButtonsProps {
+  diameter: number;
+  newBoardHint: string;
+  retryHint: string;
+  onNewBoard: () => void;
+  onRetry: () => void;
+}
+
+/** The "New Board" and "Retry" buttons between the board and the colour buttons. */
+export default memo(function CommandButtons({
+  diameter,
+  newBoardHint,
+  retryHint,
+  onNewBoard,
+  onRetry,
+}: CommandButtonsProps) {
+  return (
+    <View style={styles.row}>
+      <RoundButton text="New Board" hint={newBoardHint} diameter={diameter} onPress={onNewBoard} />
+      <RoundButton text="Retry" hint={retryHint} diameter={diameter} onPress={onRetry} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center' },
+});

@@ -1,0 +1,55 @@
+import { memo } from 'react';
+import { ActivityIndicator } from 'react-native';
+
+import GameDialog, { DialogButton, DialogRow, DialogText } from './GameDialog';
+import { NOT_SAVED_TEXT } from './logic/dialogTexts';
+
+const PROGRESS_COLOR = 'darkgreen';
+
+/** One of the dialog's two ways on. */
+export interface ResultChoice {
+  text: string;
+  hint: string;
+  onPress: () => void;
+}
+
+export interface ResultDialogProps {
+  visible: boolean;
+  testID: string;
+  /** The result is being recorded: a spinner stands in for the message and the choices. */
+  busy: boolean;
+  progressSize: 'small' | 'large';
+  message: string | null;
+  saveFailed: boolean;
+  newChoice: ResultChoice;
+  retryChoice: ResultChoice;
+}
+
+/** The end of a game: its message once recorded, then a new game or the same one again. */
+export default memo(function ResultDialog({
+  visible,
+  testID,
+  busy,
+  progressSize,
+  message,
+  saveFailed,
+  newChoice,
+  retryChoice,
+}: ResultDialogProps) {
+  return (
+    <GameDialog visible={visible} animation="slide" testID={testID}>
+      {busy ? (
+        <ActivityIndicator size={progressSize} color={PROGRESS_COLOR} />
+      ) : (
+        <>
+          <DialogText>{message}</DialogText>
+          {saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
+          <DialogRow>
+            <DialogButton {...newChoice} />
+            <DialogButton {...retryChoice} />
+          </DialogRow>
+        </>
+      )}
+    </GameDialog>
+  );
+});

@@ -1,0 +1,4 @@
+// The texts of the dialogs both games show.
+export const CONFIRM_NEW_BOARD_TEXT = 'Are you sure you want a new board?';
+export const PALETTE_UNLOCKED_TEXT = 'You unlocked a new color palette!';
+export const NOT_SAVED_TEXT = 'Your result could not be saved.';
