@@ -44,6 +44,8 @@ export interface AccountTestService {
   /** Moves the account layer's clock on (lockouts, expiry). */
   advance(ms: number): void;
   open(settings?: MemorySettings): TestApp;
+  /** An app that has made its first session report: restored, or signed out. */
+  opened(settings?: MemorySettings): Promise<TestApp>;
   /** The .eml files written so far, oldest first. */
   outbox(): Promise<string[]>;
   restart(): Promise<void>;
@@ -76,7 +78,7 @@ export async function startAccountService(
   const test = await startTestService({ migrations: authMigrations, hooks: layer.hooks });
   const outboxDir = path.join(test.dataDir, 'outbox');
 
-  return {
+  const service: AccountTestService = {
     test,
     logLines,
     outboxDir,
@@ -117,6 +119,11 @@ export async function startAccountService(
         },
       };
     },
+    async opened(settings) {
+      const app = this.open(settings);
+      await app.nextReport();
+      return app;
+    },
     async outbox() {
       await layer.accounts?.mailsSent();
       try {
@@ -132,4 +139,5 @@ export async function startAccountService(
     },
     stop: () => test.stop(),
   };
+  return service;
 }

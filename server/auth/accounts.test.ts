@@ -3,7 +3,7 @@ import { Refusal } from '../../records/refusal';
 import { AUTH_OPERATIONS } from '../../records/accountOperations';
 import { SESSION_SETTING } from '../../services/authService';
 import { ServiceTime } from '../store/values';
-import type { AccountTestService, TestApp } from './accountTestService';
+import type { AccountTestService } from './accountTestService';
 import { MemorySettings, startAccountService } from './accountTestService';
 
 let svc: AccountTestService;
@@ -24,12 +24,6 @@ function fresh(prefix = 'p') {
   };
 }
 
-async function opened(): Promise<TestApp> {
-  const app = svc.open();
-  await app.nextReport();
-  return app;
-}
-
 function records(collection: string) {
   return svc.test.service.store.query({ collection });
 }
@@ -44,7 +38,7 @@ function countAccounts(): number {
 
 describe('registration', () => {
   it('creates the account and its player record together and signs in', async () => {
-    const app = await opened();
+    const app = await svc.opened();
     expect(app.reports).toEqual([null]);
     const who = fresh();
     const user = await app.auth.createAccount(who.email, who.password, who.username);
@@ -94,7 +88,7 @@ describe('registration', () => {
       ['The email address is already in use.'],
     ],
   ])('refuses %s and creates nothing', async (_what, change, alerts) => {
-    const app = await opened();
+    const app = await svc.opened();
     if (!records(USERS).some((r) => r.data.username === 'taken1')) {
       await svc.open().auth.createAccount('taken1@example.org', 'secret1', 'taken1');
     }
@@ -112,7 +106,7 @@ describe('registration', () => {
   });
 
   it('shows both name alerts in order for a taken name with a space', async () => {
-    const app = await opened();
+    const app = await svc.opened();
     // A name with a space cannot be registered, so this player is stored directly.
     svc.test.service.store.add(USERS, { uid: 'x', username: 'two words', email: 'x@example.org' });
     svc.test.service.store.sql
@@ -127,7 +121,7 @@ describe('registration', () => {
   });
 
   it('lets an empty user name through the name checks', async () => {
-    const app = await opened();
+    const app = await svc.opened();
     const user = await app.auth.createAccount(fresh().email, 'secret1', '');
     expect(records(USERS).find((r) => r.data.uid === user.uid)?.data.username).toBe('');
   });
@@ -135,7 +129,7 @@ describe('registration', () => {
 
 async function registered() {
   const who = fresh();
-  const app = await opened();
+  const app = await svc.opened();
   const user = await app.auth.createAccount(who.email, who.password, who.username);
   await app.auth.signOut();
   return { ...who, uid: user.uid };
@@ -144,7 +138,7 @@ async function registered() {
 describe('sign-in', () => {
   it('signs in by address ignoring its letter case, and by user name exactly', async () => {
     const who = await registered();
-    const app = await opened();
+    const app = await svc.opened();
     await app.auth.signInWithPassword(who.email.toUpperCase(), who.password);
     expect(app.auth.sessionUser).toEqual({ uid: who.uid, isAnonymous: false });
     await app.auth.signOut();
@@ -186,7 +180,7 @@ describe('sign-in', () => {
     ],
   ])('refuses %s', async (_what, attempt, text) => {
     const who = await registered();
-    const app = await opened();
+    const app = await svc.opened();
     const [how, identifier, password] = attempt(who as never) as [string, string, string];
     const signIn = how === 'email' ? app.auth.signInWithPassword : app.auth.signInWithUsername;
     await expect(signIn(identifier, password)).rejects.toThrow(text);
@@ -195,7 +189,7 @@ describe('sign-in', () => {
   });
 
   it('signs a guest in without a player record', async () => {
-    const app = await opened();
+    const app = await svc.opened();
     await app.auth.signInGuest();
     const guest = app.auth.sessionUser!;
     expect(guest).toEqual({ uid: expect.any(String), isAnonymous: true });
@@ -207,7 +201,7 @@ describe('sign-in', () => {
   });
 
   it('a guest who registers gets a new uid', async () => {
-    const app = await opened();
+    const app = await svc.opened();
     await app.auth.signInGuest();
     const guest = app.auth.sessionUser!.uid;
     const who = fresh();
@@ -219,7 +213,7 @@ describe('sign-in', () => {
 describe('sessions', () => {
   it('keeps only hashes of tokens, in the sessions and in the request log', async () => {
     const who = await registered();
-    const app = await opened();
+    const app = await svc.opened();
     await app.auth.signInWithPassword(who.email, who.password);
     const { token } = JSON.parse(app.settings.values.get(SESSION_SETTING)!) as { token: string };
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -236,7 +230,7 @@ describe('sessions', () => {
 
   it('ends a session at sign-out, for this app and for the service', async () => {
     const who = await registered();
-    const app = await opened();
+    const app = await svc.opened();
     await app.auth.signInWithPassword(who.email, who.password);
     const { token } = JSON.parse(app.settings.values.get(SESSION_SETTING)!) as { token: string };
     await app.auth.signOut();
@@ -249,7 +243,7 @@ describe('sessions', () => {
 
   it('survives an app restart and a service restart', async () => {
     const who = await registered();
-    const first = await opened();
+    const first = await svc.opened();
     await first.auth.signInWithPassword(who.email, who.password);
     first.cloud.close();
 
@@ -271,7 +265,7 @@ describe('sessions', () => {
 
   it('keeps an open app signed in while the service restarts under it', async () => {
     const who = await registered();
-    const app = await opened();
+    const app = await svc.opened();
     await app.auth.signInWithPassword(who.email, who.password);
     await svc.restart();
     const own = await app.cloud.runQuery({ collection: USERS, where: [['uid', '==', who.uid]] });
@@ -307,7 +301,7 @@ describe('registrations at the same moment', () => {
       ['The email address is already in use.'],
     ],
   ])('make one account for %s', async (_what, [emailA, nameA], [emailB, nameB], alerts) => {
-    const [a, b] = [await opened(), await opened()];
+    const [a, b] = [await svc.opened(), await svc.opened()];
     const before = { users: records(USERS).length, accounts: countAccounts() };
     const results = await Promise.allSettled([
       a.auth.createAccount(emailA!, 'secret1', nameA!),

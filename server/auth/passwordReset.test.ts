@@ -1,6 +1,6 @@
 import { USERS } from '../../records/playerRecord';
 import { AUTH_OPERATIONS } from '../../records/accountOperations';
-import type { AccountTestService, TestApp } from './accountTestService';
+import type { AccountTestService } from './accountTestService';
 import { startAccountService } from './accountTestService';
 
 const PUBLIC_URL = 'https://play.quorvel.example';
@@ -10,12 +10,6 @@ beforeAll(async () => {
   svc = await startAccountService({ publicUrl: PUBLIC_URL });
 });
 afterAll(() => svc.stop());
-
-async function opened(): Promise<TestApp> {
-  const app = svc.open();
-  await app.nextReport();
-  return app;
-}
 
 /** The reset link of a mail, undoing the quoted-printable line folding of the .eml file. */
 function linkIn(eml: string): string {
@@ -45,10 +39,9 @@ function post(fields: Record<string, string>, headers: Record<string, string> = 
 
 describe('password reset', () => {
   it('walks from the request through the mail and the page to the new password', async () => {
-    const app = await opened();
+    const app = await svc.opened();
     const user = await app.auth.createAccount('reset@example.org', 'old-secret', 'resetter');
-    const other = svc.open(app.settings);
-    await other.nextReport();
+    const other = await svc.opened(app.settings);
 
     // The same answer with or without an account; a mail only for the account.
     await app.auth.sendPasswordReset('nobody@example.org');
@@ -94,7 +87,7 @@ describe('password reset', () => {
     });
     expect(seenByOther[0]?.data.email).toBeUndefined();
 
-    const fresh = await opened();
+    const fresh = await svc.opened();
     await expect(fresh.auth.signInWithPassword('reset@example.org', 'old-secret')).rejects.toThrow(
       'The email address or password is incorrect.',
     );
@@ -109,7 +102,7 @@ describe('password reset', () => {
   });
 
   it('refuses a link after an hour, a forged token and a form from another site', async () => {
-    const app = await opened();
+    const app = await svc.opened();
     await app.auth.createAccount('late@example.org', 'old-secret', 'late');
     await app.auth.sendPasswordReset('late@example.org');
     const mails = await svc.outbox();

@@ -4,12 +4,6 @@ import { startAccountService } from './accountTestService';
 const MINUTE = 60_000;
 const WRONG = 'The email address or password is incorrect.';
 
-async function opened(svc: AccountTestService): Promise<TestApp> {
-  const app = svc.open();
-  await app.nextReport();
-  return app;
-}
-
 describe('lockout and session expiry', () => {
   let svc: AccountTestService;
   beforeAll(async () => {
@@ -20,7 +14,7 @@ describe('lockout and session expiry', () => {
   afterAll(() => svc.stop());
 
   it('locks an account from the third failure on, longer each time, and never blocks a reset', async () => {
-    const app = await opened(svc);
+    const app = await svc.opened();
     await app.auth.createAccount('locked@example.org', 'secret1', 'locked');
     await app.auth.signOut();
     const wrong = () => app.auth.signInWithPassword('locked@example.org', 'wrong!!');
@@ -54,7 +48,7 @@ describe('lockout and session expiry', () => {
   });
 
   it('locks an unknown address after the same failures as an account, whatever its letter case', async () => {
-    const app = await opened(svc);
+    const app = await svc.opened();
     const locked =
       'Too many failed sign-in attempts. Try again in 1 minute, or reset your password.';
     const answers = async (email: string) => {
@@ -85,7 +79,7 @@ describe('lockout and session expiry', () => {
   });
 
   it('lets a session run out after a long time without use and keeps a used one alive', async () => {
-    const app = await opened(svc);
+    const app = await svc.opened();
     const user = await app.auth.createAccount('idle@example.org', 'secret1', 'idle');
     const { token } = JSON.parse(app.settings.values.get('auth.session')!) as { token: string };
     const day = 24 * 60 * MINUTE;
@@ -127,7 +121,7 @@ describe('rate limits per client address', () => {
   ])(
     'refuses the third %s within the window, counted apart from the others',
     async (_what, attempt) => {
-      const app = await opened(svc);
+      const app = await svc.opened();
       await attempt(app, 1).catch(() => {});
       await attempt(app, 2).catch(() => {});
       await expect(attempt(app, 3)).rejects.toThrow(busy);

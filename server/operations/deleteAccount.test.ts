@@ -13,12 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => svc.stop());
 
-async function opened(): Promise<TestApp> {
-  const app = svc.open();
-  await app.nextReport();
-  return app;
-}
-
 const board = (boardId: string, score: number) =>
   ({ boardId, score, size: 'Small', boardData: '2'.repeat(64), gamemode: 'FreePlay' }) as const;
 
@@ -40,11 +34,10 @@ function accountRows(uid: string): number {
 
 describe('account deletion', () => {
   it("removes the player's scores, player record, account and sessions together", async () => {
-    const app = await opened();
+    const app = await svc.opened();
     const { uid } = await app.auth.createAccount('gone@example.org', 'secret1', 'gone');
-    const secondDevice = svc.open(app.settings);
-    await secondDevice.nextReport();
-    const other = await opened();
+    const secondDevice = await svc.opened(app.settings);
+    const other = await svc.opened();
     await other.auth.createAccount('stays@example.org', 'secret1', 'stays');
     await storeCompletedBoard(app.cloud, board('del-1', 10));
     await storeCompletedBoard(app.cloud, board('del-2', 11));
@@ -73,7 +66,7 @@ describe('account deletion', () => {
       other.auth.signOut().then(() => other.auth.signInWithPassword('gone@example.org', 'secret1')),
     ).rejects.toThrow('The email address or password is incorrect.');
     // Address and name are free again.
-    const again = await opened();
+    const again = await svc.opened();
     await again.auth.createAccount('gone@example.org', 'secret1', 'Gone');
   });
 
@@ -97,7 +90,7 @@ describe('account deletion', () => {
     ],
     ['a signed-out client', async () => {}, 'Please sign in first.'],
   ])('refuses %s and deletes nothing', async (_who, prepare, text) => {
-    const app = await opened();
+    const app = await svc.opened();
     await prepare(app);
     const signedIn = app.auth.sessionUser;
     const before = snapshot();

@@ -22,8 +22,7 @@ interface Player {
 
 /** A signed-in player whose record holds these statistics, written straight into the store. */
 async function player(stats: Partial<PlayerStatistics> = {}): Promise<Player> {
-  const app = svc.open();
-  await app.nextReport();
+  const app = await svc.opened();
   const name = `player${++players}`;
   const { uid } = await app.auth.createAccount(`${name}@example.org`, 'secret1', name);
   const store = svc.test.service.store;
@@ -212,8 +211,7 @@ describe('match statistics', () => {
     await expect(recordMatchStatistics(outsider.app.cloud, id)).rejects.toThrow(
       'Only the players of a match can record its result.',
     );
-    const signedOut = svc.open();
-    await signedOut.nextReport();
+    const signedOut = await svc.opened();
     await expect(signedOut.cloud.call(RECORD_MATCH_STATISTICS, { matchId: id })).rejects.toThrow(
       'Please sign in first.',
     );

@@ -15,12 +15,12 @@ let playerUid: string;
 
 beforeAll(async () => {
   svc = await startAccountService();
-  const open = async () => {
-    const app = svc.open();
-    await app.nextReport();
-    return app;
-  };
-  [player, rival, guest, signedOut] = await Promise.all([open(), open(), open(), open()]);
+  [player, rival, guest, signedOut] = await Promise.all([
+    svc.opened(),
+    svc.opened(),
+    svc.opened(),
+    svc.opened(),
+  ]);
   playerUid = (await player.auth.createAccount('ann@example.org', 'secret1', 'Ann')).uid;
   await rival.auth.createAccount('ben@example.org', 'secret1', 'Ben');
   await guest.auth.signInGuest();

@@ -18,12 +18,12 @@ let ids: { player: string; score: string; match: string };
 
 beforeAll(async () => {
   svc = await startAccountService();
-  const open = async () => {
-    const app = svc.open();
-    await app.nextReport();
-    return app;
-  };
-  [alice, bob, guest, signedOut] = await Promise.all([open(), open(), open(), open()]);
+  [alice, bob, guest, signedOut] = await Promise.all([
+    svc.opened(),
+    svc.opened(),
+    svc.opened(),
+    svc.opened(),
+  ]);
   aliceUid = (await alice.auth.createAccount('alice@example.org', 'secret1', 'alice')).uid;
   await bob.auth.createAccount('bob@example.org', 'secret1', 'bob');
   await guest.auth.signInGuest();
@@ -168,8 +168,7 @@ describe('access rules', () => {
   });
 
   it('takes the address out of live queries, also when the session changes under them', async () => {
-    const app = svc.open(alice.settings);
-    await app.nextReport();
+    const app = await svc.opened(alice.settings);
     const seen = new Deliveries<CloudRecord | null>();
     app.cloud.watchRecord(USERS, ids.player, seen.push);
     await seen.next((r) => r?.data.email === 'alice@example.org');
