@@ -1,11 +1,9 @@
 import { SCORES } from '../../../records/scoreRecord';
-import { beats, readBestScore } from '../../board/logic/bestScore';
 import { isColorChoice } from '../../board/logic/colorChoice';
-import { Observable } from '../../board/logic/observable';
 import { boardsCompletedReward } from '../../board/logic/paletteRewards';
 import { paletteForColorSetting } from '../../board/logic/paletteSetting';
-import { consoleLog, type GamePorts, type Log } from '../../board/logic/ports';
-import { RouteRecord } from '../../board/logic/routeRecord';
+import type { GamePorts } from '../../board/logic/ports';
+import { ScoredVisit } from '../../board/logic/scoredVisit';
 import type { FreePlayGame } from './freePlayGame';
 import { sizeReward } from './freePlayRewards';
 import { sizeForSetting, type SizeChoice } from './freePlaySize';
@@ -18,47 +16,18 @@ export const FREE_PLAY = 'FreePlay';
  * One visit of the Free Play screen: what it shows around the game (high score, score to beat,
  * dialogs) and the screen's operations. The game itself outlives the visit.
  */
-export class FreePlayVisit extends Observable {
-  /** Best score known for the board in play during this visit. */
-  scoreToBeat: number | null = null;
-  /** The player's best score for the current size; null shows as the empty text. */
-  highScore: number | null = null;
-  uid: string | null = null;
-  username: string | null = null;
-  /** A record was loaded during this visit. */
-  loaded = false;
-  /** A completion is being recorded. */
-  busy = false;
+export class FreePlayVisit extends ScoredVisit {
   sideAtFocus = 0;
   completionDialog = false;
   confirmationDialog = false;
-  paletteDialog = false;
   /** The completion dialog's message once the completion is recorded (or failed to be). */
   message: string | null = null;
-  /** The last completion could not be stored. */
-  saveFailed = false;
-
-  private readonly log: Log;
-  private readonly route = new RouteRecord();
-  /** Focus work runs one after another, in the order the focus changes came. */
-  private queue: Promise<void> = Promise.resolve();
-  /** Grows whenever this visit sets the high score itself, so an older query cannot undo it. */
-  private highScoreWrites = 0;
 
   constructor(
     readonly game: FreePlayGame,
-    private readonly ports: GamePorts,
+    ports: GamePorts,
   ) {
-    super();
-    this.log = ports.log ?? consoleLog;
-  }
-
-  /** The route's `id`: a new one becomes the record to load (none when absent). */
-  takeRoute(id: string | undefined): void {
-    const next = this.route.take(id);
-    if (next === undefined) return;
-    this.game.recordToLoad = next;
-    this.loaded = false;
+    super(game, ports);
   }
 
   /** The signed-in player as the session reports them. */
@@ -76,7 +45,7 @@ export class FreePlayVisit extends Observable {
 
   /** The screen gained focus. Resolves once the board for this focus is in place. */
   focus(): Promise<void> {
-    this.queue = this.queue.then(async () => {
+    const done = this.queued(async () => {
       this.sideAtFocus = this.game.play.boardSize;
       if (!this.game.firstShown) {
         this.game.firstShown = true;
@@ -86,7 +55,7 @@ export class FreePlayVisit extends Observable {
       await this.initialLoad();
     });
     void this.loadHighScore();
-    return this.queue;
+    return done;
   }
 
   blur(): void {
@@ -182,25 +151,12 @@ export class FreePlayVisit extends Observable {
     this.attemptStarted();
   }
 
-  closePaletteDialog(): void {
-    this.paletteDialog = false;
-    this.changed();
-  }
-
   /** The player's best score for the size the setting names. */
-  async loadHighScore(): Promise<void> {
-    const username = this.username;
-    if (username === null) return;
-    const writes = this.highScoreWrites;
-    const { size } = sizeForSetting(await this.read('size'), this.currentSize());
-    try {
-      const best = await readBestScore(this.ports.cloud, FREE_PLAY, size, username);
-      if (username !== this.username || writes !== this.highScoreWrites) return;
-      this.highScore = best;
-      this.changed();
-    } catch (error) {
-      this.log('Could not read the high score', error);
-    }
+  loadHighScore(): Promise<void> {
+    return this.loadBestScore(
+      FREE_PLAY,
+      async () => sizeForSetting(await this.read('size'), this.currentSize()).size,
+    );
   }
 
   /** Records the completed attempt, then shows its message and any unlocked palettes. */
@@ -228,11 +184,7 @@ export class FreePlayVisit extends Observable {
         ...sizeReward(size, moves, highScoreBefore),
         ...boardsCompletedReward(stored.boardsCompletedBefore),
       ];
-      if (beats(moves, this.highScore)) {
-        this.highScore = moves;
-        this.highScoreWrites++;
-      }
-      if (beats(moves, this.scoreToBeat)) this.scoreToBeat = moves;
+      this.recordScore(moves);
       if (palettes.length > 0) {
         game.unlockedPalettes = palettes;
         this.paletteDialog = true;

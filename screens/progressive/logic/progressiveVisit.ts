@@ -1,12 +1,10 @@
 import { PROGRESSIVE_SIZE_NAME } from '../../../engine';
 import { SCORES } from '../../../records/scoreRecord';
-import { beats, readBestScore } from '../../board/logic/bestScore';
 import { isColorChoice } from '../../board/logic/colorChoice';
-import { Observable } from '../../board/logic/observable';
 import { boardsCompletedReward } from '../../board/logic/paletteRewards';
 import { paletteForColorSetting } from '../../board/logic/paletteSetting';
-import { consoleLog, type GamePorts, type Log } from '../../board/logic/ports';
-import { RouteRecord } from '../../board/logic/routeRecord';
+import type { GamePorts } from '../../board/logic/ports';
+import { ScoredVisit } from '../../board/logic/scoredVisit';
 import { ROUNDS, type ProgressiveRun } from './progressiveRun';
 import { finalText } from './progressiveTexts';
 import { readStoredRun } from './storedRun';
@@ -17,45 +15,21 @@ export const PROGRESSIVE = 'Progressive';
  * One visit of the Progressive screen: the high score, the score to beat, the input lock, the
  * five dialogs and the screen's operations. The run itself outlives the visit.
  */
-export class ProgressiveVisit extends Observable {
-  /** The player's best run score; null shows as the empty text. */
-  highScore: number | null = null;
-  scoreToBeat: number | null = null;
-  uid: string | null = null;
-  username: string | null = null;
-  loaded = false;
-  /** The finished run is being recorded. */
-  busy = false;
+export class ProgressiveVisit extends ScoredVisit {
   /** The colour buttons are inert. */
   inputLock = false;
   roundCompleteDialog = false;
   runCompleteDialog = false;
   confirmDialog = false;
   retryDialog = false;
-  paletteDialog = false;
   /** The run-complete dialog's text once the run is recorded (or failed to be). */
   finalMessage: string | null = null;
-  saveFailed = false;
-
-  private readonly log: Log;
-  private readonly route = new RouteRecord();
-  private queue: Promise<void> = Promise.resolve();
-  private highScoreWrites = 0;
 
   constructor(
     readonly run: ProgressiveRun,
-    private readonly ports: GamePorts,
+    ports: GamePorts,
   ) {
-    super();
-    this.log = ports.log ?? consoleLog;
-  }
-
-  /** The route's `id`: a new one becomes the record to load (none when absent). */
-  takeRoute(id: string | undefined): void {
-    const next = this.route.take(id);
-    if (next === undefined) return;
-    this.run.recordToLoad = next;
-    this.loaded = false;
+    super(run, ports);
   }
 
   setPlayer(uid: string | null, username: string | null): void {
@@ -70,14 +44,13 @@ export class ProgressiveVisit extends Observable {
 
   /** The screen is shown or regained focus. */
   focus(): Promise<void> {
-    this.queue = this.queue.then(async () => {
+    return this.queued(async () => {
       if (!this.run.firstShown) {
         this.run.firstShown = true;
         this.run.startFirstRound();
       }
       await this.initialLoad();
     });
-    return this.queue;
   }
 
   /** Applies the palette setting; loads the visit's record once. */
@@ -195,28 +168,8 @@ export class ProgressiveVisit extends Observable {
     this.changed();
   }
 
-  closePaletteDialog(): void {
-    this.paletteDialog = false;
-    this.changed();
-  }
-
-  async loadHighScore(): Promise<void> {
-    const username = this.username;
-    if (username === null) return;
-    const writes = this.highScoreWrites;
-    try {
-      const best = await readBestScore(
-        this.ports.cloud,
-        PROGRESSIVE,
-        PROGRESSIVE_SIZE_NAME,
-        username,
-      );
-      if (username !== this.username || writes !== this.highScoreWrites) return;
-      this.highScore = best;
-      this.changed();
-    } catch (error) {
-      this.log('Could not read the high score', error);
-    }
+  loadHighScore(): Promise<void> {
+    return this.loadBestScore(PROGRESSIVE, PROGRESSIVE_SIZE_NAME);
   }
 
   /** Records the finished run, then shows its text and any unlocked palettes. */
@@ -241,11 +194,7 @@ export class ProgressiveVisit extends Observable {
         gamemode: PROGRESSIVE,
       });
       const palettes = boardsCompletedReward(stored.boardsCompletedBefore);
-      if (beats(runScore, this.highScore)) {
-        this.highScore = runScore;
-        this.highScoreWrites++;
-      }
-      if (beats(runScore, this.scoreToBeat)) this.scoreToBeat = runScore;
+      this.recordScore(runScore);
       if (palettes.length > 0) {
         run.unlockedPalettes = palettes;
         this.paletteDialog = true;

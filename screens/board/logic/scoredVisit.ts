@@ -1,0 +1,91 @@
+import { beats, readBestScore } from './bestScore';
+import { Observable } from './observable';
+import { consoleLog, type GamePorts, type Log } from './ports';
+import { RouteRecord } from './routeRecord';
+
+/** What outlives a visit and keeps the record its route asked to load. */
+export interface RecordHolder {
+  recordToLoad: string | null;
+}
+
+/**
+ * What both game screens keep for one visit around the game in play: the player, their high
+ * score, the score to beat, the recording of a result and the palette dialog.
+ */
+export class ScoredVisit extends Observable {
+  /** The player's best score; null shows as the empty text. */
+  highScore: number | null = null;
+  /** Best score known for the board in play during this visit. */
+  scoreToBeat: number | null = null;
+  uid: string | null = null;
+  username: string | null = null;
+  /** A record was loaded during this visit. */
+  loaded = false;
+  /** A result is being recorded. */
+  busy = false;
+  paletteDialog = false;
+  /** The last result could not be stored. */
+  saveFailed = false;
+
+  protected readonly log: Log;
+  private readonly route = new RouteRecord();
+  /** Focus work runs one after another, in the order the focus changes came. */
+  private queue: Promise<void> = Promise.resolve();
+  /** Grows whenever this visit sets the high score itself, so an older query cannot undo it. */
+  private highScoreWrites = 0;
+
+  constructor(
+    private readonly holder: RecordHolder,
+    protected readonly ports: GamePorts,
+  ) {
+    super();
+    this.log = ports.log ?? consoleLog;
+  }
+
+  /** The route's `id`: a new one becomes the record to load (none when absent). */
+  takeRoute(id: string | undefined): void {
+    const next = this.route.take(id);
+    if (next === undefined) return;
+    this.holder.recordToLoad = next;
+    this.loaded = false;
+  }
+
+  closePaletteDialog(): void {
+    this.paletteDialog = false;
+    this.changed();
+  }
+
+  /** Runs after the focus work queued before it. */
+  protected queued(work: () => Promise<void>): Promise<void> {
+    this.queue = this.queue.then(work);
+    return this.queue;
+  }
+
+  /** Reads the player's best for a game mode and a size (which may itself need reading). */
+  protected async loadBestScore(
+    gamemode: string,
+    size: string | (() => Promise<string>),
+  ): Promise<void> {
+    const username = this.username;
+    if (username === null) return;
+    const writes = this.highScoreWrites;
+    const sizeName = typeof size === 'string' ? size : await size();
+    try {
+      const best = await readBestScore(this.ports.cloud, gamemode, sizeName, username);
+      if (username !== this.username || writes !== this.highScoreWrites) return;
+      this.highScore = best;
+      this.changed();
+    } catch (error) {
+      this.log('Could not read the high score', error);
+    }
+  }
+
+  /** A recorded score becomes the high score and the score to beat wherever it beats them. */
+  protected recordScore(score: number): void {
+    if (beats(score, this.highScore)) {
+      this.highScore = score;
+      this.highScoreWrites++;
+    }
+    if (beats(score, this.scoreToBeat)) this.scoreToBeat = score;
+  }
+}
