@@ -1,4 +1,4 @@
-// Fakes shared by the Free Play logic tests.
+// Fakes shared by the game logic tests.
 import type { CompletedBoard, GamePorts, StoredBoardResult, StoredRecord } from './ports';
 
 /**
@@ -68,4 +68,30 @@ export function fakeWorld(settings: Record<string, string> = {}): FakeWorld {
 /** Lets every pending promise callback run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Ids prefix-1, prefix-2 … in the order they are asked for. */
+export function sequentialIds(prefix: string): () => string {
+  let n = 0;
+  return () => `${prefix}-${++n}`;
+}
+
+/** What a test drives of a visit to open it. */
+interface OpenableVisit {
+  takeRoute(id: string | undefined): void;
+  setPlayer(uid: string | null, username: string | null): void;
+  focus(): Promise<void>;
+}
+
+/** Opens a visit as its screen does, for the player "uid-1" with this user name. */
+export async function openAs<V extends OpenableVisit>(
+  visit: V,
+  id: string | undefined,
+  username: string,
+): Promise<V> {
+  visit.takeRoute(id);
+  visit.setPlayer('uid-1', username);
+  await visit.focus();
+  await settle();
+  return visit;
 }

@@ -5,15 +5,12 @@ import {
   diagonalStripes,
   digitsSource,
   fakeWorld,
+  openAs,
   rowStripes,
+  sequentialIds,
   settle,
   type FakeWorld,
 } from '../../board/logic/testSupport';
-
-const ids = () => {
-  let n = 0;
-  return () => `board-${++n}`;
-};
 
 /** Palette position of an uncaptured square next to the owned region. */
 function frontierColor(play: PlayState): number {
@@ -39,13 +36,8 @@ async function playOut(visit: FreePlayVisit): Promise<void> {
 }
 
 /** A visit opened as the screen opens it. */
-async function open(game: FreePlayGame, world: FakeWorld, id?: string, username = 'ann') {
-  const visit = new FreePlayVisit(game, world.ports);
-  visit.takeRoute(id);
-  visit.setPlayer('uid-1', username);
-  await visit.focus();
-  await settle();
-  return visit;
+function open(game: FreePlayGame, world: FakeWorld, id?: string, username = 'ann') {
+  return openAs(new FreePlayVisit(game, world.ports), id, username);
 }
 
 /**
@@ -54,7 +46,7 @@ async function open(game: FreePlayGame, world: FakeWorld, id?: string, username 
  */
 function game(digits: number[] = rowStripes(12)) {
   const source = digits.length === 144 ? digits : [...diagonalStripes(12), ...digits];
-  return new FreePlayGame({ random: digitsSource(source), newId: ids() });
+  return new FreePlayGame({ random: digitsSource(source), newId: sequentialIds('board') });
 }
 
 describe('the board a visit opens on', () => {

@@ -2,7 +2,9 @@ import { squareColors, type PlayState } from '../../../engine';
 import {
   digitsSource,
   fakeWorld,
+  openAs,
   rowStripes,
+  sequentialIds,
   settle,
   type FakeWorld,
 } from '../../board/logic/testSupport';
@@ -14,22 +16,12 @@ const SIDES = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
 /** A series whose every board has rows of one colour each: side − 1 moves a board. */
 const STRIPES = SIDES.flatMap((side) => rowStripes(side));
 
-function ids() {
-  let n = 0;
-  return () => `run-${++n}`;
-}
-
 function newRun(digits: number[] = STRIPES) {
-  return new ProgressiveRun({ random: digitsSource(digits), newId: ids() });
+  return new ProgressiveRun({ random: digitsSource(digits), newId: sequentialIds('run') });
 }
 
-async function open(run: ProgressiveRun, world: FakeWorld, id?: string, username = 'ann') {
-  const visit = new ProgressiveVisit(run, world.ports);
-  visit.takeRoute(id);
-  visit.setPlayer('uid-1', username);
-  await visit.focus();
-  await settle();
-  return visit;
+function open(run: ProgressiveRun, world: FakeWorld, id?: string, username = 'ann') {
+  return openAs(new ProgressiveVisit(run, world.ports), id, username);
 }
 
 /** Colours of the uncaptured squares next to the owned region. */
