@@ -11,6 +11,7 @@ import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
+import { boardActions, type BoardActions } from '../board/logic/boardActions';
 import { useGameVisit } from '../board/useGameVisit';
 import { FreePlayGame } from './logic/freePlayGame';
 import { FreePlayWindow, scoreAreaLayout, squareSide } from './logic/freePlayLayout';
@@ -119,25 +120,13 @@ export default function FreePlayScreen({ route }: Props) {
   );
 }
 
-/** The presses of the screen, made once per visit so that the parts they go to stay drawn. */
-interface Actions {
-  color: (k: number) => void;
-  pressNewBoard: () => void;
-  newBoard: () => void;
+/** The shared presses and the retry of a board. */
+interface Actions extends BoardActions {
   retry: () => void;
-  cancelNewBoard: () => void;
-  closePalettes: () => void;
 }
 
 function visitActions(visit: FreePlayVisit): Actions {
-  return {
-    color: (k) => void visit.pressColor(k),
-    pressNewBoard: () => visit.pressNewBoard(),
-    newBoard: () => visit.generateNewBoard(),
-    retry: () => visit.retry(),
-    cancelNewBoard: () => visit.cancelNewBoard(),
-    closePalettes: () => visit.closePaletteDialog(),
-  };
+  return { ...boardActions(visit), retry: () => visit.retry() };
 }
 
 function resultChoices(actions: Actions): { newBoard: ResultChoice; retry: ResultChoice } {

@@ -12,6 +12,7 @@ import CounterRow from '../board/CounterRow';
 import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
+import { boardActions, type BoardActions } from '../board/logic/boardActions';
 import { useGameVisit } from '../board/useGameVisit';
 import {
   buttonSize,
@@ -141,32 +142,23 @@ export default function ProgressiveScreen({ route }: Props) {
   );
 }
 
-/** The presses of the screen, made once per visit so that the parts they go to stay drawn. */
-interface Actions {
-  color: (k: number) => void;
-  pressNewBoard: () => void;
-  newBoard: () => void;
+/** The shared presses and those of the rounds and the retry choice. */
+interface Actions extends BoardActions {
   pressRetry: () => void;
   cancelRetry: () => void;
   retryRound: () => void;
   retryGame: () => void;
   nextRound: () => void;
-  cancelNewBoard: () => void;
-  closePalettes: () => void;
 }
 
 function visitActions(visit: ProgressiveVisit): Actions {
   return {
-    color: (k) => void visit.pressColor(k),
-    pressNewBoard: () => visit.pressNewBoard(),
-    newBoard: () => visit.generateNewBoard(),
+    ...boardActions(visit),
     pressRetry: () => visit.pressRetry(),
     cancelRetry: () => visit.cancelRetry(),
     retryRound: () => visit.retryRound(),
     retryGame: () => visit.retryGame(),
     nextRound: () => visit.nextRound(),
-    cancelNewBoard: () => visit.cancelNewBoard(),
-    closePalettes: () => visit.closePaletteDialog(),
   };
 }
 

@@ -1,0 +1,30 @@
+/** What both game visits do on the presses their screens share. */
+export interface BoardVisit {
+  pressColor(k: number): boolean;
+  pressNewBoard(): void;
+  generateNewBoard(): void;
+  cancelNewBoard(): void;
+  closePaletteDialog(): void;
+}
+
+/**
+ * The shared presses of a game screen, made once per visit so that the parts they go to stay
+ * drawn between changes.
+ */
+export interface BoardActions {
+  color: (k: number) => void;
+  pressNewBoard: () => void;
+  newBoard: () => void;
+  cancelNewBoard: () => void;
+  closePalettes: () => void;
+}
+
+export function boardActions(visit: BoardVisit): BoardActions {
+  return {
+    color: (k) => void visit.pressColor(k),
+    pressNewBoard: () => visit.pressNewBoard(),
+    newBoard: () => visit.generateNewBoard(),
+    cancelNewBoard: () => visit.cancelNewBoard(),
+    closePalettes: () => visit.closePaletteDialog(),
+  };
+}
