@@ -1,11 +1,12 @@
 import { beats, readBestScore } from './bestScore';
 import { Observable } from './observable';
-import { consoleLog, type GamePorts, type Log } from './ports';
+import { consoleLog, type CompletedBoard, type GamePorts, type Log } from './ports';
 import { RouteRecord } from './routeRecord';
 
-/** What outlives a visit and keeps the record its route asked to load. */
+/** What outlives a visit: the record its route asked to load and the palettes last unlocked. */
 export interface RecordHolder {
   recordToLoad: string | null;
+  unlockedPalettes: number[];
 }
 
 /**
@@ -81,11 +82,34 @@ export class ScoredVisit extends Observable {
   }
 
   /** A recorded score becomes the high score and the score to beat wherever it beats them. */
-  protected recordScore(score: number): void {
+  private recordScore(score: number): void {
     if (beats(score, this.highScore)) {
       this.highScore = score;
       this.highScoreWrites++;
     }
     if (beats(score, this.scoreToBeat)) this.scoreToBeat = score;
+  }
+
+  /**
+   * Stores a result. Once stored it counts for the high score and the score to beat, and the
+   * palettes it unlocked are shown; a failure is logged under `failure` and shown as not saved.
+   */
+  protected async storeResult(
+    result: CompletedBoard,
+    rewards: (boardsCompletedBefore: number | null) => number[],
+    failure: string,
+  ): Promise<void> {
+    try {
+      const stored = await this.ports.storeCompletedBoard(result);
+      const palettes = rewards(stored.boardsCompletedBefore);
+      this.recordScore(result.score);
+      if (palettes.length > 0) {
+        this.holder.unlockedPalettes = palettes;
+        this.paletteDialog = true;
+      }
+    } catch (error) {
+      this.log(failure, error);
+      this.saveFailed = true;
+    }
   }
 }

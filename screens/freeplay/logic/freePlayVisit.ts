@@ -172,27 +172,20 @@ export class FreePlayVisit extends ScoredVisit {
     this.message = null;
     this.saveFailed = false;
     this.changed();
-    try {
-      const stored = await this.ports.storeCompletedBoard({
+    await this.storeResult(
+      {
         boardId: game.boardId,
         score: moves,
         size,
         boardData: game.boardData,
         gamemode: FREE_PLAY,
-      });
-      const palettes = [
+      },
+      (boardsCompletedBefore) => [
         ...sizeReward(size, moves, highScoreBefore),
-        ...boardsCompletedReward(stored.boardsCompletedBefore),
-      ];
-      this.recordScore(moves);
-      if (palettes.length > 0) {
-        game.unlockedPalettes = palettes;
-        this.paletteDialog = true;
-      }
-    } catch (error) {
-      this.log('Could not store the completed board', error);
-      this.saveFailed = true;
-    }
+        ...boardsCompletedReward(boardsCompletedBefore),
+      ],
+      'Could not store the completed board',
+    );
     this.busy = false;
     this.message = completionMessage(previous, moves);
     this.changed();

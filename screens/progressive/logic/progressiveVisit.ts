@@ -185,24 +185,17 @@ export class ProgressiveVisit extends ScoredVisit {
     this.saveFailed = false;
     run.unlockedPalettes = [];
     this.changed();
-    try {
-      const stored = await this.ports.storeCompletedBoard({
+    await this.storeResult(
+      {
         boardId: run.boardId,
         score: runScore,
         size: PROGRESSIVE_SIZE_NAME,
         boardData: run.boardData,
         gamemode: PROGRESSIVE,
-      });
-      const palettes = boardsCompletedReward(stored.boardsCompletedBefore);
-      this.recordScore(runScore);
-      if (palettes.length > 0) {
-        run.unlockedPalettes = palettes;
-        this.paletteDialog = true;
-      }
-    } catch (error) {
-      this.log('Could not store the finished run', error);
-      this.saveFailed = true;
-    }
+      },
+      boardsCompletedReward,
+      'Could not store the finished run',
+    );
     this.busy = false;
     this.finalMessage = finalText(runScore, previous);
     this.changed();
