@@ -5,7 +5,7 @@
 //
 //   npm run bench leaderboard            (LEADERBOARD_BENCH_RECORDS=100000 for a quick run)
 
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -17,11 +17,11 @@ import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { registerNewPlayer } from '../../e2e/support/session';
 import { ascending, median, percentile } from '../stats';
 import { seedScores } from './leaderboardSeed';
+import { spawnService, waitForService } from './webStack';
 
 const RECORDS = Number(process.env.LEADERBOARD_BENCH_RECORDS ?? 1_000_000);
 const RUNS = 20;
 const DEADLINE_MS = 30 * 60_000;
-const root = path.resolve(__dirname, '../..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -36,20 +36,6 @@ function freePort(): Promise<number> {
       );
     });
   });
-}
-
-async function waitForService(url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`The service did not answer at ${url}.`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
 }
 
 /**
@@ -126,7 +112,7 @@ function summary(label: string, samples: number[]): string {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-leaderboard-'));
-  let service: ReturnType<typeof spawn> | null = null;
+  let service: ChildProcess | null = null;
   let browser: Browser | null = null;
   const deadline = setTimeout(() => {
     console.error(`Stopped: the benchmark ran longer than ${DEADLINE_MS / 60_000} minutes.`);
@@ -146,19 +132,8 @@ async function main(): Promise<void> {
     const port = await freePort();
     const baseURL = `http://127.0.0.1:${port}`;
     const started = performance.now();
-    service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        PUBLIC_URL: baseURL,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    service.stdout?.resume();
-    await waitForService(`${baseURL}/`, 10 * 60_000);
+    service = spawnService(port, dataDir, { quiet: true });
+    await waitForService(`${baseURL}/`, service, 10 * 60_000);
     console.log(`  service up in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     browser = await chromium.launch({

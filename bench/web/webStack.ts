@@ -17,7 +17,8 @@ export interface WebStack {
   stop(): Promise<void>;
 }
 
-async function waitForService(url: string, service: ChildProcess, timeoutMs: number) {
+/** Resolves once the service answers at url; fails when it exits or stays silent too long. */
+export async function waitForService(url: string, service: ChildProcess, timeoutMs: number) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (service.exitCode !== null) throw new Error(`The service exited with ${service.exitCode}`);
@@ -32,10 +33,12 @@ async function waitForService(url: string, service: ChildProcess, timeoutMs: num
   throw new Error(`The service did not answer at ${url} within ${timeoutMs / 1000} s`);
 }
 
-export async function startWebStack(): Promise<WebStack> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const baseURL = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+/** The real service on 127.0.0.1:port over dataDir; its log shows here unless quiet. */
+export function spawnService(
+  port: number,
+  dataDir: string,
+  options: { env?: Record<string, string>; quiet?: boolean } = {},
+): ChildProcess {
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
@@ -43,11 +46,20 @@ export async function startWebStack(): Promise<WebStack> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      PUBLIC_URL: baseURL,
-      RELAXED_RATE_LIMITS: '1',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      ...options.env,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', options.quiet ? 'pipe' : 'inherit', 'inherit'],
   });
+  service.stdout?.resume();
+  return service;
+}
+
+export async function startWebStack(): Promise<WebStack> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const baseURL = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-'));
+  const service = spawnService(port, dataDir, { env: { RELAXED_RATE_LIMITS: '1' } });
   let browser: Browser | null = null;
   const stop = async () => {
     await browser?.close().catch(() => undefined);
