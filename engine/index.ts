@@ -96,3 +96,12 @@ export {
   creationWait,
   mayClaimLeaver,
 } from './matchTiming';
+export {
+  FIRST_PAR,
+  FIRST_SIDE,
+  LOWEST_RUN_SCORE,
+  ROUNDS,
+  RUN_DIGITS,
+  RUN_PAR,
+  parOfRound,
+} from './progressiveSeries';
