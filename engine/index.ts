@@ -42,3 +42,4 @@ export {
 export { randomDigits } from './randomDigits';
 export { repaint } from './repaint';
 export { PlayState, type ColorCounter } from './playState';
+export { greedyMoves, solveBoard, type BoardSolution, type SolveOptions } from './solver';
