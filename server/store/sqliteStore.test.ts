@@ -121,6 +121,18 @@ describe('SqliteDocumentStore transactions', () => {
     expect(store.get('T', id)?.data).toEqual({ n: 3, at: new ServiceTime(1000) });
   });
 
+  it('gives every commit a later time than the one before, also within one millisecond', () => {
+    const ids = [1, 2, 3].map(() => store.add('T', { at: serverTime() }));
+    const times = ids.map((id) => (store.get('T', id)!.data.at as ServiceTime).millis);
+    expect(times[0]).toBe(1000);
+    expect(times[1]!).toBeGreaterThan(times[0]!);
+    expect(times[2]!).toBeGreaterThan(times[1]!);
+    expect(times[2]! - 1000).toBeLessThan(1);
+    expect(store.query({ collection: 'T', orderBy: [['at', 'desc']] }).map((r) => r.id)).toEqual(
+      [...ids].reverse(),
+    );
+  });
+
   it('undoes everything on a throw, nested parts included, and publishes nothing of it', () => {
     const kept = store.add('T', { n: 1 });
     published.length = 0;

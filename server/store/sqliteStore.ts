@@ -73,6 +73,13 @@ interface Row {
 
 const STATEMENT_CACHE_SIZE = 256;
 
+/**
+ * How far a commit within the same millisecond as the one before moves ahead: a power of two,
+ * so the sums stay exact at today's epoch values, and small enough that no burst of commits
+ * pulls the clock noticeably ahead of the real one.
+ */
+const COMMIT_TIME_STEP = 1 / 1024;
+
 /** A document store that also lends its SQLite handle to layers with tables of their own. */
 export interface SqlDocumentStore extends DocumentStore {
   /** Use inside `transaction` so those rows commit together with the records. */
@@ -95,6 +102,7 @@ export class SqliteDocumentStore implements SqlDocumentStore {
   private pending: RecordChange[] = [];
   private commitTime: number | null = null;
   private lastTime = 0;
+  private lastCommitTime = -Infinity;
   private closed = false;
   private readonly checkpointer: Checkpointer | null;
 
@@ -154,6 +162,17 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     // Never backwards, so times written later never sort before earlier ones.
     this.lastTime = Math.max(this.lastTime, this.clock());
     return this.lastTime;
+  }
+
+  /**
+   * The time of a committing transaction: later than every commit before it, so records
+   * written by two commits within one millisecond still have a defined order.
+   */
+  private nextCommitTime(): number {
+    const time = Math.max(this.now(), this.lastCommitTime + COMMIT_TIME_STEP);
+    this.lastCommitTime = time;
+    this.lastTime = time;
+    return time;
   }
 
   onCommit(listener: (changes: RecordChange[]) => void): () => void {
@@ -362,7 +381,7 @@ export class SqliteDocumentStore implements SqlDocumentStore {
       checkFieldName(name);
       if (isMarker(value)) {
         if (value.$marker === 'serverTime') {
-          this.commitTime ??= this.now();
+          this.commitTime ??= this.nextCommitTime();
           after[name] = new ServiceTime(this.commitTime);
         } else if (value.$marker === 'increment') {
           const by = (value as { by?: unknown }).by;

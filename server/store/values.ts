@@ -95,7 +95,7 @@ function timeFrom(ms: unknown, path: string): ServiceTime {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) {
     throw new ValueError(`${path} is not a valid time.`);
   }
-  return new ServiceTime(Math.trunc(ms));
+  return new ServiceTime(ms);
 }
 
 /** Checks the top-level field names of a write. */
@@ -186,7 +186,7 @@ export function sortKeyOfJson(json: string | null): string | null {
   return sortKey(decodeStored(json));
 }
 
-const TIME_JSON = /^\{"\$time":(-?\d+)\}$/;
+const TIME_JSON = /^\{"\$time":(-?\d+(?:\.\d+)?(?:e[+-]?\d+)?)\}$/;
 
 /** The kind prefix of the first key after every key of `kind`, for same-kind range filters. */
 export function kindEnd(kind: Kind): string {
