@@ -11,8 +11,8 @@ import type {
   OperationRegistry,
   ResolveSession,
   Session,
-} from './hooks';
-import { ServiceError, hasSecretReply } from './hooks';
+} from './layerContracts';
+import { ServiceError, hasSecretReply } from './layerContracts';
 import type { LiveQueryHub, Subscriber, Subscription } from './liveQueries';
 import type { Hello, Request, WireError } from './protocol';
 import {

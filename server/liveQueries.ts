@@ -5,7 +5,7 @@
 // (id, version) list changed is pushed. See docs/live-queries.md.
 
 import type { DocumentData, Query } from '../services/cloudTypes';
-import type { AccessRules, CallerContext } from './hooks';
+import type { AccessRules, CallerContext } from './layerContracts';
 import type { RecordChange } from './store/documentStore';
 import type { NormalisedQuery } from './store/normalisedQuery';
 import { matchesFilters } from './store/normalisedQuery';

@@ -2,8 +2,8 @@
 
 import WebSocket from 'ws';
 
-import type { CallerContext, OperationRegistry, TrustedOperation } from './hooks';
-import { ServiceError } from './hooks';
+import type { CallerContext, OperationRegistry, TrustedOperation } from './layerContracts';
+import { ServiceError } from './layerContracts';
 import type { TestService } from './testSupport';
 import { Deliveries, startTestService } from './testSupport';
 import { recordRef } from '../services/cloudTypes';

@@ -8,8 +8,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 
-import type { AccessRules, OperationRegistry, ResolveSession } from './hooks';
-import { allowEverything, noSessions } from './hooks';
+import type { AccessRules, OperationRegistry, ResolveSession } from './layerContracts';
+import { allowEverything, noSessions } from './layerContracts';
 import { ClientConnection } from './clientConnection';
 import { LiveQueryHub } from './liveQueries';
 import { HARD_MESSAGE_LIMIT } from './protocol';

@@ -4,7 +4,7 @@
 // after a reconnect, so callers see a fresh result without doing anything.
 
 import { CloudError } from './cloudErrors';
-import { parseWire } from './wireValues';
+import { parseWire } from '../wire/values';
 
 /** Largest message the service reads (bytes); larger requests fail here without being sent. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;

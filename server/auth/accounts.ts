@@ -13,8 +13,8 @@ import type {
   SessionGrant,
 } from '../../records/accountOperations';
 import { SESSION_ENDED_CODE } from '../../records/accountOperations';
-import type { CallerContext, Session } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { CallerContext, Session } from '../layerContracts';
+import { ServiceError } from '../layerContracts';
 import type { RecordDatabase, RecordTransaction } from '../operations/recordDatabase';
 import type { AuthConfig, RateLimitedAction } from './authConfig';
 import {

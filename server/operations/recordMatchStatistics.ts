@@ -8,8 +8,8 @@ import { USERS, statisticsOf } from '../../records/playerRecord';
 import type { PlayerStatistics } from '../../records/playerRecord';
 import { afterLoss, afterWin } from '../../records/winRate';
 import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 

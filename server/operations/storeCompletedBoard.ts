@@ -8,8 +8,8 @@ import { USERS, countField } from '../../records/playerRecord';
 import { SCORES, takesHighScore } from '../../records/scoreRecord';
 import { serverTime } from '../../services/cloudTypes';
 import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../layerContracts';
 import { requireSession } from './callerChecks';
 import type { RecordDatabase } from './recordDatabase';
 

@@ -2,8 +2,8 @@
 // Clients only read: every write to players, scores and matches goes through a trusted
 // operation on the service, which writes past these rules.
 
-import type { AccessRules, CallerContext, WriteKind } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { AccessRules, CallerContext, WriteKind } from '../layerContracts';
+import { ServiceError } from '../layerContracts';
 import type { DocumentData, Query } from '../../services/cloudTypes';
 
 const USERS = 'Users';

@@ -11,7 +11,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { DocumentData, Query } from '../../services/cloudTypes';
-import { ServiceError } from '../hooks';
+import { ServiceError } from '../layerContracts';
 import type { DocumentStore, DocumentWriter, RecordChange, StoredRecord } from './documentStore';
 import type { Migration } from './migrations';
 import { runMigrations } from './migrations';

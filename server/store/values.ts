@@ -3,7 +3,7 @@
 // matching all share: null < booleans < numbers < times < texts (then lists, then maps).
 
 import type { DocumentData, FieldMarker, Timestamp } from '../../services/cloudTypes';
-import { parseWithTimes } from '../../services/wireValues';
+import { parseWithTimes } from '../../wire/values';
 
 /** A time held by the service; the same shape the client reads back. */
 export class ServiceTime implements Timestamp {
