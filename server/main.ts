@@ -7,7 +7,7 @@
 
 import path from 'node:path';
 
-import { accountLayer, authMigrations } from './auth/accountLayer';
+import { accountLayer, accountLayerMigrations } from './auth/accountLayer';
 import { createStaticHandler } from './http/staticFiles';
 import { startService } from './service';
 import { ensureWebBuild } from './webBuild';
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     synchronous,
     // Accounts, access rules, trusted operations and the reset page; PUBLIC_URL and SMTP_URL
     // come from the environment.
-    migrations: authMigrations,
+    migrations: accountLayerMigrations,
     hooks: accountLayer({ dataDir, config: testLimits }).hooks,
     handleHttp: createStaticHandler(webDir),
     log: (line) => console.log(line),

@@ -5,7 +5,7 @@ import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
 import type { Accounts } from '../auth/accounts';
 import type { CallerContext } from '../layerContracts';
-import { ServiceError } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import type { RecordDatabase } from './recordDatabase';
 

@@ -6,10 +6,10 @@ import { asCompletedBoard, completedBoardRefusal } from '../../records/completed
 import type { StoredBoardResult } from '../../records/operations';
 import { USERS, countField } from '../../records/playerRecord';
 import { SCORES, takesHighScore } from '../../records/scoreRecord';
-import { serverTime } from '../../services/cloudTypes';
-import type { DocumentData } from '../../services/cloudTypes';
+import { serverTime } from '../../wire/shapes';
+import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
-import { ServiceError } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import type { RecordDatabase } from './recordDatabase';
 

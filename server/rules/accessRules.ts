@@ -3,8 +3,8 @@
 // operation on the service, which writes past these rules.
 
 import type { AccessRules, CallerContext, WriteKind } from '../layerContracts';
-import { ServiceError } from '../layerContracts';
-import type { DocumentData, Query } from '../../services/cloudTypes';
+import { ServiceError } from '../serviceError';
+import type { DocumentData, Query } from '../../wire/shapes';
 
 const USERS = 'Users';
 const SCORES = 'Scores';

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { DocumentData, Query } from '../../services/cloudTypes';
-import { incrementBy, serverTime } from '../../services/cloudTypes';
+import type { DocumentData, Query } from '../../wire/shapes';
+import { incrementBy, serverTime } from '../../wire/shapes';
 import type { RecordChange } from './documentStore';
 import { matchesFilters, normaliseQuery } from './normalisedQuery';
 import { SqliteDocumentStore } from './sqliteStore';

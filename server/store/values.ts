@@ -2,7 +2,7 @@
 // database and to the wire, and the one total order that queries, indexes and live-query
 // matching all share: null < booleans < numbers < times < texts (then lists, then maps).
 
-import type { DocumentData, FieldMarker, Timestamp } from '../../services/cloudTypes';
+import type { DocumentData, FieldMarker, Timestamp } from '../../wire/shapes';
 import { parseWithTimes } from '../../wire/values';
 
 /** A time held by the service; the same shape the client reads back. */
