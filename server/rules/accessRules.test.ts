@@ -93,6 +93,11 @@ const forbidden: [string, Attempt, string][] = [
     (c) => c.addRecord('Secrets', { text: 'mine' }),
     'Records cannot be added to "Secrets": there is no such collection.',
   ],
+  ...['__proto__', 'constructor', 'toString'].map((name): [string, Attempt, string] => [
+    `write a collection named ${name}`,
+    (c) => c.addRecord(name, { text: 'mine' }),
+    `Records cannot be added to "${name}": there is no such collection.`,
+  ]),
   [
     'find a player by e-mail address',
     (c) => c.runQuery({ collection: USERS, where: [['email', '==', 'alice@example.org']] }),
