@@ -19,7 +19,9 @@ import type { AuthConfig, RateLimitedAction } from './authConfig';
 import {
   EMAIL_BADLY_FORMATTED,
   EMAIL_IN_USE,
+  MAX_PASSWORD_LENGTH,
   NO_SUCH_USERNAME,
+  PASSWORD_TOO_LONG,
   PASSWORD_TOO_SHORT,
   SESSION_ENDED,
   TOO_MANY_REQUESTS,
@@ -48,13 +50,17 @@ interface AccountRow {
 /** Reset links of one account that may be waiting at once; more requests send nothing. */
 const MAX_OPEN_RESETS = 3;
 
-/** A password longer than this is refused before hashing: it would only cost time. */
-const MAX_PASSWORD_LENGTH = 1024;
-
 function text(params: DocumentData, name: string): string {
   const value = params[name];
   if (typeof value !== 'string') throw new ServiceError(`The ${name} must be a text.`, 'invalid');
   return value;
+}
+
+/** A password to check at sign-in; one longer than any account can have is never hashed. */
+function passwordToCheck(params: DocumentData): string {
+  const password = text(params, 'password');
+  if (password.length > MAX_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_TOO_LONG);
+  return password;
 }
 
 function isUniqueViolation(error: unknown, column: string): boolean {
@@ -178,7 +184,7 @@ export class Accounts {
     records: RecordDatabase = this.records,
   ): Promise<SessionGrant> {
     const email = text(params, 'email');
-    const password = text(params, 'password');
+    const password = passwordToCheck(params);
     this.limit('signIn', caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
     const account = this.accountByEmail(email);
@@ -204,7 +210,7 @@ export class Accounts {
     records: RecordDatabase = this.records,
   ): Promise<SessionGrant> {
     const username = text(params, 'username');
-    const password = text(params, 'password');
+    const password = passwordToCheck(params);
     this.limit('signIn', caller);
     const record = this.records.transaction(
       (tx) => tx.query({ collection: USERS, where: [['username', '==', username]], limit: 1 })[0],
@@ -354,20 +360,35 @@ export class Accounts {
 
   // ---- password reset -----------------------------------------------------------------------
 
-  /** Answers the same whether or not the address has an account. */
+  /**
+   * Answers the same, and in the same time, whether or not the address has an account: the
+   * lookup, the reset link and the mail all happen after the answer has gone.
+   */
   sendPasswordReset(caller: CallerContext, params: DocumentData): Record<string, never> {
     const email = text(params, 'email');
     this.limit('reset', caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
+    const work = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.startPasswordReset(email))
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.name : 'unknown error';
+        this.config.log(`A password reset mail could not be sent (${reason}).`);
+      })
+      .finally(() => this.outgoing.delete(work));
+    this.outgoing.add(work);
+    return {};
+  }
+
+  private async startPasswordReset(email: string): Promise<void> {
     const account = this.accountByEmail(email);
-    if (!account || account.email === null) return {};
+    if (!account || account.email === null) return;
     const now = this.now();
     const open = this.tables.get(
       'SELECT COUNT(*) AS n FROM auth_reset_tokens WHERE uid = ? AND used_at IS NULL AND expires_at > ?',
       account.uid,
       now,
     ) as { n: number };
-    if (open.n >= MAX_OPEN_RESETS) return {};
+    if (open.n >= MAX_OPEN_RESETS) return;
     const token = newSecretToken();
     this.tables.run(
       'INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -376,16 +397,7 @@ export class Accounts {
       now,
       now + this.config.resetTokenMs,
     );
-    // Sent after the answer, so an address with an account answers no later than one without.
-    const sending = this.mailer
-      .send(resetMail(account.email, resetLink(this.config.publicUrl, token)))
-      .catch((error: unknown) => {
-        const reason = error instanceof Error ? error.name : 'unknown error';
-        this.config.log(`A password reset mail could not be sent (${reason}).`);
-      })
-      .finally(() => this.outgoing.delete(sending));
-    this.outgoing.add(sending);
-    return {};
+    await this.mailer.send(resetMail(account.email, resetLink(this.config.publicUrl, token)));
   }
 
   /** Resolves once every reset mail asked for so far has been sent or has failed. */
@@ -445,9 +457,7 @@ export class Accounts {
 
   private checkNewPassword(password: string): void {
     if (password.length < MIN_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_TOO_SHORT);
-    if (password.length > MAX_PASSWORD_LENGTH) {
-      throw new ServiceError(`Password should be at most ${MAX_PASSWORD_LENGTH} characters.`);
-    }
+    if (password.length > MAX_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_TOO_LONG);
   }
 
   private accountByEmail(email: string): AccountRow | undefined {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -178,6 +178,22 @@ describe('SqliteDocumentStore transactions', () => {
     expect(second.get('T', id)?.data).toEqual({ n: 1 });
     expect(ups).toEqual(['x-001']);
     second.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps its folder and files to the user who runs it', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-store-'));
+    const file = path.join(dir, 'data', 'db.sqlite');
+    const mode = (name: string) => statSync(name).mode & 0o777;
+    const store = new SqliteDocumentStore(file);
+    store.add('T', { n: 1 });
+    expect([mode(path.dirname(file)), mode(file), mode(`${file}-wal`)]).toEqual([
+      0o700, 0o600, 0o600,
+    ]);
+    store.close();
+    chmodSync(file, 0o644);
+    new SqliteDocumentStore(file).close();
+    expect(mode(file)).toBe(0o600);
     rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -7,7 +7,7 @@
 // SYNC_MODE=FULL in the environment trades some write speed for that case too.
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { DocumentData, Query } from '../../wire/shapes';
@@ -111,7 +111,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly deleteRow: Database.Statement;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
-    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') createPrivately(file);
     this.sql = new Database(file);
     this.clock = options.now ?? Date.now;
     this.sql.pragma('journal_mode = WAL');
@@ -430,6 +430,17 @@ function cached(
     statements.set(sql, statement);
   }
   return statement;
+}
+
+/**
+ * Creates the data folder and the database file for this user alone: the file holds e-mail
+ * addresses and password hashes. SQLite gives its -wal and -shm files the database's mode.
+ */
+function createPrivately(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  // A file made before (or by another tool) loses its group and world access too.
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
 }
 
 /** Opens (creating when needed) the store of a data folder. */

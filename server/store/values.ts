@@ -41,6 +41,12 @@ function isTimeLike(value: object): value is { toMillis(): number } {
   return typeof (value as { toMillis?: unknown }).toMillis === 'function';
 }
 
+/**
+ * Assigning to this name replaces an object's prototype instead of adding a field, so a field
+ * of that name would vanish without a word.
+ */
+const PROTO = '__proto__';
+
 export function isMarker(value: unknown): value is FieldMarker {
   return (
     typeof value === 'object' &&
@@ -86,6 +92,7 @@ export function normaliseValue(value: unknown, path: string, depth = 0): unknown
     if (key.startsWith('$')) {
       throw new ValueError(`${path}.${key}: names starting with "$" are reserved.`);
     }
+    if (key === PROTO) throw new ValueError(`${path}.${key}: this name is reserved.`);
     out[key] = normaliseValue((value as Record<string, unknown>)[key], `${path}.${key}`, depth + 1);
   }
   return out;
@@ -103,6 +110,7 @@ export function checkFieldName(name: string): void {
   if (name.length === 0) throw new ValueError('A field name must not be empty.');
   if (name.startsWith('$'))
     throw new ValueError(`Field ${name}: names starting with "$" are reserved.`);
+  if (name === PROTO) throw new ValueError(`Field ${name}: this name is reserved.`);
 }
 
 /** Field names usable in filters and orderings: plain identifiers. */
