@@ -101,8 +101,10 @@ export default function HowToPlay() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  scroll: { flex: 8, flexBasis: 0 },
+  root: { flex: 1, overflow: 'hidden' },
+  // Written out in full: a scroll view's own growth would otherwise win over a `flex` weight
+  // in the browser.
+  scroll: { flexGrow: 8, flexShrink: 1, flexBasis: 0 },
   column: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 32 },
   heading: { fontSize: 28, fontWeight: 'bold', marginTop: 20, marginBottom: 8, maxWidth: 500 },
   paragraph: { fontSize: 17, lineHeight: 24, maxWidth: 500, width: '100%', marginVertical: 6 },

@@ -1,5 +1,9 @@
 import {
+  FIRST_PAR,
+  FIRST_SIDE,
   PlayState,
+  ROUNDS,
+  RUN_DIGITS,
   baseColors,
   generateSeries,
   randomDigits,
@@ -8,17 +12,6 @@ import {
 } from '../../../engine';
 import { newBoardId } from '../../board/logic/boardId';
 import { PulseStamps } from '../../board/logic/pulseStamps';
-
-/** Digits of a run: they fill the boards of sides 5 to 15. */
-export const RUN_DIGITS = 1210;
-export const ROUNDS = 10;
-export const FIRST_SIDE = 5;
-export const FIRST_PAR = 10;
-
-/** Par of round `roundNumber` (1 to 10): 10, 12, … 28, 190 in all. */
-export function parOfRound(roundNumber: number): number {
-  return 8 + 2 * roundNumber;
-}
 
 export interface ProgressiveRunOptions {
   /** Uniform numbers in [0, 1) for the digits of new series. */
@@ -57,6 +50,8 @@ export class ProgressiveRun {
   par = FIRST_PAR;
   /** Sum of (moves − par) over the rounds accounted so far. */
   runScore = 0;
+  /** The moves of each round accounted so far: the attempt that finished it, as palette positions. */
+  roundsPlayed: number[][] = [];
   /** A move has been made since the series was generated. */
   movesMade = false;
   play: PlayState;
@@ -110,6 +105,7 @@ export class ProgressiveRun {
   nextRound(): void {
     this.roundIndex++;
     this.runScore += this.play.score - this.par;
+    this.roundsPlayed.push(this.play.moves);
     this.par += 2;
     if (this.roundNumber < ROUNDS) this.roundNumber++;
     if (this.isOver) return;
@@ -139,6 +135,7 @@ export class ProgressiveRun {
     this.play = this.workingBoard();
     this.startRound();
     this.runScore = 0;
+    this.roundsPlayed = [];
     this.runRecorded = false;
   }
 

@@ -1,4 +1,4 @@
-import { squareColors, type PlayState } from '../../../engine';
+import { RUN_DIGITS, parOfRound, squareColors, type PlayState } from '../../../engine';
 import {
   digitsSource,
   fakeWorld,
@@ -8,7 +8,7 @@ import {
   settle,
   type FakeWorld,
 } from '../../board/logic/testSupport';
-import { ProgressiveRun, RUN_DIGITS, parOfRound } from './progressiveRun';
+import { ProgressiveRun } from './progressiveRun';
 import { ProgressiveVisit } from './progressiveVisit';
 
 const SIDES = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
@@ -67,12 +67,6 @@ async function playRun(visit: ProgressiveVisit, moves: (round: number) => number
 }
 
 describe('rounds and par', () => {
-  it('has the ten pars 10 to 28, 190 in all', () => {
-    const pars = Array.from({ length: 10 }, (_, i) => parOfRound(i + 1));
-    expect(pars).toEqual([10, 12, 14, 16, 18, 20, 22, 24, 26, 28]);
-    expect(pars.reduce((a, b) => a + b)).toBe(190);
-  });
-
   it('accounts a round at par as 0 and a round over par as its excess', async () => {
     const visit = await open(newRun(), fakeWorld());
     playRound(visit, 10);
@@ -104,8 +98,12 @@ describe('rounds and par', () => {
         size: 'Default',
         boardData: STRIPES.join(','),
         gamemode: 'Progressive',
+        moves: expect.any(Array),
       },
     ]);
+    // The finishing attempt of each round, par moves long.
+    const rounds = world.stored[0]?.moves as number[][];
+    expect(rounds.map((moves) => moves.length)).toEqual([10, 12, 14, 16, 18, 20, 22, 24, 26, 28]);
     expect(visit.highScore).toBe(0);
     expect(visit.scoreToBeat).toBe(0);
   });
@@ -158,6 +156,16 @@ describe('retries and new series', () => {
     expect(visit.run.boardId).toBe('run-1');
     expect(visit.run.play.squares.map((s) => s.colorIndex)).toEqual(rowStripes(5));
     expect(visit.run.play.squares.filter((s) => s.captured)).toHaveLength(5);
+  });
+
+  it('sends for a retried round the moves of the attempt that finished it', async () => {
+    const world = fakeWorld();
+    const visit = await open(newRun(), world);
+    playRound(visit, 13);
+    visit.retryRound();
+    await playRun(visit, parOfRound);
+    expect(world.stored.map((s) => s.score)).toEqual([0]);
+    expect((world.stored[0]?.moves as number[][])[0]).toHaveLength(10);
   });
 
   it('asks before a new series once a move was made, also after a retry', async () => {
