@@ -9,8 +9,9 @@ import type { DocumentData, Query } from '../../wire/shapes';
 const USERS = 'Users';
 const SCORES = 'Scores';
 const GAMES = 'Games';
+const BOARD_SOLUTIONS = 'BoardSolutions';
 
-const readable = new Set([USERS, SCORES, GAMES]);
+const readable = new Set([USERS, SCORES, GAMES, BOARD_SOLUTIONS]);
 
 /** Fields of a player record that reach nobody but the record's own player. */
 const privatePlayerFields = ['email'];
@@ -20,6 +21,7 @@ const writeRefusals = new Map<string, string>([
   [USERS, 'Player records are changed only by the service.'],
   [SCORES, 'Score records are written only by the service.'],
   [GAMES, 'Matches cannot be changed directly.'],
+  [BOARD_SOLUTIONS, 'Board solutions are written only by the service.'],
 ]);
 
 const verbs: Record<WriteKind, string> = {
