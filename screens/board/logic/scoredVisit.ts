@@ -1,6 +1,13 @@
 import { beats, readBestScore } from './bestScore';
 import { Observable } from './observable';
-import { consoleLog, type CompletedBoard, type GamePorts, type Log } from './ports';
+import { NOT_SAVED_TEXT } from './dialogTexts';
+import {
+  consoleLog,
+  defaultPatience,
+  type CompletedBoard,
+  type GamePorts,
+  type Log,
+} from './ports';
 import { RouteRecord } from './routeRecord';
 
 /** What outlives a visit: the record its route asked to load and the palettes last unlocked. */
@@ -27,6 +34,8 @@ export class ScoredVisit extends Observable {
   paletteDialog = false;
   /** The last result could not be stored. */
   saveFailed = false;
+  /** The last result is still on its way to the service while the player goes on. */
+  savePending = false;
 
   protected readonly log: Log;
   private readonly route = new RouteRecord();
@@ -93,23 +102,46 @@ export class ScoredVisit extends Observable {
   /**
    * Stores a result. Once stored it counts for the high score and the score to beat, and the
    * palettes it unlocked are shown; a failure is logged under `failure` and shown as not saved.
+   * When the service takes long (unreachable, restarting) this resolves after a while with
+   * `savePending` set, so the player can go on; the request keeps waiting for the service, and
+   * a late failure is told to the player wherever they are by then.
    */
   protected async storeResult(
     result: CompletedBoard,
     rewards: (boardsCompletedBefore: number | null) => number[],
     failure: string,
   ): Promise<void> {
-    try {
-      const stored = await this.ports.storeCompletedBoard(result);
-      const palettes = rewards(stored.boardsCompletedBefore);
-      this.recordScore(result.score);
-      if (palettes.length > 0) {
-        this.holder.unlockedPalettes = palettes;
-        this.paletteDialog = true;
-      }
-    } catch (error) {
-      this.log(failure, error);
-      this.saveFailed = true;
+    const serial = ++this.resultSerial;
+    this.savePending = false;
+    const storing = this.ports.storeCompletedBoard(result).then(
+      (stored) => {
+        const palettes = rewards(stored.boardsCompletedBefore);
+        this.recordScore(result.score);
+        if (palettes.length > 0) {
+          this.holder.unlockedPalettes = palettes;
+          this.paletteDialog = true;
+        }
+        return true;
+      },
+      (error: unknown) => {
+        this.log(failure, error);
+        return false;
+      },
+    );
+    const patience = (this.ports.patience ?? defaultPatience)();
+    const saved = await Promise.race([storing, patience.then(() => null)]);
+    if (saved !== null) {
+      this.saveFailed = !saved;
+      return;
     }
+    this.savePending = true;
+    void storing.then((late) => {
+      if (serial === this.resultSerial) this.savePending = false;
+      if (!late) (this.ports.notify ?? this.log)(NOT_SAVED_TEXT);
+      this.changed();
+    });
   }
+
+  /** Counts the results stored, so a late answer only clears the line of its own result. */
+  private resultSerial = 0;
 }
