@@ -103,6 +103,7 @@ export function FormButton({ title, hint, onPress, outlined = false, busy = fals
       accessibilityLabel={title}
       accessibilityHint={hint}
       accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,

@@ -12,6 +12,8 @@ import { RouteRecord } from './routeRecord';
 
 /** What outlives a visit: the record its route asked to load and the palettes last unlocked. */
 export interface RecordHolder {
+  /** The board (or series) in play. */
+  readonly boardId: string;
   recordToLoad: string | null;
   unlockedPalettes: number[];
 }
@@ -91,12 +93,16 @@ export class ScoredVisit extends Observable {
   }
 
   /** A recorded score becomes the high score and the score to beat wherever it beats them. */
-  private recordScore(score: number): void {
+  private recordScore(score: number, boardId: string): void {
     if (beats(score, this.highScore)) {
       this.highScore = score;
       this.highScoreWrites++;
     }
-    if (beats(score, this.scoreToBeat)) this.scoreToBeat = score;
+    // A result stored late, after the player moved on to another board, is no score to beat
+    // for that board.
+    if (boardId === this.holder.boardId && beats(score, this.scoreToBeat)) {
+      this.scoreToBeat = score;
+    }
   }
 
   /**
@@ -115,8 +121,11 @@ export class ScoredVisit extends Observable {
     this.savePending = false;
     const storing = this.ports.storeCompletedBoard(result).then(
       (stored) => {
-        const palettes = rewards(stored.boardsCompletedBefore);
-        this.recordScore(result.score);
+        // Without a player record (a guest) no palette can be unlocked on Options: announcing
+        // one would promise what the player cannot have.
+        const palettes =
+          stored.boardsCompletedBefore === null ? [] : rewards(stored.boardsCompletedBefore);
+        this.recordScore(result.score, result.boardId);
         if (palettes.length > 0) {
           this.holder.unlockedPalettes = palettes;
           this.paletteDialog = true;
