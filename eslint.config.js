@@ -73,6 +73,7 @@ module.exports = tseslint.config(
     files: [
       'engine/**/*.ts',
       'records/**/*.ts',
+      'wire/**/*.ts',
       'screens/**/*Logic.ts',
       'screens/**/logic/**/*.ts',
     ],

@@ -49,6 +49,11 @@ function resultsOf(boardId: string) {
     }));
 }
 
+/** Which of a board's records hold the flag, by record id. */
+function flagsOf(boardId: string): Record<string, unknown> {
+  return Object.fromEntries(resultsOf(boardId).map((r) => [r.id, r.highScore]));
+}
+
 /** Changes whenever any record is added, changed or removed. */
 function recordsState() {
   return svc.test.service.store.sql
@@ -95,7 +100,11 @@ describe('storing a completed board', () => {
     const b = await storeCompletedBoard(rival.cloud, board(30, boardId));
     expect(b.bestBefore).toBe(30);
     const c = await storeCompletedBoard(rival.cloud, board(40, boardId));
-    expect(resultsOf(boardId).map((r) => r.highScore)).toEqual([true, false, false]);
+    expect(flagsOf(boardId)).toEqual({
+      [a.recordId]: true,
+      [b.recordId]: false,
+      [c.recordId]: false,
+    });
 
     const d = await storeCompletedBoard(guest.cloud, board(29, boardId));
     expect(d.bestBefore).toBe(30);

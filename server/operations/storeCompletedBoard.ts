@@ -12,10 +12,10 @@ import type { StoredBoardResult } from '../../records/operations';
 import { USERS, countField } from '../../records/playerRecord';
 import { SCORES, takesHighScore } from '../../records/scoreRecord';
 import type { CompletedBoard } from '../../records/scoreRecord';
-import { serverTime } from '../../services/cloudTypes';
-import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext, Session } from '../hooks';
-import { ServiceError } from '../hooks';
+import { serverTime } from '../../wire/shapes';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext, Session } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import type { RecordDatabase } from './recordDatabase';
 

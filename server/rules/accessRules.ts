@@ -2,9 +2,9 @@
 // Clients only read: every write to players, scores and matches goes through a trusted
 // operation on the service, which writes past these rules.
 
-import type { AccessRules, CallerContext, WriteKind } from '../hooks';
-import { ServiceError } from '../hooks';
-import type { DocumentData, Query } from '../../services/cloudTypes';
+import type { AccessRules, CallerContext, WriteKind } from '../layerContracts';
+import { ServiceError } from '../serviceError';
+import type { DocumentData, Query } from '../../wire/shapes';
 
 const USERS = 'Users';
 const SCORES = 'Scores';

@@ -3,8 +3,8 @@ import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { DocumentData, Query } from '../../services/cloudTypes';
-import { incrementBy, serverTime } from '../../services/cloudTypes';
+import type { DocumentData, Query } from '../../wire/shapes';
+import { incrementBy, serverTime } from '../../wire/shapes';
 import type { RecordChange } from './documentStore';
 import { matchesFilters, normaliseQuery } from './normalisedQuery';
 import { SqliteDocumentStore } from './sqliteStore';
@@ -119,6 +119,18 @@ describe('SqliteDocumentStore transactions', () => {
       [false, null, null],
     ]);
     expect(store.get('T', id)?.data).toEqual({ n: 3, at: new ServiceTime(1000) });
+  });
+
+  it('gives every commit a later time than the one before, also within one millisecond', () => {
+    const ids = [1, 2, 3].map(() => store.add('T', { at: serverTime() }));
+    const times = ids.map((id) => (store.get('T', id)!.data.at as ServiceTime).millis);
+    expect(times[0]).toBe(1000);
+    expect(times[1]!).toBeGreaterThan(times[0]!);
+    expect(times[2]!).toBeGreaterThan(times[1]!);
+    expect(times[2]! - 1000).toBeLessThan(1);
+    expect(store.query({ collection: 'T', orderBy: [['at', 'desc']] }).map((r) => r.id)).toEqual(
+      [...ids].reverse(),
+    );
   });
 
   it('undoes everything on a throw, nested parts included, and publishes nothing of it', () => {
