@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { pictures } from '../../app/pictures';
+import { pictures } from '../kit/pictures';
 
 /** The splash picture behind everything, the logo across the top fifth, the form below. */
 export function AccountsLayout({ children, testID }: { children: ReactNode; testID: string }) {
