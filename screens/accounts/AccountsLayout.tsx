@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { pictures } from '../../app/pictures';
+import { pictures } from '../kit/pictures';
 import { UNREACHABLE_TEXT } from './useAttempt';
 
 const BLUE = '#2196F3';

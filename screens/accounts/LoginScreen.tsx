@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import type { SignedOutParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
+import type { SignedOutParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
 import { signInPlayer } from '../../records/signIn';
 import {
   AccountsLayout,

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { alertText } from '../../app/alertQueue';
-import type { SignedOutParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
+import { alertText } from '../kit/alertQueue';
+import type { SignedOutParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
 import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';
 import { useAttempt } from './useAttempt';
 import Dialog, { DialogText } from './Dialog';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../kit/ServicesContext';
 import { USERNAME_MAX_LENGTH } from '../../records/playerRecord';
 import { registerPlayer } from '../../records/registration';
 import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showAlert } from '../../app/alert';
+import { showAlert } from '../kit/alert';
 
 /** Shown when an attempt has had no answer for a while. */
 export const UNREACHABLE_TEXT =

@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { showAlert } from '../kit/alert';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import { storeCompletedBoard } from '../../records/completedBoard';
 import { readSetting } from '../../services/settings';
 import type { GamePorts } from './logic/ports';

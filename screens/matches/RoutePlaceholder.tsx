@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 
 /** Stands in for a match screen that is not built yet: shows the route's name. */
 export default function RoutePlaceholder({ name }: { name: string }) {

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
 import BoardView from '../board/BoardView';
 import ColorButtons from '../board/ColorButtons';
