@@ -42,3 +42,12 @@ export {
 export { randomDigits } from './randomDigits';
 export { repaint } from './repaint';
 export { PlayState, type ColorCounter } from './playState';
+export {
+  FIRST_PAR,
+  FIRST_SIDE,
+  LOWEST_RUN_SCORE,
+  ROUNDS,
+  RUN_DIGITS,
+  RUN_PAR,
+  parOfRound,
+} from './progressiveSeries';

@@ -1,3 +1,4 @@
+import { LOWEST_RUN_SCORE, RUN_DIGITS } from '../engine/progressiveSeries';
 import type { RecordSizeName } from '../engine/sizes';
 import type { CompletedBoard, GameMode } from './scoreRecord';
 
@@ -6,13 +7,13 @@ export const boardDigitCounts: Readonly<Record<RecordSizeName, number>> = Object
   Small: 64,
   Medium: 144,
   Large: 256,
-  Default: 1210,
+  Default: RUN_DIGITS,
 });
 
 /** The lowest score a mode can produce: no moves at all, or par missed by nothing in ten rounds. */
 export const lowestScores: Readonly<Record<GameMode, number>> = Object.freeze({
   FreePlay: 0,
-  Progressive: -190,
+  Progressive: LOWEST_RUN_SCORE,
 });
 
 const sizesOfMode: Readonly<Record<GameMode, readonly RecordSizeName[]>> = Object.freeze({

@@ -1,5 +1,9 @@
 import {
+  FIRST_PAR,
+  FIRST_SIDE,
   PlayState,
+  ROUNDS,
+  RUN_DIGITS,
   baseColors,
   generateSeries,
   randomDigits,
@@ -8,17 +12,6 @@ import {
 } from '../../../engine';
 import { newBoardId } from '../../board/logic/boardId';
 import { PulseStamps } from '../../board/logic/pulseStamps';
-
-/** Digits of a run: they fill the boards of sides 5 to 15. */
-export const RUN_DIGITS = 1210;
-export const ROUNDS = 10;
-export const FIRST_SIDE = 5;
-export const FIRST_PAR = 10;
-
-/** Par of round `roundNumber` (1 to 10): 10, 12, … 28, 190 in all. */
-export function parOfRound(roundNumber: number): number {
-  return 8 + 2 * roundNumber;
-}
 
 export interface ProgressiveRunOptions {
   /** Uniform numbers in [0, 1) for the digits of new series. */

@@ -1,4 +1,4 @@
-import { squareColors, type PlayState } from '../../../engine';
+import { RUN_DIGITS, parOfRound, squareColors, type PlayState } from '../../../engine';
 import {
   digitsSource,
   fakeWorld,
@@ -8,7 +8,7 @@ import {
   settle,
   type FakeWorld,
 } from '../../board/logic/testSupport';
-import { ProgressiveRun, RUN_DIGITS, parOfRound } from './progressiveRun';
+import { ProgressiveRun } from './progressiveRun';
 import { ProgressiveVisit } from './progressiveVisit';
 
 const SIDES = [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
@@ -67,12 +67,6 @@ async function playRun(visit: ProgressiveVisit, moves: (round: number) => number
 }
 
 describe('rounds and par', () => {
-  it('has the ten pars 10 to 28, 190 in all', () => {
-    const pars = Array.from({ length: 10 }, (_, i) => parOfRound(i + 1));
-    expect(pars).toEqual([10, 12, 14, 16, 18, 20, 22, 24, 26, 28]);
-    expect(pars.reduce((a, b) => a + b)).toBe(190);
-  });
-
   it('accounts a round at par as 0 and a round over par as its excess', async () => {
     const visit = await open(newRun(), fakeWorld());
     playRound(visit, 10);

@@ -1,11 +1,11 @@
-import { PROGRESSIVE_SIZE_NAME } from '../../../engine';
+import { PROGRESSIVE_SIZE_NAME, ROUNDS } from '../../../engine';
 import { SCORES } from '../../../records/scoreRecord';
 import { isColorChoice } from '../../board/logic/colorChoice';
 import { boardsCompletedReward } from '../../board/logic/paletteRewards';
 import { paletteForColorSetting } from '../../board/logic/paletteSetting';
 import type { GamePorts } from '../../board/logic/ports';
 import { ScoredVisit } from '../../board/logic/scoredVisit';
-import { ROUNDS, type ProgressiveRun } from './progressiveRun';
+import type { ProgressiveRun } from './progressiveRun';
 import { finalText } from './progressiveTexts';
 import { readStoredRun } from './storedRun';
 

@@ -1,5 +1,5 @@
-import { parseBoardData } from '../../../engine';
-import { RUN_DIGITS, type StoredRun } from './progressiveRun';
+import { RUN_DIGITS, parseBoardData } from '../../../engine';
+import type { StoredRun } from './progressiveRun';
 
 export type StoredRunReading = { run: StoredRun; score: number } | { error: string };
 
