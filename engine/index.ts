@@ -42,6 +42,60 @@ export {
 export { randomDigits } from './randomDigits';
 export { repaint } from './repaint';
 export { PlayState, type ColorCounter } from './playState';
+export { randomBelow, randomOtherThan, seededRandom, type RandomSource } from './randomSource';
+export {
+  boardTypes,
+  isBoardType,
+  isLobbyType,
+  isSeat,
+  lobbyTypes,
+  matchSide,
+  otherSeat,
+  type BoardType,
+  type GameState,
+  type LobbyType,
+  type MatchChoices,
+} from './matchOptions';
+export { matchDigits } from './matchDigits';
+export { JOIN_CODE_LENGTH, drawJoinCode, normaliseJoinCode } from './joinCode';
+export {
+  FIRST_MOVER_COLOR,
+  SECOND_MOVER_COLOR,
+  coinToss,
+  newMatch,
+  type CoinToss,
+  type NewMatch,
+} from './newMatch';
+export {
+  HIDDEN_COLOR,
+  HIDDEN_COLOR_INDEX,
+  boardSide,
+  copySquare,
+  cornerOf,
+  isHiddenSquare,
+  ownedCounts,
+  protectedSquares,
+  readBoardState,
+  writeBoardState,
+  type ReadBoardStateOptions,
+} from './matchBoard';
+export { canCapture, captureInPlace, neighbourPositions } from './matchCapture';
+export { COLOR_CHANGE_ODDS, changeColors } from './dynamicColors';
+export { matchWinner, winningScore, type MatchEndFields } from './matchOutcome';
+export {
+  isColorAllowed,
+  isPaletteColor,
+  makeMove,
+  type MatchMove,
+  type MatchPosition,
+} from './matchMove';
+export { hideFoggedSquares, visibilityMask } from './fog';
+export {
+  CREATION_COOLDOWN_SECONDS,
+  LEAVER_CLAIM_SECONDS,
+  creationWait,
+  mayClaimLeaver,
+} from './matchTiming';
 export {
   FIRST_PAR,
   FIRST_SIDE,

@@ -1,13 +1,14 @@
+import type { BoardType, GameState, LobbyType } from '../engine/matchOptions';
+import { otherSeat } from '../engine/matchOptions';
+import { matchWinner } from '../engine/matchOutcome';
 import type { Seat } from '../engine/square';
 import { matchSideForSize } from '../engine/sizes';
 import type { SizeName } from '../engine/sizes';
 import type { RecordTime } from './cloudPort';
 
-export const GAMES = 'Games';
+export type { BoardType, GameState, LobbyType };
 
-export type GameState = 'Waiting' | 'Playing' | 'Finished' | 'Deleting';
-export type BoardType = 'Mirrored' | 'Random' | 'Partial Mirror';
-export type LobbyType = 'Public' | 'Private';
+export const GAMES = 'Games';
 
 /** One record of `Games`: one online match, kept in step by every client that watches it. */
 export interface MatchRecord {
@@ -56,26 +57,23 @@ export interface MatchOutcome {
   loser: Seat;
 }
 
-function otherSeat(seat: Seat): Seat {
-  return seat === 'Owner' ? 'Opponent' : 'Owner';
-}
-
 /**
- * The winner of a match, or null while it is still open. Leaver flags come first, the owner's
- * before the opponent's, so a late move arriving with a flag does not decide it; then a score
- * above half of the squares. Throws when the record's size names no match board.
+ * The winner of a match record, or null while it is still open (see `matchWinner`). Throws when
+ * the record's size names no match board.
  */
 export function matchOutcome(match: Record<string, unknown>): MatchOutcome | null {
   const side = typeof match.size === 'string' ? matchSideForSize(match.size) : undefined;
   if (side === undefined) throw new Error('The match record has no known board size.');
-  const half = Math.floor((side * side) / 2);
-  let winner: Seat | null = null;
-  if (match.ownerLeaver === true) winner = 'Opponent';
-  else if (match.opponentLeaver === true) winner = 'Owner';
-  else if (typeof match.ownerScore === 'number' && match.ownerScore > half) winner = 'Owner';
-  else if (typeof match.opponentScore === 'number' && match.opponentScore > half) {
-    winner = 'Opponent';
-  }
+  const score = (value: unknown) => (typeof value === 'number' ? value : 0);
+  const winner = matchWinner(
+    {
+      ownerScore: score(match.ownerScore),
+      opponentScore: score(match.opponentScore),
+      ownerLeaver: match.ownerLeaver === true,
+      opponentLeaver: match.opponentLeaver === true,
+    },
+    side * side,
+  );
   return winner === null ? null : { winner, loser: otherSeat(winner) };
 }
 

@@ -1,0 +1,50 @@
+import { SQUARE_COLOR_COUNT } from './colors';
+import { HIDDEN_COLOR, HIDDEN_COLOR_INDEX, boardSide, copySquare } from './matchBoard';
+import { neighbourPositions } from './matchCapture';
+import type { MatchSquare, Seat } from './square';
+
+/**
+ * What `seat` may see under fog of war: true for every owned square (of either seat) and for
+ * every free square that one move of some colour would capture now, that is every free square
+ * joined to the seat's region through squares of its own colour. False elsewhere.
+ */
+export function visibilityMask(board: readonly MatchSquare[], seat: Seat): boolean[] {
+  const side = boardSide(board);
+  const mask = board.map((square) => square.owner !== null);
+  for (let color = 0; color < SQUARE_COLOR_COUNT; color++) {
+    const reached = new Uint8Array(board.length);
+    const stack: number[] = [];
+    board.forEach((square, p) => {
+      if (square.owner === seat) stack.push(p);
+    });
+    while (stack.length > 0) {
+      const p = stack.pop() as number;
+      for (const q of neighbourPositions(p, side)) {
+        const square = board[q] as MatchSquare;
+        if (reached[q] === 1 || square.owner !== null || square.colorIndex !== color) continue;
+        reached[q] = 1;
+        mask[q] = true;
+        stack.push(q);
+      }
+    }
+  }
+  return mask;
+}
+
+/**
+ * The board as `seat` receives it under fog of war: a copy in which every square outside its
+ * visibility mask has `colorIndex` `HIDDEN_COLOR_INDEX` and `HIDDEN_COLOR` as its three colour
+ * texts. Positions, `captured` and `owner` are kept. Hidden squares are always free.
+ */
+export function hideFoggedSquares(board: readonly MatchSquare[], seat: Seat): MatchSquare[] {
+  const mask = visibilityMask(board, seat);
+  return board.map((square, p) => {
+    const copy = copySquare(square);
+    if (mask[p]) return copy;
+    copy.color = HIDDEN_COLOR;
+    copy.defaultColor = HIDDEN_COLOR;
+    copy.fakeColor = HIDDEN_COLOR;
+    copy.colorIndex = HIDDEN_COLOR_INDEX;
+    return copy;
+  });
+}

@@ -1,0 +1,117 @@
+import { SQUARE_COLOR_COUNT } from './colors';
+import { sideOfDigitCount } from './boardData';
+import type { MatchSquare, Seat } from './square';
+
+/**
+ * `colorIndex` of a square the viewer may not see (fog of war): no colour has it, so it says
+ * nothing about the square. Such a square's three colour texts are `HIDDEN_COLOR`.
+ */
+export const HIDDEN_COLOR_INDEX = -1;
+export const HIDDEN_COLOR = 'hidden';
+
+/** A square in the stored key order, as a fresh object. */
+export function copySquare(square: MatchSquare): MatchSquare {
+  return {
+    rowIndex: square.rowIndex,
+    colIndex: square.colIndex,
+    color: square.color,
+    defaultColor: square.defaultColor,
+    fakeColor: square.fakeColor,
+    index: square.index,
+    captured: square.captured,
+    owner: square.owner,
+    colorIndex: square.colorIndex,
+  };
+}
+
+export function isHiddenSquare(square: MatchSquare): boolean {
+  return square.colorIndex === HIDDEN_COLOR_INDEX;
+}
+
+function damaged(p: number, why: string): Error {
+  return new Error(`Square ${p} of the match board is damaged: ${why}.`);
+}
+
+function checkSquare(value: unknown, p: number, side: number, allowHidden: boolean): MatchSquare {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw damaged(p, 'not a square');
+  }
+  const square = value as Record<string, unknown>;
+  if (square.index !== p) throw damaged(p, 'its index is not its position');
+  if (square.rowIndex !== Math.floor(p / side) || square.colIndex !== p % side) {
+    throw damaged(p, 'its row or column does not match its position');
+  }
+  for (const key of ['color', 'defaultColor', 'fakeColor']) {
+    if (typeof square[key] !== 'string') throw damaged(p, `${key} is not a text`);
+  }
+  const owner = square.owner;
+  if (owner !== null && owner !== 'Owner' && owner !== 'Opponent') {
+    throw damaged(p, 'its owner is no seat');
+  }
+  if (square.captured !== (owner !== null)) throw damaged(p, 'captured does not match owner');
+  const colorIndex = square.colorIndex;
+  const hidden = allowHidden && colorIndex === HIDDEN_COLOR_INDEX && owner === null;
+  const valid =
+    typeof colorIndex === 'number' &&
+    Number.isInteger(colorIndex) &&
+    colorIndex >= 0 &&
+    colorIndex < SQUARE_COLOR_COUNT;
+  if (!valid && !hidden) throw damaged(p, 'its colour index is not 0 to 4');
+  return copySquare(square as unknown as MatchSquare);
+}
+
+export interface ReadBoardStateOptions {
+  /** Accept squares hidden by fog of war (a seated player's view of a fog match). */
+  allowHidden?: boolean;
+}
+
+/**
+ * The squares of a stored `boardState` as one flat row-major list of fresh squares. Both stored
+ * forms read alike: the list of rows written at creation and the flat list written by moves.
+ * A text that is not a square board of consistent squares is refused with an error naming the
+ * fault, so that a damaged record is never played on.
+ */
+export function readBoardState(text: string, options: ReadBoardStateOptions = {}): MatchSquare[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error('The match board is not valid JSON text.');
+  }
+  if (!Array.isArray(parsed)) throw new Error('The match board is not a list of squares.');
+  const flat: unknown[] = parsed.flat(1);
+  const side = sideOfDigitCount(flat.length);
+  if (side < 2) throw new Error('A match board needs at least 2 squares a side.');
+  return flat.map((value, p) => checkSquare(value, p, side, options.allowHidden === true));
+}
+
+/** `boardState` as every move writes it: the flat list of squares in row-major order. */
+export function writeBoardState(board: readonly MatchSquare[]): string {
+  return JSON.stringify(board.map(copySquare));
+}
+
+/** Side n of a flat board. */
+export function boardSide(board: readonly MatchSquare[]): number {
+  return sideOfDigitCount(board.length);
+}
+
+/** Row-major position of a seat's starting corner. */
+export function cornerOf(seat: Seat, squareCount: number): number {
+  return seat === 'Owner' ? 0 : squareCount - 1;
+}
+
+/**
+ * The protected squares: the two neighbours of each starting corner (positions 1, n, N − 2 and
+ * N − 1 − n). They never change colour while free, so each seat keeps its first capture.
+ */
+export function protectedSquares(side: number): number[] {
+  const last = side * side - 1;
+  return [1, side, last - 1, last - side];
+}
+
+/** Squares owned by each seat. */
+export function ownedCounts(board: readonly MatchSquare[]): Record<Seat, number> {
+  const counts: Record<Seat, number> = { Owner: 0, Opponent: 0 };
+  for (const square of board) if (square.owner !== null) counts[square.owner]++;
+  return counts;
+}
