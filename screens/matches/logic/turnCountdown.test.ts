@@ -1,4 +1,4 @@
-import { TurnCountdown, automaticColor, type ClockSituation } from './turnCountdown';
+import { TurnCountdown, type ClockSituation } from './turnCountdown';
 
 const me = (over: Partial<ClockSituation> = {}): ClockSituation => ({
   turn: 'Owner',
@@ -85,13 +85,4 @@ describe('after the start', () => {
     clock.restart();
     expect(ticks(clock, 20, me()).every((r) => r.event === 'none' && r.shown === 0)).toBe(true);
   });
-});
-
-it('draws an automatic colour uniformly from the four other positions', () => {
-  for (let selected = 0; selected < 5; selected++) {
-    const drawn = [0, 0.25, 0.5, 0.75, 0.999].map((r) => automaticColor(selected, () => r));
-    expect(drawn).not.toContain(selected);
-    expect(new Set(drawn).size).toBe(4);
-    expect(drawn.every((c) => c >= 0 && c <= 4)).toBe(true);
-  }
 });

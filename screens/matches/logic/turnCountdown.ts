@@ -76,8 +76,9 @@ export class TurnCountdown {
     return 'none';
   }
 
-  /** What the screen shows: 10 before the start, then the turn's seconds down to 0. */
+  /** What the screen shows: 10 before the start, then the turn's seconds down to 0; 0 at the end. */
   get shown(): number {
+    if (this.endedFlag) return 0;
     if (!this.startedFlag) return COUNTDOWN_START - 1;
     return Math.max(this.value - 1, 0);
   }
@@ -87,13 +88,4 @@ export class TurnCountdown {
     if (this.startedFlag || this.endedFlag || this.value < START_BELOW) return null;
     return this.value - START_BELOW;
   }
-}
-
-/**
- * The colour of an automatic move: uniform over the four palette positions other than the
- * seat's last choice, on dynamic boards too. `random` returns a number in [0, 1).
- */
-export function automaticColor(selected: number, random: () => number): number {
-  const pick = Math.floor(random() * 4);
-  return pick >= selected ? pick + 1 : pick;
 }
