@@ -3,6 +3,7 @@
 
 import type { OperationCaller } from '../../records/cloudPort';
 import type { CreateMatchParams } from './logic/createOptions';
+import type { TurnAnswer } from './logic/matchSession';
 
 interface MatchId {
   matchId: string;
@@ -25,4 +26,18 @@ export async function leaveLobby(cloud: OperationCaller, matchId: string): Promi
 
 export async function startMatch(cloud: OperationCaller, matchId: string): Promise<void> {
   await cloud.call('startMatch', { matchId });
+}
+
+export function playMove(
+  cloud: OperationCaller,
+  matchId: string,
+  color: number,
+  after: number,
+): Promise<TurnAnswer> {
+  return cloud.call<TurnAnswer>('playMove', { matchId, color, after });
+}
+
+/** The waiting seat declares that the seat to move has gone. */
+export function claimLeaver(cloud: OperationCaller, matchId: string): Promise<TurnAnswer> {
+  return cloud.call<TurnAnswer>('claimLeaver', { matchId });
 }

@@ -1,11 +1,6 @@
-import {
-  generateMatchBoard,
-  paletteForSetting,
-  writeBoardState,
-  flattenBoard,
-} from '../../../engine';
+import { generateMatchBoard, squareColors, writeBoardState, flattenBoard } from '../../../engine';
 import type { MatchStatisticsResult } from '../../../records/operations';
-import { FOG_COLOR, MatchSession, type MatchPorts } from './matchSession';
+import { FOG_COLOR, MatchSession, matchPalette, type MatchPorts } from './matchSession';
 
 // 0 1 2
 // 1 2 0
@@ -61,7 +56,7 @@ async function open(myName: string, first: Record<string, unknown> | null = matc
       deliver = onChange;
       return () => {};
     }),
-    readPalette: jest.fn(async () => '0'),
+    readPalette: jest.fn(async (): Promise<string | null> => '0'),
     readPlayer: jest.fn(async () => ({ wins: 2, losses: 1 })),
     playMove: jest.fn(async () => ({ statistics: null })),
     claimLeaver: jest.fn(async () => ({ statistics: null })),
@@ -87,7 +82,7 @@ async function open(myName: string, first: Record<string, unknown> | null = matc
   };
 }
 
-const palette = paletteForSetting(0);
+const palette = squareColors[0] as readonly string[];
 
 describe('loading', () => {
   it('shows placeholders until the record arrives, then the board in player colours', async () => {
@@ -325,4 +320,12 @@ describe('fog of war', () => {
       colorPosition: -1,
     });
   });
+});
+
+it('paints with all seven colours of the chosen palette, the base one when unreadable', async () => {
+  expect(matchPalette('3')).toEqual(squareColors[3]);
+  expect(matchPalette('x')).toEqual(squareColors[0]);
+  expect(matchPalette('99')).toEqual(squareColors[0]);
+  const { session } = await open('ann');
+  expect(session.palette).toHaveLength(7);
 });

@@ -9,7 +9,7 @@ import {
   makeMove,
   matchWinner,
   otherSeat,
-  paletteForSetting,
+  squareColors,
   randomOtherThan,
   readBoardState,
   visibilityMask,
@@ -50,7 +50,7 @@ export interface MatchPorts {
   claimLeaver(): Promise<TurnAnswer>;
   /** Both players' statistics as they stood before the ended match was counted. */
   statisticsBefore(): Promise<MatchStatisticsResult>;
-  /** Calls `tick` every second until the returned function is called. */
+  /** Calls `tick` every second, the first one second from now, until stopped. */
   startClock(tick: () => void): () => void;
   random: RandomSource;
   log: (message: string, error?: unknown) => void;
@@ -63,6 +63,12 @@ export interface DrawnSquare {
   captured: boolean;
   /** Palette position it shows; −1 for a square hidden by fog. */
   colorPosition: number;
+}
+
+/** All seven colours of the chosen palette: five for squares, two for the seats. */
+export function matchPalette(setting: string | null): Color[] {
+  const number = setting !== null && /^\d+$/.test(setting) ? Number(setting) : 0;
+  return [...(squareColors[number] ?? (squareColors[0] as readonly Color[]))];
 }
 
 function millisOf(value: unknown): number {
@@ -100,7 +106,7 @@ export class MatchSession extends Observable {
   side: number;
   board: MatchSquare[] = [];
   drawn: DrawnSquare[] = [];
-  palette: Color[] = paletteForSetting(0);
+  palette: Color[] = matchPalette(null);
   names: Record<Seat, string> = { Owner: 'Owner', Opponent: 'Opponent' };
   /** Palette positions 5 or 6 painting each seat; null until read ("white" and "black"). */
   playerColors: Record<Seat, number> | null = null;
@@ -125,7 +131,8 @@ export class MatchSession extends Observable {
   private lastKey = '';
   private lastData: Record<string, unknown> | null = null;
   private statistics: MatchStatisticsResult | null = null;
-  private stops: (() => void)[] = [];
+  private stopWatch: (() => void) | null = null;
+  private stopClock: (() => void) | null = null;
   private closed = false;
 
   constructor(
@@ -178,17 +185,25 @@ export class MatchSession extends Observable {
 
   /** Opens the match for the named viewer ("" for a player without a name). */
   async open(myName: string): Promise<void> {
+    this.closed = false;
     this.myName = myName;
     const setting = await this.ports.readPalette().catch(() => null);
     if (this.closed) return;
-    this.palette = paletteForSetting(setting);
-    this.stops.push(this.ports.watchMatch((data) => this.receive(data)));
-    this.stops.push(this.ports.startClock(() => this.tick()));
+    this.palette = matchPalette(setting);
+    this.stopWatch = this.ports.watchMatch((data) => this.receive(data));
+    this.restartClock();
   }
 
   close(): void {
     this.closed = true;
-    for (const stop of this.stops.splice(0)) stop();
+    this.stopWatch?.();
+    this.stopClock?.();
+  }
+
+  /** Each change starts the seconds anew, so the claim never comes before 16 whole seconds. */
+  private restartClock(): void {
+    this.stopClock?.();
+    this.stopClock = this.closed ? null : this.ports.startClock(() => this.tick());
   }
 
   /** A press of one of my colour buttons. */
@@ -324,6 +339,7 @@ export class MatchSession extends Observable {
       return;
     }
     this.clock.restart();
+    this.restartClock();
     // My own move was drawn when I made it; everyone else sees it arrive.
     const iMoved = this.mySeat !== null && this.mySeat === otherSeat(turn);
     if (animate && !first && !iMoved) this.pulses.mark(positionsOf(data.animationIndex));
@@ -381,6 +397,8 @@ export class MatchSession extends Observable {
   private end(winner: Seat): void {
     this.winner = winner;
     this.clock.end();
+    this.stopClock?.();
+    this.stopClock = null;
     this.mask = null;
     this.redraw();
     this.changed();
@@ -401,10 +419,13 @@ export class MatchSession extends Observable {
     }
   }
 
-  closePaletteNotice(): void {
+  closeNotice = (): void => {
     this.paletteNotice = false;
     this.changed();
-  }
+  };
+
+  /** Bound, so the colour buttons keep one handler for the life of the screen. */
+  colorPress = (color: number): void => this.colorChange(color);
 
   private async loadPlayers(): Promise<void> {
     const seats: Seat[] = ['Owner', 'Opponent'];
