@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import { readSetting, writeSetting } from '../../services/settings';
 import InfoHeading from './InfoHeading';
 import RadioRow from './RadioRow';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
 
 interface Props {

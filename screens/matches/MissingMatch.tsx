@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 
 /** Shown for a match id the service has no record of (an old or mistyped address). */
 export default function MissingMatch({ onBack }: { onBack: () => void }) {

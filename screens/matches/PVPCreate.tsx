@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../../app/alert';
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { showAlert } from '../kit/alert';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import Logo from '../home/Logo';
 import InfoHeading from './InfoHeading';
 import RadioRow from './RadioRow';

@@ -6,10 +6,10 @@ import type {
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import type { Seat } from '../../engine';
 import type { CloudStore } from '../../services/cloudTypes';
 import { GAMES } from '../../records/matchRecord';
@@ -155,7 +155,8 @@ export default function PVPGame({ route }: Props) {
           <SeatColorRow
             palette={palette}
             selectedIndex={session.selected[theirs]}
-            diameter={layout.buttonSize}
+            diameter={layout.colorRow.diameter}
+            gap={layout.colorRow.gap}
             seatName={names[theirs]}
           />
         </View>
@@ -192,7 +193,8 @@ export default function PVPGame({ route }: Props) {
           selectedIndex={session.dynamic ? -1 : session.selected[mine]}
           locked={!myTurn}
           onPress={session.colorPress}
-          diameter={layout.buttonSize}
+          diameter={layout.colorRow.diameter}
+          gap={layout.colorRow.gap}
         />
       </View>
 

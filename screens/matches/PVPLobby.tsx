@@ -13,11 +13,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { showAlert } from '../../app/alert';
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { showAlert } from '../kit/alert';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import { GAMES } from '../../records/matchRecord';
 import Logo from '../home/Logo';
 import MissingMatch from './MissingMatch';

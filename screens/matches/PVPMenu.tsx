@@ -11,12 +11,12 @@ import {
   View,
 } from 'react-native';
 
-import { showAlert } from '../../app/alert';
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { ColorSet } from '../../app/colorScheme/colors';
-import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { showAlert } from '../kit/alert';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { ColorSet } from '../kit/colorScheme/colors';
+import type { SignedInParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import { readSetting } from '../../services/settings';
 import Logo from '../home/Logo';
 import { boardSizeOf } from './logic/boardSize';

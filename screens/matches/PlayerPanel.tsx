@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { PlayerLine } from './logic/matchSession';
 
 interface Props {

@@ -6,11 +6,12 @@ interface Props {
   /** The seat's last colour: drawn gray and faint. */
   selectedIndex: number;
   diameter: number;
+  gap: number;
   seatName: string;
 }
 
 /** The other seat's five colours, for show only: which colour it chose last. */
-function SeatColorRow({ palette, selectedIndex, diameter, seatName }: Props) {
+function SeatColorRow({ palette, selectedIndex, diameter, gap, seatName }: Props) {
   return (
     <View
       style={styles.row}
@@ -22,8 +23,8 @@ function SeatColorRow({ palette, selectedIndex, diameter, seatName }: Props) {
         <View
           key={k}
           style={[
-            styles.swatch,
             {
+              marginHorizontal: gap / 2,
               width: diameter,
               height: diameter,
               borderRadius: diameter / 2,
@@ -41,5 +42,4 @@ export default memo(SeatColorRow);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
-  swatch: { marginHorizontal: 4 },
 });

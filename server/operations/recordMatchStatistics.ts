@@ -7,9 +7,9 @@ import type { MatchPlayerBefore, MatchStatisticsResult } from '../../records/ope
 import { USERS, statisticsOf } from '../../records/playerRecord';
 import type { PlayerStatistics } from '../../records/playerRecord';
 import { afterLoss, afterWin } from '../../records/winRate';
-import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 
@@ -49,9 +49,10 @@ export function recordMatchStatistics(
       session.uid === match.data.opponentUid;
     if (!seated) throw new ServiceError('Only the players of a match can record its result.');
 
-    const marker = records.sql
-      .prepare('SELECT result FROM match_statistics_recorded WHERE match_id = ?')
-      .get(matchId) as { result: string } | undefined;
+    const marker = records.tables.get<{ result: string }>(
+      'SELECT result FROM match_statistics_recorded WHERE match_id = ?',
+      matchId,
+    );
     if (marker) return { ...(JSON.parse(marker.result) as Counted), alreadyRecorded: true };
 
     let outcome;
@@ -66,11 +67,12 @@ export function recordMatchStatistics(
     const winner = countFor(tx, outcome.winner, seatName(match.data, outcome.winner), afterWin);
     const loser = countFor(tx, outcome.loser, seatName(match.data, outcome.loser), afterLoss);
     const counted: Counted = { winner, loser };
-    records.sql
-      .prepare(
-        'INSERT INTO match_statistics_recorded (match_id, recorded_at, result) VALUES (?, ?, ?)',
-      )
-      .run(matchId, Date.now(), JSON.stringify(counted));
+    records.tables.run(
+      'INSERT INTO match_statistics_recorded (match_id, recorded_at, result) VALUES (?, ?, ?)',
+      matchId,
+      Date.now(),
+      JSON.stringify(counted),
+    );
     return { ...counted, alreadyRecorded: false };
   });
 }

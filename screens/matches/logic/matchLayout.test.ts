@@ -10,7 +10,7 @@ describe('sizes by window', () => {
     [511, 750, 15, 412, 27, 65, true, false],
     [390, 791, 11, 382, 34, 65, true, true],
   ])('%i × %i, side %i', (width, height, side, board, square, button, tall, veryTall) => {
-    expect(matchLayout({ width, height }, side)).toEqual({
+    expect(matchLayout({ width, height }, side)).toMatchObject({
       boardWidth: board,
       squareSide: square,
       buttonSize: button,
@@ -18,6 +18,12 @@ describe('sizes by window', () => {
       veryTall,
     });
   });
+});
+
+it('shrinks the colour rows together where five buttons would not fit the window', () => {
+  expect(matchLayout({ width: 1000, height: 800 }, 11).colorRow).toEqual({ diameter: 65, gap: 8 });
+  const narrow = matchLayout({ width: 320, height: 700 }, 11).colorRow;
+  expect(5 * narrow.diameter + 5 * narrow.gap).toBeLessThanOrEqual(320);
 });
 
 describe('orientation', () => {

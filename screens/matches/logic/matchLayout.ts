@@ -3,8 +3,10 @@
 import type { Seat } from '../../../engine/square';
 import {
   boardWidth,
+  colorRowFit,
   roundButtonDiameter,
   squareSide,
+  type ColorRowFit,
   type WindowSize,
 } from '../../board/logic/boardLayout';
 
@@ -15,6 +17,8 @@ export interface MatchLayout {
   boardWidth: number;
   squareSide: number;
   buttonSize: number;
+  /** The colour rows as drawn: the buttons shrink together where five would not fit. */
+  colorRow: ColorRowFit;
   /** The countdown gets its own line and "VS" stands between the panels. */
   tall: boolean;
   /** The other seat's colour row is shown too. */
@@ -24,10 +28,12 @@ export interface MatchLayout {
 /** Recomputed at every change of the window size. */
 export function matchLayout(window: WindowSize, side: number): MatchLayout {
   const width = boardWidth(window, WIDE_HEIGHT_SHARE);
+  const buttonSize = roundButtonDiameter(width);
   return {
     boardWidth: width,
     squareSide: squareSide(width, side),
-    buttonSize: roundButtonDiameter(width),
+    buttonSize,
+    colorRow: colorRowFit(buttonSize, window.width),
     tall: window.height > 700,
     veryTall: window.height > 790,
   };
