@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
 import BoardView from '../board/BoardView';
 import ColorButtons from '../board/ColorButtons';
@@ -126,6 +126,7 @@ export default function ProgressiveScreen({ route }: Props) {
         progressSize="small"
         message={visit.finalMessage}
         saveFailed={visit.saveFailed}
+        savePending={visit.savePending}
         newChoice={choices.newGame}
         retryChoice={choices.retryGame}
       />
