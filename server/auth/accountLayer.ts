@@ -7,6 +7,7 @@ import type { ServiceHooks } from '../service';
 import type { SqliteDocumentStore } from '../store/sqliteStore';
 import { accessRules } from '../rules/accessRules';
 import { accountOperations } from '../operations/accountOperationRegistry';
+import { matchOperations } from '../operations/matchOperationRegistry';
 import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
@@ -68,7 +69,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       return {
         rules: accessRules,
         resolveSession: (token) => created.resolveSession(token),
-        operations: accountOperations(created),
+        operations: new Map([...accountOperations(created), ...matchOperations()]),
         routes: resetPage,
         close: () => created.mailsSent(),
       };
