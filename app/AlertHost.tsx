@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { webAlerts } from './alert';
-import type { QueuedAlert } from './alertQueue';
-import { useColors } from './colorScheme/ColorSchemeContext';
+import { webAlerts } from '../screens/kit/alert';
+import type { QueuedAlert } from '../screens/kit/alertQueue';
+import { useColors } from '../screens/kit/colorScheme/ColorSchemeContext';
 
 /** Draws queued alerts in the browser, oldest first; phones use the system's alert instead. */
 export default function AlertHost() {

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { SessionUser } from '../services/cloudTypes';
-import { useColorScheme } from './colorScheme/ColorSchemeContext';
+import { useColorScheme } from '../screens/kit/colorScheme/ColorSchemeContext';
 import { linkingFor } from './navigation/linking';
-import { navigationRef } from './navigation/navigationRef';
+import { navigationRef } from '../screens/kit/navigationRef';
 import { firstRoute } from './navigation/routeTable';
 import SignedInStack from './navigation/SignedInStack';
 import SignedOutStack from './navigation/SignedOutStack';
@@ -14,7 +14,7 @@ import Notification from './notice/Notification';
 import { useNotification } from './notice/NotificationProvider';
 import { gameCheck } from './notice/gameCheck';
 import { noticeVisible } from './notice/noticeLogic';
-import { useServices } from './ServicesContext';
+import { useServices } from '../screens/kit/ServicesContext';
 import { useUser } from './UserContext';
 
 function sameUser(a: SessionUser | null, b: SessionUser | null): boolean {

@@ -4,7 +4,7 @@ import { createAuthService } from '../services/authService';
 import { backendConfig } from '../services/backendConfig';
 import { connectCloud } from '../services/cloudStore';
 import { readSetting, writeSetting } from '../services/settings';
-import type { Services } from './ServicesContext';
+import type { Services } from '../screens/kit/ServicesContext';
 
 let services: Services | null = null;
 

@@ -189,7 +189,7 @@ test('every screen of the menus has an address that survives a reload', async ({
   await on.button('Player vs Player').click();
   await expect(page).toHaveURL(/\/pvp$/);
   await page.reload();
-  await expect(on.testId('placeholder-PVPMenu')).toBeVisible();
+  await expect(on.testId('PVPMenu')).toBeVisible();
 
   await page.goto('/how-to-play');
   await expect(on.testId('HowToPlay')).toBeVisible();
@@ -200,4 +200,38 @@ test('every screen of the menus has an address that survives a reload', async ({
   await page.goto(`/board/${uniqueUsername('b')}`);
   await page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
   await expectHomePage(page);
+});
+
+test('the app runs under its content security policy and refuses to be framed', async ({
+  page,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Content Security Policy: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  const answer = await page.goto('/');
+  const policy = answer?.headers()['content-security-policy'] ?? '';
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).not.toContain('unsafe');
+
+  // The menus, a board with its pictures and live queries, the leaderboard.
+  await registerNewPlayer(page);
+  const on = visible(page);
+  await on.button('Play Game').click();
+  await on.button('Free Play').click();
+  await expect(on.testId('square-0')).toBeVisible();
+  await page.goto('/home');
+  await on.button('Leaderboard').click();
+  await expect(on.text('Search Options')).toBeVisible();
+  // The live query answered: rows, or none yet.
+  await expect(on.testId('score-list').or(on.text('No Scores Found'))).toBeVisible();
+  await page.goto('/how-to-play');
+  await expect(on.testId('HowToPlay')).toBeVisible();
+  expect(violations).toEqual([]);
 });

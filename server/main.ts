@@ -7,7 +7,8 @@
 
 import path from 'node:path';
 
-import { accountLayer, authMigrations } from './auth/accountLayer';
+import { accountLayer, accountLayerMigrations } from './auth/accountLayer';
+import { socketOrigin } from './http/pagePolicy';
 import { createStaticHandler } from './http/staticFiles';
 import { startService } from './service';
 import { ensureWebBuild } from './webBuild';
@@ -34,6 +35,12 @@ const testLimits =
       }
     : undefined;
 
+// A web build made with EXPO_PUBLIC_DATABASE_URL talks to that service: its page may open a
+// socket there.
+const socketOrigins = [process.env.EXPO_PUBLIC_DATABASE_URL]
+  .map((address) => (address ? socketOrigin(address) : null))
+  .filter((origin): origin is string => origin !== null);
+
 async function main(): Promise<void> {
   if (process.env.SKIP_WEB_BUILD !== '1') {
     ensureWebBuild(root, webDir, (line) => console.log(line));
@@ -45,9 +52,9 @@ async function main(): Promise<void> {
     synchronous,
     // Accounts, access rules, trusted operations and the reset page; PUBLIC_URL and SMTP_URL
     // come from the environment.
-    migrations: authMigrations,
+    migrations: accountLayerMigrations,
     hooks: accountLayer({ dataDir, config: testLimits }).hooks,
-    handleHttp: createStaticHandler(webDir),
+    handleHttp: createStaticHandler(webDir, { socketOrigins }),
     log: (line) => console.log(line),
   });
   console.log(`Quorvel is running: play at ${service.url}/`);

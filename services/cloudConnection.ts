@@ -3,12 +3,10 @@
 // after a reconnect (the service applies it at most once), and starts every live query anew
 // after a reconnect, so callers see a fresh result without doing anything.
 
+import { APPLY_ONCE, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
+import type { ErrorCode, RequestType } from '../wire/protocol';
+import { parseWire } from '../wire/values';
 import { CloudError } from './cloudErrors';
-import { parseWire } from './wireValues';
-
-/** Largest message the service reads (bytes); larger requests fail here without being sent. */
-export const MAX_MESSAGE_BYTES = 1024 * 1024;
-export const PROTOCOL_VERSION = 1;
 
 /** The part of the WebSocket interface used here: the browser's, React Native's and `ws`'s. */
 export interface WebSocketLike {
@@ -67,8 +65,6 @@ export interface Watch {
 }
 
 const OPEN = 1;
-/** Requests that change data, which the service applies at most once. */
-const APPLY_ONCE = new Set(['add', 'update', 'delete', 'call']);
 /** Clock differences and transit time eat into the replay window. */
 const REPLAY_MARGIN_MS = 60_000;
 
@@ -88,7 +84,8 @@ function asError(error: unknown): CloudError {
   if (typeof error === 'object' && error !== null) {
     const { code, message } = error as { code?: unknown; message?: unknown };
     if (typeof message === 'string') {
-      return new CloudError(message, typeof code === 'string' ? code : 'error');
+      // The service names only codes of the shared list.
+      return new CloudError(message, typeof code === 'string' ? (code as ErrorCode) : 'error');
     }
   }
   return new CloudError('The service answered with an unreadable error.', 'error');
@@ -381,7 +378,7 @@ export class CloudConnection {
     if (typeof windowMs !== 'number') return;
     const limit = Date.now() - windowMs + REPLAY_MARGIN_MS;
     for (const request of [...this.pending.values()]) {
-      if (request.madeAt >= limit || !APPLY_ONCE.has(request.body.type as string)) continue;
+      if (request.madeAt >= limit || !APPLY_ONCE.has(request.body.type as RequestType)) continue;
       this.pending.delete(request.id);
       request.reject(
         new CloudError(

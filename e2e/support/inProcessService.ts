@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { accountLayer, authMigrations } from '../../server/auth/accountLayer';
+import { accountLayer, accountLayerMigrations } from '../../server/auth/accountLayer';
 import { createStaticHandler } from '../../server/http/staticFiles';
 import { startService } from '../../server/service';
 import type { SqliteDocumentStore } from '../../server/store/sqliteStore';
@@ -34,7 +34,7 @@ export async function startInProcessService(): Promise<InProcessService> {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    migrations: authMigrations,
+    migrations: accountLayerMigrations,
     hooks: layer.hooks,
     handleHttp: createStaticHandler(path.join(root, 'dist')),
   });

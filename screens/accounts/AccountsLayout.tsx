@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { pictures } from '../../app/pictures';
+import { pictures } from '../kit/pictures';
 
 /** The splash picture behind everything, the logo across the top fifth, the form below. */
 export function AccountsLayout({ children, testID }: { children: ReactNode; testID: string }) {
@@ -107,10 +107,12 @@ const styles = StyleSheet.create({
   // The splash keeps its whole picture; the bands beside it take its own dark ground.
   background: { flex: 1, width: '100%', height: '100%', backgroundColor: 'rgb(20,20,28)' },
   splash: { width: '100%', height: '100%' },
-  fill: { flex: 1 },
+  fill: { flex: 1, overflow: 'hidden' },
   logoBox: { flex: 1, flexBasis: 0, alignItems: 'center', justifyContent: 'center', padding: 8 },
   logo: { width: '100%', height: '100%', maxWidth: 520 },
-  formScroll: { flex: 4, flexBasis: 0 },
+  // Written out in full: a scroll view's own growth would otherwise win over a `flex` weight
+  // in the browser.
+  formScroll: { flexGrow: 4, flexShrink: 1, flexBasis: 0 },
   form: { alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
   field: {
     width: '100%',

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import type { SignedOutParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
+import { showAlert } from '../kit/alert';
+import type { SignedOutParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
 import { signInPlayer } from '../../records/signIn';
 import { AccountsLayout, Field, FormButton, FormLink } from './AccountsLayout';
 import { useSignedInRedirect } from './useSignedInRedirect';

@@ -10,11 +10,11 @@ import {
   View,
 } from 'react-native';
 
-import { useColorScheme } from '../../app/colorScheme/ColorSchemeContext';
-import type { ColorSet } from '../../app/colorScheme/colors';
-import { navigationRef } from '../../app/navigation/navigationRef';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
+import type { ColorSet } from '../kit/colorScheme/colors';
+import { navigationRef } from '../kit/navigationRef';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import { paletteForSetting, squareColors } from '../../engine';
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { findPlayerRecord } from '../../records/userData';

@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { alertText } from '../../app/alertQueue';
-import type { SignedOutParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
+import { showAlert } from '../kit/alert';
+import { alertText } from '../kit/alertQueue';
+import type { SignedOutParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
 import { AccountsLayout, Field, FormButton } from './AccountsLayout';
 import Dialog, { DialogText } from './Dialog';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { useServices } from '../../app/ServicesContext';
+import { showAlert } from '../kit/alert';
+import { useServices } from '../kit/ServicesContext';
 import { USERNAME_MAX_LENGTH } from '../../records/playerRecord';
 import { registerPlayer } from '../../records/registration';
 import { AccountsLayout, Field, FormButton } from './AccountsLayout';

@@ -9,6 +9,8 @@ export interface ColorButtonsProps {
   locked: boolean;
   onPress: (k: number) => void;
   diameter: number;
+  /** Space between two buttons. */
+  gap: number;
 }
 
 interface ColorButtonProps {
@@ -18,6 +20,7 @@ interface ColorButtonProps {
   active: boolean;
   onPress: (k: number) => void;
   diameter: number;
+  gap: number;
 }
 
 /** One colour button; a move redraws only the two whose state it changed. */
@@ -28,6 +31,7 @@ const ColorButton = memo(function ColorButton({
   active,
   onPress,
   diameter,
+  gap,
 }: ColorButtonProps) {
   return (
     <Pressable
@@ -44,8 +48,8 @@ const ColorButton = memo(function ColorButton({
       tabIndex={0}
       onPress={() => onPress(k)}
       style={[
-        styles.button,
         {
+          marginHorizontal: gap / 2,
           width: diameter,
           height: diameter,
           borderRadius: diameter / 2,
@@ -58,7 +62,14 @@ const ColorButton = memo(function ColorButton({
 });
 
 /** The five round colour buttons, one per palette position, in palette order. */
-function ColorButtons({ palette, selectedIndex, locked, onPress, diameter }: ColorButtonsProps) {
+function ColorButtons({
+  palette,
+  selectedIndex,
+  locked,
+  onPress,
+  diameter,
+  gap,
+}: ColorButtonsProps) {
   return (
     <View style={styles.row}>
       {palette.map((color, k) => (
@@ -70,6 +81,7 @@ function ColorButtons({ palette, selectedIndex, locked, onPress, diameter }: Col
           active={k !== selectedIndex && !locked}
           onPress={onPress}
           diameter={diameter}
+          gap={gap}
         />
       ))}
     </View>
@@ -80,5 +92,4 @@ export default memo(ColorButtons);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
-  button: { marginHorizontal: 4 },
 });

@@ -2,8 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Dimensions, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
+import BoardSlot, { useBoardFit } from '../board/BoardSlot';
 import BoardView from '../board/BoardView';
 import ColorButtons from '../board/ColorButtons';
 import CommandButtons from '../board/CommandButtons';
@@ -14,7 +15,7 @@ import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
 import { useGameVisit } from '../board/useGameVisit';
 import { FreePlayGame } from './logic/freePlayGame';
-import { FreePlayWindow, scoreAreaLayout, squareSide } from './logic/freePlayLayout';
+import { FreePlayWindow, colorRowFit, scoreAreaLayout, squareSide } from './logic/freePlayLayout';
 import { moveCounterText, targetText } from './logic/freePlayTexts';
 import { FreePlayVisit } from './logic/freePlayVisit';
 
@@ -37,6 +38,8 @@ export default function FreePlayScreen({ route }: Props) {
   const { play } = game;
   const boardWidth = windowSizes.boardWidth;
   const diameter = windowSizes.buttonDiameter;
+  const colorRow = colorRowFit(diameter, windowSizes.width);
+  const fit = useBoardFit(boardWidth);
   const area = scoreAreaLayout(windowSizes.height);
   const textColor = { color: colors.text };
   const target = targetText(visit.highScore, visit.scoreToBeat);
@@ -68,15 +71,17 @@ export default function FreePlayScreen({ route }: Props) {
         )}
       </View>
 
-      <BoardView
-        squares={play.squares}
-        boardSize={play.boardSize}
-        squareSide={squareSide(boardWidth, play.boardSize)}
-        selectedIndex={play.selectedIndex}
-        pulses={game.pulses.stamps}
-        latestPulse={game.pulses.latest}
-        borderWidth={StyleSheet.hairlineWidth}
-      />
+      <BoardSlot width={boardWidth} onLayout={fit.onLayout}>
+        <BoardView
+          squares={play.squares}
+          boardSize={play.boardSize}
+          squareSide={squareSide(fit.fitted, play.boardSize)}
+          selectedIndex={play.selectedIndex}
+          pulses={game.pulses.stamps}
+          latestPulse={game.pulses.latest}
+          borderWidth={StyleSheet.hairlineWidth}
+        />
+      </BoardSlot>
 
       <CommandButtons
         diameter={diameter}
@@ -91,7 +96,8 @@ export default function FreePlayScreen({ route }: Props) {
         selectedIndex={play.selectedIndex}
         locked={visit.colorsLocked}
         onPress={actions.color}
-        diameter={diameter}
+        diameter={colorRow.diameter}
+        gap={colorRow.gap}
       />
 
       <ResultDialog
@@ -137,7 +143,13 @@ function resultChoices(actions: Actions): { newBoard: ResultChoice; retry: Resul
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
   scoreArea: { alignItems: 'center' },
   sharedRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   large: { fontSize: 30 },

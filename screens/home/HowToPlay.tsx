@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
-import { pictures } from '../../app/pictures';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
+import { pictures } from '../kit/pictures';
 import Logo from './Logo';
 import MenuButton from './MenuButton';
 
@@ -101,8 +101,10 @@ export default function HowToPlay() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  scroll: { flex: 8, flexBasis: 0 },
+  root: { flex: 1, overflow: 'hidden' },
+  // Written out in full: a scroll view's own growth would otherwise win over a `flex` weight
+  // in the browser.
+  scroll: { flexGrow: 8, flexShrink: 1, flexBasis: 0 },
   column: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 32 },
   heading: { fontSize: 28, fontWeight: 'bold', marginTop: 20, marginBottom: 8, maxWidth: 500 },
   paragraph: { fontSize: 17, lineHeight: 24, maxWidth: 500, width: '100%', marginVertical: 6 },

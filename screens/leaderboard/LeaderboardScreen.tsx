@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 import type { ListRenderItem, TextStyle } from 'react-native';
 
-import { useColorScheme } from '../../app/colorScheme/ColorSchemeContext';
-import type { ColorSet } from '../../app/colorScheme/colors';
-import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
+import type { ColorSet } from '../kit/colorScheme/colors';
+import type { SignedInParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import type { CloudRecord } from '../../services/cloudTypes';
 import Dropdown from './Dropdown';
 import {

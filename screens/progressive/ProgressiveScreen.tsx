@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useMemo } from 'react';
-import { Dimensions, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
+import BoardSlot, { useBoardFit } from '../board/BoardSlot';
 import BoardView from '../board/BoardView';
 import ColorButtons from '../board/ColorButtons';
 import CommandButtons from '../board/CommandButtons';
@@ -14,6 +15,7 @@ import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
 import { useGameVisit } from '../board/useGameVisit';
+import { colorRowFit } from '../board/logic/boardLayout';
 import {
   buttonSize,
   progressiveAreas,
@@ -34,8 +36,6 @@ import { ProgressiveVisit } from './logic/progressiveVisit';
 
 /** The run lives as long as the app: leaving the screen and coming back continues it. */
 const run = new ProgressiveRun();
-/** Button size, fixed from the board width at app start. */
-const BUTTON_SIZE = buttonSize(progressiveBoardWidth(Dimensions.get('window')));
 
 const TONE_COLORS = { under: 'green', over: 'red' } as const;
 
@@ -51,7 +51,12 @@ export default function ProgressiveScreen({ route }: Props) {
 
   const { play } = run;
   const boardWidth = progressiveBoardWidth(window);
-  const side = squareSide(boardWidth, play.boardSize);
+  const fit = useBoardFit(boardWidth);
+  const side = squareSide(fit.fitted, play.boardSize);
+  // The button size follows the window, as the board does: a size fixed at start would not
+  // fit a window narrowed later.
+  const buttons = buttonSize(boardWidth);
+  const colorRow = colorRowFit(buttons, window.width);
   const areas = progressiveAreas(window.height);
   const textColor = { color: colors.text };
   const tone = runScoreTone(run.runScore);
@@ -80,18 +85,20 @@ export default function ProgressiveScreen({ route }: Props) {
         </Text>
       </View>
 
-      <BoardView
-        squares={play.squares}
-        boardSize={play.boardSize}
-        squareSide={side}
-        selectedIndex={play.selectedIndex}
-        pulses={run.pulses.stamps}
-        latestPulse={run.pulses.latest}
-        borderWidth={1}
-      />
+      <BoardSlot width={boardWidth} onLayout={fit.onLayout}>
+        <BoardView
+          squares={play.squares}
+          boardSize={play.boardSize}
+          squareSide={side}
+          selectedIndex={play.selectedIndex}
+          pulses={run.pulses.stamps}
+          latestPulse={run.pulses.latest}
+          borderWidth={1}
+        />
+      </BoardSlot>
 
       <CommandButtons
-        diameter={BUTTON_SIZE}
+        diameter={buttons}
         newBoardHint="Starts a run on new boards"
         retryHint="Starts this round or the whole run again"
         onNewBoard={actions.pressNewBoard}
@@ -103,7 +110,8 @@ export default function ProgressiveScreen({ route }: Props) {
         selectedIndex={play.selectedIndex}
         locked={visit.colorsLocked}
         onPress={actions.color}
-        diameter={BUTTON_SIZE}
+        diameter={colorRow.diameter}
+        gap={colorRow.gap}
       />
 
       <RoundDialog
@@ -244,7 +252,13 @@ const RetryDialog = memo(function RetryDialog({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 8,
+    overflow: 'hidden',
+  },
   scoreLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   large: { fontSize: 30 },
   medium: { fontSize: 18 },

@@ -1,22 +1,26 @@
 // Plugs the accounts into the document service: the access rules, the sessions behind the
 // tokens, the trusted operations and the reset page.
 
-import path from 'node:path';
-
 import type { ServiceHooks } from '../service';
-import type { SqliteDocumentStore } from '../store/sqliteStore';
+import type { DocumentStore } from '../store/documentStore';
+import type { Migration } from '../store/migrations';
 import { accessRules } from '../rules/accessRules';
 import { accountOperations } from '../operations/accountOperationRegistry';
 import { matchOperations } from '../operations/matchOperationRegistry';
 import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
+import { matchStatisticsMigrations } from '../operations/matchStatisticsMigrations';
 import { authMigrations } from './authMigrations';
 import { createMailer } from './mailer';
 import type { Mailer } from './mailer';
 import { createResetPageHandler } from './resetPage';
 
-export { authMigrations };
+/** The tables of the layer: accounts and sessions, and the matches already counted. */
+export const accountLayerMigrations: readonly Migration[] = [
+  ...authMigrations,
+  ...matchStatisticsMigrations,
+];
 
 export interface AccountLayerOptions {
   /** Where the outbox goes; the database's own folder (DATA_DIR) when not given. */
@@ -30,7 +34,11 @@ export interface AccountLayerOptions {
 }
 
 export interface AccountLayer {
-  hooks: (store: SqliteDocumentStore, sessions: { refresh(): Promise<void> }) => ServiceHooks;
+  hooks: (
+    store: DocumentStore,
+    sessions: { refresh(): Promise<void> },
+    serviceDataDir: string,
+  ) => ServiceHooks;
   /** The accounts once the service has built the hooks. */
   readonly accounts: Accounts | null;
 }
@@ -41,8 +49,8 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
     get accounts() {
       return accounts;
     },
-    hooks(store, sessions) {
-      const dataDir = options.dataDir ?? path.dirname(store.sql.name);
+    hooks(store, sessions, serviceDataDir) {
+      const dataDir = options.dataDir ?? serviceDataDir;
       const config = authConfigFrom(options.env ?? process.env, dataDir, options.config);
       const mailer =
         options.mailer ??

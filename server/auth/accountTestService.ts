@@ -11,9 +11,8 @@ import type { AuthSettings } from '../../services/authService';
 import { startTestService } from '../testSupport';
 import type { TestService } from '../testSupport';
 import type { Accounts } from './accounts';
-import { accountLayer } from './accountLayer';
+import { accountLayer, accountLayerMigrations } from './accountLayer';
 import type { AuthConfig } from './authConfig';
-import { authMigrations } from './authMigrations';
 
 /** Local settings held in memory; pass the same one to a new app to model an app restart. */
 export class MemorySettings implements AuthSettings {
@@ -77,7 +76,11 @@ export async function startAccountService(
       ...config,
     },
   });
-  const test = await startTestService({ migrations: authMigrations, hooks: layer.hooks, now });
+  const test = await startTestService({
+    migrations: accountLayerMigrations,
+    hooks: layer.hooks,
+    now,
+  });
   const outboxDir = path.join(test.dataDir, 'outbox');
 
   const service: AccountTestService = {

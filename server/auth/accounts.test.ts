@@ -83,6 +83,11 @@ describe('registration', () => {
     ],
     ['a short password', { password: '12345' }, ['Password should be at least 6 characters.']],
     [
+      'a password of a million characters',
+      { password: 'x'.repeat(1_000_000) },
+      ['Password should be at most 1024 characters.'],
+    ],
+    [
       'an address in use in another letter case',
       { email: 'TAKEN1@Example.org' },
       ['The email address is already in use.'],
@@ -178,7 +183,16 @@ describe('sign-in', () => {
       (w: { username: string }) => ['name', `${w.username} `, 'secret1'],
       'no account registered with that username',
     ],
-  ])('refuses %s', async (_what, attempt, text) => {
+    ...(['email', 'name'] as const).map((how) => [
+      `a password of a million characters by ${how}`,
+      (w: { email: string; username: string }) => [
+        how,
+        how === 'email' ? w.email : w.username,
+        'x'.repeat(1_000_000),
+      ],
+      'Password should be at most 1024 characters.',
+    ]),
+  ] as [string, (w: never) => string[], string][])('refuses %s', async (_what, attempt, text) => {
     const who = await registered();
     const app = await svc.opened();
     const [how, identifier, password] = attempt(who as never) as [string, string, string];

@@ -3,6 +3,9 @@
 export const EMAIL_BADLY_FORMATTED = 'The email address is badly formatted.';
 export const EMAIL_IN_USE = 'The email address is already in use.';
 export const PASSWORD_TOO_SHORT = 'Password should be at least 6 characters.';
+/** No password is hashed beyond this length: the work would only cost the service time. */
+export const MAX_PASSWORD_LENGTH = 1024;
+export const PASSWORD_TOO_LONG = `Password should be at most ${MAX_PASSWORD_LENGTH} characters.`;
 /** One text for an unknown address and a wrong password, so neither gives the other away. */
 export const WRONG_CREDENTIALS = 'The email address or password is incorrect.';
 export const NO_SUCH_USERNAME = 'no account registered with that username';

@@ -41,7 +41,7 @@ export function createMailer(options: MailerOptions): Mailer {
       const info = await composer.sendMail({ from: options.from, ...mail });
       const message: unknown = info.message;
       const bytes = Buffer.isBuffer(message) ? message : Buffer.from(String(message));
-      await fs.mkdir(options.outboxDir, { recursive: true });
+      await fs.mkdir(options.outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       const file = path.join(options.outboxDir, name);
       // Written under a temporary name first, so a reader never sees half a mail.

@@ -134,4 +134,13 @@ describe('password reset', () => {
     await app.auth.signOut();
     await app.auth.signInWithPassword('late@example.org', 'old-secret');
   });
+
+  it.each([
+    ['just over 8 KiB', 8 * 1024 + 1],
+    ['of 512 KiB', 512 * 1024],
+  ])('answers a form %s with its 413 page', async (_what, bytes) => {
+    const answer = await post({ token: 'x', password: 'p'.repeat(bytes), confirm: '' });
+    expect(answer.status).toBe(413);
+    expect(await answer.text()).toContain('The form was too large.');
+  });
 });

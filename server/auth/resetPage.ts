@@ -16,6 +16,8 @@ export interface PasswordResets {
 }
 
 const MAX_BODY_BYTES = 8 * 1024;
+/** Past this an oversized body is not read further: the connection is dropped. */
+const MAX_DRAINED_BYTES = 1024 * 1024;
 const INVALID_LINK =
   'This link is not valid any more. Request a new password reset in the app and use the newest mail.';
 
@@ -68,20 +70,33 @@ function messagePage(status: number, title: string, text: string): Page {
   return { status, title, body: `<p>${escapeHtml(text)}</p>` };
 }
 
+/**
+ * The posted form, or null when it is larger than a form of this page can be. The rest of an
+ * oversized body is still read (up to a bound) so that the refusal reaches the client: a socket
+ * closed with unread bytes can be reset before the answer arrives.
+ */
 function readForm(req: IncomingMessage): Promise<URLSearchParams | null> {
   return new Promise((resolve) => {
     let size = 0;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        resolve(null);
+      if (size > MAX_DRAINED_BYTES) {
         req.destroy();
+        return;
+      }
+      if (size > MAX_BODY_BYTES) {
+        chunks.length = 0;
+        resolve(null);
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))));
+    req.on('end', () =>
+      resolve(
+        size > MAX_BODY_BYTES ? null : new URLSearchParams(Buffer.concat(chunks).toString('utf8')),
+      ),
+    );
     req.on('error', () => resolve(null));
   });
 }
@@ -148,6 +163,7 @@ export function createResetPageHandler(options: ResetPageOptions) {
     }
     const form = await readForm(req);
     if (!form) {
+      res.setHeader('Connection', 'close');
       send(res, messagePage(413, 'Request refused', 'The form was too large.'));
       return true;
     }

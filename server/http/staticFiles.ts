@@ -5,6 +5,8 @@ import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { contentSecurityPolicy } from './pagePolicy';
+
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -21,8 +23,28 @@ const contentTypes: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-export function createStaticHandler(rootDir: string) {
+export interface StaticOptions {
+  /** Origins of the service's socket besides the page's own (a build pointed elsewhere). */
+  socketOrigins?: readonly string[];
+}
+
+export function createStaticHandler(rootDir: string, options: StaticOptions = {}) {
   const root = path.resolve(rootDir);
+  /** Pages with their policy, by file; read again when the build changes. */
+  const pages = new Map<string, { mtimeMs: number; body: Buffer; policy: string }>();
+
+  async function page(file: string, mtimeMs: number) {
+    const cached = pages.get(file);
+    if (cached && cached.mtimeMs === mtimeMs) return cached;
+    const body = await fs.readFile(file);
+    const entry = {
+      mtimeMs,
+      body,
+      policy: contentSecurityPolicy(body.toString('utf8'), options.socketOrigins),
+    };
+    pages.set(file, entry);
+    return entry;
+  }
 
   async function fileFor(urlPath: string): Promise<string | null> {
     let decoded: string;
@@ -62,6 +84,19 @@ export function createStaticHandler(rootDir: string) {
       const stat = await fs.stat(file);
       const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
       const immutable = file.includes(`${path.sep}_expo${path.sep}`);
+      if (type.startsWith('text/html')) {
+        const { body, policy } = await page(file, stat.mtimeMs);
+        res.writeHead(200, {
+          'Content-Type': type,
+          'Content-Length': body.length,
+          'Cache-Control': 'no-cache',
+          'Content-Security-Policy': policy,
+          'X-Frame-Options': 'DENY',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
       res.writeHead(200, {
         'Content-Type': type,
         'Content-Length': stat.size,

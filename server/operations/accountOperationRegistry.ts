@@ -11,8 +11,8 @@ import {
   STORE_COMPLETED_BOARD,
 } from '../../records/operations';
 import type { Accounts } from '../auth/accounts';
-import { withSecretReply } from '../hooks';
-import type { OperationContext, OperationRegistry, TrustedOperation } from '../hooks';
+import { withSecretReply } from '../layerContracts';
+import type { OperationContext, OperationRegistry, TrustedOperation } from '../layerContracts';
 import { deleteAccount } from './deleteAccount';
 import { recordMatchStatistics } from './recordMatchStatistics';
 import { storeCompletedBoard } from './storeCompletedBoard';

@@ -4,8 +4,8 @@
 import { mayClaimLeaver, LEAVER_CLAIM_SECONDS } from '../../engine/matchTiming';
 import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations';
-import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import { finishMatch } from './finishMatch';
 import { loadMatch, millisOf, refuse, seatOf } from './matchAccess';
@@ -31,7 +31,7 @@ export function claimLeaver(
     const now = records.now();
     if (!mayClaimLeaver(updatedAt, now)) {
       const left = Math.ceil((updatedAt + LEAVER_CLAIM_SECONDS * 1000 - now) / 1000);
-      refuse(MATCH_TEXTS.tooEarly.replace('{seconds}', String(left)), 'too-early');
+      refuse(MATCH_TEXTS.tooEarly.replace('{seconds}', String(left)));
     }
     tx.update(GAMES, matchId, { [data.turn === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']: true });
     const statistics = finishMatch(records, tx, matchId);

@@ -7,9 +7,9 @@ import { newMatch } from '../../engine/newMatch';
 import { isSizeName } from '../../engine/sizes';
 import { GAMES } from '../../records/matchRecord';
 import { coolDownText, type MatchIdAnswer } from '../../records/matchOperations';
-import { serverTime, type DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import { serverTime, type DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import { millisOf, requirePlayerName } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
@@ -54,7 +54,7 @@ export function createMatch(
     })[0];
     if (newest) {
       const wait = creationWait(millisOf(newest.data.createdAt), records.now());
-      if (wait > 0) throw new ServiceError(coolDownText(wait), 'cool-down');
+      if (wait > 0) throw new ServiceError(coolDownText(wait));
     }
     const fields = newMatch(choices, { name, uid: session.uid }, serverTime(), serviceRandom);
     return { matchId: tx.add(GAMES, { ...fields }) };

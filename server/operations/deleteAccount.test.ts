@@ -1,5 +1,6 @@
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { storeCompletedBoard } from '../../records/completedBoard';
+import { freePlayResult } from '../../records/honestResults';
 import { DELETE_ACCOUNT } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
@@ -13,8 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.stop());
 
-const board = (boardId: string, score: number) =>
-  ({ boardId, score, size: 'Small', boardData: '2'.repeat(64), gamemode: 'FreePlay' }) as const;
+const board = (boardId: string, score: number) => freePlayResult(boardId, { score });
 
 function snapshot(): unknown[] {
   return svc.test.service.store.sql

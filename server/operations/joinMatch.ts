@@ -4,9 +4,9 @@
 import { normaliseJoinCode } from '../../engine/joinCode';
 import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS, type MatchIdAnswer } from '../../records/matchOperations';
-import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import type { StoredRecord } from '../store/documentStore';
 import { requireSession } from './callerChecks';
 import { isOpponentSeatFree, loadMatch, requirePlayerName, seatOf } from './matchAccess';
@@ -43,7 +43,7 @@ export function joinMatch(
     if (match.data.gameState === 'Deleting') return answer;
     if (seatOf(session, match.data) !== null) return answer;
     if (match.data.gameState !== 'Waiting' || !isOpponentSeatFree(match.data)) {
-      throw new ServiceError(MATCH_TEXTS.full, 'full');
+      throw new ServiceError(MATCH_TEXTS.full);
     }
     tx.update(GAMES, match.id, { opponentName: name, opponentUid: session.uid });
     return answer;

@@ -2,8 +2,8 @@
 // the seat. Once the match has left "Waiting" nothing is written.
 
 import { GAMES } from '../../records/matchRecord';
-import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import { loadMatch, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';

@@ -2,17 +2,18 @@
 // seat the caller holds in it. Seats are known by the uid the service wrote into the record.
 
 import type { Seat } from '../../engine/square';
+import type { ErrorCode } from '../../wire/protocol';
 import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS } from '../../records/matchOperations';
-import type { DocumentData } from '../../services/cloudTypes';
-import type { Session } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { DocumentData } from '../../wire/shapes';
+import type { Session } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import type { StoredRecord } from '../store/documentStore';
 import type { RecordTransaction } from './recordDatabase';
 
 /** A signed-in player with a player record (its user name), else the refusal players see. */
 export function requirePlayerName(session: Session): string {
-  if (session.username === null) throw new ServiceError(MATCH_TEXTS.needsAccount, 'no-player');
+  if (session.username === null) throw new ServiceError(MATCH_TEXTS.needsAccount);
   return session.username;
 }
 
@@ -36,7 +37,7 @@ export function millisOf(value: unknown): number {
     : 0;
 }
 
-export function refuse(text: string, code = 'refused'): never {
+export function refuse(text: string, code: ErrorCode = 'refused'): never {
   throw new ServiceError(text, code);
 }
 

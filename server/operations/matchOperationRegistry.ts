@@ -2,7 +2,7 @@
 // the store of its request, so its writes count for the request's at-most-once log.
 
 import { MATCH_OPERATIONS } from '../../records/matchOperations';
-import type { OperationRegistry, TrustedOperation } from '../hooks';
+import type { OperationRegistry, TrustedOperation } from '../layerContracts';
 import { claimLeaver } from './claimLeaver';
 import { createMatch } from './createMatch';
 import { joinMatch } from './joinMatch';

@@ -8,7 +8,7 @@ import type { Seat } from '../../engine/square';
 import * as ops from '../../records/matchOperations';
 import { GAMES } from '../../records/matchRecord';
 import { recordMatchStatistics } from '../../records/matchStatistics';
-import type { DocumentData } from '../../services/cloudTypes';
+import type { DocumentData } from '../../wire/shapes';
 import type { AccountTestService } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
 import { Deliveries } from '../testSupport';

@@ -6,7 +6,7 @@ import type { MatchChoices } from '../../engine/matchOptions';
 import type { MatchSquare } from '../../engine/square';
 import * as ops from '../../records/matchOperations';
 import { GAMES } from '../../records/matchRecord';
-import type { DocumentData } from '../../services/cloudTypes';
+import type { DocumentData } from '../../wire/shapes';
 import type { AccountTestService, TestApp } from '../auth/accountTestService';
 
 export interface Player {

@@ -7,9 +7,9 @@ import { isColorAllowed, isPaletteColor, makeMove } from '../../engine/matchMove
 import { isSeat } from '../../engine/matchOptions';
 import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations';
-import { incrementBy, serverTime, type DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import { incrementBy, serverTime, type DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import { finishMatch } from './finishMatch';
 import { loadMatch, millisOf, refuse, seatOf } from './matchAccess';
@@ -45,7 +45,7 @@ export function playMove(
     if (data.gameState !== 'Playing') refuse(MATCH_TEXTS.notPlaying);
     const seat = seatOf(session, data);
     if (seat === null) refuse(MATCH_TEXTS.notSeated);
-    if (millisOf(data.updatedAt) !== after) refuse(MATCH_TEXTS.staleMove, 'stale');
+    if (millisOf(data.updatedAt) !== after) refuse(MATCH_TEXTS.staleMove);
     if (!isSeat(data.turn) || data.turn !== seat) refuse(MATCH_TEXTS.notYourTurn);
     const selectedField = seat === 'Owner' ? 'ownerSelectedColor' : 'opponentSelectedColor';
     const dynamic = data.dynamic === true;
@@ -56,7 +56,7 @@ export function playMove(
     try {
       board = readBoardState(String(data.boardState));
     } catch (error) {
-      throw new ServiceError((error as Error).message, 'damaged');
+      throw new ServiceError((error as Error).message, 'invalid');
     }
     const move = makeMove(
       {

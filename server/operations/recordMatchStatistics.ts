@@ -7,9 +7,9 @@ import type { MatchPlayerBefore, MatchStatisticsResult } from '../../records/ope
 import { USERS, statisticsOf } from '../../records/playerRecord';
 import type { PlayerStatistics } from '../../records/playerRecord';
 import { afterLoss, afterWin } from '../../records/winRate';
-import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 
@@ -40,9 +40,10 @@ export function countMatchOnce(
   matchId: string,
   match: DocumentData,
 ): MatchStatisticsResult {
-  const marker = records.sql
-    .prepare('SELECT result FROM match_statistics_recorded WHERE match_id = ?')
-    .get(matchId) as { result: string } | undefined;
+  const marker = records.tables.get<{ result: string }>(
+    'SELECT result FROM match_statistics_recorded WHERE match_id = ?',
+    matchId,
+  );
   if (marker) return { ...(JSON.parse(marker.result) as Counted), alreadyRecorded: true };
 
   let outcome;
@@ -57,11 +58,12 @@ export function countMatchOnce(
   const winner = countFor(tx, outcome.winner, seatName(match, outcome.winner), afterWin);
   const loser = countFor(tx, outcome.loser, seatName(match, outcome.loser), afterLoss);
   const counted: Counted = { winner, loser };
-  records.sql
-    .prepare(
-      'INSERT INTO match_statistics_recorded (match_id, recorded_at, result) VALUES (?, ?, ?)',
-    )
-    .run(matchId, Date.now(), JSON.stringify(counted));
+  records.tables.run(
+    'INSERT INTO match_statistics_recorded (match_id, recorded_at, result) VALUES (?, ?, ?)',
+    matchId,
+    Date.now(),
+    JSON.stringify(counted),
+  );
   return { ...counted, alreadyRecorded: false };
 }
 

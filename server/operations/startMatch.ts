@@ -3,8 +3,8 @@
 
 import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS } from '../../records/matchOperations';
-import { serverTime, type DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
+import { serverTime, type DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import { isOpponentSeatFree, loadMatch, refuse, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';

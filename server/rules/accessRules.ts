@@ -2,9 +2,9 @@
 // Clients only read: every write to players, scores and matches goes through a trusted
 // operation on the service, which writes past these rules.
 
-import type { AccessRules, CallerContext, WriteKind } from '../hooks';
-import { ServiceError } from '../hooks';
-import type { DocumentData, Query } from '../../services/cloudTypes';
+import type { AccessRules, CallerContext, WriteKind } from '../layerContracts';
+import { ServiceError } from '../serviceError';
+import type { DocumentData, Query } from '../../wire/shapes';
 import { checkMatchQuery, fogView } from './matchFog';
 
 const USERS = 'Users';
@@ -16,11 +16,12 @@ const readable = new Set([USERS, SCORES, GAMES]);
 /** Fields of a player record that reach nobody but the record's own player. */
 const privatePlayerFields = ['email'];
 
-const writeRefusals: Record<string, string> = {
-  [USERS]: 'Player records are changed only by the service.',
-  [SCORES]: 'Score records are written only by the service.',
-  [GAMES]: 'Matches cannot be changed directly.',
-};
+// A Map: a collection named like an inherited property ("constructor") must find nothing.
+const writeRefusals = new Map<string, string>([
+  [USERS, 'Player records are changed only by the service.'],
+  [SCORES, 'Score records are written only by the service.'],
+  [GAMES, 'Matches cannot be changed directly.'],
+]);
 
 const verbs: Record<WriteKind, string> = {
   add: 'added to',
@@ -59,7 +60,7 @@ export const accessRules: AccessRules = {
   },
 
   checkWrite(_caller, kind, collection): void {
-    const refusal = writeRefusals[collection];
+    const refusal = writeRefusals.get(collection);
     if (refusal !== undefined) {
       throw new ServiceError(refusal);
     }

@@ -7,9 +7,9 @@
 import { hideFoggedSquares } from '../../engine/fog';
 import { readBoardState, writeBoardState } from '../../engine/matchBoard';
 import type { Seat } from '../../engine/square';
-import type { DocumentData, Query } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { DocumentData, Query } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 
 const boardFields = ['boardState', 'boardData'];
 

@@ -1,7 +1,7 @@
 // Every query shape the app runs must be an index search: no full scan, and no sort where the
 // index can give the order.
 
-import type { Query } from '../../services/cloudTypes';
+import type { Query } from '../../wire/shapes';
 import { SqliteDocumentStore } from './sqliteStore';
 
 const t = new Date(1_700_000_000_000);

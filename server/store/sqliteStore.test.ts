@@ -1,10 +1,10 @@
 import fc from 'fast-check';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { DocumentData, Query } from '../../services/cloudTypes';
-import { incrementBy, serverTime } from '../../services/cloudTypes';
+import type { DocumentData, Query } from '../../wire/shapes';
+import { incrementBy, serverTime } from '../../wire/shapes';
 import type { RecordChange } from './documentStore';
 import { matchesFilters, normaliseQuery } from './normalisedQuery';
 import { SqliteDocumentStore } from './sqliteStore';
@@ -121,6 +121,18 @@ describe('SqliteDocumentStore transactions', () => {
     expect(store.get('T', id)?.data).toEqual({ n: 3, at: new ServiceTime(1000) });
   });
 
+  it('gives every commit a later time than the one before, also within one millisecond', () => {
+    const ids = [1, 2, 3].map(() => store.add('T', { at: serverTime() }));
+    const times = ids.map((id) => (store.get('T', id)!.data.at as ServiceTime).millis);
+    expect(times[0]).toBe(1000);
+    expect(times[1]!).toBeGreaterThan(times[0]!);
+    expect(times[2]!).toBeGreaterThan(times[1]!);
+    expect(times[2]! - 1000).toBeLessThan(1);
+    expect(store.query({ collection: 'T', orderBy: [['at', 'desc']] }).map((r) => r.id)).toEqual(
+      [...ids].reverse(),
+    );
+  });
+
   it('undoes everything on a throw, nested parts included, and publishes nothing of it', () => {
     const kept = store.add('T', { n: 1 });
     published.length = 0;
@@ -166,6 +178,22 @@ describe('SqliteDocumentStore transactions', () => {
     expect(second.get('T', id)?.data).toEqual({ n: 1 });
     expect(ups).toEqual(['x-001']);
     second.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps its folder and files to the user who runs it', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-store-'));
+    const file = path.join(dir, 'data', 'db.sqlite');
+    const mode = (name: string) => statSync(name).mode & 0o777;
+    const store = new SqliteDocumentStore(file);
+    store.add('T', { n: 1 });
+    expect([mode(path.dirname(file)), mode(file), mode(`${file}-wal`)]).toEqual([
+      0o700, 0o600, 0o600,
+    ]);
+    store.close();
+    chmodSync(file, 0o644);
+    new SqliteDocumentStore(file).close();
+    expect(mode(file)).toBe(0o600);
     rmSync(dir, { recursive: true, force: true });
   });
 });

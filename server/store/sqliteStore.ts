@@ -7,12 +7,20 @@
 // SYNC_MODE=FULL in the environment trades some write speed for that case too.
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { DocumentData, Query } from '../../services/cloudTypes';
-import { ServiceError } from '../hooks';
-import type { DocumentStore, DocumentWriter, RecordChange, StoredRecord } from './documentStore';
+import type { DocumentData, Query } from '../../wire/shapes';
+import { ServiceError } from '../serviceError';
+import type {
+  DocumentStore,
+  DocumentWriter,
+  LayerTables,
+  RecordChange,
+  StoredRecord,
+  TableValue,
+  VersionedRecord,
+} from './documentStore';
 import type { Migration } from './migrations';
 import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
@@ -73,28 +81,27 @@ interface Row {
 
 const STATEMENT_CACHE_SIZE = 256;
 
-/** A document store that also lends its SQLite handle to layers with tables of their own. */
-export interface SqlDocumentStore extends DocumentStore {
-  /** Use inside `transaction` so those rows commit together with the records. */
-  readonly sql: Database.Database;
-}
+/**
+ * How far a commit within the same millisecond as the one before moves ahead: a power of two,
+ * so the sums stay exact at today's epoch values, and small enough that no burst of commits
+ * pulls the clock noticeably ahead of the real one.
+ */
+const COMMIT_TIME_STEP = 1 / 1024;
 
-/** A record as stored, with the version the live queries track. */
-export interface VersionedRecord extends StoredRecord {
-  version: number;
-}
-
-export class SqliteDocumentStore implements SqlDocumentStore {
-  /** The database handle, for the tables of other layers (always inside `transaction`). */
+export class SqliteDocumentStore implements DocumentStore {
+  /** The database handle, for migrations, tools and tests; the layers use `tables`. */
   readonly sql: Database.Database;
+  readonly tables: LayerTables;
   private readonly clock: () => number;
   private readonly listeners = new Set<(changes: RecordChange[]) => void>();
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly tableStatements = new Map<string, Database.Statement>();
   private readonly runTransaction: <T>(fn: (tx: DocumentWriter) => T) => T;
   private depth = 0;
   private pending: RecordChange[] = [];
   private commitTime: number | null = null;
   private lastTime = 0;
+  private lastCommitTime = -Infinity;
   private closed = false;
   private readonly checkpointer: Checkpointer | null;
 
@@ -104,7 +111,7 @@ export class SqliteDocumentStore implements SqlDocumentStore {
   private readonly deleteRow: Database.Statement;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
-    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') createPrivately(file);
     this.sql = new Database(file);
     this.clock = options.now ?? Date.now;
     this.sql.pragma('journal_mode = WAL');
@@ -144,6 +151,17 @@ export class SqliteDocumentStore implements SqlDocumentStore {
       }
     });
     this.runTransaction = inTransaction as <T>(fn: (tx: DocumentWriter) => T) => T;
+    const tableStatement = (source: string) => {
+      this.checkOpen();
+      return cached(this.tableStatements, this.sql, source);
+    };
+    this.tables = {
+      run: (source, ...params) => tableStatement(source).run(...params).changes,
+      get: <Row>(source: string, ...params: TableValue[]) =>
+        tableStatement(source).get(...params) as Row | undefined,
+      all: <Row>(source: string, ...params: TableValue[]) =>
+        tableStatement(source).all(...params) as Row[],
+    };
     this.checkpointer =
       file === ':memory:' || options.checkpointWorker === false
         ? null
@@ -154,6 +172,17 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     // Never backwards, so times written later never sort before earlier ones.
     this.lastTime = Math.max(this.lastTime, this.clock());
     return this.lastTime;
+  }
+
+  /**
+   * The time of a committing transaction: later than every commit before it, so records
+   * written by two commits within one millisecond still have a defined order.
+   */
+  private nextCommitTime(): number {
+    const time = Math.max(this.now(), this.lastCommitTime + COMMIT_TIME_STEP);
+    this.lastCommitTime = time;
+    this.lastTime = time;
+    return time;
   }
 
   onCommit(listener: (changes: RecordChange[]) => void): () => void {
@@ -247,10 +276,6 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     return this.deleteChange(collection, id) !== null;
   }
 
-  /**
-   * Adds a record under an id the caller chose (server-side code only; clients always get
-   * random ids). Throws ServiceError('exists') when the id is taken.
-   */
   create(collection: string, id: string, fields: DocumentData): void {
     this.write(() => {
       checkCollection(collection);
@@ -271,7 +296,6 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     });
   }
 
-  /** `add`, answering the change as live queries will see it. */
   addChange(collection: string, fields: DocumentData): RecordChange {
     return this.write(() => {
       checkCollection(collection);
@@ -300,7 +324,6 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     });
   }
 
-  /** `update`, answering the change as live queries will see it. */
   updateChange(collection: string, id: string, fields: DocumentData): RecordChange {
     return this.write(() => {
       const row = this.getRow.get(collection, id) as Row | undefined;
@@ -316,7 +339,6 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     });
   }
 
-  /** `delete`, answering the change (null when there was no such record). */
   deleteChange(collection: string, id: string): RecordChange | null {
     return this.write(() => {
       const row = this.getRow.get(collection, id) as Row | undefined;
@@ -362,7 +384,7 @@ export class SqliteDocumentStore implements SqlDocumentStore {
       checkFieldName(name);
       if (isMarker(value)) {
         if (value.$marker === 'serverTime') {
-          this.commitTime ??= this.now();
+          this.commitTime ??= this.nextCommitTime();
           after[name] = new ServiceTime(this.commitTime);
         } else if (value.$marker === 'increment') {
           const by = (value as { by?: unknown }).by;
@@ -382,13 +404,7 @@ export class SqliteDocumentStore implements SqlDocumentStore {
   }
 
   private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
-      statement = this.sql.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+    return cached(this.statements, this.sql, sql);
   }
 
   private publish(changes: RecordChange[]): void {
@@ -400,6 +416,31 @@ export class SqliteDocumentStore implements SqlDocumentStore {
       }
     }
   }
+}
+
+function cached(
+  statements: Map<string, Database.Statement>,
+  db: Database.Database,
+  sql: string,
+): Database.Statement {
+  let statement = statements.get(sql);
+  if (!statement) {
+    if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+/**
+ * Creates the data folder and the database file for this user alone: the file holds e-mail
+ * addresses and password hashes. SQLite gives its -wal and -shm files the database's mode.
+ */
+function createPrivately(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  // A file made before (or by another tool) loses its group and world access too.
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
 }
 
 /** Opens (creating when needed) the store of a data folder. */

@@ -95,6 +95,7 @@ describe('normaliseValue', () => {
     [Number.NaN, 'f is not a finite number.'],
     [Infinity, 'f is not a finite number.'],
     [{ a: { $x: 1 } }, 'f.a.$x: names starting with "$" are reserved.'],
+    [JSON.parse('{"a": {"__proto__": {"x": 1}}}'), 'f.a.__proto__: this name is reserved.'],
     [{ $time: 'x' }, 'f is not a valid time.'],
     [() => 1, 'f has a function, which cannot be stored.'],
     [[[[[[[[[[[[[[[[[[[[[[1]]]]]]]]]]]]]]]]]]]]], 'nested deeper than 20 levels'],

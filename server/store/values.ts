@@ -2,8 +2,8 @@
 // database and to the wire, and the one total order that queries, indexes and live-query
 // matching all share: null < booleans < numbers < times < texts (then lists, then maps).
 
-import type { DocumentData, FieldMarker, Timestamp } from '../../services/cloudTypes';
-import { parseWithTimes } from '../../services/wireValues';
+import type { DocumentData, FieldMarker, Timestamp } from '../../wire/shapes';
+import { parseWithTimes } from '../../wire/values';
 
 /** A time held by the service; the same shape the client reads back. */
 export class ServiceTime implements Timestamp {
@@ -40,6 +40,12 @@ export class ValueError extends Error {
 function isTimeLike(value: object): value is { toMillis(): number } {
   return typeof (value as { toMillis?: unknown }).toMillis === 'function';
 }
+
+/**
+ * Assigning to this name replaces an object's prototype instead of adding a field, so a field
+ * of that name would vanish without a word.
+ */
+const PROTO = '__proto__';
 
 export function isMarker(value: unknown): value is FieldMarker {
   return (
@@ -86,6 +92,7 @@ export function normaliseValue(value: unknown, path: string, depth = 0): unknown
     if (key.startsWith('$')) {
       throw new ValueError(`${path}.${key}: names starting with "$" are reserved.`);
     }
+    if (key === PROTO) throw new ValueError(`${path}.${key}: this name is reserved.`);
     out[key] = normaliseValue((value as Record<string, unknown>)[key], `${path}.${key}`, depth + 1);
   }
   return out;
@@ -95,7 +102,7 @@ function timeFrom(ms: unknown, path: string): ServiceTime {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) {
     throw new ValueError(`${path} is not a valid time.`);
   }
-  return new ServiceTime(Math.trunc(ms));
+  return new ServiceTime(ms);
 }
 
 /** Checks the top-level field names of a write. */
@@ -103,6 +110,7 @@ export function checkFieldName(name: string): void {
   if (name.length === 0) throw new ValueError('A field name must not be empty.');
   if (name.startsWith('$'))
     throw new ValueError(`Field ${name}: names starting with "$" are reserved.`);
+  if (name === PROTO) throw new ValueError(`Field ${name}: this name is reserved.`);
 }
 
 /** Field names usable in filters and orderings: plain identifiers. */
@@ -186,7 +194,7 @@ export function sortKeyOfJson(json: string | null): string | null {
   return sortKey(decodeStored(json));
 }
 
-const TIME_JSON = /^\{"\$time":(-?\d+)\}$/;
+const TIME_JSON = /^\{"\$time":(-?\d+(?:\.\d+)?(?:e[+-]?\d+)?)\}$/;
 
 /** The kind prefix of the first key after every key of `kind`, for same-kind range filters. */
 export function kindEnd(kind: Kind): string {

@@ -23,3 +23,32 @@ export function squareSide(boardWidth: number, side: number): number {
 export function roundButtonDiameter(appStartBoardWidth: number): number {
   return appStartBoardWidth <= 320 ? 0.18 * appStartBoardWidth : 65;
 }
+
+/** Space between two colour buttons at the full diameter. */
+const COLOR_GAP = 8;
+
+/** The colour row's button diameter and the space between buttons. */
+export interface ColorRowFit {
+  diameter: number;
+  gap: number;
+}
+
+/**
+ * The five colour buttons must all stay on screen: where the row of the given diameter would
+ * be wider than the window, buttons and gaps shrink together until it fits.
+ */
+export function colorRowFit(diameter: number, windowWidth: number): ColorRowFit {
+  const rowWidth = 5 * diameter + 5 * COLOR_GAP;
+  if (rowWidth <= windowWidth) return { diameter, gap: COLOR_GAP };
+  const scale = Math.max(0, windowWidth) / rowWidth;
+  return { diameter: Math.floor(diameter * scale), gap: COLOR_GAP * scale };
+}
+
+/**
+ * The board's width on screen: W, unless the room left between the score area and the buttons
+ * (null before it is measured) is less, in which case the board shrinks to fit it.
+ */
+export function fittedBoardWidth(boardWidth: number, room: number | null): number {
+  if (room === null || room >= boardWidth) return boardWidth;
+  return Math.max(0, Math.floor(room));
+}

@@ -46,10 +46,11 @@ describe('board width, square side and button diameter', () => {
     expect(roundButtonDiameter(width)).toBeCloseTo(diameter);
   });
 
-  it('keeps the app-start button diameter after the window grows', () => {
-    const window = new FreePlayWindow({ width: 320, height: 600 });
-    window.update({ width: 900, height: 900 });
-    expect(window.buttonDiameter).toBeCloseTo(0.18 * 313);
+  it('follows the window with the button diameter', () => {
+    const window = new FreePlayWindow({ width: 900, height: 900 });
+    expect(window.buttonDiameter).toBe(65);
+    window.update({ width: 300, height: 600 });
+    expect(window.buttonDiameter).toBeCloseTo(0.18 * 294);
   });
 });
 

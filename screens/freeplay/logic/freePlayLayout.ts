@@ -1,7 +1,7 @@
 import { boardWidth, roundButtonDiameter, type WindowSize } from '../../board/logic/boardLayout';
 
 export type { WindowSize };
-export { roundButtonDiameter, squareSide } from '../../board/logic/boardLayout';
+export { colorRowFit, roundButtonDiameter, squareSide } from '../../board/logic/boardLayout';
 
 /** Board width W: after a change of the window size a wide window gives it a smaller share. */
 export function freePlayBoardWidth(window: WindowSize, afterChange: boolean): number {
@@ -32,11 +32,9 @@ export function scoreAreaLayout(windowHeight: number): ScoreAreaLayout {
 export class FreePlayWindow {
   private current: WindowSize;
   private changedOnce = false;
-  readonly appStartBoardWidth: number;
 
   constructor(atStart: WindowSize) {
     this.current = { width: atStart.width, height: atStart.height };
-    this.appStartBoardWidth = freePlayBoardWidth(atStart, false);
   }
 
   /** Takes a reported size; reporting the size already known changes nothing. */
@@ -55,7 +53,13 @@ export class FreePlayWindow {
     return Math.floor(this.current.height);
   }
 
+  /** Window width, which the colour row must fit. */
+  get width(): number {
+    return this.current.width;
+  }
+
+  /** Follows the board as the window changes: a fixed size would not fit a narrowed window. */
   get buttonDiameter(): number {
-    return roundButtonDiameter(this.appStartBoardWidth);
+    return roundButtonDiameter(this.boardWidth);
   }
 }

@@ -63,6 +63,8 @@ describe('the board a visit opens on', () => {
         size: 'Medium',
         boardData: rowStripes(12).join(','),
         gamemode: 'FreePlay',
+        // Row r + 1 has the colour (r + 1) mod 5: one move a row.
+        moves: Array.from({ length: 11 }, (_, r) => (r + 1) % 5),
       },
     ]);
   });

@@ -8,9 +8,9 @@ export function progressiveBoardWidth(window: WindowSize): number {
   return boardWidth(window, 0.6);
 }
 
-/** Button size B, from the board width at app start. */
-export function buttonSize(appStartBoardWidth: number): number {
-  return roundButtonDiameter(appStartBoardWidth);
+/** Button size B, from the board width. */
+export function buttonSize(boardWidth: number): number {
+  return roundButtonDiameter(boardWidth);
 }
 
 export interface ProgressiveAreas {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
-import type { AuthService, CloudStore } from '../services/cloudTypes';
+import type { AuthService, CloudStore } from '../../services/cloudTypes';
 
 export interface Services {
   cloud: CloudStore;

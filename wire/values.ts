@@ -2,7 +2,7 @@
 // {"$time": milliseconds}. Dates and anything with toMillis() are sent as times; times read
 // back are CloudTime values.
 
-import type { Timestamp } from './cloudTypes';
+import type { Timestamp } from './shapes';
 
 export class CloudTime implements Timestamp {
   constructor(readonly millis: number) {}

@@ -1,8 +1,9 @@
-// The seams between the document service and the account layer: who the caller is,
-// what they may see and write, and the trusted operations that run as one transaction.
-// The document service calls these; the account layer fills them in.
+// What a layer plugged into the document service (the accounts) fills in: who the caller is,
+// what they may see and write, and the trusted operations that run as one transaction. The
+// service calls these; they reach storage only through the interfaces of store/documentStore.
 
-import type { DocumentData, Query } from '../services/cloudTypes';
+import type { DocumentData, Query } from '../wire/shapes';
+import type { DocumentStore } from './store/documentStore';
 
 export interface Session {
   uid: string;
@@ -15,17 +16,6 @@ export interface CallerContext {
   session: Session | null;
   /** The client's network address, for rate limits. */
   clientAddress: string;
-}
-
-/** Thrown to refuse something; its message is shown to the caller as is. */
-export class ServiceError extends Error {
-  constructor(
-    message: string,
-    readonly code: string = 'refused',
-  ) {
-    super(message);
-    this.name = 'ServiceError';
-  }
 }
 
 export type WriteKind = 'add' | 'update' | 'delete';
@@ -56,8 +46,6 @@ export const allowEverything: AccessRules = {
 
 // ---- Seams of the document service towards the account layer -------------------------
 
-import type { SqlDocumentStore } from './store/sqliteStore';
-
 /** Turns the session token a client presented into its session; null for none or unknown. */
 export type ResolveSession = (token: string) => Session | null | Promise<Session | null>;
 
@@ -68,9 +56,9 @@ export interface OperationContext {
   caller: CallerContext;
   /**
    * Writes here pass no access rules; use `store.transaction` to make them one unit (rows of
-   * the caller's own tables in `store.sql` included).
+   * the caller's own tables in `store.tables` included).
    */
-  store: SqlDocumentStore;
+  store: DocumentStore;
   /**
    * Switches the calling connection to the session of `token` (null signs it out), as the
    * client's own `setSessionToken` would; later requests of the client run as that session.

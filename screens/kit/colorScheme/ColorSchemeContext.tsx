@@ -10,7 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import { Appearance } from 'react-native';
 
-import { readSetting, writeSetting } from '../../services/settings';
+import { readSetting, writeSetting } from '../../../services/settings';
 import { colorsFor, toggledScheme } from './colors';
 import type { ColorSet } from './colors';
 import { deviceScheme, schemeAfterStoredRead } from './colorSchemeLogic';
