@@ -31,6 +31,10 @@ export interface TestApp {
   settings: MemorySettings;
   /** Every session report so far, in order. */
   reports: (SessionUser | null)[];
+  /** Resolves once the latest report is "signed out" (at once when it already is). */
+  signedOut(): Promise<void>;
+  /** How often the app was told its session ended elsewhere. */
+  readonly endedNotices: number;
   /** Resolves at the first report (now or later) that passes `test`. */
   nextReport(test?: (user: SessionUser | null) => boolean): Promise<SessionUser | null>;
 }
@@ -96,9 +100,11 @@ export async function startAccountService(
     },
     open(settings = new MemorySettings()) {
       const cloud = test.connect();
+      let endedNotices = 0;
       const auth = createAuthService(cloud.connection, settings, {
         log: () => {},
         restoreWaitMs: 2000,
+        onSessionEnded: () => endedNotices++,
       });
       const reports: (SessionUser | null)[] = [];
       const waiters: {
@@ -119,6 +125,13 @@ export async function startAccountService(
         auth,
         settings,
         reports,
+        get endedNotices() {
+          return endedNotices;
+        },
+        async signedOut() {
+          if (reports.at(-1) === null) return;
+          await new Promise((resolve) => waiters.push({ test: (u) => u === null, resolve }));
+        },
         nextReport(testFn = () => true) {
           return new Promise((resolve) => waiters.push({ test: testFn, resolve }));
         },
