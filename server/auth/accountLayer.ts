@@ -6,6 +6,7 @@ import type { DocumentStore } from '../store/documentStore';
 import type { Migration } from '../store/migrations';
 import { accessRules } from '../rules/accessRules';
 import { accountOperations } from '../operations/accountOperationRegistry';
+import { matchOperations } from '../operations/matchOperationRegistry';
 import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
@@ -91,7 +92,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       return {
         rules: accessRules,
         resolveSession: (token) => created.resolveSession(token),
-        operations: accountOperations(created, boardSolver),
+        operations: new Map([...accountOperations(created, boardSolver), ...matchOperations()]),
         routes: resetPage,
         close: async () => {
           await Promise.all([created.mailsSent(), boardSolver.close()]);

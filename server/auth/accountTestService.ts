@@ -47,7 +47,7 @@ export interface AccountTestService {
   readonly solver: BoardSolver;
   readonly logLines: string[];
   readonly outboxDir: string;
-  /** Moves the account layer's clock on (lockouts, expiry). */
+  /** Moves the clock of the service and its account layer on (lockouts, expiry, match turns). */
   advance(ms: number): void;
   open(settings?: MemorySettings): TestApp;
   /** An app that has made its first session report: restored, or signed out. */
@@ -63,12 +63,14 @@ const roomyLimits = { limit: 1000, windowMs: 60_000 };
 
 export async function startAccountService(
   config: Partial<AuthConfig> = {},
+  clock: () => number = Date.now,
 ): Promise<AccountTestService> {
   const logLines: string[] = [];
   let offset = 0;
+  const now = () => clock() + offset;
   const layer = accountLayer({
     env: {},
-    now: () => Date.now() + offset,
+    now,
     config: {
       rateLimits: {
         signIn: roomyLimits,
@@ -81,7 +83,11 @@ export async function startAccountService(
       ...config,
     },
   });
-  const test = await startTestService({ migrations: accountLayerMigrations, hooks: layer.hooks });
+  const test = await startTestService({
+    migrations: accountLayerMigrations,
+    hooks: layer.hooks,
+    now,
+  });
   const outboxDir = path.join(test.dataDir, 'outbox');
 
   const service: AccountTestService = {
