@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { webAlerts } from '../screens/kit/alert';
+import { BUTTON_BLUE } from '../screens/kit/buttonColors';
 import type { QueuedAlert } from '../screens/kit/alertQueue';
 import { useColors } from '../screens/kit/colorScheme/ColorSchemeContext';
 
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: '#2196F3',
+    backgroundColor: BUTTON_BLUE,
     borderRadius: 4,
   },
   buttonText: { color: 'white', fontWeight: 'bold' },

@@ -15,7 +15,7 @@ async function countPulses(page: Page): Promise<() => Promise<number>> {
         if (id?.startsWith('square-') && square.style.transform.includes('scale')) seen.add(id);
       }
     });
-    for (const square of document.querySelectorAll('[data-testid^="square-"]')) {
+    for (const square of Array.from(document.querySelectorAll('[data-testid^="square-"]'))) {
       observer.observe(square, { attributes: true, attributeFilter: ['style'] });
     }
   });
@@ -27,7 +27,7 @@ async function pulsesEnded(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('[data-testid^="square-"]')].some(
+        Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="square-"]')).some(
           (square) => square.style.transform !== '',
         ),
       ),

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { BUTTON_BLUE, BUTTON_RED } from '../kit/buttonColors';
 import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { navigationRef } from '../kit/navigationRef';
@@ -260,7 +261,7 @@ export default function Options() {
           {
             title: 'Ok',
             hint: 'Closes this message',
-            color: '#2196F3',
+            color: BUTTON_BLUE,
             onPress: () => setTooltip(null),
           },
         ]}
@@ -283,7 +284,7 @@ export default function Options() {
           {
             title: 'CANCEL',
             hint: 'Keeps your account',
-            color: 'red',
+            color: BUTTON_RED,
             onPress: () => setConfirmingDelete(false),
           },
         ]}
@@ -341,7 +342,7 @@ const styles = StyleSheet.create({
     minWidth: 160,
     paddingHorizontal: 16,
     borderRadius: 6,
-    backgroundColor: 'red',
+    backgroundColor: BUTTON_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

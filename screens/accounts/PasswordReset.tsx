@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { alertText } from '../kit/alertQueue';
+import { BUTTON_BLUE } from '../kit/buttonColors';
 import type { SignedOutParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
 import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';
@@ -54,7 +55,7 @@ export default function PasswordReset() {
           {
             title: 'Confirm',
             hint: 'Goes back to the sign-in',
-            color: '#2196F3',
+            color: BUTTON_BLUE,
             onPress: () => {
               setSentTo(null);
               navigation.popTo('Login');
