@@ -37,7 +37,11 @@ import { PaletteChoice, Swatch } from './PaletteSwatch';
 
 function Heading({ children, colors }: { children: string; colors: ColorSet }) {
   return (
-    <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      style={[styles.heading, { color: colors.text }]}
+    >
       {children}
     </Text>
   );
