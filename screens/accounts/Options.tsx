@@ -32,7 +32,7 @@ import {
   unlockDialogTexts,
   type Statistics,
 } from './optionsLogic';
-import { PaletteChoice, Swatch } from './PaletteSwatch';
+import { PaletteChoice, Swatch } from './PaletteChoice';
 
 function Heading({ children, colors }: { children: string; colors: ColorSet }) {
   return (

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import GameDialog, { DialogButton, DialogRow, DialogText } from './GameDialog';
+import GameDialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import { CONFIRM_NEW_BOARD_TEXT } from './logic/dialogTexts';
 
 export interface ConfirmNewBoardDialogProps {

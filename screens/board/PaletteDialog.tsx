@@ -1,8 +1,8 @@
 import { memo } from 'react';
 
-import GameDialog, { DialogButton, DialogRow, DialogText } from './GameDialog';
+import GameDialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import { PALETTE_UNLOCKED_TEXT } from './logic/dialogTexts';
-import PaletteSwatch from './PaletteSwatch';
+import PaletteSwatch from '../kit/PaletteSwatch';
 
 export interface PaletteDialogProps {
   visible: boolean;

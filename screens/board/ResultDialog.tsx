@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator } from 'react-native';
 
-import GameDialog, { DialogButton, DialogRow, DialogText } from './GameDialog';
+import GameDialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import { NOT_SAVED_TEXT } from './logic/dialogTexts';
 
 const PROGRESS_COLOR = 'darkgreen';

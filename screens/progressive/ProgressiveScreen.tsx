@@ -10,7 +10,7 @@ import ColorButtons from '../board/ColorButtons';
 import CommandButtons from '../board/CommandButtons';
 import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
-import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
+import GameDialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';

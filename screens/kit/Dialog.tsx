@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useColors } from './colorScheme/ColorSchemeContext';
 
 export interface GameDialogProps {
   visible: boolean;
