@@ -64,10 +64,11 @@ function passwordToCheck(params: DocumentData): string {
 }
 
 function isUniqueViolation(error: unknown, column: string): boolean {
+  // Not `instanceof Error`: the database driver's errors may come from another realm (test
+  // sandboxes share one native module), and then fail that check.
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(column)
+    code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.includes(column)
   );
 }
 
