@@ -10,7 +10,7 @@ import ColorButtons from '../board/ColorButtons';
 import CommandButtons from '../board/CommandButtons';
 import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
-import GameDialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
@@ -191,7 +191,7 @@ const RoundDialog = memo(function RoundDialog({
   actions: Actions;
 }) {
   return (
-    <GameDialog visible={visible} animation="slide" testID="round-dialog">
+    <Dialog visible={visible} animation="slide" testID="round-dialog">
       <DialogText>{text}</DialogText>
       <DialogRow>
         <DialogButton
@@ -205,7 +205,7 @@ const RoundDialog = memo(function RoundDialog({
           onPress={actions.retryRound}
         />
       </DialogRow>
-    </GameDialog>
+    </Dialog>
   );
 });
 
@@ -219,7 +219,7 @@ const RetryDialog = memo(function RetryDialog({
   actions: Actions;
 }) {
   return (
-    <GameDialog
+    <Dialog
       visible={visible}
       animation="fade"
       testID="retry-dialog"
@@ -247,7 +247,7 @@ const RetryDialog = memo(function RetryDialog({
           onPress={actions.cancelRetry}
         />
       </DialogRow>
-    </GameDialog>
+    </Dialog>
   );
 });
 
