@@ -26,6 +26,7 @@ function SquareCell({
   freshOnMount,
   size,
   borderWidth,
+  borderColor,
 }: SquareCellProps) {
   squareRenderProbe.onRender?.(index);
   const element = useRef<HTMLDivElement>(null);
@@ -58,7 +59,7 @@ function SquareCell({
     height: size,
     borderStyle: 'solid',
     borderWidth,
-    borderColor: SQUARE_BORDER,
+    borderColor: borderColor ?? SQUARE_BORDER,
     backgroundColor: color,
     zIndex: captured ? 1 : 0,
   };

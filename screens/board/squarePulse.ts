@@ -19,6 +19,7 @@ export function pulseAnimation(value: Animated.Value): Animated.CompositeAnimati
 }
 
 export function squareLabel(index: number, colorPosition: number, captured: boolean): string {
+  if (colorPosition < 0) return `Square ${index}, hidden`;
   return `Square ${index}, colour ${colorPosition}${captured ? ', captured' : ''}`;
 }
 
@@ -40,4 +41,6 @@ export interface SquareCellProps {
   freshOnMount: boolean;
   size: number;
   borderWidth: number;
+  /** The border's colour; the board's usual one when absent. */
+  borderColor?: string;
 }

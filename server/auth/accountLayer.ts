@@ -6,6 +6,7 @@ import type { DocumentStore } from '../store/documentStore';
 import type { Migration } from '../store/migrations';
 import { accessRules } from '../rules/accessRules';
 import { accountOperations } from '../operations/accountOperationRegistry';
+import { matchOperations } from '../operations/matchOperationRegistry';
 import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
@@ -76,7 +77,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       return {
         rules: accessRules,
         resolveSession: (token) => created.resolveSession(token),
-        operations: accountOperations(created),
+        operations: new Map([...accountOperations(created), ...matchOperations()]),
         routes: resetPage,
         close: () => created.mailsSent(),
       };

@@ -31,6 +31,10 @@ export interface TestApp {
   settings: MemorySettings;
   /** Every session report so far, in order. */
   reports: (SessionUser | null)[];
+  /** Resolves once the latest report is "signed out" (at once when it already is). */
+  signedOut(): Promise<void>;
+  /** How often the app was told its session ended elsewhere. */
+  readonly endedNotices: number;
   /** Resolves at the first report (now or later) that passes `test`. */
   nextReport(test?: (user: SessionUser | null) => boolean): Promise<SessionUser | null>;
 }
@@ -40,7 +44,7 @@ export interface AccountTestService {
   readonly accounts: Accounts;
   readonly logLines: string[];
   readonly outboxDir: string;
-  /** Moves the account layer's clock on (lockouts, expiry). */
+  /** Moves the clock of the service and its account layer on (lockouts, expiry, match turns). */
   advance(ms: number): void;
   open(settings?: MemorySettings): TestApp;
   /** An app that has made its first session report: restored, or signed out. */
@@ -56,12 +60,14 @@ const roomyLimits = { limit: 1000, windowMs: 60_000 };
 
 export async function startAccountService(
   config: Partial<AuthConfig> = {},
+  clock: () => number = Date.now,
 ): Promise<AccountTestService> {
   const logLines: string[] = [];
   let offset = 0;
+  const now = () => clock() + offset;
   const layer = accountLayer({
     env: {},
-    now: () => Date.now() + offset,
+    now,
     config: {
       rateLimits: {
         signIn: roomyLimits,
@@ -74,7 +80,11 @@ export async function startAccountService(
       ...config,
     },
   });
-  const test = await startTestService({ migrations: accountLayerMigrations, hooks: layer.hooks });
+  const test = await startTestService({
+    migrations: accountLayerMigrations,
+    hooks: layer.hooks,
+    now,
+  });
   const outboxDir = path.join(test.dataDir, 'outbox');
 
   const service: AccountTestService = {
@@ -90,9 +100,11 @@ export async function startAccountService(
     },
     open(settings = new MemorySettings()) {
       const cloud = test.connect();
+      let endedNotices = 0;
       const auth = createAuthService(cloud.connection, settings, {
         log: () => {},
         restoreWaitMs: 2000,
+        onSessionEnded: () => endedNotices++,
       });
       const reports: (SessionUser | null)[] = [];
       const waiters: {
@@ -113,6 +125,13 @@ export async function startAccountService(
         auth,
         settings,
         reports,
+        get endedNotices() {
+          return endedNotices;
+        },
+        async signedOut() {
+          if (reports.at(-1) === null) return;
+          await new Promise((resolve) => waiters.push({ test: (u) => u === null, resolve }));
+        },
         nextReport(testFn = () => true) {
           return new Promise((resolve) => waiters.push({ test: testFn, resolve }));
         },

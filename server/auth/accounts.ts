@@ -63,9 +63,9 @@ function passwordToCheck(params: DocumentData): string {
   return password;
 }
 
+// Checked by shape, not `instanceof Error`: the driver's errors may come from another realm
+// (a test sandbox), where that test fails and the race would be reported as a crash.
 function isUniqueViolation(error: unknown, column: string): boolean {
-  // Not `instanceof Error`: the database driver's errors may come from another realm (test
-  // sandboxes share one native module), and then fail that check.
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return (
     code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.includes(column)

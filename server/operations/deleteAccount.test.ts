@@ -52,7 +52,11 @@ describe('account deletion', () => {
     expect(store.get(SCORES, kept.recordId)).not.toBeNull();
     expect(store.query({ collection: USERS, where: [['uid', '==', uid]] })).toEqual([]);
     expect(accountRows(uid)).toBe(0);
-    // The other device's connection is signed out as well.
+    // The other device's connection is signed out as well, and that app is told why.
+    await secondDevice.signedOut();
+    expect(secondDevice.auth.sessionUser).toBeNull();
+    expect(secondDevice.endedNotices).toBe(1);
+    expect(app.endedNotices).toBe(0);
     const seen = await secondDevice.cloud.runQuery({
       collection: USERS,
       where: [['username', '==', 'stays']],

@@ -1,6 +1,7 @@
-// A finished single-player board, stored as one transaction: the board's worse records lose
-// the flag, the player's count goes up and the new result is added, so two results arriving
-// together still leave exactly one flagged record on the board.
+// A finished single-player board. Its moves are replayed first, so the score stored is the one
+// they earn; then one transaction checks that the board's identifier still names the same
+// digits, the board's worse records lose the flag, the player's count goes up and the new
+// result is added, so two results arriving together still leave exactly one flagged record.
 
 import {
   OTHER_BOARD_REFUSAL,
@@ -10,9 +11,10 @@ import {
 import type { StoredBoardResult } from '../../records/operations';
 import { USERS, countField } from '../../records/playerRecord';
 import { SCORES, takesHighScore } from '../../records/scoreRecord';
+import type { CompletedBoard } from '../../records/scoreRecord';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
-import type { CallerContext } from '../layerContracts';
+import type { CallerContext, Session } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import type { RecordDatabase } from './recordDatabase';
@@ -23,11 +25,18 @@ export function storeCompletedBoard(
   params: DocumentData,
 ): StoredBoardResult {
   const session = requireSession(caller);
-  // The moves are replayed before the transaction: the stored score is the one they earn.
+  // The moves are replayed before the transaction, which then holds the store only briefly.
   const reading = readCompletedBoard(params);
   if ('refusal' in reading) throw new ServiceError(reading.refusal, 'invalid');
-  const { board } = reading;
+  return storeVerifiedBoard(records, session, reading.board);
+}
 
+/** Stores a result whose score its moves have earned. */
+export function storeVerifiedBoard(
+  records: RecordDatabase,
+  session: Session,
+  board: CompletedBoard,
+): StoredBoardResult {
   return records.transaction((tx) => {
     const [first] = tx.query({
       collection: SCORES,

@@ -5,6 +5,7 @@
 import type { AccessRules, CallerContext, WriteKind } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import type { DocumentData, Query } from '../../wire/shapes';
+import { checkMatchQuery, fogView } from './matchFog';
 
 const USERS = 'Users';
 const SCORES = 'Scores';
@@ -35,6 +36,7 @@ function unknownCollection(collection: string, what: string): ServiceError {
 export const accessRules: AccessRules = {
   checkRead(_caller: CallerContext, query: Query): void {
     if (!readable.has(query.collection)) throw unknownCollection(query.collection, 'read');
+    if (query.collection === GAMES) checkMatchQuery(query);
     if (query.collection !== USERS) return;
     // A filter or an ordering on a private field would reveal it record by record.
     const fields = [
@@ -48,6 +50,7 @@ export const accessRules: AccessRules = {
   },
 
   redact(caller, collection, _id, data): DocumentData {
+    if (collection === GAMES) return fogView(caller, data);
     if (collection !== USERS) return data;
     const own = caller.session !== null && data.uid === caller.session.uid;
     if (own) return data;

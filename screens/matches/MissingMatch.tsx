@@ -1,0 +1,28 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+
+/** Shown for a match id the service has no record of (an old or mistyped address). */
+export default function MissingMatch({ onBack }: { onBack: () => void }) {
+  const colors = useColors();
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="missing-match">
+      <Text style={[styles.text, { color: colors.text }]}>This match does not exist.</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back to the match list"
+        accessibilityHint="Opens the list of matches"
+        onPress={onBack}
+        style={[styles.button, { backgroundColor: colors.button }]}
+      >
+        <Text style={{ color: colors.text }}>Back to the match list</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  text: { fontSize: 18, marginBottom: 16, textAlign: 'center' },
+  button: { paddingVertical: 10, paddingHorizontal: 20, borderRadius: 8 },
+});
