@@ -145,9 +145,17 @@ export class ClientConnection implements Subscriber {
     if (!this.pumping) void this.pump();
   }
 
-  /** Re-reads the session of the token held (after a sign-out elsewhere, for example). */
+  /**
+   * Re-reads the session of the token held (after a sign-out elsewhere, for example). A session
+   * that has ended under a token the client still holds is pushed to the client, so an open app
+   * does not go on looking signed in.
+   */
   async refreshSession(): Promise<void> {
+    const hadSession = this.session !== null;
     await this.applyToken(this.token);
+    if (hadSession && this.session === null && this.token !== null) {
+      this.sendNow(JSON.stringify({ type: 'sessionEnded' }));
+    }
   }
 
   /** Stops taking requests; resolves once the ones already read are handled. */

@@ -58,6 +58,8 @@ export interface ServiceOptions {
   /** How long replies are kept for requests sent again (default 15 minutes). */
   replayWindowMs?: number;
   log?: (line: string) => void;
+  /** The service clock (tests move it on); the system clock when not given. */
+  now?: () => number;
 }
 
 export interface RunningService {
@@ -79,6 +81,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const store = openSqliteStore(options.dataDir, {
     migrations: [...requestLogMigrations, ...(options.migrations ?? [])],
     synchronous: options.synchronous,
+    now: options.now,
   });
   const connections = new Set<ClientConnection>();
   const refreshSessions = async () => {

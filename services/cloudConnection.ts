@@ -103,11 +103,14 @@ export class CloudConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private token: string | null;
+  /** The token the latest hello presented: the welcome's `signedIn` is about that one. */
+  private helloToken: string | null = null;
   /** Requests waiting for their reply, in id order. */
   private readonly pending = new Map<number, PendingRequest>();
   private readonly watches = new Set<Watch>();
   private readonly watchById = new Map<number, Watch>();
   private readonly statusListeners = new Set<(connected: boolean) => void>();
+  private readonly endedListeners = new Set<() => void>();
 
   constructor(private readonly options: ConnectionOptions) {
     const impl =
@@ -129,6 +132,15 @@ export class CloudConnection {
   onStatusChange(listener: (connected: boolean) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
+  }
+
+  /**
+   * Reports that the service no longer knows the session of the token presented: it ended
+   * elsewhere while this connection was open, or before a reconnect.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   /** Sends a request and resolves with its result (kept and sent again across reconnects). */
@@ -226,6 +238,7 @@ export class CloudConnection {
     }
     this.socket = socket;
     socket.onopen = () => {
+      this.helloToken = this.token;
       this.sendText(
         JSON.stringify({
           type: 'hello',
@@ -330,6 +343,12 @@ export class CloudConnection {
         this.expireOldWrites(message.replayWindowMs);
         this.setReady(true);
         this.resume();
+        if (message.signedIn === false && this.helloToken !== null) {
+          if (this.helloToken === this.token) this.sessionEnded();
+        }
+        return;
+      case 'sessionEnded':
+        this.sessionEnded();
         return;
       case 'reply': {
         const id = message.id as number;
@@ -403,6 +422,10 @@ export class CloudConnection {
     }
     items.sort((a, b) => a.seq - b.seq);
     for (const item of items) item.send();
+  }
+
+  private sessionEnded(): void {
+    for (const listener of [...this.endedListeners]) this.safely(listener);
   }
 
   private safely(fn: () => void): void {

@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { showAlert } from '../kit/alert';
 import { alertText } from '../kit/alertQueue';
 import type { SignedOutParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
-import { AccountsLayout, Field, FormButton } from './AccountsLayout';
+import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';
+import { useAttempt } from './useAttempt';
 import Dialog, { DialogText } from './Dialog';
 
 export default function PasswordReset() {
@@ -14,15 +14,19 @@ export default function PasswordReset() {
   const { auth } = useServices();
   const [email, setEmail] = useState('');
   const [sentTo, setSentTo] = useState<string | null>(null);
+  const attempt = useAttempt();
 
-  async function handleReset() {
-    try {
-      await auth.sendPasswordReset(email);
-      setSentTo(email);
-    } catch (error) {
-      console.log(alertText(error));
-      showAlert(error);
-    }
+  function handleReset() {
+    attempt.run('reset', async () => {
+      try {
+        await auth.sendPasswordReset(email);
+        setSentTo(email);
+        return [];
+      } catch (error) {
+        console.log(alertText(error));
+        return [alertText(error)];
+      }
+    });
   }
 
   return (
@@ -32,14 +36,16 @@ export default function PasswordReset() {
         value={email}
         onChangeText={setEmail}
         inputMode="email"
-        onSubmitEditing={() => void handleReset()}
+        onSubmitEditing={handleReset}
       />
       <FormButton
         title="Send Email"
         hint="Mails you a link to set a new password"
         outlined
-        onPress={() => void handleReset()}
+        busy={attempt.runningKey === 'reset'}
+        onPress={handleReset}
       />
+      <AttemptStatus slow={attempt.slow} />
       <Dialog
         visible={sentTo !== null}
         onRequestClose={() => setSentTo(null)}

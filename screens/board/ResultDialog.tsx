@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator } from 'react-native';
 
 import GameDialog, { DialogButton, DialogRow, DialogText } from './GameDialog';
-import { NOT_SAVED_TEXT } from './logic/dialogTexts';
+import { NOT_SAVED_TEXT, STILL_SAVING_TEXT } from './logic/dialogTexts';
 
 const PROGRESS_COLOR = 'darkgreen';
 
@@ -21,6 +21,8 @@ export interface ResultDialogProps {
   progressSize: 'small' | 'large';
   message: string | null;
   saveFailed: boolean;
+  /** The result is still on its way to the service; the player may go on meanwhile. */
+  savePending: boolean;
   newChoice: ResultChoice;
   retryChoice: ResultChoice;
 }
@@ -33,6 +35,7 @@ export default memo(function ResultDialog({
   progressSize,
   message,
   saveFailed,
+  savePending,
   newChoice,
   retryChoice,
 }: ResultDialogProps) {
@@ -44,6 +47,7 @@ export default memo(function ResultDialog({
         <>
           <DialogText>{message}</DialogText>
           {saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
+          {savePending && <DialogText>{STILL_SAVING_TEXT}</DialogText>}
           <DialogRow>
             <DialogButton {...newChoice} />
             <DialogButton {...retryChoice} />

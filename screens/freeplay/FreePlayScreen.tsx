@@ -107,6 +107,7 @@ export default function FreePlayScreen({ route }: Props) {
         progressSize="large"
         message={visit.message}
         saveFailed={visit.saveFailed}
+        savePending={visit.savePending}
         newChoice={choices.newBoard}
         retryChoice={choices.retry}
       />

@@ -60,6 +60,16 @@ describe('board records screen', () => {
     log.mockRestore();
   });
 
+  it('says a board without any record could not be found and leads back', async () => {
+    const { watches } = open(async () => []);
+    await act(async () => {});
+    expect(hasTestId('board-loading')).toBe(true);
+    act(() => watches[0]!.deliver([]));
+    expect(hasText('This board could not be found.')).toBe(true);
+    press('board-back');
+    expect(mockNavigate).toHaveBeenCalledWith('Leaderboard');
+  });
+
   it('reads the creator and the best 50, then replays a Large board after storing size "3"', async () => {
     const creator = result('first', 30);
     const { cloud, watches } = open(async () => [creator]);

@@ -93,10 +93,25 @@ export default function BoardInfoScreen() {
   const best = current?.scores?.best ?? null;
   const textStyle = { color: colors.text };
 
-  if (!boardId || current?.failed) {
+  // Board links are shared: one whose board has no record at all says so instead of spinning.
+  const missing =
+    current !== null && !current.loading && current.scores !== null && !best && !current.creator;
+  if (!boardId || current?.failed || missing) {
     return (
       <View style={[styles.centered, { backgroundColor: colors.background }]}>
-        <Text style={[styles.line, textStyle]}>This board could not be loaded.</Text>
+        <Text style={[styles.line, textStyle]}>
+          {missing ? 'This board could not be found.' : 'This board could not be loaded.'}
+        </Text>
+        <Pressable
+          testID="board-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back to the leaderboard"
+          accessibilityHint="Opens the leaderboard"
+          onPress={() => navigation.navigate('Leaderboard')}
+          style={styles.playButton}
+        >
+          <Text style={styles.playText}>Back to the leaderboard</Text>
+        </Pressable>
       </View>
     );
   }

@@ -126,6 +126,7 @@ export default function ProgressiveScreen({ route }: Props) {
         progressSize="small"
         message={visit.finalMessage}
         saveFailed={visit.saveFailed}
+        savePending={visit.savePending}
         newChoice={choices.newGame}
         retryChoice={choices.retryGame}
       />

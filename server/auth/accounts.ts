@@ -63,11 +63,12 @@ function passwordToCheck(params: DocumentData): string {
   return password;
 }
 
+// Checked by shape, not `instanceof Error`: the driver's errors may come from another realm
+// (a test sandbox), where that test fails and the race would be reported as a crash.
 function isUniqueViolation(error: unknown, column: string): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(column)
+    code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.includes(column)
   );
 }
 

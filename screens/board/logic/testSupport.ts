@@ -66,6 +66,8 @@ export function fakeWorld(settings: Record<string, string> = {}): FakeWorld {
     log: (message) => {
       world.logged.push(message);
     },
+    // The service answers at once unless a test holds the store back and ends the wait itself.
+    patience: () => new Promise<void>(() => {}),
   };
   return world;
 }
