@@ -19,7 +19,7 @@ import {
   type OptionChoices,
   type OptionKey,
 } from './logic/createOptions';
-import { createMatch } from './matchCalls';
+import { createMatch } from '../../records/matchOperations';
 
 export default function PVPCreate() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();

@@ -23,7 +23,7 @@ import {
   vsBoxWidth,
   type LobbyMatch,
 } from './logic/lobby';
-import { leaveLobby, startMatch } from './matchCalls';
+import { leaveLobby, startMatch } from '../../records/matchOperations';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPLobby'>;
 

@@ -16,7 +16,6 @@ import { boardSizeOf } from './logic/boardSize';
 import {
   CODE_LENGTH,
   GAMES_SHOWN_KEY,
-  NEEDS_ACCOUNT,
   WAITING_ON_PLAYER,
   listHeading,
   listQuery,
@@ -26,9 +25,7 @@ import {
   typedCode,
   type ListedMatch,
 } from './logic/matchList';
-import { joinMatch } from './matchCalls';
-
-const NO_GAMES_WITH_CODE = 'No games found with that code!';
+import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
 
@@ -73,7 +70,7 @@ export default function PVPMenu() {
 
   const named = (): boolean => {
     if (myName === '' || uid === null) {
-      showAlert(NEEDS_ACCOUNT);
+      showAlert(MATCH_TEXTS.needsAccount);
       return false;
     }
     return true;
@@ -100,7 +97,7 @@ export default function PVPMenu() {
       const joined = await joinMatch(cloud, { code: code.toUpperCase() });
       leave((nav) => nav.navigate('PVPLobby', { id: joined.matchId }));
     } catch (error) {
-      if (error instanceof Error && error.message === NO_GAMES_WITH_CODE) setCode('');
+      if (error instanceof Error && error.message === MATCH_TEXTS.noCode) setCode('');
       showAlert(error);
     }
   };

@@ -128,5 +128,3 @@ export const CODE_LENGTH = 6;
 export function typedCode(input: string): string {
   return input.toUpperCase().slice(0, CODE_LENGTH);
 }
-
-export const NEEDS_ACCOUNT = 'You must create an account to play!';

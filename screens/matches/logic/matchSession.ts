@@ -19,6 +19,7 @@ import {
   type RandomSource,
   type Seat,
 } from '../../../engine';
+import type { MatchTurnAnswer } from '../../../records/matchOperations';
 import type { MatchStatisticsResult } from '../../../records/operations';
 import { Observable } from '../../board/logic/observable';
 import { totalGamesReward } from '../../board/logic/paletteRewards';
@@ -33,9 +34,7 @@ const OWNED_BORDER = 'black';
 const FREE_BORDER = 'black';
 
 /** What a move or a claim answers; statistics only when that request ended the match. */
-export interface TurnAnswer {
-  statistics?: MatchStatisticsResult | null;
-}
+export type TurnAnswer = Pick<MatchTurnAnswer, 'statistics'>;
 
 export interface PlayerLine {
   wins: number;
