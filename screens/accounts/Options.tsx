@@ -19,7 +19,7 @@ import { paletteForSetting, squareColors } from '../../engine';
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { findPlayerRecord } from '../../records/userData';
 import { readSetting, writeSetting } from '../../services/settings';
-import Dialog, { DialogText } from './Dialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import {
   baseUnlocks,
   evaluateAchievements,
@@ -32,7 +32,8 @@ import {
   unlockDialogTexts,
   type Statistics,
 } from './optionsLogic';
-import { PaletteChoice, Swatch } from './PaletteSwatch';
+import { Swatch, TWO_ABOVE_THREE } from '../kit/PaletteSwatch';
+import { PaletteChoice } from './PaletteChoice';
 
 function Heading({ children, colors }: { children: string; colors: ColorSet }) {
   return (
@@ -197,7 +198,7 @@ export default function Options() {
         accessibilityLabel={`Selected palette ${selected}`}
         accessibilityHint="The colours your boards are drawn in"
       >
-        <Swatch colors={paletteForSetting(selected)} />
+        <Swatch colors={paletteForSetting(selected)} lines={TWO_ABOVE_THREE} />
         <View style={styles.seatRow}>
           <View style={[styles.seat, { backgroundColor: selectedPalette[5] }]} />
           <View style={[styles.seat, { backgroundColor: selectedPalette[6] }]} />
@@ -254,41 +255,43 @@ export default function Options() {
 
       <Dialog
         visible={tooltip !== null}
+        animation="fade"
         onRequestClose={() => setTooltip(null)}
         testID="unlock-dialog"
-        buttons={[
-          {
-            title: 'Ok',
-            hint: 'Closes this message',
-            color: '#2196F3',
-            onPress: () => setTooltip(null),
-          },
-        ]}
       >
         <DialogText>{tooltip?.[0] ?? ''}</DialogText>
         {tooltip?.[1] ? <DialogText>{tooltip[1]}</DialogText> : null}
+        <DialogRow>
+          <DialogButton
+            text="Ok"
+            hint="Closes this message"
+            tint="#2196F3"
+            onPress={() => setTooltip(null)}
+          />
+        </DialogRow>
       </Dialog>
 
       <Dialog
         visible={confirmingDelete}
+        animation="fade"
         onRequestClose={() => setConfirmingDelete(false)}
         testID="delete-dialog"
-        buttons={[
-          {
-            title: 'CONFIRM',
-            hint: 'Deletes your account and results',
-            color: 'green',
-            onPress: () => void handleDelete(),
-          },
-          {
-            title: 'CANCEL',
-            hint: 'Keeps your account',
-            color: 'red',
-            onPress: () => setConfirmingDelete(false),
-          },
-        ]}
       >
         <DialogText>Are you sure you want to delete your account?</DialogText>
+        <DialogRow>
+          <DialogButton
+            text="CONFIRM"
+            hint="Deletes your account and results"
+            tint="green"
+            onPress={() => void handleDelete()}
+          />
+          <DialogButton
+            text="CANCEL"
+            hint="Keeps your account"
+            tint="red"
+            onPress={() => setConfirmingDelete(false)}
+          />
+        </DialogRow>
       </Dialog>
     </ScrollView>
   );

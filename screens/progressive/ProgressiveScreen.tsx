@@ -10,7 +10,7 @@ import ColorButtons from '../board/ColorButtons';
 import CommandButtons from '../board/CommandButtons';
 import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
-import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
@@ -192,7 +192,7 @@ const RoundDialog = memo(function RoundDialog({
   actions: Actions;
 }) {
   return (
-    <GameDialog visible={visible} animation="slide" testID="round-dialog">
+    <Dialog visible={visible} animation="slide" testID="round-dialog">
       <DialogText>{text}</DialogText>
       <DialogRow>
         <DialogButton
@@ -206,7 +206,7 @@ const RoundDialog = memo(function RoundDialog({
           onPress={actions.retryRound}
         />
       </DialogRow>
-    </GameDialog>
+    </Dialog>
   );
 });
 
@@ -220,7 +220,7 @@ const RetryDialog = memo(function RetryDialog({
   actions: Actions;
 }) {
   return (
-    <GameDialog
+    <Dialog
       visible={visible}
       animation="fade"
       testID="retry-dialog"
@@ -248,7 +248,7 @@ const RetryDialog = memo(function RetryDialog({
           onPress={actions.cancelRetry}
         />
       </DialogRow>
-    </GameDialog>
+    </Dialog>
   );
 });
 

@@ -11,15 +11,22 @@ import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
 import { matchStatisticsMigrations } from '../operations/matchStatisticsMigrations';
+import { boardSolutionMigrations } from '../solutions/solutionMigrations';
+import { createBoardSolver } from '../solutions/boardSolver';
+import type { BoardSolver } from '../solutions/boardSolver';
 import { authMigrations } from './authMigrations';
 import { createMailer } from './mailer';
 import type { Mailer } from './mailer';
 import { createResetPageHandler } from './resetPage';
 
-/** The tables of the layer: accounts and sessions, and the matches already counted. */
+/**
+ * The tables of the layer: accounts and sessions, the matches already counted, the boards
+ * waiting for their fewest moves.
+ */
 export const accountLayerMigrations: readonly Migration[] = [
   ...authMigrations,
   ...matchStatisticsMigrations,
+  ...boardSolutionMigrations,
 ];
 
 export interface AccountLayerOptions {
@@ -41,13 +48,19 @@ export interface AccountLayer {
   ) => ServiceHooks;
   /** The accounts once the service has built the hooks. */
   readonly accounts: Accounts | null;
+  /** The board solver once the service has built the hooks. */
+  readonly solver: BoardSolver | null;
 }
 
 export function accountLayer(options: AccountLayerOptions): AccountLayer {
   let accounts: Accounts | null = null;
+  let solver: BoardSolver | null = null;
   return {
     get accounts() {
       return accounts;
+    },
+    get solver() {
+      return solver;
     },
     hooks(store, sessions, serviceDataDir) {
       const dataDir = options.dataDir ?? serviceDataDir;
@@ -62,6 +75,8 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
         });
       const created = new Accounts({ records: store, config, mailer, now: options.now });
       accounts = created;
+      const boardSolver = createBoardSolver(store, { log: config.log });
+      solver = boardSolver;
       const resetPage = createResetPageHandler({
         publicUrl: config.publicUrl,
         clientAddressOf: (req) => req.socket.remoteAddress ?? 'unknown',
@@ -77,9 +92,11 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       return {
         rules: accessRules,
         resolveSession: (token) => created.resolveSession(token),
-        operations: new Map([...accountOperations(created), ...matchOperations()]),
+        operations: new Map([...accountOperations(created, boardSolver), ...matchOperations()]),
         routes: resetPage,
-        close: () => created.mailsSent(),
+        close: async () => {
+          await Promise.all([created.mailsSent(), boardSolver.close()]);
+        },
       };
     },
   };

@@ -13,6 +13,7 @@ import type { TestService } from '../testSupport';
 import type { Accounts } from './accounts';
 import { accountLayer, accountLayerMigrations } from './accountLayer';
 import type { AuthConfig } from './authConfig';
+import type { BoardSolver } from '../solutions/boardSolver';
 
 /** Local settings held in memory; pass the same one to a new app to model an app restart. */
 export class MemorySettings implements AuthSettings {
@@ -42,6 +43,8 @@ export interface TestApp {
 export interface AccountTestService {
   readonly test: TestService;
   readonly accounts: Accounts;
+  /** The solver of the boards' fewest moves, of the service as it runs now. */
+  readonly solver: BoardSolver;
   readonly logLines: string[];
   readonly outboxDir: string;
   /** Moves the clock of the service and its account layer on (lockouts, expiry, match turns). */
@@ -94,6 +97,10 @@ export async function startAccountService(
     get accounts() {
       if (!layer.accounts) throw new Error('The account layer has not started.');
       return layer.accounts;
+    },
+    get solver() {
+      if (!layer.solver) throw new Error('The account layer has not started.');
+      return layer.solver;
     },
     advance(ms) {
       offset += ms;

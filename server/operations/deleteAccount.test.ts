@@ -17,9 +17,14 @@ afterAll(() => svc.stop());
 const board = (boardId: string, score: number) => freePlayResult(boardId, { score });
 
 function snapshot(): unknown[] {
-  return svc.test.service.store.sql
-    .prepare('SELECT collection, id, version, data FROM records ORDER BY rid')
-    .all();
+  return (
+    svc.test.service.store.sql
+      // Boards' fewest moves are written in the background after a first result; not compared.
+      .prepare(
+        "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY rid",
+      )
+      .all()
+  );
 }
 
 function accountRows(uid: string): number {

@@ -54,10 +54,15 @@ function flagsOf(boardId: string): Record<string, unknown> {
   return Object.fromEntries(resultsOf(boardId).map((r) => [r.id, r.highScore]));
 }
 
-/** Changes whenever any record is added, changed or removed. */
+/**
+ * Changes whenever any record is added, changed or removed, except the boards' fewest moves,
+ * which the service writes in the background after a board's first result.
+ */
 function recordsState() {
   return svc.test.service.store.sql
-    .prepare('SELECT COUNT(*) AS n, SUM(version) AS v FROM records')
+    .prepare(
+      "SELECT COUNT(*) AS n, SUM(version) AS v FROM records WHERE collection <> 'BoardSolutions'",
+    )
     .get();
 }
 

@@ -29,6 +29,8 @@ beforeAll(async () => {
   await bob.auth.createAccount('bob@example.org', 'secret1', 'bob');
   await guest.auth.signInGuest();
   const stored = await storeCompletedBoard(alice.cloud, freePlayResult('board-1', { score: 30 }));
+  // The board's fewest moves are written in the background; let that be done before snapshots.
+  await svc.solver.settled();
   const store = svc.test.service.store;
   ids = {
     player: store.query({ collection: USERS, where: [['uid', '==', aliceUid]] })[0]!.id,

@@ -10,8 +10,9 @@ import { checkMatchQuery, fogView } from './matchFog';
 const USERS = 'Users';
 const SCORES = 'Scores';
 const GAMES = 'Games';
+const BOARD_SOLUTIONS = 'BoardSolutions';
 
-const readable = new Set([USERS, SCORES, GAMES]);
+const readable = new Set([USERS, SCORES, GAMES, BOARD_SOLUTIONS]);
 
 /** Fields of a player record that reach nobody but the record's own player. */
 const privatePlayerFields = ['email'];
@@ -21,6 +22,7 @@ const writeRefusals = new Map<string, string>([
   [USERS, 'Player records are changed only by the service.'],
   [SCORES, 'Score records are written only by the service.'],
   [GAMES, 'Matches cannot be changed directly.'],
+  [BOARD_SOLUTIONS, 'Board solutions are written only by the service.'],
 ]);
 
 const verbs: Record<WriteKind, string> = {

@@ -1,25 +1,35 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useColors } from './colorScheme/ColorSchemeContext';
 
-export interface GameDialogProps {
+export interface DialogProps {
   visible: boolean;
-  animation: 'slide' | 'fade';
+  animation: 'slide' | 'fade' | 'none';
   testID: string;
   /** What the platform's back gesture does while the dialog is shown; nothing when absent. */
   onRequestClose?: () => void;
+  /** For a panel that speaks as one piece (an alert): its role, label and hint. */
+  accessibilityRole?: 'alert';
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
   children: ReactNode;
 }
 
-/** A centred panel over the whole screen: nothing behind it can be pressed while it shows. */
-export default function GameDialog({
+/**
+ * The one dialog of the app: a centred panel over the whole screen in the colours of the
+ * current look; nothing behind it can be pressed while it shows.
+ */
+export default function Dialog({
   visible,
   animation,
   testID,
   onRequestClose,
+  accessibilityRole,
+  accessibilityLabel,
+  accessibilityHint,
   children,
-}: GameDialogProps) {
+}: DialogProps) {
   const colors = useColors();
   return (
     <Modal
@@ -29,7 +39,13 @@ export default function GameDialog({
       onRequestClose={onRequestClose ?? (() => undefined)}
     >
       <View style={styles.cover}>
-        <View testID={testID} style={[styles.panel, { backgroundColor: colors.button }]}>
+        <View
+          testID={testID}
+          accessibilityRole={accessibilityRole}
+          accessibilityLabel={accessibilityLabel}
+          accessibilityHint={accessibilityHint}
+          style={[styles.panel, { backgroundColor: colors.button }]}
+        >
           {children}
         </View>
       </View>
