@@ -35,6 +35,12 @@ const uiAndNetworkPatterns = [
   },
 ];
 
+// The layers run one way: app/ composes the screens, the screens never reach back into app/.
+const intoApp = {
+  group: ['**/app/*', '**/app/**'],
+  message: 'Screens must not import app/: shared pieces belong in screens/kit/.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -70,14 +76,22 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['screens/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoApp] }] },
+  },
+  {
     files: [
       'engine/**/*.ts',
       'records/**/*.ts',
+      'wire/**/*.ts',
       'screens/**/*Logic.ts',
       'screens/**/logic/**/*.ts',
     ],
     rules: {
-      'no-restricted-imports': ['error', { paths: uiAndNetwork, patterns: uiAndNetworkPatterns }],
+      'no-restricted-imports': [
+        'error',
+        { paths: uiAndNetwork, patterns: [...uiAndNetworkPatterns, intoApp] },
+      ],
     },
   },
 );

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AlertHost from './AlertHost';
-import { ColorSchemeProvider } from './colorScheme/ColorSchemeContext';
+import { ColorSchemeProvider } from '../screens/kit/colorScheme/ColorSchemeContext';
 import { NotificationProvider } from './notice/NotificationProvider';
-import { ServicesProvider } from './ServicesContext';
+import { ServicesProvider } from '../screens/kit/ServicesContext';
 import { appServices } from './services';
 import SignInGate from './SignInGate';
 import { checkForAppUpdate } from './updates/updateCheck';

@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthService, CloudStore, SessionUser } from '../services/cloudTypes';
-import { ColorSchemeProvider } from './colorScheme/ColorSchemeContext';
+import { ColorSchemeProvider } from '../screens/kit/colorScheme/ColorSchemeContext';
 import { NotificationProvider, useNotification } from './notice/NotificationProvider';
-import { ServicesProvider } from './ServicesContext';
+import { ServicesProvider } from '../screens/kit/ServicesContext';
 import SignInGate from './SignInGate';
 import { UserProvider } from './UserContext';
 

@@ -4,9 +4,10 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { SessionUser } from '../services/cloudTypes';
-import { useColorScheme } from './colorScheme/ColorSchemeContext';
+import { useColorScheme } from '../screens/kit/colorScheme/ColorSchemeContext';
 import { linkingFor } from './navigation/linking';
-import { navigationRef } from './navigation/navigationRef';
+import { navigationRef } from '../screens/kit/navigationRef';
+import { pageTitle } from './navigation/pageTitles';
 import { firstRoute } from './navigation/routeTable';
 import SignedInStack from './navigation/SignedInStack';
 import SignedOutStack from './navigation/SignedOutStack';
@@ -14,8 +15,12 @@ import Notification from './notice/Notification';
 import { useNotification } from './notice/NotificationProvider';
 import { gameCheck } from './notice/gameCheck';
 import { noticeVisible } from './notice/noticeLogic';
-import { useServices } from './ServicesContext';
+import { useServices } from '../screens/kit/ServicesContext';
 import { useUser } from './UserContext';
+
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name),
+};
 
 function sameUser(a: SessionUser | null, b: SessionUser | null): boolean {
   return (
@@ -94,6 +99,7 @@ export default function SignInGate() {
       theme={theme}
       onReady={followRoute}
       onStateChange={followRoute}
+      documentTitle={documentTitle}
     >
       <StatusBar style={userColorScheme === 'dark' ? 'light' : 'dark'} />
       <View style={styles.fill}>

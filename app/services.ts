@@ -1,17 +1,22 @@
 // The app's one connection to the service and the accounts over it, made on first use and
 // kept for the life of the app.
-import { createAuthService } from '../services/authService';
+import { SESSION_ENDED_NOTICE, createAuthService } from '../services/authService';
+import { showAlert } from '../screens/kit/alert';
 import { backendConfig } from '../services/backendConfig';
 import { connectCloud } from '../services/cloudStore';
 import { readSetting, writeSetting } from '../services/settings';
-import type { Services } from './ServicesContext';
+import type { Services } from '../screens/kit/ServicesContext';
 
 let services: Services | null = null;
 
 export function appServices(): Services {
   if (!services) {
     const cloud = connectCloud({ databaseURL: backendConfig.databaseURL });
-    const auth = createAuthService(cloud.connection, { readSetting, writeSetting });
+    const auth = createAuthService(
+      cloud.connection,
+      { readSetting, writeSetting },
+      { onSessionEnded: () => showAlert(SESSION_ENDED_NOTICE) },
+    );
     services = { cloud, auth };
   }
   return services;

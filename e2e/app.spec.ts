@@ -189,7 +189,7 @@ test('every screen of the menus has an address that survives a reload', async ({
   await on.button('Player vs Player').click();
   await expect(page).toHaveURL(/\/pvp$/);
   await page.reload();
-  await expect(on.testId('placeholder-PVPMenu')).toBeVisible();
+  await expect(on.testId('PVPMenu')).toBeVisible();
 
   await page.goto('/how-to-play');
   await expect(on.testId('HowToPlay')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { serverTime } from '../services/cloudTypes';
+import { addMatch } from './support/matches';
 import { startInProcessService, type InProcessService } from './support/inProcessService';
 import { registerNewPlayer, visible, type NewPlayer } from './support/session';
 
@@ -23,38 +23,9 @@ async function playerPage(browser: Browser): Promise<{ page: Page; player: NewPl
   return { page, player };
 }
 
-/**
- * A waiting public match with its seat free, as match creation writes it. Until the match
- * screens exist it goes in through the service's own store; no client path can write it.
- */
+/** A waiting public match with its seat free, as match creation writes it. */
 function openPublicMatch(owner: NewPlayer): string {
-  return service.store.add('Games', {
-    boardState: '[]',
-    boardData: '',
-    gameState: 'Waiting',
-    animationIndex: '',
-    size: 'Small',
-    boardType: 'Random',
-    lobbyType: 'Public',
-    code: 'ABC123',
-    ownerName: owner.username,
-    ownerUid: `uid-of-${owner.username}`,
-    ownerSelectedColor: 0,
-    opponentName: '',
-    opponentUid: '',
-    opponentSelectedColor: 0,
-    ownerScore: 0,
-    opponentScore: 0,
-    ownerLeaver: false,
-    opponentLeaver: false,
-    turn: 'Owner',
-    ownerColor: 5,
-    opponentColor: 6,
-    fog: false,
-    dynamic: false,
-    createdAt: serverTime(),
-    updatedAt: serverTime(),
-  });
+  return addMatch(service, owner.username);
 }
 
 test('a public match opened by another player raises one notice, for 3 seconds', async ({
@@ -64,7 +35,7 @@ test('a public match opened by another player raises one notice, for 3 seconds',
   const owner = await playerPage(browser);
   // The owner of a new match is on the match screens, where the notice stays hidden.
   await owner.page.goto('/pvp');
-  await expect(visible(owner.page).testId('placeholder-PVPMenu')).toBeVisible();
+  await expect(visible(owner.page).testId('PVPMenu')).toBeVisible();
 
   openPublicMatch(owner.player);
   const notice = watcher.page.getByTestId('match-notice');
@@ -83,7 +54,7 @@ test('a public match opened by another player raises one notice, for 3 seconds',
   await watcher.page.reload();
   await expect(notice).toBeVisible();
   await notice.getByRole('button', { name: 'Go to PVPMenu' }).click();
-  await expect(visible(watcher.page).testId('placeholder-PVPMenu')).toBeVisible();
+  await expect(visible(watcher.page).testId('PVPMenu')).toBeVisible();
   await expect(notice).toHaveCount(0);
 
   await watcher.page.context().close();

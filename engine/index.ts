@@ -105,3 +105,4 @@ export {
   RUN_PAR,
   parOfRound,
 } from './progressiveSeries';
+export { greedyMoves, solveBoard, type BoardSolution, type SolveOptions } from './solver';

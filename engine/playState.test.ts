@@ -48,6 +48,7 @@ describe('PlayState on a 3 × 3 board', () => {
     state.colorChange(palette0[2] as string);
     expect(state.lastCaptures).toEqual([3]);
     expect(state.score).toBe(2);
+    expect(state.moves).toEqual([1, 2]);
     expect(counts(state)).toEqual([0, 0, 0, 0, 0]);
     expect(state.isComplete()).toBe(true);
     expect(state.squares.every((s) => s.color === palette0[2])).toBe(true);
@@ -65,7 +66,10 @@ describe('PlayState on a 3 × 3 board', () => {
     const state = start(board);
     state.colorChange(palette0[1] as string);
     state.colorChange(palette0[2] as string);
+    const firstAttempt = state.moves;
     state.handleRetry();
+    expect(state.moves).toEqual([]);
+    expect(firstAttempt).toEqual([1, 2]);
     // 1 and 4 are captured again by the replay, so only the corner stayed owned before it.
     expect(state.lastCaptures).toEqual([1, 4, 0]);
     expect(owned(state)).toEqual([0, 1, 4]);
@@ -123,6 +127,9 @@ describe('palette change', () => {
     changed.colorChange(palette10[2] as string);
     expect(changed.lastCaptures).toEqual(kept.lastCaptures);
     expect(counts(changed)).toEqual(counts(kept));
+    // Moves are kept as palette positions, so a palette change leaves them comparable.
+    expect(changed.moves).toEqual([1, 2]);
+    expect(changed.moves).toEqual(kept.moves);
     expect(() => changed.colorChange(palette0[3] as string)).toThrow(/not a colour of the palette/);
   });
 

@@ -42,6 +42,11 @@ export class PlayState {
   capturedCount = 0;
   /** Moves made in the current attempt. */
   score = 0;
+  /**
+   * The current attempt's moves as palette positions, in order: what the service replays to
+   * check a result. A new attempt starts a new list, so a caller may keep the previous one.
+   */
+  moves: number[] = [];
   /** Palette position of the owned region's colour. */
   selectedIndex = 0;
   lastCaptures: number[] = [];
@@ -123,6 +128,7 @@ export class PlayState {
     this.selectedIndex = code;
     this.flood(code, color);
     this.score++;
+    this.moves.push(code);
   }
 
   /** Subtracts 1 from the count of the counter whose colour is `color`, if there is one. */
@@ -203,6 +209,7 @@ export class PlayState {
     this.recount();
     this.lastCaptures.push(0);
     this.score = 0;
+    this.moves = [];
     this.selectedIndex = (this.squares[0] as Square).colorIndex;
   }
 

@@ -1,19 +1,14 @@
 // The narrow view of the cloud client that the record flows need. Declared here so this layer
-// stays free of network code: the app passes its real client, tests pass whatever fits.
+// stays free of network code: the app passes its real client, tests pass whatever fits. The
+// shapes are the wire's own.
 
-export type QueryFilter = [field: string, op: '==' | '>=' | 'in', value: unknown];
+import type { Query, Timestamp, WhereFilter, WireRecord } from '../wire/shapes';
 
-export interface RecordQuery {
-  collection: string;
-  where?: QueryFilter[];
-  orderBy?: [field: string, direction: 'asc' | 'desc'][];
-  limit?: number;
-}
-
-export interface StoredRecord {
-  id: string;
-  data: Record<string, unknown>;
-}
+export type QueryFilter = WhereFilter;
+export type RecordQuery = Query;
+export type StoredRecord = WireRecord;
+/** A time read back from the service. */
+export type RecordTime = Timestamp;
 
 export interface RecordReader {
   runQuery(query: RecordQuery): Promise<StoredRecord[]>;
@@ -22,9 +17,4 @@ export interface RecordReader {
 /** Runs one trusted operation on the service. */
 export interface OperationCaller {
   call<T = unknown>(operation: string, params: Record<string, unknown>): Promise<T>;
-}
-
-/** A time read back from the service. */
-export interface RecordTime {
-  toMillis(): number;
 }

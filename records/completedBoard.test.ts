@@ -1,4 +1,5 @@
 import { storeCompletedBoard } from './completedBoard';
+import { freePlayResult } from './honestResults';
 
 describe('storeCompletedBoard', () => {
   it('refuses bad input before calling the service and sends good input as it is', async () => {
@@ -9,13 +10,7 @@ describe('storeCompletedBoard', () => {
         return { bestBefore: null, boardsCompletedBefore: null, recordId: 'x' } as T;
       },
     };
-    const board = {
-      boardId: 'b',
-      score: 3,
-      size: 'Small',
-      boardData: '0'.repeat(64),
-      gamemode: 'FreePlay',
-    } as const;
+    const board = freePlayResult('b', { score: 9 });
     await expect(storeCompletedBoard(cloud, { ...board, boardData: '01' })).rejects.toThrow(
       '64 digits',
     );

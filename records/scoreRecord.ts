@@ -22,13 +22,23 @@ export interface ScoreRecord {
   createdAt: RecordTime | null;
 }
 
-/** What a screen hands over when a board is done; the service adds who and when. */
+/**
+ * The moves of a completed attempt as palette positions 0 to 4: one list for a Free Play
+ * board, ten (one per round, each the attempt that finished the round) for a Progressive run.
+ */
+export type ResultMoves = readonly number[] | readonly (readonly number[])[];
+
+/**
+ * What a screen hands over when a board is done; the service replays the moves, and adds who
+ * and when. The moves are not stored with the record.
+ */
 export interface CompletedBoard {
   boardId: string;
   score: number;
   size: RecordSizeName;
   boardData: string;
   gamemode: GameMode;
+  moves: ResultMoves;
 }
 
 /**

@@ -3,7 +3,7 @@
 
 import type { WebSocket } from 'ws';
 
-import type { DocumentData, Query } from '../services/cloudTypes';
+import type { DocumentData, Query } from '../wire/shapes';
 import type {
   AccessRules,
   CallerContext,
@@ -11,22 +11,17 @@ import type {
   OperationRegistry,
   ResolveSession,
   Session,
-} from './hooks';
-import { ServiceError, hasSecretReply } from './hooks';
+} from './layerContracts';
+import { hasSecretReply } from './layerContracts';
+import { ServiceError } from './serviceError';
 import type { LiveQueryHub, Subscriber, Subscription } from './liveQueries';
-import type { Hello, Request, WireError } from './protocol';
-import {
-  MAX_MESSAGE_BYTES,
-  PROTOCOL_VERSION,
-  helloSchema,
-  parseMessage,
-  requestSchema,
-  sniffRequestId,
-} from './protocol';
+import type { Hello, Request } from './protocol';
+import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './protocol';
+import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
+import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
-import type { DocumentWriter } from './store/documentStore';
+import type { DocumentStore, DocumentWriter } from './store/documentStore';
 import { QueryError, normaliseQuery } from './store/normalisedQuery';
-import type { SqlDocumentStore, SqliteDocumentStore } from './store/sqliteStore';
 import { ValueError } from './store/values';
 
 /** Requests read but not yet handled; beyond this a client is told to slow down. */
@@ -38,7 +33,7 @@ const SEND_HIGH_WATER = 1024 * 1024;
 const SEND_LIMIT = 64 * 1024 * 1024;
 
 export interface ConnectionEnv {
-  store: SqliteDocumentStore;
+  store: DocumentStore;
   hub: LiveQueryHub;
   log: RequestLog;
   rules: AccessRules;
@@ -150,9 +145,17 @@ export class ClientConnection implements Subscriber {
     if (!this.pumping) void this.pump();
   }
 
-  /** Re-reads the session of the token held (after a sign-out elsewhere, for example). */
+  /**
+   * Re-reads the session of the token held (after a sign-out elsewhere, for example). A session
+   * that has ended under a token the client still holds is pushed to the client, so an open app
+   * does not go on looking signed in.
+   */
   async refreshSession(): Promise<void> {
+    const hadSession = this.session !== null;
     await this.applyToken(this.token);
+    if (hadSession && this.session === null && this.token !== null) {
+      this.sendNow(JSON.stringify({ type: 'sessionEnded' }));
+    }
   }
 
   /** Stops taking requests; resolves once the ones already read are handled. */
@@ -196,7 +199,7 @@ export class ClientConnection implements Subscriber {
     if (this.clientId === null) {
       const parsed = parseMessage(helloSchema, text);
       if (!parsed.ok) {
-        const error =
+        const error: WireError =
           parsed.id === null
             ? {
                 code: 'hello-first',
@@ -449,19 +452,26 @@ function alreadyApplied(): ServiceError {
 }
 
 /** The store as a trusted operation sees it: each transaction first notes the request. */
-function markingStore(store: SqliteDocumentStore, mark: () => void): SqlDocumentStore {
+function markingStore(store: DocumentStore, mark: () => void): DocumentStore {
   const transaction = <T>(fn: (tx: DocumentWriter) => T): T =>
     store.transaction((tx) => {
       mark();
       return fn(tx);
     });
   return {
-    sql: store.sql,
+    tables: store.tables,
     get: (collection, id) => store.get(collection, id),
     query: (query) => store.query(query),
+    getVersioned: (collection, id) => store.getVersioned(collection, id),
+    queryVersioned: (query) => store.queryVersioned(query),
     add: (collection, fields) => transaction((tx) => tx.add(collection, fields)),
     update: (collection, id, fields) => transaction((tx) => tx.update(collection, id, fields)),
     delete: (collection, id) => transaction((tx) => tx.delete(collection, id)),
+    create: (collection, id, fields) => transaction(() => store.create(collection, id, fields)),
+    addChange: (collection, fields) => transaction(() => store.addChange(collection, fields)),
+    updateChange: (collection, id, fields) =>
+      transaction(() => store.updateChange(collection, id, fields)),
+    deleteChange: (collection, id) => transaction(() => store.deleteChange(collection, id)),
     transaction,
     onCommit: (listener) => store.onCommit(listener),
     now: () => store.now(),

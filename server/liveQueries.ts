@@ -4,12 +4,11 @@
 // record passed before or after the change run their query again, and only a result whose
 // (id, version) list changed is pushed. See docs/live-queries.md.
 
-import type { DocumentData, Query } from '../services/cloudTypes';
-import type { AccessRules, CallerContext } from './hooks';
-import type { RecordChange } from './store/documentStore';
+import type { DocumentData, Query } from '../wire/shapes';
+import type { AccessRules, CallerContext } from './layerContracts';
 import type { NormalisedQuery } from './store/normalisedQuery';
 import { matchesFilters } from './store/normalisedQuery';
-import type { SqliteDocumentStore, VersionedRecord } from './store/sqliteStore';
+import type { DocumentStore, RecordChange, VersionedRecord } from './store/documentStore';
 import { sortKey } from './store/values';
 
 /** Where a subscription's pushes go: one client connection. */
@@ -93,7 +92,7 @@ export class LiveQueryHub {
   private closed = false;
 
   constructor(
-    private readonly store: SqliteDocumentStore,
+    private readonly store: DocumentStore,
     private readonly rules: AccessRules,
   ) {
     this.stopListening = store.onCommit((changes) => {

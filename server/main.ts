@@ -7,7 +7,7 @@
 
 import path from 'node:path';
 
-import { accountLayer, authMigrations } from './auth/accountLayer';
+import { accountLayer, accountLayerMigrations } from './auth/accountLayer';
 import { socketOrigin } from './http/pagePolicy';
 import { createStaticHandler } from './http/staticFiles';
 import { startService } from './service';
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     synchronous,
     // Accounts, access rules, trusted operations and the reset page; PUBLIC_URL and SMTP_URL
     // come from the environment.
-    migrations: authMigrations,
+    migrations: accountLayerMigrations,
     hooks: accountLayer({ dataDir, config: testLimits }).hooks,
     handleHttp: createStaticHandler(webDir, { socketOrigins }),
     log: (line) => console.log(line),

@@ -1,13 +1,11 @@
-// The messages of the API socket, checked with zod before anything acts on them. The client
-// in services/ speaks the same shapes; docs/protocol.md describes them for people.
+// The messages of the API socket, checked with zod before anything acts on them. The
+// constants and codes both ends share are in wire/protocol.ts; docs/protocol.md describes the
+// messages for people.
 
 import { z } from 'zod';
 
-export const PROTOCOL_VERSION = 1;
-/** Largest message the service reads; a larger one gets an error reply without being parsed. */
-export const MAX_MESSAGE_BYTES = 1024 * 1024;
-/** Above this the socket layer itself drops the connection (close code 1009). */
-export const HARD_MESSAGE_LIMIT = 4 * MAX_MESSAGE_BYTES;
+import { PROTOCOL_VERSION } from '../wire/protocol';
+import type { RequestType, WireError } from '../wire/protocol';
 
 const requestId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 const collection = z.string().min(1).max(100);
@@ -65,15 +63,12 @@ export const requestSchema = z.discriminatedUnion('type', [
 
 export type Hello = z.infer<typeof helloSchema>;
 export type Request = z.infer<typeof requestSchema>;
-export type RequestType = Request['type'];
 
-/** Requests that change data: applied at most once per client and request id. */
-export const APPLY_ONCE: ReadonlySet<RequestType> = new Set(['add', 'update', 'delete', 'call']);
-
-export interface WireError {
-  code: string;
-  message: string;
-}
+// The schemas accept exactly the request kinds both ends know.
+const everyKindChecked: [Request['type'], RequestType] extends [RequestType, Request['type']]
+  ? true
+  : never = true;
+void everyKindChecked;
 
 export type ParseOutcome<T> =
   { ok: true; value: T } | { ok: false; id: number | null; error: WireError };

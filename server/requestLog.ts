@@ -4,8 +4,7 @@
 // instead of being applied twice. Entries are kept for the replay window, which the service
 // announces in its welcome; a client does not send again a request older than that.
 
-import type Database from 'better-sqlite3';
-
+import type { LayerTables } from './store/documentStore';
 import type { Migration } from './store/migrations';
 
 export const requestLogMigrations: Migration[] = [
@@ -35,50 +34,39 @@ const PRUNE_BATCH = 5000;
 export type LoggedRequest =
   { state: 'new' } | { state: 'replied'; reply: string } | { state: 'applied' };
 
-export class RequestLog {
-  private readonly find: Database.Statement;
-  private readonly mark: Database.Statement;
-  private readonly save: Database.Statement;
-  private readonly prune: Database.Statement;
+const FIND = 'SELECT reply FROM applied_requests WHERE client_id = ? AND request_id = ?';
+const MARK =
+  'INSERT OR IGNORE INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, NULL, ?)';
+const SAVE =
+  'INSERT OR REPLACE INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, ?, ?)';
+const PRUNE = `DELETE FROM applied_requests WHERE (client_id, request_id) IN (
+  SELECT client_id, request_id FROM applied_requests WHERE applied_at < ? LIMIT ${PRUNE_BATCH})`;
 
+export class RequestLog {
   constructor(
-    db: Database.Database,
+    private readonly tables: LayerTables,
     private readonly now: () => number = Date.now,
     readonly replayWindowMs: number = REPLAY_WINDOW_MS,
-  ) {
-    this.find = db.prepare(
-      'SELECT reply FROM applied_requests WHERE client_id = ? AND request_id = ?',
-    );
-    this.mark = db.prepare(
-      'INSERT OR IGNORE INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, NULL, ?)',
-    );
-    this.save = db.prepare(
-      'INSERT OR REPLACE INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, ?, ?)',
-    );
-    this.prune = db.prepare(
-      `DELETE FROM applied_requests WHERE (client_id, request_id) IN (
-         SELECT client_id, request_id FROM applied_requests WHERE applied_at < ? LIMIT ${PRUNE_BATCH})`,
-    );
-  }
+  ) {}
 
   lookup(clientId: string, requestId: number): LoggedRequest {
-    const row = this.find.get(clientId, requestId) as { reply: string | null } | undefined;
+    const row = this.tables.get<{ reply: string | null }>(FIND, clientId, requestId);
     if (!row) return { state: 'new' };
     return row.reply === null ? { state: 'applied' } : { state: 'replied', reply: row.reply };
   }
 
   /** Notes that the request has started writing (inside its first transaction). */
   markApplied(clientId: string, requestId: number): void {
-    this.mark.run(clientId, requestId, this.now());
+    this.tables.run(MARK, clientId, requestId, this.now());
   }
 
   saveReply(clientId: string, requestId: number, reply: string): void {
-    this.save.run(clientId, requestId, reply, this.now());
+    this.tables.run(SAVE, clientId, requestId, reply, this.now());
   }
 
   /** Drops up to one batch of entries older than the replay window; answers how many. */
   dropOld(): number {
-    return this.prune.run(this.now() - this.replayWindowMs).changes;
+    return this.tables.run(PRUNE, this.now() - this.replayWindowMs);
   }
 
   /** Drops every entry older than the replay window. */

@@ -2,8 +2,8 @@
 
 import WebSocket from 'ws';
 
-import type { CallerContext, OperationRegistry, TrustedOperation } from './hooks';
-import { ServiceError } from './hooks';
+import type { CallerContext, OperationRegistry, TrustedOperation } from './layerContracts';
+import { ServiceError } from './serviceError';
 import type { TestService } from './testSupport';
 import { Deliveries, startTestService } from './testSupport';
 import { recordRef } from '../services/cloudTypes';
@@ -234,7 +234,7 @@ describe('sessions, rules and trusted operations', () => {
       (ctx, params) =>
         ctx.store.transaction((tx) => {
           tx.add('Private', { owner: params.owner, n: 1 });
-          if (params.fail) throw new ServiceError('No second one.', 'refused-two');
+          if (params.fail) throw new ServiceError('No second one.', 'exists');
           tx.add('Private', { owner: params.owner, n: 2 });
           return 'done';
         }),
@@ -335,7 +335,7 @@ describe('sessions, rules and trusted operations', () => {
       message: 'Unknown operation "nothing".',
     });
     await expect(client.call('addTwo', { owner: 'z', fail: true })).rejects.toMatchObject({
-      code: 'refused-two',
+      code: 'exists',
       message: 'No second one.',
     });
     expect(t.service.store.query({ collection: 'Private', where: [['owner', '==', 'z']] })).toEqual(

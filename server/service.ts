@@ -8,12 +8,13 @@ import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 
-import type { AccessRules, OperationRegistry, ResolveSession } from './hooks';
-import { allowEverything, noSessions } from './hooks';
+import type { AccessRules, OperationRegistry, ResolveSession } from './layerContracts';
+import { allowEverything, noSessions } from './layerContracts';
 import { ClientConnection } from './clientConnection';
 import { LiveQueryHub } from './liveQueries';
-import { HARD_MESSAGE_LIMIT } from './protocol';
+import { HARD_MESSAGE_LIMIT } from '../wire/protocol';
 import { RequestLog, requestLogMigrations } from './requestLog';
+import type { DocumentStore } from './store/documentStore';
 import type { Migration } from './store/migrations';
 import { openSqliteStore } from './store/sqliteStore';
 import type { SqliteDocumentStore } from './store/sqliteStore';
@@ -41,17 +42,24 @@ export interface ServiceOptions {
   /** Migrations of other layers, run after the store's own (ids like "auth-001"). */
   migrations?: readonly Migration[];
   /**
-   * Builds the hooks once the store is open (they may keep the store for their own tables).
+   * Builds the hooks once the store is open (they may keep the store for their own tables);
+   * `dataDir` is the service's data folder.
    * `sessions.refresh` re-resolves the token of every open connection, for sessions ended
    * outside a request (a password set on the reset page).
    */
-  hooks?: (store: SqliteDocumentStore, sessions: { refresh(): Promise<void> }) => ServiceHooks;
+  hooks?: (
+    store: DocumentStore,
+    sessions: { refresh(): Promise<void> },
+    dataDir: string,
+  ) => ServiceHooks;
   /** Everything that is neither the API nor one of the hooks' routes (the web build). */
   handleHttp?: HttpHandler;
   synchronous?: 'NORMAL' | 'FULL';
   /** How long replies are kept for requests sent again (default 15 minutes). */
   replayWindowMs?: number;
   log?: (line: string) => void;
+  /** The service clock (tests move it on); the system clock when not given. */
+  now?: () => number;
 }
 
 export interface RunningService {
@@ -73,6 +81,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const store = openSqliteStore(options.dataDir, {
     migrations: [...requestLogMigrations, ...(options.migrations ?? [])],
     synchronous: options.synchronous,
+    now: options.now,
   });
   const connections = new Set<ClientConnection>();
   const refreshSessions = async () => {
@@ -80,14 +89,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
   let hooks: ServiceHooks;
   try {
-    hooks = options.hooks?.(store, { refresh: refreshSessions }) ?? {};
+    hooks = options.hooks?.(store, { refresh: refreshSessions }, options.dataDir) ?? {};
   } catch (error) {
     store.close();
     throw error;
   }
   const rules = hooks.rules ?? allowEverything;
   const hub = new LiveQueryHub(store, rules);
-  const requestLog = new RequestLog(store.sql, () => store.now(), options.replayWindowMs);
+  const requestLog = new RequestLog(store.tables, () => store.now(), options.replayWindowMs);
   requestLog.dropAllOld();
   const env = {
     store,

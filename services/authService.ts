@@ -16,6 +16,8 @@ import type {
 export interface AuthConnection {
   call<T = unknown>(operation: string, params: DocumentData): Promise<T>;
   setSessionToken(token: string | null): void | Promise<void>;
+  /** Reports a session that the service ended elsewhere; returns the stop function. */
+  onSessionEnded?(listener: () => void): () => void;
 }
 
 /** The part of the local settings the accounts use. */
@@ -71,7 +73,16 @@ export interface AuthServiceOptions {
    * answers.
    */
   restoreWaitMs?: number;
+  /**
+   * Told when the player is signed out because the session ended elsewhere (a sign-out in
+   * another tab, a password reset, a deleted account), so the app can say why.
+   */
+  onSessionEnded?: () => void;
 }
+
+/** What the player is told when their session ended elsewhere. */
+export const SESSION_ENDED_NOTICE =
+  'You have been signed out: your sign-in was ended elsewhere (a sign-out, a password reset or a deleted account). Please sign in again.';
 
 const RESTORE_WAIT_MS = 3000;
 
@@ -122,6 +133,19 @@ export function createAuthService(
     if (hadUser) notify();
   }
 
+  /** An own deletion ends the session too; it says nothing about an end elsewhere. */
+  let deleting = 0;
+
+  /** The service ended the session held: sign out here and say why. */
+  async function ended(): Promise<void> {
+    if (user === null || deleting > 0) return;
+    const signedOut = forget();
+    options.onSessionEnded?.();
+    await signedOut;
+  }
+
+  connection.onSessionEnded?.(() => void ended());
+
   /** Asks the service about a stored token; one that has ended signs the app out. */
   function check(stored: StoredSession): Promise<void> {
     return connection
@@ -135,7 +159,7 @@ export function createAuthService(
         },
         async (error: unknown) => {
           if (token !== stored.token) return;
-          if (codeOf(error) === SESSION_ENDED_CODE) await forget();
+          if (codeOf(error) === SESSION_ENDED_CODE) await ended();
           else log('The stored sign-in could not be checked', error);
         },
       );
@@ -236,10 +260,13 @@ export function createAuthService(
 
     async deleteAccount() {
       await ready;
+      deleting++;
       try {
         await connection.call(DELETE_ACCOUNT, {});
       } catch (error) {
         throw asAlert(error);
+      } finally {
+        deleting--;
       }
       await forget();
     },

@@ -3,12 +3,10 @@
 // after a reconnect (the service applies it at most once), and starts every live query anew
 // after a reconnect, so callers see a fresh result without doing anything.
 
+import { APPLY_ONCE, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
+import type { ErrorCode, RequestType } from '../wire/protocol';
+import { parseWire } from '../wire/values';
 import { CloudError } from './cloudErrors';
-import { parseWire } from './wireValues';
-
-/** Largest message the service reads (bytes); larger requests fail here without being sent. */
-export const MAX_MESSAGE_BYTES = 1024 * 1024;
-export const PROTOCOL_VERSION = 1;
 
 /** The part of the WebSocket interface used here: the browser's, React Native's and `ws`'s. */
 export interface WebSocketLike {
@@ -67,8 +65,6 @@ export interface Watch {
 }
 
 const OPEN = 1;
-/** Requests that change data, which the service applies at most once. */
-const APPLY_ONCE = new Set(['add', 'update', 'delete', 'call']);
 /** Clock differences and transit time eat into the replay window. */
 const REPLAY_MARGIN_MS = 60_000;
 
@@ -88,7 +84,8 @@ function asError(error: unknown): CloudError {
   if (typeof error === 'object' && error !== null) {
     const { code, message } = error as { code?: unknown; message?: unknown };
     if (typeof message === 'string') {
-      return new CloudError(message, typeof code === 'string' ? code : 'error');
+      // The service names only codes of the shared list.
+      return new CloudError(message, typeof code === 'string' ? (code as ErrorCode) : 'error');
     }
   }
   return new CloudError('The service answered with an unreadable error.', 'error');
@@ -106,11 +103,14 @@ export class CloudConnection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private token: string | null;
+  /** The token the latest hello presented: the welcome's `signedIn` is about that one. */
+  private helloToken: string | null = null;
   /** Requests waiting for their reply, in id order. */
   private readonly pending = new Map<number, PendingRequest>();
   private readonly watches = new Set<Watch>();
   private readonly watchById = new Map<number, Watch>();
   private readonly statusListeners = new Set<(connected: boolean) => void>();
+  private readonly endedListeners = new Set<() => void>();
 
   constructor(private readonly options: ConnectionOptions) {
     const impl =
@@ -132,6 +132,15 @@ export class CloudConnection {
   onStatusChange(listener: (connected: boolean) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
+  }
+
+  /**
+   * Reports that the service no longer knows the session of the token presented: it ended
+   * elsewhere while this connection was open, or before a reconnect.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   /** Sends a request and resolves with its result (kept and sent again across reconnects). */
@@ -229,6 +238,7 @@ export class CloudConnection {
     }
     this.socket = socket;
     socket.onopen = () => {
+      this.helloToken = this.token;
       this.sendText(
         JSON.stringify({
           type: 'hello',
@@ -333,6 +343,12 @@ export class CloudConnection {
         this.expireOldWrites(message.replayWindowMs);
         this.setReady(true);
         this.resume();
+        if (message.signedIn === false && this.helloToken !== null) {
+          if (this.helloToken === this.token) this.sessionEnded();
+        }
+        return;
+      case 'sessionEnded':
+        this.sessionEnded();
         return;
       case 'reply': {
         const id = message.id as number;
@@ -381,7 +397,7 @@ export class CloudConnection {
     if (typeof windowMs !== 'number') return;
     const limit = Date.now() - windowMs + REPLAY_MARGIN_MS;
     for (const request of [...this.pending.values()]) {
-      if (request.madeAt >= limit || !APPLY_ONCE.has(request.body.type as string)) continue;
+      if (request.madeAt >= limit || !APPLY_ONCE.has(request.body.type as RequestType)) continue;
       this.pending.delete(request.id);
       request.reject(
         new CloudError(
@@ -406,6 +422,10 @@ export class CloudConnection {
     }
     items.sort((a, b) => a.seq - b.seq);
     for (const item of items) item.send();
+  }
+
+  private sessionEnded(): void {
+    for (const listener of [...this.endedListeners]) this.safely(listener);
   }
 
   private safely(fn: () => void): void {

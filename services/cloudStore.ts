@@ -13,7 +13,7 @@ import { recordRef } from './cloudTypes';
 import type { ReconnectOptions, WebSocketConstructor } from './cloudConnection';
 import { CloudConnection } from './cloudConnection';
 import { CloudError } from './cloudErrors';
-import { encodeValue } from './wireValues';
+import { encodeValue } from '../wire/values';
 
 export interface CloudConfig {
   /** The service's address, http(s)://host:port; the socket is at /api there. */

@@ -1,21 +1,18 @@
-// Shapes shared by the service clients, the screens and the service itself.
-// Queries are plain data so they can be sent over the wire, logged and compared.
+// What the screens see of the service: the store and account clients. The data shapes they
+// carry are the wire's own (wire/shapes.ts).
 
-export type FilterOp = '==' | '>=' | 'in';
-export type WhereFilter = [field: string, op: FilterOp, value: unknown];
-export type OrderDirection = 'asc' | 'desc';
-export type OrderBy = [field: string, direction: OrderDirection];
-
-export interface Query {
-  collection: string;
-  where?: WhereFilter[];
-  orderBy?: OrderBy[];
-  limit?: number;
-  /** Values of the ordering fields of the last record already shown. */
-  startAfter?: unknown[];
-}
-
-export type DocumentData = Record<string, unknown>;
+export type {
+  DocumentData,
+  FieldMarker,
+  FilterOp,
+  OrderBy,
+  OrderDirection,
+  Query,
+  Timestamp,
+  WhereFilter,
+} from '../wire/shapes';
+export { incrementBy, serverTime } from '../wire/shapes';
+import type { DocumentData, Query } from '../wire/shapes';
 
 /** What `updateRecord` and `deleteRecord` take; `recordRef` makes one. */
 export interface RecordRef {
@@ -29,24 +26,7 @@ export interface CloudRecord<T = DocumentData> {
   ref: RecordRef;
 }
 
-/** A time read back from the service. */
-export interface Timestamp {
-  toMillis(): number;
-}
-
 export type Unsubscribe = () => void;
-
-/** Field markers resolved by the service inside the write's transaction. */
-export type FieldMarker =
-  { readonly $marker: 'serverTime' } | { readonly $marker: 'increment'; readonly by: number };
-
-export function serverTime(): FieldMarker {
-  return { $marker: 'serverTime' };
-}
-
-export function incrementBy(n: number): FieldMarker {
-  return { $marker: 'increment', by: n };
-}
 
 export function recordRef(collection: string, id: string): RecordRef {
   return { collection, id };

@@ -15,10 +15,10 @@ import PVPCreate from '../../screens/matches/PVPCreate';
 import PVPGame from '../../screens/matches/PVPGame';
 import PVPLobby from '../../screens/matches/PVPLobby';
 import PVPMenu from '../../screens/matches/PVPMenu';
-import { useColors } from '../colorScheme/ColorSchemeContext';
+import { useColors } from '../../screens/kit/colorScheme/ColorSchemeContext';
 import OptionsButton from './OptionsButton';
 import { hasOptionsButton } from './routeTable';
-import type { SignedInParamList } from './routes';
+import type { SignedInParamList } from '../../screens/kit/routes';
 
 const Stack = createNativeStackNavigator<SignedInParamList>();
 

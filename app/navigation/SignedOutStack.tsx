@@ -4,7 +4,7 @@ import LoginScreen from '../../screens/accounts/LoginScreen';
 import PasswordReset from '../../screens/accounts/PasswordReset';
 import Register from '../../screens/accounts/Register';
 import HomePage from '../../screens/home/HomePage';
-import type { SignedOutParamList } from './routes';
+import type { SignedOutParamList } from '../../screens/kit/routes';
 
 const Stack = createNativeStackNavigator<SignedOutParamList>();
 

@@ -2,7 +2,7 @@ import type { LinkingOptions } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
 import { firstRoute, routePaths, signedInRoutes, signedOutRoutes } from './routeTable';
-import type { SignedInParamList, SignedOutParamList } from './routes';
+import type { SignedInParamList, SignedOutParamList } from '../../screens/kit/routes';
 
 type RootParamList = SignedInParamList & SignedOutParamList;
 

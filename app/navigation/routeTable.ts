@@ -1,7 +1,7 @@
 // The two stacks, first route first, with the address of every route in the browser and
 // whether its header carries the "Options" button.
 
-import type { SignedInParamList, SignedOutParamList } from './routes';
+import type { SignedInParamList, SignedOutParamList } from '../../screens/kit/routes';
 
 export const signedOutRoutes: readonly (keyof SignedOutParamList)[] = Object.freeze([
   'Login',

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '../colorScheme/ColorSchemeContext';
+import { useColors } from '../../screens/kit/colorScheme/ColorSchemeContext';
 
 interface Props {
   onGoToMenu: () => void;

@@ -2,7 +2,7 @@
 // (development and Expo Go) have no update service, so they skip the check.
 import * as Updates from 'expo-updates';
 
-import { showAlert } from '../alert';
+import { showAlert } from '../../screens/kit/alert';
 import { runUpdateCheck } from './updateLogic';
 
 export function checkForAppUpdate(): void {

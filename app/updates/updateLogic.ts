@@ -1,6 +1,6 @@
 // Asking for a newer version of the app's code, downloading it and restarting with it.
 
-import { alertText } from '../alertQueue';
+import { alertText } from '../../screens/kit/alertQueue';
 
 /** The over-the-air update service the phone builds use. */
 export const UPDATE_SERVICE_NAME = 'Expo';

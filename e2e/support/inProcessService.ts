@@ -6,14 +6,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { accountLayer, authMigrations } from '../../server/auth/accountLayer';
+import { accountLayer, accountLayerMigrations } from '../../server/auth/accountLayer';
 import { createStaticHandler } from '../../server/http/staticFiles';
 import { startService } from '../../server/service';
 import type { SqliteDocumentStore } from '../../server/store/sqliteStore';
 
 export interface InProcessService {
   url: string;
-  store: SqliteDocumentStore;
+  readonly store: SqliteDocumentStore;
+  /** Stops the service as an outage would, keeping its data; `resume` starts it again. */
+  pause(): Promise<void>;
+  /** Starts the paused service again on the same address with the same data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -22,27 +26,49 @@ const roomy = { limit: 1000, windowMs: 60_000 };
 export async function startInProcessService(): Promise<InProcessService> {
   const root = path.resolve(__dirname, '..', '..');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-inproc-'));
-  const layer = accountLayer({
-    env: {},
-    dataDir,
-    config: {
-      rateLimits: { signIn: roomy, register: roomy, guest: roomy, reset: roomy, resetPage: roomy },
-      log: () => {},
-    },
-  });
-  const service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    migrations: authMigrations,
-    hooks: layer.hooks,
-    handleHttp: createStaticHandler(path.join(root, 'dist')),
-  });
+  const start = (port: number) => {
+    const layer = accountLayer({
+      env: {},
+      dataDir,
+      config: {
+        rateLimits: {
+          signIn: roomy,
+          register: roomy,
+          guest: roomy,
+          reset: roomy,
+          resetPage: roomy,
+        },
+        log: () => {},
+      },
+    });
+    return startService({
+      port,
+      host: '127.0.0.1',
+      dataDir,
+      migrations: accountLayerMigrations,
+      hooks: layer.hooks,
+      handleHttp: createStaticHandler(path.join(root, 'dist')),
+    });
+  };
+  let service: Awaited<ReturnType<typeof startService>> | null = await start(0);
+  const url = service.url;
+  const port = Number(new URL(url).port);
   return {
-    url: service.url,
-    store: service.store,
+    url,
+    get store() {
+      if (!service) throw new Error('The service is paused.');
+      return service.store;
+    },
+    async pause() {
+      await service?.close();
+      service = null;
+    },
+    async resume() {
+      service ??= await start(port);
+    },
     async stop() {
-      await service.close();
+      await service?.close();
+      service = null;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

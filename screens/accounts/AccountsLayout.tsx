@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import {
+  ActivityIndicator,
   Image,
   ImageBackground,
   KeyboardAvoidingView,
@@ -13,7 +14,9 @@ import {
 } from 'react-native';
 import type { TextInputProps } from 'react-native';
 
-import { pictures } from '../../app/pictures';
+import { pictures } from '../kit/pictures';
+import { BUTTON_BLUE as BLUE } from '../kit/buttonColors';
+import { UNREACHABLE_TEXT } from './useAttempt';
 
 /** The splash picture behind everything, the logo across the top fifth, the form below. */
 export function AccountsLayout({ children, testID }: { children: ReactNode; testID: string }) {
@@ -48,7 +51,7 @@ export function AccountsLayout({ children, testID }: { children: ReactNode; test
   );
 }
 
-export function Field(props: TextInputProps & { placeholder: string }) {
+export function Field(props: TextInputProps & { placeholder: string; ref?: Ref<TextInput> }) {
   return (
     <TextInput
       accessibilityLabel={props.placeholder}
@@ -62,19 +65,44 @@ export function Field(props: TextInputProps & { placeholder: string }) {
   );
 }
 
+/**
+ * The sign-in identifier: an e-mail address or a user name, taken exactly as typed. In the
+ * browser an e-mail input would drop leading and trailing spaces, so it is a text input that
+ * only asks for the e-mail keyboard.
+ */
+export function IdentifierField(props: TextInputProps & { placeholder: string }) {
+  const ref = useRef<TextInput>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (ref.current as unknown as HTMLElement | null)?.setAttribute('inputmode', 'email');
+  }, []);
+  return (
+    <Field
+      ref={ref}
+      inputMode={Platform.OS === 'web' ? undefined : 'email'}
+      autoComplete="username"
+      {...props}
+    />
+  );
+}
+
 interface ButtonProps {
   title: string;
   hint: string;
   onPress: () => void;
   outlined?: boolean;
+  /** Its request is under way: a spinner stands in for the title. */
+  busy?: boolean;
 }
 
-export function FormButton({ title, hint, onPress, outlined = false }: ButtonProps) {
+export function FormButton({ title, hint, onPress, outlined = false, busy = false }: ButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={hint}
+      accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -82,10 +110,24 @@ export function FormButton({ title, hint, onPress, outlined = false }: ButtonPro
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.buttonText, outlined ? styles.outlinedText : styles.filledText]}>
-        {title}
-      </Text>
+      {busy ? (
+        <ActivityIndicator color={outlined ? BLUE : 'white'} />
+      ) : (
+        <Text style={[styles.buttonText, outlined ? styles.outlinedText : styles.filledText]}>
+          {title}
+        </Text>
+      )}
     </Pressable>
+  );
+}
+
+/** Says that the form's request is waiting for a service that does not answer. */
+export function AttemptStatus({ slow }: { slow: boolean }) {
+  if (!slow) return null;
+  return (
+    <Text testID="attempt-status" accessibilityLiveRegion="polite" style={styles.status}>
+      {UNREACHABLE_TEXT}
+    </Text>
   );
 }
 
@@ -134,12 +176,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filled: { backgroundColor: '#2196F3' },
-  outlined: { borderWidth: 2, borderColor: '#2196F3', backgroundColor: 'rgba(255,255,255,0.92)' },
+  filled: { backgroundColor: BLUE },
+  outlined: { borderWidth: 2, borderColor: BLUE, backgroundColor: 'rgba(255,255,255,0.92)' },
   pressed: { opacity: 0.8 },
   buttonText: { fontSize: 16, fontWeight: 'bold' },
   filledText: { color: 'white' },
-  outlinedText: { color: '#2196F3' },
+  outlinedText: { color: BLUE },
+  status: {
+    maxWidth: 360,
+    marginVertical: 6,
+    color: 'white',
+    fontSize: 15,
+    textAlign: 'center',
+    textShadowColor: 'black',
+    textShadowOffset: { width: 1, height: 1 },
+    textShadowRadius: 2,
+  },
   link: { alignSelf: 'center', minHeight: 32, justifyContent: 'center', marginVertical: 4 },
   linkText: {
     color: 'white',

@@ -2,11 +2,18 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import type { SignedOutParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
+import type { SignedOutParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
 import { signInPlayer } from '../../records/signIn';
-import { AccountsLayout, Field, FormButton, FormLink } from './AccountsLayout';
+import {
+  AccountsLayout,
+  AttemptStatus,
+  Field,
+  FormButton,
+  FormLink,
+  IdentifierField,
+} from './AccountsLayout';
+import { useAttempt } from './useAttempt';
 import { useSignedInRedirect } from './useSignedInRedirect';
 
 export default function LoginScreen() {
@@ -14,38 +21,53 @@ export default function LoginScreen() {
   const { auth } = useServices();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
+  const attempt = useAttempt();
   useSignedInRedirect();
 
-  async function handleLogin() {
-    const refusal = await signInPlayer(auth, identifier, password);
-    if (refusal !== null) showAlert(refusal);
+  function handleLogin() {
+    attempt.run('login', async () => {
+      const refusal = await signInPlayer(auth, identifier, password);
+      return refusal === null ? [] : [refusal];
+    });
   }
 
   function handleGuestLogin() {
-    auth.signInGuest().catch((error: unknown) => console.log('Guest sign-in failed', error));
+    attempt.run('guest', () =>
+      auth.signInGuest().then(
+        () => [],
+        (error: unknown) => {
+          console.log('Guest sign-in failed', error);
+          return [];
+        },
+      ),
+    );
   }
 
   return (
     <AccountsLayout testID="Login">
-      <Field
+      <IdentifierField
         placeholder="Email or Username"
         value={identifier}
         onChangeText={setIdentifier}
-        inputMode="email"
       />
       <Field
         placeholder="Password"
         value={password}
         onChangeText={setPassword}
         secureTextEntry
-        onSubmitEditing={() => void handleLogin()}
+        onSubmitEditing={handleLogin}
       />
       <FormLink
         title="Forgot Password?"
         hint="Opens the password reset"
         onPress={() => navigation.navigate('PasswordReset')}
       />
-      <FormButton title="Login" hint="Signs in" onPress={() => void handleLogin()} />
+      <FormButton
+        title="Login"
+        hint="Signs in"
+        busy={attempt.runningKey === 'login'}
+        onPress={handleLogin}
+      />
       <FormButton
         title="Register Account"
         hint="Opens the registration"
@@ -55,8 +77,10 @@ export default function LoginScreen() {
       <FormButton
         title="Sign in Anonymously"
         hint="Plays as a guest without a name"
+        busy={attempt.runningKey === 'guest'}
         onPress={handleGuestLogin}
       />
+      <AttemptStatus slow={attempt.slow} />
     </AccountsLayout>
   );
 }

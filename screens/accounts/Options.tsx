@@ -10,16 +10,17 @@ import {
   View,
 } from 'react-native';
 
-import { useColorScheme } from '../../app/colorScheme/ColorSchemeContext';
-import type { ColorSet } from '../../app/colorScheme/colors';
-import { navigationRef } from '../../app/navigation/navigationRef';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { BUTTON_BLUE, BUTTON_RED } from '../kit/buttonColors';
+import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
+import type { ColorSet } from '../kit/colorScheme/colors';
+import { navigationRef } from '../kit/navigationRef';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import { paletteForSetting, squareColors } from '../../engine';
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { findPlayerRecord } from '../../records/userData';
 import { readSetting, writeSetting } from '../../services/settings';
-import Dialog, { DialogText } from './Dialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import {
   baseUnlocks,
   evaluateAchievements,
@@ -32,11 +33,16 @@ import {
   unlockDialogTexts,
   type Statistics,
 } from './optionsLogic';
-import { PaletteChoice, Swatch } from './PaletteSwatch';
+import { Swatch, TWO_ABOVE_THREE } from '../kit/PaletteSwatch';
+import { PaletteChoice } from './PaletteChoice';
 
 function Heading({ children, colors }: { children: string; colors: ColorSet }) {
   return (
-    <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      style={[styles.heading, { color: colors.text }]}
+    >
       {children}
     </Text>
   );
@@ -197,7 +203,7 @@ export default function Options() {
         accessibilityLabel={`Selected palette ${selected}`}
         accessibilityHint="The colours your boards are drawn in"
       >
-        <Swatch colors={paletteForSetting(selected)} />
+        <Swatch colors={paletteForSetting(selected)} lines={TWO_ABOVE_THREE} />
         <View style={styles.seatRow}>
           <View style={[styles.seat, { backgroundColor: selectedPalette[5] }]} />
           <View style={[styles.seat, { backgroundColor: selectedPalette[6] }]} />
@@ -254,41 +260,43 @@ export default function Options() {
 
       <Dialog
         visible={tooltip !== null}
+        animation="fade"
         onRequestClose={() => setTooltip(null)}
         testID="unlock-dialog"
-        buttons={[
-          {
-            title: 'Ok',
-            hint: 'Closes this message',
-            color: '#2196F3',
-            onPress: () => setTooltip(null),
-          },
-        ]}
       >
         <DialogText>{tooltip?.[0] ?? ''}</DialogText>
         {tooltip?.[1] ? <DialogText>{tooltip[1]}</DialogText> : null}
+        <DialogRow>
+          <DialogButton
+            text="Ok"
+            hint="Closes this message"
+            tint={BUTTON_BLUE}
+            onPress={() => setTooltip(null)}
+          />
+        </DialogRow>
       </Dialog>
 
       <Dialog
         visible={confirmingDelete}
+        animation="fade"
         onRequestClose={() => setConfirmingDelete(false)}
         testID="delete-dialog"
-        buttons={[
-          {
-            title: 'CONFIRM',
-            hint: 'Deletes your account and results',
-            color: 'green',
-            onPress: () => void handleDelete(),
-          },
-          {
-            title: 'CANCEL',
-            hint: 'Keeps your account',
-            color: 'red',
-            onPress: () => setConfirmingDelete(false),
-          },
-        ]}
       >
         <DialogText>Are you sure you want to delete your account?</DialogText>
+        <DialogRow>
+          <DialogButton
+            text="CONFIRM"
+            hint="Deletes your account and results"
+            tint="green"
+            onPress={() => void handleDelete()}
+          />
+          <DialogButton
+            text="CANCEL"
+            hint="Keeps your account"
+            tint={BUTTON_RED}
+            onPress={() => setConfirmingDelete(false)}
+          />
+        </DialogRow>
       </Dialog>
     </ScrollView>
   );
@@ -341,7 +349,7 @@ const styles = StyleSheet.create({
     minWidth: 160,
     paddingHorizontal: 16,
     borderRadius: 6,
-    backgroundColor: 'red',
+    backgroundColor: BUTTON_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

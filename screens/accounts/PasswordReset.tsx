@@ -2,27 +2,32 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { alertText } from '../../app/alertQueue';
-import type { SignedOutParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
-import { AccountsLayout, Field, FormButton } from './AccountsLayout';
-import Dialog, { DialogText } from './Dialog';
+import { alertText } from '../kit/alertQueue';
+import { BUTTON_BLUE } from '../kit/buttonColors';
+import type { SignedOutParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
+import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';
+import { useAttempt } from './useAttempt';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 
 export default function PasswordReset() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedOutParamList>>();
   const { auth } = useServices();
   const [email, setEmail] = useState('');
   const [sentTo, setSentTo] = useState<string | null>(null);
+  const attempt = useAttempt();
 
-  async function handleReset() {
-    try {
-      await auth.sendPasswordReset(email);
-      setSentTo(email);
-    } catch (error) {
-      console.log(alertText(error));
-      showAlert(error);
-    }
+  function handleReset() {
+    attempt.run('reset', async () => {
+      try {
+        await auth.sendPasswordReset(email);
+        setSentTo(email);
+        return [];
+      } catch (error) {
+        console.log(alertText(error));
+        return [alertText(error)];
+      }
+    });
   }
 
   return (
@@ -32,31 +37,34 @@ export default function PasswordReset() {
         value={email}
         onChangeText={setEmail}
         inputMode="email"
-        onSubmitEditing={() => void handleReset()}
+        onSubmitEditing={handleReset}
       />
       <FormButton
         title="Send Email"
         hint="Mails you a link to set a new password"
         outlined
-        onPress={() => void handleReset()}
+        busy={attempt.runningKey === 'reset'}
+        onPress={handleReset}
       />
+      <AttemptStatus slow={attempt.slow} />
       <Dialog
         visible={sentTo !== null}
+        animation="fade"
         onRequestClose={() => setSentTo(null)}
         testID="reset-sent"
-        buttons={[
-          {
-            title: 'Confirm',
-            hint: 'Goes back to the sign-in',
-            color: '#2196F3',
-            onPress: () => {
-              setSentTo(null);
-              navigation.popTo('Login');
-            },
-          },
-        ]}
       >
         <DialogText>{`An email has been sent to ${sentTo ?? ''}`}</DialogText>
+        <DialogRow>
+          <DialogButton
+            text="Confirm"
+            hint="Goes back to the sign-in"
+            tint={BUTTON_BLUE}
+            onPress={() => {
+              setSentTo(null);
+              navigation.popTo('Login');
+            }}
+          />
+        </DialogRow>
       </Dialog>
     </AccountsLayout>
   );

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import { showAlert } from '../../app/alert';
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../kit/ServicesContext';
 import { USERNAME_MAX_LENGTH } from '../../records/playerRecord';
 import { registerPlayer } from '../../records/registration';
-import { AccountsLayout, Field, FormButton } from './AccountsLayout';
+import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';
+import { useAttempt } from './useAttempt';
 import { useSignedInRedirect } from './useSignedInRedirect';
 
 export default function Register() {
@@ -12,11 +12,11 @@ export default function Register() {
   const [email, setEmail] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const attempt = useAttempt();
   useSignedInRedirect();
 
-  async function handleSignUp() {
-    const alerts = await registerPlayer(auth, { email, password, username });
-    for (const text of alerts) showAlert(text);
+  function handleSignUp() {
+    attempt.run('register', () => registerPlayer(auth, { email, password, username }));
   }
 
   return (
@@ -33,14 +33,16 @@ export default function Register() {
         value={password}
         onChangeText={setPassword}
         secureTextEntry
-        onSubmitEditing={() => void handleSignUp()}
+        onSubmitEditing={handleSignUp}
       />
       <FormButton
         title="Register"
         hint="Creates your account"
         outlined
-        onPress={() => void handleSignUp()}
+        busy={attempt.runningKey === 'register'}
+        onPress={handleSignUp}
       />
+      <AttemptStatus slow={attempt.slow} />
     </AccountsLayout>
   );
 }

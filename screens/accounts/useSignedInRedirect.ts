@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { useServices } from '../../app/ServicesContext';
+import { useServices } from '../kit/ServicesContext';
 
 /** Whenever someone is signed in, the history becomes the single route HomePage. */
 export function useSignedInRedirect(): void {

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { ActivityIndicator } from 'react-native';
 
-import GameDialog, { DialogButton, DialogRow, DialogText } from './GameDialog';
-import { NOT_SAVED_TEXT } from './logic/dialogTexts';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import { NOT_SAVED_TEXT, STILL_SAVING_TEXT } from './logic/dialogTexts';
 
 const PROGRESS_COLOR = 'darkgreen';
 
@@ -21,6 +21,8 @@ export interface ResultDialogProps {
   progressSize: 'small' | 'large';
   message: string | null;
   saveFailed: boolean;
+  /** The result is still on its way to the service; the player may go on meanwhile. */
+  savePending: boolean;
   newChoice: ResultChoice;
   retryChoice: ResultChoice;
 }
@@ -33,23 +35,25 @@ export default memo(function ResultDialog({
   progressSize,
   message,
   saveFailed,
+  savePending,
   newChoice,
   retryChoice,
 }: ResultDialogProps) {
   return (
-    <GameDialog visible={visible} animation="slide" testID={testID}>
+    <Dialog visible={visible} animation="slide" testID={testID}>
       {busy ? (
         <ActivityIndicator size={progressSize} color={PROGRESS_COLOR} />
       ) : (
         <>
           <DialogText>{message}</DialogText>
           {saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
+          {savePending && <DialogText>{STILL_SAVING_TEXT}</DialogText>}
           <DialogRow>
             <DialogButton {...newChoice} />
             <DialogButton {...retryChoice} />
           </DialogRow>
         </>
       )}
-    </GameDialog>
+    </Dialog>
   );
 });

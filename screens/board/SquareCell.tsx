@@ -15,13 +15,15 @@ import {
 // A board shows a handful of colours and one square size at a time: one registered style
 // object per value spares the style resolution for every square a move repaints.
 const colorStyles = new Map<string, ViewStyle>();
+const borderStyles = new Map<string, ViewStyle>();
 const sizeStyles = new Map<string, ViewStyle>();
 
-function colorStyle(color: string): ViewStyle {
-  let style = colorStyles.get(color);
+function colorStyle(color: string, key: 'backgroundColor' | 'borderColor' = 'backgroundColor') {
+  const styles = key === 'backgroundColor' ? colorStyles : borderStyles;
+  let style = styles.get(color);
   if (!style) {
-    style = StyleSheet.create({ s: { backgroundColor: color } }).s;
-    colorStyles.set(color, style);
+    style = StyleSheet.create({ s: { [key]: color } }).s;
+    styles.set(color, style);
   }
   return style;
 }
@@ -49,6 +51,7 @@ function SquareCell({
   freshOnMount,
   size,
   borderWidth,
+  borderColor,
 }: SquareCellProps) {
   squareRenderProbe.onRender?.(index);
   const [rested, setRested] = useState(() => (freshOnMount ? 0 : pulse));
@@ -57,7 +60,9 @@ function SquareCell({
     () => value.interpolate({ inputRange: [0, 1], outputRange: [1, PULSE_SCALE] }),
     [value],
   );
-  const pulsing = pulse !== rested;
+  // Stamps only grow, so a capture always brings a higher one; a lower one is a board being
+  // reset (a new board, a retry), which must not replay the pulses of the board before.
+  const pulsing = pulse > rested;
 
   useEffect(() => {
     if (!pulsing) return;
@@ -80,6 +85,7 @@ function SquareCell({
     sizeStyle(size, borderWidth),
     colorStyle(color),
     captured ? styles.above : styles.below,
+    borderColor === undefined ? null : colorStyle(borderColor, 'borderColor'),
   ];
   if (pulsing) {
     return <Animated.View {...common} style={[style, { transform: [{ scale }] }]} />;

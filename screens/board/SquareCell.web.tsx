@@ -26,6 +26,7 @@ function SquareCell({
   freshOnMount,
   size,
   borderWidth,
+  borderColor,
 }: SquareCellProps) {
   squareRenderProbe.onRender?.(index);
   const element = useRef<HTMLDivElement>(null);
@@ -33,7 +34,12 @@ function SquareCell({
   const played = useRef(freshOnMount ? 0 : pulse);
 
   useEffect(() => {
-    if (pulse === played.current) return;
+    // Stamps only grow, so a capture always brings a higher one; a lower one is a board being
+    // reset (a new board, a retry), which must not replay the pulses of the board before.
+    if (pulse <= played.current) {
+      played.current = pulse;
+      return;
+    }
     played.current = pulse;
     const node = element.current;
     if (!node) return;
@@ -58,7 +64,7 @@ function SquareCell({
     height: size,
     borderStyle: 'solid',
     borderWidth,
-    borderColor: SQUARE_BORDER,
+    borderColor: borderColor ?? SQUARE_BORDER,
     backgroundColor: color,
     zIndex: captured ? 1 : 0,
   };

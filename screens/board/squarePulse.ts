@@ -19,6 +19,7 @@ export function pulseAnimation(value: Animated.Value): Animated.CompositeAnimati
 }
 
 export function squareLabel(index: number, colorPosition: number, captured: boolean): string {
+  if (colorPosition < 0) return `Square ${index}, hidden`;
   return `Square ${index}, colour ${colorPosition}${captured ? ', captured' : ''}`;
 }
 
@@ -34,10 +35,12 @@ export interface SquareCellProps {
   /** Palette position of the colour the square shows. */
   colorPosition: number;
   captured: boolean;
-  /** Pulse trigger: the square pulses whenever this changes. */
+  /** Pulse trigger: the square pulses whenever this grows. */
   pulse: number;
   /** Whether a square that mounts with this stamp still has its pulse to play. */
   freshOnMount: boolean;
   size: number;
   borderWidth: number;
+  /** The border's colour; the board's usual one when absent. */
+  borderColor?: string;
 }

@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { showAlert } from '../kit/alert';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import { storeCompletedBoard } from '../../records/completedBoard';
 import { readSetting } from '../../services/settings';
 import type { GamePorts } from './logic/ports';
@@ -34,6 +35,7 @@ export function useGameVisit<V extends GameVisit>(
       readSetting,
       cloud,
       storeCompletedBoard: (board) => storeCompletedBoard(cloud, board),
+      notify: showAlert,
     }),
   );
   useSyncExternalStore(visit.subscribe, visit.getVersion, visit.getVersion);

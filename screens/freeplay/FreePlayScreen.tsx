@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { Dimensions, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
 import BoardView from '../board/BoardView';
 import ColorButtons from '../board/ColorButtons';
@@ -107,6 +107,7 @@ export default function FreePlayScreen({ route }: Props) {
         progressSize="large"
         message={visit.message}
         saveFailed={visit.saveFailed}
+        savePending={visit.savePending}
         newChoice={choices.newBoard}
         retryChoice={choices.retry}
       />

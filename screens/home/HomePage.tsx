@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { showAlert } from '../../app/alert';
-import { navigationRef } from '../../app/navigation/navigationRef';
-import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
+import { showAlert } from '../kit/alert';
+import { navigationRef } from '../kit/navigationRef';
+import type { SignedInParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
 import MenuButton from './MenuButton';
 import MenuLayout from './MenuLayout';
 

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { pictures } from '../../app/pictures';
+import { pictures } from '../kit/pictures';
 
 /** The game's logo, scaled to fit its share of the screen without cropping. */
 export default function Logo({ share }: { share: number }) {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { SignedInParamList } from '../../app/navigation/routes';
+import type { SignedInParamList } from '../kit/routes';
 import MenuButton from './MenuButton';
 import MenuLayout from './MenuLayout';
 

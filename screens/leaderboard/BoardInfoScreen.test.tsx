@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { ColorSchemeProvider } from '../../app/colorScheme/ColorSchemeContext';
-import { ServicesProvider } from '../../app/ServicesContext';
+import { ColorSchemeProvider } from '../kit/colorScheme/ColorSchemeContext';
+import { ServicesProvider } from '../kit/ServicesContext';
 import type { CloudRecord, Query } from '../../services/cloudTypes';
 import { writeSetting } from '../../services/settings';
 import BoardInfoScreen from './BoardInfoScreen';
@@ -58,6 +58,16 @@ describe('board records screen', () => {
     expect(hasText('This board could not be loaded.')).toBe(true);
     expect(hasTestId('board-loading')).toBe(false);
     log.mockRestore();
+  });
+
+  it('says a board without any record could not be found and leads back', async () => {
+    const { watches } = open(async () => []);
+    await act(async () => {});
+    expect(hasTestId('board-loading')).toBe(true);
+    act(() => watches[0]!.deliver([]));
+    expect(hasText('This board could not be found.')).toBe(true);
+    press('board-back');
+    expect(mockNavigate).toHaveBeenCalledWith('Leaderboard');
   });
 
   it('reads the creator and the best 50, then replays a Large board after storing size "3"', async () => {

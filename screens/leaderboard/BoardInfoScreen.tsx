@@ -12,9 +12,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useColors } from '../../app/colorScheme/ColorSchemeContext';
-import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import type { SignedInParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
 import { writeSetting } from '../../services/settings';
 import {
   applyBoardScores,
@@ -93,10 +93,25 @@ export default function BoardInfoScreen() {
   const best = current?.scores?.best ?? null;
   const textStyle = { color: colors.text };
 
-  if (!boardId || current?.failed) {
+  // Board links are shared: one whose board has no record at all says so instead of spinning.
+  const missing =
+    current !== null && !current.loading && current.scores !== null && !best && !current.creator;
+  if (!boardId || current?.failed || missing) {
     return (
       <View style={[styles.centered, { backgroundColor: colors.background }]}>
-        <Text style={[styles.line, textStyle]}>This board could not be loaded.</Text>
+        <Text style={[styles.line, textStyle]}>
+          {missing ? 'This board could not be found.' : 'This board could not be loaded.'}
+        </Text>
+        <Pressable
+          testID="board-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back to the leaderboard"
+          accessibilityHint="Opens the leaderboard"
+          onPress={() => navigation.navigate('Leaderboard')}
+          style={styles.playButton}
+        >
+          <Text style={styles.playText}>Back to the leaderboard</Text>
+        </Pressable>
       </View>
     );
   }
@@ -125,6 +140,7 @@ export default function BoardInfoScreen() {
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Text
         accessibilityRole="header"
+        aria-level={2}
         style={[styles.title, textStyle, height > TALL_WINDOW && styles.titleTall]}
       >
         Board Info
@@ -132,7 +148,9 @@ export default function BoardInfoScreen() {
       <Text style={[styles.line, textStyle]}>{creatorLine(current.creator)}</Text>
       <Text style={[styles.line, textStyle]}>{sizeLine(best)}</Text>
       <Text style={[styles.line, textStyle]}>{bestScoreLine(best)}</Text>
-      <Text style={[styles.subtitle, textStyle]}>All Scores</Text>
+      <Text accessibilityRole="header" aria-level={3} style={[styles.subtitle, textStyle]}>
+        All Scores
+      </Text>
       <View style={[{ width: tableWidth, maxHeight: height * 0.4 }]}>
         <View style={[styles.row, { backgroundColor: colors.tableTop }]}>
           {['Rank', 'Username', 'Score'].map((label) => (

@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 
-import { ColorSchemeProvider } from '../../app/colorScheme/ColorSchemeContext';
-import { ServicesProvider } from '../../app/ServicesContext';
+import { ColorSchemeProvider } from '../kit/colorScheme/ColorSchemeContext';
+import { ServicesProvider } from '../kit/ServicesContext';
 import type { CloudRecord, Query } from '../../services/cloudTypes';
 import LeaderboardScreen from './LeaderboardScreen';
 import {

@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 import type { ListRenderItem, TextStyle } from 'react-native';
 
-import { useColorScheme } from '../../app/colorScheme/ColorSchemeContext';
-import type { ColorSet } from '../../app/colorScheme/colors';
-import type { SignedInParamList } from '../../app/navigation/routes';
-import { useServices } from '../../app/ServicesContext';
-import { usePlayer } from '../../app/usePlayer';
+import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
+import type { ColorSet } from '../kit/colorScheme/colors';
+import type { SignedInParamList } from '../kit/routes';
+import { useServices } from '../kit/ServicesContext';
+import { usePlayer } from '../kit/usePlayer';
 import type { CloudRecord } from '../../services/cloudTypes';
 import Dropdown from './Dropdown';
 import {
@@ -315,7 +315,7 @@ export default function LeaderboardScreen() {
   const choose = (next: LeaderboardChoice) => setChoice(next);
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Text accessibilityRole="header" style={[styles.title, cellText]}>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.title, cellText]}>
         Leaderboard
       </Text>
       <Text style={[styles.subtitle, cellText]}>Search Options</Text>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ColorSet } from '../../app/colorScheme/colors';
+import type { ColorSet } from '../kit/colorScheme/colors';
 import EnteringRow from './EnteringRow';
 import type { StandingTone } from './logic/pvpStandings';
 

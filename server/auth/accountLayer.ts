@@ -1,21 +1,33 @@
 // Plugs the accounts into the document service: the access rules, the sessions behind the
 // tokens, the trusted operations and the reset page.
 
-import path from 'node:path';
-
 import type { ServiceHooks } from '../service';
-import type { SqliteDocumentStore } from '../store/sqliteStore';
+import type { DocumentStore } from '../store/documentStore';
+import type { Migration } from '../store/migrations';
 import { accessRules } from '../rules/accessRules';
 import { accountOperations } from '../operations/accountOperationRegistry';
+import { matchOperations } from '../operations/matchOperationRegistry';
 import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
+import { matchStatisticsMigrations } from '../operations/matchStatisticsMigrations';
+import { boardSolutionMigrations } from '../solutions/solutionMigrations';
+import { createBoardSolver } from '../solutions/boardSolver';
+import type { BoardSolver } from '../solutions/boardSolver';
 import { authMigrations } from './authMigrations';
 import { createMailer } from './mailer';
 import type { Mailer } from './mailer';
 import { createResetPageHandler } from './resetPage';
 
-export { authMigrations };
+/**
+ * The tables of the layer: accounts and sessions, the matches already counted, the boards
+ * waiting for their fewest moves.
+ */
+export const accountLayerMigrations: readonly Migration[] = [
+  ...authMigrations,
+  ...matchStatisticsMigrations,
+  ...boardSolutionMigrations,
+];
 
 export interface AccountLayerOptions {
   /** Where the outbox goes; the database's own folder (DATA_DIR) when not given. */
@@ -29,19 +41,29 @@ export interface AccountLayerOptions {
 }
 
 export interface AccountLayer {
-  hooks: (store: SqliteDocumentStore, sessions: { refresh(): Promise<void> }) => ServiceHooks;
+  hooks: (
+    store: DocumentStore,
+    sessions: { refresh(): Promise<void> },
+    serviceDataDir: string,
+  ) => ServiceHooks;
   /** The accounts once the service has built the hooks. */
   readonly accounts: Accounts | null;
+  /** The board solver once the service has built the hooks. */
+  readonly solver: BoardSolver | null;
 }
 
 export function accountLayer(options: AccountLayerOptions): AccountLayer {
   let accounts: Accounts | null = null;
+  let solver: BoardSolver | null = null;
   return {
     get accounts() {
       return accounts;
     },
-    hooks(store, sessions) {
-      const dataDir = options.dataDir ?? path.dirname(store.sql.name);
+    get solver() {
+      return solver;
+    },
+    hooks(store, sessions, serviceDataDir) {
+      const dataDir = options.dataDir ?? serviceDataDir;
       const config = authConfigFrom(options.env ?? process.env, dataDir, options.config);
       const mailer =
         options.mailer ??
@@ -53,6 +75,8 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
         });
       const created = new Accounts({ records: store, config, mailer, now: options.now });
       accounts = created;
+      const boardSolver = createBoardSolver(store, { log: config.log });
+      solver = boardSolver;
       const resetPage = createResetPageHandler({
         publicUrl: config.publicUrl,
         clientAddressOf: (req) => req.socket.remoteAddress ?? 'unknown',
@@ -68,9 +92,11 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       return {
         rules: accessRules,
         resolveSession: (token) => created.resolveSession(token),
-        operations: accountOperations(created),
+        operations: new Map([...accountOperations(created, boardSolver), ...matchOperations()]),
         routes: resetPage,
-        close: () => created.mailsSent(),
+        close: async () => {
+          await Promise.all([created.mailsSent(), boardSolver.close()]);
+        },
       };
     },
   };

@@ -11,9 +11,9 @@ import type { AuthSettings } from '../../services/authService';
 import { startTestService } from '../testSupport';
 import type { TestService } from '../testSupport';
 import type { Accounts } from './accounts';
-import { accountLayer } from './accountLayer';
+import { accountLayer, accountLayerMigrations } from './accountLayer';
 import type { AuthConfig } from './authConfig';
-import { authMigrations } from './authMigrations';
+import type { BoardSolver } from '../solutions/boardSolver';
 
 /** Local settings held in memory; pass the same one to a new app to model an app restart. */
 export class MemorySettings implements AuthSettings {
@@ -32,6 +32,10 @@ export interface TestApp {
   settings: MemorySettings;
   /** Every session report so far, in order. */
   reports: (SessionUser | null)[];
+  /** Resolves once the latest report is "signed out" (at once when it already is). */
+  signedOut(): Promise<void>;
+  /** How often the app was told its session ended elsewhere. */
+  readonly endedNotices: number;
   /** Resolves at the first report (now or later) that passes `test`. */
   nextReport(test?: (user: SessionUser | null) => boolean): Promise<SessionUser | null>;
 }
@@ -39,9 +43,11 @@ export interface TestApp {
 export interface AccountTestService {
   readonly test: TestService;
   readonly accounts: Accounts;
+  /** The solver of the boards' fewest moves, of the service as it runs now. */
+  readonly solver: BoardSolver;
   readonly logLines: string[];
   readonly outboxDir: string;
-  /** Moves the account layer's clock on (lockouts, expiry). */
+  /** Moves the clock of the service and its account layer on (lockouts, expiry, match turns). */
   advance(ms: number): void;
   open(settings?: MemorySettings): TestApp;
   /** An app that has made its first session report: restored, or signed out. */
@@ -57,12 +63,14 @@ const roomyLimits = { limit: 1000, windowMs: 60_000 };
 
 export async function startAccountService(
   config: Partial<AuthConfig> = {},
+  clock: () => number = Date.now,
 ): Promise<AccountTestService> {
   const logLines: string[] = [];
   let offset = 0;
+  const now = () => clock() + offset;
   const layer = accountLayer({
     env: {},
-    now: () => Date.now() + offset,
+    now,
     config: {
       rateLimits: {
         signIn: roomyLimits,
@@ -75,7 +83,11 @@ export async function startAccountService(
       ...config,
     },
   });
-  const test = await startTestService({ migrations: authMigrations, hooks: layer.hooks });
+  const test = await startTestService({
+    migrations: accountLayerMigrations,
+    hooks: layer.hooks,
+    now,
+  });
   const outboxDir = path.join(test.dataDir, 'outbox');
 
   const service: AccountTestService = {
@@ -86,14 +98,20 @@ export async function startAccountService(
       if (!layer.accounts) throw new Error('The account layer has not started.');
       return layer.accounts;
     },
+    get solver() {
+      if (!layer.solver) throw new Error('The account layer has not started.');
+      return layer.solver;
+    },
     advance(ms) {
       offset += ms;
     },
     open(settings = new MemorySettings()) {
       const cloud = test.connect();
+      let endedNotices = 0;
       const auth = createAuthService(cloud.connection, settings, {
         log: () => {},
         restoreWaitMs: 2000,
+        onSessionEnded: () => endedNotices++,
       });
       const reports: (SessionUser | null)[] = [];
       const waiters: {
@@ -114,6 +132,13 @@ export async function startAccountService(
         auth,
         settings,
         reports,
+        get endedNotices() {
+          return endedNotices;
+        },
+        async signedOut() {
+          if (reports.at(-1) === null) return;
+          await new Promise((resolve) => waiters.push({ test: (u) => u === null, resolve }));
+        },
         nextReport(testFn = () => true) {
           return new Promise((resolve) => waiters.push({ test: testFn, resolve }));
         },

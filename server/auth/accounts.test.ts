@@ -297,6 +297,18 @@ describe('sessions', () => {
     expect(await app.nextReport()).toBeNull();
     expect(app.reports).toEqual([null]);
     expect(settings.values.get(SESSION_SETTING)).toBe('');
+    expect(app.endedNotices).toBe(1);
+  });
+
+  it('signs an open app out, saying why, when its session ended while it was away', async () => {
+    const who = await registered();
+    const app = await svc.opened();
+    await app.auth.signInWithPassword(who.email, who.password);
+    svc.test.service.store.sql.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(who.uid);
+    await svc.restart();
+    await app.signedOut();
+    expect(app.endedNotices).toBe(1);
+    expect(app.settings.values.get(SESSION_SETTING)).toBe('');
   });
 });
 

@@ -1,21 +1,20 @@
 // Accounts and sessions: registration with the player record, sign-in by address or user name,
 // guests, password resets and the sessions that carry a signed-in client.
 
-import type Database from 'better-sqlite3';
-
 import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../records/playerRecord';
 import { usernameRefusals } from '../../records/registration';
-import { serverTime } from '../../services/cloudTypes';
-import type { DocumentData } from '../../services/cloudTypes';
+import { serverTime } from '../../wire/shapes';
+import type { DocumentData } from '../../wire/shapes';
 import type {
   CreateAccountAnswer,
   ResumedSession,
   SessionGrant,
 } from '../../records/accountOperations';
 import { SESSION_ENDED_CODE } from '../../records/accountOperations';
-import type { CallerContext, Session } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { CallerContext, Session } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import type { RecordDatabase, RecordTransaction } from '../operations/recordDatabase';
+import type { LayerTables } from '../store/documentStore';
 import type { AuthConfig, RateLimitedAction } from './authConfig';
 import {
   EMAIL_BADLY_FORMATTED,
@@ -64,11 +63,12 @@ function passwordToCheck(params: DocumentData): string {
   return password;
 }
 
+// Checked by shape, not `instanceof Error`: the driver's errors may come from another realm
+// (a test sandbox), where that test fails and the race would be reported as a crash.
 function isUniqueViolation(error: unknown, column: string): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(column)
+    code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.includes(column)
   );
 }
 
@@ -86,8 +86,7 @@ export class Accounts {
   private readonly now: () => number;
   private readonly limiter: RateLimiter<RateLimitedAction>;
   private readonly unknownAddresses: UnknownAddressLockouts;
-  private readonly sql: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly tables: LayerTables;
   /** Reset mails still being handed to the mail server or the outbox. */
   private readonly outgoing = new Set<Promise<void>>();
 
@@ -98,7 +97,7 @@ export class Accounts {
     this.now = options.now ?? Date.now;
     this.limiter = new RateLimiter(options.config.rateLimits, this.now);
     this.unknownAddresses = new UnknownAddressLockouts(options.config.lockout, this.now);
-    this.sql = options.records.sql;
+    this.tables = options.records.tables;
     this.dropExpired();
   }
 
@@ -106,8 +105,9 @@ export class Accounts {
   dropExpired(): void {
     const now = this.now();
     this.records.transaction(() => {
-      this.stmt('DELETE FROM auth_sessions WHERE expires_at <= ?').run(now);
-      this.stmt('DELETE FROM auth_reset_tokens WHERE expires_at <= ? OR used_at IS NOT NULL').run(
+      this.tables.run('DELETE FROM auth_sessions WHERE expires_at <= ?', now);
+      this.tables.run(
+        'DELETE FROM auth_reset_tokens WHERE expires_at <= ? OR used_at IS NOT NULL',
         now,
       );
     });
@@ -118,7 +118,8 @@ export class Accounts {
   /** Whether a player already has this name, ignoring letter case; one index lookup. */
   isUsernameTaken(username: string): boolean {
     return (
-      this.stmt('SELECT 1 FROM auth_accounts WHERE username_key = ?').get(
+      this.tables.get(
+        'SELECT 1 FROM auth_accounts WHERE username_key = ?',
         username.toLowerCase(),
       ) !== undefined
     );
@@ -147,10 +148,16 @@ export class Accounts {
       const session = records.transaction((tx) => {
         // The unique keys decide a race between two registrations: the later insert fails and
         // takes nothing with it.
-        this.stmt(
+        this.tables.run(
           `INSERT INTO auth_accounts (uid, email, email_key, username_key, password_hash, is_anonymous, created_at)
              VALUES (?, ?, ?, ?, ?, 0, ?)`,
-        ).run(uid, email, emailKey(email), username.toLowerCase(), passwordHash, this.now());
+          uid,
+          email,
+          emailKey(email),
+          username.toLowerCase(),
+          passwordHash,
+          this.now(),
+        );
         tx.add(USERS, {
           email,
           uid,
@@ -218,7 +225,8 @@ export class Accounts {
     this.limit('guest', caller);
     const uid = newUid();
     return records.transaction(() => {
-      this.stmt('INSERT INTO auth_accounts (uid, is_anonymous, created_at) VALUES (?, 1, ?)').run(
+      this.tables.run(
+        'INSERT INTO auth_accounts (uid, is_anonymous, created_at) VALUES (?, 1, ?)',
         uid,
         this.now(),
       );
@@ -244,7 +252,8 @@ export class Accounts {
       throw new ServiceError(WRONG_CREDENTIALS);
     }
     return records.transaction(() => {
-      this.stmt('UPDATE auth_accounts SET failed_sign_ins = 0, locked_until = 0 WHERE uid = ?').run(
+      this.tables.run(
+        'UPDATE auth_accounts SET failed_sign_ins = 0, locked_until = 0 WHERE uid = ?',
         account.uid,
       );
       return this.startSession(account.uid, false);
@@ -254,12 +263,15 @@ export class Accounts {
   /** Kept whatever becomes of the request, so it goes through the service's own store. */
   private countFailure(uid: string): void {
     this.records.transaction(() => {
-      const row = this.stmt('SELECT failed_sign_ins FROM auth_accounts WHERE uid = ?').get(uid) as
-        { failed_sign_ins: number } | undefined;
+      const row = this.tables.get(
+        'SELECT failed_sign_ins FROM auth_accounts WHERE uid = ?',
+        uid,
+      ) as { failed_sign_ins: number } | undefined;
       if (!row) return;
       const failures = row.failed_sign_ins + 1;
       const lock = lockoutMs(failures, this.config.lockout);
-      this.stmt('UPDATE auth_accounts SET failed_sign_ins = ?, locked_until = ? WHERE uid = ?').run(
+      this.tables.run(
+        'UPDATE auth_accounts SET failed_sign_ins = ?, locked_until = ? WHERE uid = ?',
         failures,
         lock > 0 ? this.now() + lock : 0,
         uid,
@@ -274,10 +286,14 @@ export class Accounts {
     const now = this.now();
     // The account's sessions that ran out go now; those of accounts never seen again go at the
     // next start of the service.
-    this.stmt('DELETE FROM auth_sessions WHERE uid = ? AND expires_at <= ?').run(uid, now);
-    this.stmt(
+    this.tables.run('DELETE FROM auth_sessions WHERE uid = ? AND expires_at <= ?', uid, now);
+    this.tables.run(
       'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(hashToken(token), uid, now, now + this.config.sessionIdleMs);
+      hashToken(token),
+      uid,
+      now,
+      now + this.config.sessionIdleMs,
+    );
     return { token, uid, isAnonymous };
   }
 
@@ -288,19 +304,21 @@ export class Accounts {
   resolveSession(token: unknown): Session | null {
     if (!looksLikeToken(token)) return null;
     const tokenHash = hashToken(token);
-    const row = this.stmt(
+    const row = this.tables.get(
       `SELECT s.uid AS uid, s.expires_at AS expires_at, a.is_anonymous AS is_anonymous
          FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
-    ).get(tokenHash) as { uid: string; expires_at: number; is_anonymous: number } | undefined;
+      tokenHash,
+    ) as { uid: string; expires_at: number; is_anonymous: number } | undefined;
     const now = this.now();
     if (!row) return null;
     if (row.expires_at <= now) {
-      this.stmt('DELETE FROM auth_sessions WHERE token_hash = ?').run(tokenHash);
+      this.tables.run('DELETE FROM auth_sessions WHERE token_hash = ?', tokenHash);
       return null;
     }
     const expires = now + this.config.sessionIdleMs;
     if (expires - row.expires_at >= this.config.sessionTouchMs) {
-      this.stmt('UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?').run(
+      this.tables.run(
+        'UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?',
         expires,
         tokenHash,
       );
@@ -329,16 +347,16 @@ export class Accounts {
 
   signOut(params: DocumentData): Record<string, never> {
     if (looksLikeToken(params.token)) {
-      this.stmt('DELETE FROM auth_sessions WHERE token_hash = ?').run(hashToken(params.token));
+      this.tables.run('DELETE FROM auth_sessions WHERE token_hash = ?', hashToken(params.token));
     }
     return {};
   }
 
   /** Removes an account with its sessions and reset links, inside the caller's transaction. */
   deleteAccountRows(_tx: RecordTransaction, uid: string): void {
-    this.stmt('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
-    this.stmt('DELETE FROM auth_reset_tokens WHERE uid = ?').run(uid);
-    this.stmt('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+    this.tables.run('DELETE FROM auth_sessions WHERE uid = ?', uid);
+    this.tables.run('DELETE FROM auth_reset_tokens WHERE uid = ?', uid);
+    this.tables.run('DELETE FROM auth_accounts WHERE uid = ?', uid);
   }
 
   // ---- password reset -----------------------------------------------------------------------
@@ -366,14 +384,20 @@ export class Accounts {
     const account = this.accountByEmail(email);
     if (!account || account.email === null) return;
     const now = this.now();
-    const open = this.stmt(
+    const open = this.tables.get(
       'SELECT COUNT(*) AS n FROM auth_reset_tokens WHERE uid = ? AND used_at IS NULL AND expires_at > ?',
-    ).get(account.uid, now) as { n: number };
+      account.uid,
+      now,
+    ) as { n: number };
     if (open.n >= MAX_OPEN_RESETS) return;
     const token = newSecretToken();
-    this.stmt(
+    this.tables.run(
       'INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(hashToken(token), account.uid, now, now + this.config.resetTokenMs);
+      hashToken(token),
+      account.uid,
+      now,
+      now + this.config.resetTokenMs,
+    );
     await this.mailer.send(resetMail(account.email, resetLink(this.config.publicUrl, token)));
   }
 
@@ -384,9 +408,11 @@ export class Accounts {
 
   private usableReset(token: string): { uid: string } | undefined {
     if (!looksLikeToken(token)) return undefined;
-    return this.stmt(
+    return this.tables.get(
       'SELECT uid FROM auth_reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-    ).get(hashToken(token), this.now()) as { uid: string } | undefined;
+      hashToken(token),
+      this.now(),
+    ) as { uid: string } | undefined;
   }
 
   isUsableResetToken(token: string): boolean {
@@ -403,27 +429,21 @@ export class Accounts {
       const reset = this.usableReset(token);
       // Spent by a parallel request while the password was being hashed.
       if (!reset) throw new ServiceError('This link is not valid any more.');
-      this.stmt(
+      this.tables.run(
         'UPDATE auth_accounts SET password_hash = ?, failed_sign_ins = 0, locked_until = 0 WHERE uid = ?',
-      ).run(passwordHash, reset.uid);
-      this.stmt('UPDATE auth_reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(
+        passwordHash,
+        reset.uid,
+      );
+      this.tables.run(
+        'UPDATE auth_reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL',
         now,
         reset.uid,
       );
-      this.stmt('DELETE FROM auth_sessions WHERE uid = ?').run(reset.uid);
+      this.tables.run('DELETE FROM auth_sessions WHERE uid = ?', reset.uid);
     });
   }
 
   // ---- helpers ------------------------------------------------------------------------------
-
-  private stmt(source: string): Database.Statement {
-    let statement = this.statements.get(source);
-    if (!statement) {
-      statement = this.sql.prepare(source);
-      this.statements.set(source, statement);
-    }
-    return statement;
-  }
 
   private limit(action: RateLimitedAction, caller: CallerContext): void {
     if (!this.limiter.take(action, caller.clientAddress)) {
@@ -442,14 +462,16 @@ export class Accounts {
   }
 
   private accountByEmail(email: string): AccountRow | undefined {
-    return this.stmt(
+    return this.tables.get(
       'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE email_key = ?',
-    ).get(emailKey(email)) as AccountRow | undefined;
+      emailKey(email),
+    ) as AccountRow | undefined;
   }
 
   private accountByUid(uid: string): AccountRow | undefined {
-    return this.stmt(
+    return this.tables.get(
       'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE uid = ?',
-    ).get(uid) as AccountRow | undefined;
+      uid,
+    ) as AccountRow | undefined;
   }
 }

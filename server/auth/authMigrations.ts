@@ -1,12 +1,7 @@
 // Tables of the account layer, beside the records in the same database so that an account and
 // its player record are made and removed in one transaction.
 
-import type Database from 'better-sqlite3';
-
-export interface Migration {
-  id: string;
-  up(db: Database.Database): void;
-}
+import type { Migration } from '../store/migrations';
 
 export const authMigrations: Migration[] = [
   {
@@ -40,19 +35,6 @@ export const authMigrations: Migration[] = [
           used_at INTEGER
         );
         CREATE INDEX auth_reset_tokens_by_uid ON auth_reset_tokens (uid);
-      `);
-    },
-  },
-  {
-    id: 'auth-002',
-    up(db) {
-      // One row per match already counted in the players' statistics, with the answer given.
-      db.exec(`
-        CREATE TABLE match_statistics_recorded (
-          match_id TEXT PRIMARY KEY,
-          recorded_at INTEGER NOT NULL,
-          result TEXT NOT NULL
-        );
       `);
     },
   },

@@ -42,6 +42,9 @@ describe('password reset', () => {
     const app = await svc.opened();
     const user = await app.auth.createAccount('reset@example.org', 'old-secret', 'resetter');
     const other = await svc.opened(app.settings);
+    const { token: sessionToken } = JSON.parse(app.settings.values.get('auth.session')!) as {
+      token: string;
+    };
 
     // The same answer with or without an account; a mail only for the account.
     await app.auth.sendPasswordReset('nobody@example.org');
@@ -74,10 +77,10 @@ describe('password reset', () => {
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Your password has been changed');
 
-    // Every session of the account has ended, open connections included.
-    const { token: sessionToken } = JSON.parse(app.settings.values.get('auth.session')!) as {
-      token: string;
-    };
+    // Every session of the account has ended, open connections included: the open apps are
+    // signed out and told why.
+    await app.signedOut();
+    expect(app.endedNotices).toBe(1);
     await expect(
       other.cloud.call(AUTH_OPERATIONS.resumeSession, { token: sessionToken }),
     ).rejects.toThrow('You have been signed out');

@@ -11,11 +11,12 @@ import {
   STORE_COMPLETED_BOARD,
 } from '../../records/operations';
 import type { Accounts } from '../auth/accounts';
-import { withSecretReply } from '../hooks';
-import type { OperationContext, OperationRegistry, TrustedOperation } from '../hooks';
+import { withSecretReply } from '../layerContracts';
+import type { OperationContext, OperationRegistry, TrustedOperation } from '../layerContracts';
 import { deleteAccount } from './deleteAccount';
 import { recordMatchStatistics } from './recordMatchStatistics';
 import { storeCompletedBoard } from './storeCompletedBoard';
+import type { BoardSolver } from '../solutions/boardSolver';
 
 /** An operation answering a new session token, which must never be kept in the request log. */
 function grantingSession(
@@ -28,7 +29,7 @@ function grantingSession(
   });
 }
 
-export function accountOperations(accounts: Accounts): OperationRegistry {
+export function accountOperations(accounts: Accounts, solver?: BoardSolver): OperationRegistry {
   const operations: [string, TrustedOperation][] = [
     [
       AUTH_OPERATIONS.createAccount,
@@ -63,7 +64,14 @@ export function accountOperations(accounts: Accounts): OperationRegistry {
         return {};
       },
     ],
-    [STORE_COMPLETED_BOARD, (ctx, params) => storeCompletedBoard(ctx.store, ctx.caller, params)],
+    [
+      STORE_COMPLETED_BOARD,
+      (ctx, params) => {
+        const stored = storeCompletedBoard(ctx.store, ctx.caller, params);
+        solver?.resultStored(ctx.store, stored);
+        return stored;
+      },
+    ],
     [
       RECORD_MATCH_STATISTICS,
       (ctx, params) => recordMatchStatistics(ctx.store, ctx.caller, params),

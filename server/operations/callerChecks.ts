@@ -1,6 +1,6 @@
-import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext, Session } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext, Session } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 
 export const SIGN_IN_FIRST = 'Please sign in first.';
 

@@ -1,5 +1,6 @@
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { storeCompletedBoard } from '../../records/completedBoard';
+import { freePlayResult } from '../../records/honestResults';
 import { DELETE_ACCOUNT } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
@@ -13,13 +14,17 @@ beforeAll(async () => {
 });
 afterAll(() => svc.stop());
 
-const board = (boardId: string, score: number) =>
-  ({ boardId, score, size: 'Small', boardData: '2'.repeat(64), gamemode: 'FreePlay' }) as const;
+const board = (boardId: string, score: number) => freePlayResult(boardId, { score });
 
 function snapshot(): unknown[] {
-  return svc.test.service.store.sql
-    .prepare('SELECT collection, id, version, data FROM records ORDER BY rid')
-    .all();
+  return (
+    svc.test.service.store.sql
+      // Boards' fewest moves are written in the background after a first result; not compared.
+      .prepare(
+        "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY rid",
+      )
+      .all()
+  );
 }
 
 function accountRows(uid: string): number {
@@ -52,7 +57,11 @@ describe('account deletion', () => {
     expect(store.get(SCORES, kept.recordId)).not.toBeNull();
     expect(store.query({ collection: USERS, where: [['uid', '==', uid]] })).toEqual([]);
     expect(accountRows(uid)).toBe(0);
-    // The other device's connection is signed out as well.
+    // The other device's connection is signed out as well, and that app is told why.
+    await secondDevice.signedOut();
+    expect(secondDevice.auth.sessionUser).toBeNull();
+    expect(secondDevice.endedNotices).toBe(1);
+    expect(app.endedNotices).toBe(0);
     const seen = await secondDevice.cloud.runQuery({
       collection: USERS,
       where: [['username', '==', 'stays']],

@@ -4,8 +4,8 @@ import type { DeletedAccountResult } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
 import type { Accounts } from '../auth/accounts';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import type { RecordDatabase } from './recordDatabase';
 

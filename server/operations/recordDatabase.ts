@@ -1,11 +1,10 @@
 // What the account layer needs from the document service: one synchronous transaction in which
 // it reads and writes records (published to live queries once it commits) and the rows of its
-// own tables in the same database (`sql`), all or nothing. A trusted operation passes the store
-// of its request, so that its writes count for the request's at-most-once log.
+// own tables in the same database (`tables`), all or nothing. A trusted operation passes the
+// store of its request, so that its writes count for the request's at-most-once log.
 
-import type { DocumentWriter } from '../store/documentStore';
-import type { SqlDocumentStore } from '../store/sqliteStore';
+import type { DocumentStore, DocumentWriter } from '../store/documentStore';
 
 export type RecordTransaction = DocumentWriter;
 
-export type RecordDatabase = Pick<SqlDocumentStore, 'sql' | 'transaction'>;
+export type RecordDatabase = Pick<DocumentStore, 'tables' | 'transaction'>;

@@ -51,9 +51,14 @@ function match(owner: Player, opponent: Player, fields: Record<string, unknown>)
 }
 
 function snapshot(): unknown[] {
-  return svc.test.service.store.sql
-    .prepare('SELECT collection, id, version, data FROM records ORDER BY rid')
-    .all();
+  return (
+    svc.test.service.store.sql
+      // Boards' fewest moves are written in the background after a first result; not compared.
+      .prepare(
+        "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY rid",
+      )
+      .all()
+  );
 }
 
 describe('match statistics', () => {

@@ -7,9 +7,9 @@ import type { MatchPlayerBefore, MatchStatisticsResult } from '../../records/ope
 import { USERS, statisticsOf } from '../../records/playerRecord';
 import type { PlayerStatistics } from '../../records/playerRecord';
 import { afterLoss, afterWin } from '../../records/winRate';
-import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 
@@ -30,6 +30,47 @@ function countFor(
   return { seat, username, before };
 }
 
+/**
+ * Counts an ended match in both players' statistics inside the caller's transaction, once:
+ * a match counted before answers its first answer (`alreadyRecorded`) and changes nothing.
+ */
+export function countMatchOnce(
+  records: RecordDatabase,
+  tx: RecordTransaction,
+  matchId: string,
+  match: DocumentData,
+): MatchStatisticsResult {
+  const marker = records.tables.get<{ result: string }>(
+    'SELECT result FROM match_statistics_recorded WHERE match_id = ?',
+    matchId,
+  );
+  if (marker) return { ...(JSON.parse(marker.result) as Counted), alreadyRecorded: true };
+
+  let outcome;
+  try {
+    outcome = matchOutcome(match);
+  } catch (error) {
+    throw new ServiceError((error as Error).message, 'invalid');
+  }
+  if (!outcome) throw new ServiceError('The match has not ended yet.', 'not-ended');
+
+  // The winner first, then the loser read afresh, as the two updates follow each other.
+  const winner = countFor(tx, outcome.winner, seatName(match, outcome.winner), afterWin);
+  const loser = countFor(tx, outcome.loser, seatName(match, outcome.loser), afterLoss);
+  const counted: Counted = { winner, loser };
+  records.tables.run(
+    'INSERT INTO match_statistics_recorded (match_id, recorded_at, result) VALUES (?, ?, ?)',
+    matchId,
+    Date.now(),
+    JSON.stringify(counted),
+  );
+  return { ...counted, alreadyRecorded: false };
+}
+
+/**
+ * The operation: a seated player learns both players' statistics as they stood before the
+ * match was counted, counting it first if nothing has yet.
+ */
 export function recordMatchStatistics(
   records: RecordDatabase,
   caller: CallerContext,
@@ -48,29 +89,6 @@ export function recordMatchStatistics(
       session.uid === match.data.ownerUid ||
       session.uid === match.data.opponentUid;
     if (!seated) throw new ServiceError('Only the players of a match can record its result.');
-
-    const marker = records.sql
-      .prepare('SELECT result FROM match_statistics_recorded WHERE match_id = ?')
-      .get(matchId) as { result: string } | undefined;
-    if (marker) return { ...(JSON.parse(marker.result) as Counted), alreadyRecorded: true };
-
-    let outcome;
-    try {
-      outcome = matchOutcome(match.data);
-    } catch (error) {
-      throw new ServiceError((error as Error).message, 'invalid');
-    }
-    if (!outcome) throw new ServiceError('The match has not ended yet.', 'not-ended');
-
-    // The winner first, then the loser read afresh, as the two updates follow each other.
-    const winner = countFor(tx, outcome.winner, seatName(match.data, outcome.winner), afterWin);
-    const loser = countFor(tx, outcome.loser, seatName(match.data, outcome.loser), afterLoss);
-    const counted: Counted = { winner, loser };
-    records.sql
-      .prepare(
-        'INSERT INTO match_statistics_recorded (match_id, recorded_at, result) VALUES (?, ?, ?)',
-      )
-      .run(matchId, Date.now(), JSON.stringify(counted));
-    return { ...counted, alreadyRecorded: false };
+    return countMatchOnce(records, tx, matchId, match.data);
   });
 }

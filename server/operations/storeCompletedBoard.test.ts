@@ -3,6 +3,7 @@ import { STORE_COMPLETED_BOARD } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
 import type { CompletedBoard } from '../../records/scoreRecord';
+import { freePlayResult, progressiveResult, stripedDigits } from '../../records/honestResults';
 import type { AccountTestService, TestApp } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
 
@@ -28,14 +29,9 @@ beforeAll(async () => {
 afterAll(() => svc.stop());
 
 let boards = 0;
-function board(score: number, boardId = `board-${++boards}`): CompletedBoard {
-  return {
-    boardId,
-    score,
-    size: 'Small',
-    boardData: '0123401234'.repeat(7).slice(0, 64),
-    gamemode: 'FreePlay',
-  };
+const nextBoardId = () => `board-${++boards}`;
+function board(score: number, boardId = nextBoardId()): CompletedBoard {
+  return freePlayResult(boardId, { score });
 }
 
 function resultsOf(boardId: string) {
@@ -51,6 +47,23 @@ function resultsOf(boardId: string) {
       highScore: r.data.highScore,
       createdBy: r.data.createdBy,
     }));
+}
+
+/** Which of a board's records hold the flag, by record id. */
+function flagsOf(boardId: string): Record<string, unknown> {
+  return Object.fromEntries(resultsOf(boardId).map((r) => [r.id, r.highScore]));
+}
+
+/**
+ * Changes whenever any record is added, changed or removed, except the boards' fewest moves,
+ * which the service writes in the background after a board's first result.
+ */
+function recordsState() {
+  return svc.test.service.store.sql
+    .prepare(
+      "SELECT COUNT(*) AS n, SUM(version) AS v FROM records WHERE collection <> 'BoardSolutions'",
+    )
+    .get();
 }
 
 function boardsCompleted(uid: string): unknown {
@@ -70,7 +83,15 @@ describe('storing a completed board', () => {
     });
     expect(boardsCompleted(playerUid)).toBe(1);
     const stored = svc.test.service.store.get(SCORES, answer.recordId)!.data;
-    expect(stored).toMatchObject({ ...first, createdBy: 'Ann', uid: playerUid, highScore: true });
+    const { moves: _moves, ...fields } = first;
+    // The record keeps its nine fields; the moves it was checked by are not among them.
+    expect(stored).toEqual({
+      ...fields,
+      createdBy: 'Ann',
+      uid: playerUid,
+      highScore: true,
+      createdAt: expect.anything(),
+    });
     expect(typeof (stored.createdAt as { toMillis(): number }).toMillis()).toBe('number');
 
     const second = await storeCompletedBoard(player.cloud, board(25));
@@ -79,12 +100,16 @@ describe('storing a completed board', () => {
   });
 
   it('leaves the flag with the earlier record on an equal score, and a better one demotes every worse record', async () => {
-    const { boardId } = board(0);
+    const boardId = nextBoardId();
     const a = await storeCompletedBoard(player.cloud, board(30, boardId));
     const b = await storeCompletedBoard(rival.cloud, board(30, boardId));
     expect(b.bestBefore).toBe(30);
     const c = await storeCompletedBoard(rival.cloud, board(40, boardId));
-    expect(resultsOf(boardId).map((r) => r.highScore)).toEqual([true, false, false]);
+    expect(flagsOf(boardId)).toEqual({
+      [a.recordId]: true,
+      [b.recordId]: false,
+      [c.recordId]: false,
+    });
 
     const d = await storeCompletedBoard(guest.cloud, board(29, boardId));
     expect(d.bestBefore).toBe(30);
@@ -106,25 +131,24 @@ describe('storing a completed board', () => {
     expect(svc.test.service.store.query({ collection: USERS }).map((r) => r.data)).toEqual(before);
   });
 
-  it('stores a Progressive run below par', async () => {
-    const run = {
-      boardId: 'run-1',
-      score: -3,
-      size: 'Default',
-      boardData: '1'.repeat(1210),
-      gamemode: 'Progressive',
-    } as const;
+  it('stores a Progressive run below par, with the score its rounds earn', async () => {
+    const run = progressiveResult('run-1', { score: -3 });
     const answer = await storeCompletedBoard(player.cloud, run);
-    expect(svc.test.service.store.get(SCORES, answer.recordId)!.data).toMatchObject({
+    const { moves: _moves, ...fields } = run;
+    expect(svc.test.service.store.get(SCORES, answer.recordId)!.data).toEqual({
+      ...fields,
       score: -3,
+      createdBy: 'Ann',
+      uid: playerUid,
       highScore: true,
+      createdAt: expect.anything(),
     });
   });
 
   it.each([
     [
       '63 digits',
-      { boardData: '0'.repeat(63) },
+      { boardData: stripedDigits(8).join('').slice(1) },
       'The board data of a Small board must be 64 digits from 0 to 4.',
     ],
     [
@@ -138,22 +162,16 @@ describe('storing a completed board', () => {
     ['a Free Play score below 0', { score: -1 }, 'A FreePlay score cannot be below 0.'],
     [
       'a Progressive score below -190',
-      { gamemode: 'Progressive', size: 'Default', boardData: '0'.repeat(1210), score: -191 },
+      { ...progressiveResult('run-low'), score: -191 },
       'A Progressive score cannot be below -190.',
     ],
   ])('refuses %s with nothing written', async (_what, change, text) => {
-    const before = svc.test.service.store.sql
-      .prepare('SELECT COUNT(*) AS n, SUM(version) AS v FROM records')
-      .get();
+    const before = recordsState();
     // Sent straight to the service: the screens' own check would stop it earlier.
     await expect(
       player.cloud.call(STORE_COMPLETED_BOARD, { ...board(10), ...change }),
     ).rejects.toThrow(text);
-    expect(
-      svc.test.service.store.sql
-        .prepare('SELECT COUNT(*) AS n, SUM(version) AS v FROM records')
-        .get(),
-    ).toEqual(before);
+    expect(recordsState()).toEqual(before);
   });
 
   it('refuses a signed-out client', async () => {
@@ -176,7 +194,7 @@ describe('storing a completed board', () => {
   });
 
   it('keeps one flag when two equal results arrive at once', async () => {
-    const { boardId } = board(0);
+    const boardId = nextBoardId();
     await storeCompletedBoard(player.cloud, board(50, boardId));
     const results = await Promise.all([
       storeCompletedBoard(player.cloud, board(44, boardId)),
@@ -187,5 +205,102 @@ describe('storing a completed board', () => {
     expect(flagged).toHaveLength(1);
     expect(results.filter((r) => r.bestBefore === 50)).toHaveLength(1);
     expect(results.filter((r) => r.bestBefore === 44)).toHaveLength(2);
+  });
+});
+
+describe('results the service replays', () => {
+  /** Striped rows but for the last square: another board of the same size. */
+  const otherDigits = stripedDigits(8).map((digit, p) => (p === 63 ? 2 : digit));
+  const honest = board(10, 'forged-board');
+  const honestMoves = honest.moves as number[];
+  const run = progressiveResult('forged-run');
+  const rounds = run.moves as number[][];
+
+  beforeAll(async () => {
+    await storeCompletedBoard(rival.cloud, board(12, 'taken-board'));
+  });
+
+  it.each<[string, Record<string, unknown>, string | RegExp]>([
+    ['a score lower than the moves', { ...honest, score: 9 }, 'The score 9 is not the 10'],
+    [
+      'a sequence that does not complete the board',
+      { ...honest, score: 9, moves: honestMoves.slice(0, -1) },
+      /^The moves leave \d+ of the board's 64 squares uncaptured\.$/,
+    ],
+    [
+      'moves after the completion',
+      { ...honest, score: 11, moves: [...honestMoves, 0] },
+      'The board is already complete before move 11.',
+    ],
+    [
+      'a position 5',
+      { ...honest, moves: honestMoves.map((m, i) => (i === 4 ? 5 : m)) },
+      'Move 5 is 5, not a colour position 0 to 4.',
+    ],
+    ['no moves at all', { ...honest, moves: undefined }, 'The moves must be a list'],
+    [
+      'a Progressive run with nine rounds',
+      { ...run, moves: rounds.slice(0, 9) },
+      "A run's moves must be 10 lists, one per round, not 9.",
+    ],
+    [
+      'a Progressive round that does not complete',
+      { ...run, score: run.score - 1, moves: rounds.map((r, i) => (i === 5 ? r.slice(1) : r)) },
+      /^Round 6: The moves leave \d+ of the board's 100 squares uncaptured\.$/,
+    ],
+    [
+      'a Progressive par that disagrees',
+      { ...run, score: run.score - 10 },
+      `The score ${run.score - 10} is not the ${run.score} that the moves earn.`,
+    ],
+    [
+      "an existing board's identifier with other digits",
+      freePlayResult('taken-board', { digits: otherDigits }),
+      'This board identifier belongs to a board of other digits.',
+    ],
+    [
+      "a Progressive run under a Free Play board's identifier",
+      { ...run, boardId: 'taken-board' },
+      'This board identifier belongs to a board of other digits.',
+    ],
+  ])('refuses %s, storing and counting nothing', async (_what, forged, text) => {
+    const before = recordsState();
+    const counted = boardsCompleted(playerUid);
+    await expect(player.cloud.call(STORE_COMPLETED_BOARD, forged)).rejects.toThrow(text);
+    expect(recordsState()).toEqual(before);
+    expect(boardsCompleted(playerUid)).toBe(counted);
+  });
+
+  it('takes a result on the same digits in the other spelling under an existing identifier', async () => {
+    const answer = await storeCompletedBoard(
+      player.cloud,
+      freePlayResult('taken-board', { score: 11, commas: true }),
+    );
+    expect(answer.bestBefore).toBe(12);
+    expect(resultsOf('taken-board').map((r) => [r.score, r.highScore])).toEqual([
+      [12, false],
+      [11, true],
+    ]);
+  });
+
+  it('keeps a board stored before results were replayed playable', async () => {
+    // An old result: any score the client sent, digits with commas, no moves checked.
+    const old = svc.test.service.store.add(SCORES, {
+      boardId: 'old-board',
+      score: 3,
+      size: 'Small',
+      boardData: stripedDigits(8).join(','),
+      createdBy: 'Ben',
+      uid: 'someone',
+      gamemode: 'FreePlay',
+      highScore: true,
+      createdAt: new Date(0),
+    });
+    const replayed = await storeCompletedBoard(player.cloud, freePlayResult('old-board'));
+    expect(replayed.bestBefore).toBe(3);
+    expect(resultsOf('old-board')).toEqual([
+      { id: old, score: 3, highScore: true, createdBy: 'Ben' },
+      { id: replayed.recordId, score: 7, highScore: false, createdBy: 'Ann' },
+    ]);
   });
 });

@@ -1,15 +1,21 @@
-// A finished single-player board, stored as one transaction: the board's worse records lose
-// the flag, the player's count goes up and the new result is added, so two results arriving
-// together still leave exactly one flagged record on the board.
+// A finished single-player board. Its moves are replayed first, so the score stored is the one
+// they earn; then one transaction checks that the board's identifier still names the same
+// digits, the board's worse records lose the flag, the player's count goes up and the new
+// result is added, so two results arriving together still leave exactly one flagged record.
 
-import { asCompletedBoard, completedBoardRefusal } from '../../records/completedBoardCheck';
+import {
+  OTHER_BOARD_REFUSAL,
+  isSameBoard,
+  readCompletedBoard,
+} from '../../records/completedBoardCheck';
 import type { StoredBoardResult } from '../../records/operations';
 import { USERS, countField } from '../../records/playerRecord';
 import { SCORES, takesHighScore } from '../../records/scoreRecord';
-import { serverTime } from '../../services/cloudTypes';
-import type { DocumentData } from '../../services/cloudTypes';
-import type { CallerContext } from '../hooks';
-import { ServiceError } from '../hooks';
+import type { CompletedBoard } from '../../records/scoreRecord';
+import { serverTime } from '../../wire/shapes';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext, Session } from '../layerContracts';
+import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import type { RecordDatabase } from './recordDatabase';
 
@@ -19,11 +25,29 @@ export function storeCompletedBoard(
   params: DocumentData,
 ): StoredBoardResult {
   const session = requireSession(caller);
-  const refusal = completedBoardRefusal(params);
-  if (refusal !== null) throw new ServiceError(refusal, 'invalid');
-  const board = asCompletedBoard(params);
+  // The moves are replayed before the transaction, which then holds the store only briefly.
+  const reading = readCompletedBoard(params);
+  if ('refusal' in reading) throw new ServiceError(reading.refusal, 'invalid');
+  return storeVerifiedBoard(records, session, reading.board);
+}
 
+/** Stores a result whose score its moves have earned. */
+export function storeVerifiedBoard(
+  records: RecordDatabase,
+  session: Session,
+  board: CompletedBoard,
+): StoredBoardResult {
   return records.transaction((tx) => {
+    const [first] = tx.query({
+      collection: SCORES,
+      where: [['boardId', '==', board.boardId]],
+      orderBy: [['createdAt', 'asc']],
+      limit: 1,
+    });
+    if (first && !isSameBoard(first.data.boardData, board.boardData)) {
+      throw new ServiceError(OTHER_BOARD_REFUSAL, 'invalid');
+    }
+
     const player =
       tx.query({ collection: USERS, where: [['uid', '==', session.uid]], limit: 1 })[0] ?? null;
     const results = tx.query({

@@ -2,6 +2,7 @@ import { GAMES } from '../../records/matchRecord';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
 import { storeCompletedBoard } from '../../records/completedBoard';
+import { freePlayResult } from '../../records/honestResults';
 import type { CloudRecord, CloudStore } from '../../services/cloudTypes';
 import { recordRef } from '../../services/cloudTypes';
 import type { AccountTestService, TestApp } from '../auth/accountTestService';
@@ -27,13 +28,9 @@ beforeAll(async () => {
   aliceUid = (await alice.auth.createAccount('alice@example.org', 'secret1', 'alice')).uid;
   await bob.auth.createAccount('bob@example.org', 'secret1', 'bob');
   await guest.auth.signInGuest();
-  const stored = await storeCompletedBoard(alice.cloud, {
-    boardId: 'board-1',
-    score: 30,
-    size: 'Small',
-    boardData: '0'.repeat(64),
-    gamemode: 'FreePlay',
-  });
+  const stored = await storeCompletedBoard(alice.cloud, freePlayResult('board-1', { score: 30 }));
+  // The board's fewest moves are written in the background; let that be done before snapshots.
+  await svc.solver.settled();
   const store = svc.test.service.store;
   ids = {
     player: store.query({ collection: USERS, where: [['uid', '==', aliceUid]] })[0]!.id,

@@ -2,15 +2,17 @@
 // Clients only read: every write to players, scores and matches goes through a trusted
 // operation on the service, which writes past these rules.
 
-import type { AccessRules, CallerContext, WriteKind } from '../hooks';
-import { ServiceError } from '../hooks';
-import type { DocumentData, Query } from '../../services/cloudTypes';
+import type { AccessRules, CallerContext, WriteKind } from '../layerContracts';
+import { ServiceError } from '../serviceError';
+import type { DocumentData, Query } from '../../wire/shapes';
+import { checkMatchQuery, fogView } from './matchFog';
 
 const USERS = 'Users';
 const SCORES = 'Scores';
 const GAMES = 'Games';
+const BOARD_SOLUTIONS = 'BoardSolutions';
 
-const readable = new Set([USERS, SCORES, GAMES]);
+const readable = new Set([USERS, SCORES, GAMES, BOARD_SOLUTIONS]);
 
 /** Fields of a player record that reach nobody but the record's own player. */
 const privatePlayerFields = ['email'];
@@ -20,6 +22,7 @@ const writeRefusals = new Map<string, string>([
   [USERS, 'Player records are changed only by the service.'],
   [SCORES, 'Score records are written only by the service.'],
   [GAMES, 'Matches cannot be changed directly.'],
+  [BOARD_SOLUTIONS, 'Board solutions are written only by the service.'],
 ]);
 
 const verbs: Record<WriteKind, string> = {
@@ -35,6 +38,7 @@ function unknownCollection(collection: string, what: string): ServiceError {
 export const accessRules: AccessRules = {
   checkRead(_caller: CallerContext, query: Query): void {
     if (!readable.has(query.collection)) throw unknownCollection(query.collection, 'read');
+    if (query.collection === GAMES) checkMatchQuery(query);
     if (query.collection !== USERS) return;
     // A filter or an ordering on a private field would reveal it record by record.
     const fields = [
@@ -47,7 +51,8 @@ export const accessRules: AccessRules = {
     }
   },
 
-  redact(caller, collection, _id, data): DocumentData {
+  redact(caller, collection, id, data): DocumentData {
+    if (collection === GAMES) return fogView(caller, id, data);
     if (collection !== USERS) return data;
     const own = caller.session !== null && data.uid === caller.session.uid;
     if (own) return data;

@@ -5,12 +5,14 @@
 // Calls are synchronous: one request is one transaction that runs start to finish without
 // yielding, so no other request can observe or interleave with it.
 
-import type { DocumentData, Query } from '../../services/cloudTypes';
+import type { DocumentData, Query, WireRecord } from '../../wire/shapes';
 
 /** One stored record. Times in `data` are `ServiceTime` values. */
-export interface StoredRecord {
-  id: string;
-  data: DocumentData;
+export type StoredRecord = WireRecord;
+
+/** A record as stored, with the version the live queries track. */
+export interface VersionedRecord extends StoredRecord {
+  version: number;
 }
 
 /** One committed change of one record, as published to live queries after the commit. */
@@ -48,7 +50,39 @@ export interface DocumentWriter extends DocumentReader {
   delete(collection: string, id: string): boolean;
 }
 
+/** A value bound to a statement parameter of a layer's own tables. */
+export type TableValue = string | number | bigint | null;
+
+/**
+ * Rows of the tables a layer keeps beside the records (accounts, sessions, the request log),
+ * in the same database: statements run inside the store's running transaction, so they
+ * commit or roll back together with the records. Statements are written once per call site
+ * and prepared once.
+ */
+export interface LayerTables {
+  /** Runs a statement that changes rows; answers how many it changed. */
+  run(statement: string, ...params: TableValue[]): number;
+  /** The first row of a query, or undefined. */
+  get<Row>(statement: string, ...params: TableValue[]): Row | undefined;
+  all<Row>(statement: string, ...params: TableValue[]): Row[];
+}
+
 export interface DocumentStore extends DocumentWriter {
+  /** The tables of the layers above, in the same database and transactions as the records. */
+  readonly tables: LayerTables;
+  /**
+   * Adds a record under an id of the caller's choosing (service-side code only; clients always
+   * get random ids). Throws ServiceError('exists') when the id is taken.
+   */
+  create(collection: string, id: string, fields: DocumentData): void;
+  /** `add`, answering the change as live queries will see it. */
+  addChange(collection: string, fields: DocumentData): RecordChange;
+  /** `update`, answering the change as live queries will see it. */
+  updateChange(collection: string, id: string, fields: DocumentData): RecordChange;
+  /** `delete`, answering the change (null when there was no such record). */
+  deleteChange(collection: string, id: string): RecordChange | null;
+  getVersioned(collection: string, id: string): VersionedRecord | null;
+  queryVersioned(query: Query): VersionedRecord[];
   /**
    * Runs `fn` as one transaction: all of it commits or none of it does (a throw rolls back).
    * Calls made through `tx` or through the store itself inside `fn` join the transaction;

@@ -1,7 +1,7 @@
 // A query checked once and brought into the form that both the SQL builder and the in-memory
 // matcher of live queries use: every value replaced by its sort key.
 
-import type { DocumentData, OrderDirection, Query } from '../../services/cloudTypes';
+import type { DocumentData, OrderDirection, Query } from '../../wire/shapes';
 import {
   QUERY_FIELD,
   ValueError,

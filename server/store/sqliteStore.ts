@@ -10,9 +10,17 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { DocumentData, Query } from '../../services/cloudTypes';
-import { ServiceError } from '../hooks';
-import type { DocumentStore, DocumentWriter, RecordChange, StoredRecord } from './documentStore';
+import type { DocumentData, Query } from '../../wire/shapes';
+import { ServiceError } from '../serviceError';
+import type {
+  DocumentStore,
+  DocumentWriter,
+  LayerTables,
+  RecordChange,
+  StoredRecord,
+  TableValue,
+  VersionedRecord,
+} from './documentStore';
 import type { Migration } from './migrations';
 import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
@@ -23,16 +31,8 @@ import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
 
 const SELECT_COLUMNS = 'id, version, json(data) AS data';
-import {
-  ServiceTime,
-  ValueError,
-  checkFieldName,
-  decodeRecordData,
-  encodeStored,
-  isMarker,
-  normaliseValue,
-  sortKeyOfJson,
-} from './values';
+import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
+import { ValueError, decodeRecordData, encodeStored, sortKeyOfJson } from './values';
 
 export const DATABASE_FILE = 'quorvel.sqlite';
 
@@ -75,28 +75,20 @@ interface Row {
 
 const STATEMENT_CACHE_SIZE = 256;
 
-/** A document store that also lends its SQLite handle to layers with tables of their own. */
-export interface SqlDocumentStore extends DocumentStore {
-  /** Use inside `transaction` so those rows commit together with the records. */
+export class SqliteDocumentStore implements DocumentStore {
+  /** The database handle, for migrations, tools and tests; the layers use `tables`. */
   readonly sql: Database.Database;
-}
-
-/** A record as stored, with the version the live queries track. */
-export interface VersionedRecord extends StoredRecord {
-  version: number;
-}
-
-export class SqliteDocumentStore implements SqlDocumentStore {
-  /** The database handle, for the tables of other layers (always inside `transaction`). */
-  readonly sql: Database.Database;
+  readonly tables: LayerTables;
   private readonly clock: () => number;
   private readonly listeners = new Set<(changes: RecordChange[]) => void>();
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly tableStatements = new Map<string, Database.Statement>();
   private readonly runTransaction: <T>(fn: (tx: DocumentWriter) => T) => T;
   private depth = 0;
   private pending: RecordChange[] = [];
   private commitTime: number | null = null;
   private lastTime = 0;
+  private lastCommitTime = -Infinity;
   private closed = false;
   private readonly checkpointer: Checkpointer | null;
   private readonly walGuard: WalGuard | null;
@@ -150,6 +142,17 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     const maxWalBytes = options.maxWalBytes ?? MAX_WAL_BYTES;
     // Once the log has been copied back and starts again, the file is cut back to the bound.
     this.sql.pragma(`journal_size_limit = ${Math.floor(maxWalBytes)}`);
+    const tableStatement = (source: string) => {
+      this.checkOpen();
+      return cached(this.tableStatements, this.sql, source);
+    };
+    this.tables = {
+      run: (source, ...params) => tableStatement(source).run(...params).changes,
+      get: <Row>(source: string, ...params: TableValue[]) =>
+        tableStatement(source).get(...params) as Row | undefined,
+      all: <Row>(source: string, ...params: TableValue[]) =>
+        tableStatement(source).all(...params) as Row[],
+    };
     this.checkpointer =
       file === ':memory:' || options.checkpointWorker === false
         ? null
@@ -161,6 +164,17 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     // Never backwards, so times written later never sort before earlier ones.
     this.lastTime = Math.max(this.lastTime, this.clock());
     return this.lastTime;
+  }
+
+  /**
+   * The time of a committing transaction: later than every commit before it, so records
+   * written by two commits within one millisecond still have a defined order.
+   */
+  private nextCommitTime(): number {
+    const time = Math.max(this.now(), this.lastCommitTime + COMMIT_TIME_STEP);
+    this.lastCommitTime = time;
+    this.lastTime = time;
+    return time;
   }
 
   onCommit(listener: (changes: RecordChange[]) => void): () => void {
@@ -186,6 +200,55 @@ export class SqliteDocumentStore implements SqlDocumentStore {
       this.pending = [];
       if (changes.length > 0) this.publish(changes);
     }
+    return result;
+  }
+
+  /**
+   * `transaction` for an async `fn`: the transaction stays open across its awaits, so the
+   * caller must see to it that nothing else uses the store until it settles (the serial store
+   * queues every call for that). Inside a running transaction it is a savepoint.
+   */
+  async transactionAsync<T>(fn: () => Promise<T>): Promise<T> {
+    this.checkOpen();
+    const outermost = this.depth === 0;
+    const mark = this.pending.length;
+    const savepoint = `a${this.depth}`;
+    if (outermost) {
+      this.commitTime = null;
+      this.sql.exec('BEGIN IMMEDIATE');
+    } else {
+      this.sql.exec(`SAVEPOINT ${savepoint}`);
+    }
+    this.depth++;
+    let result: T;
+    try {
+      result = await fn();
+    } catch (error) {
+      this.depth--;
+      this.pending.length = mark;
+      if (outermost) {
+        if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
+      } else {
+        this.sql.exec(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+        this.sql.exec(`RELEASE SAVEPOINT ${savepoint}`);
+      }
+      throw error;
+    }
+    this.depth--;
+    if (!outermost) {
+      this.sql.exec(`RELEASE SAVEPOINT ${savepoint}`);
+      return result;
+    }
+    try {
+      this.sql.exec('COMMIT');
+    } catch (error) {
+      this.pending.length = mark;
+      if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
+      throw error;
+    }
+    const changes = this.pending;
+    this.pending = [];
+    if (changes.length > 0) this.publish(changes);
     return result;
   }
 
@@ -255,10 +318,6 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     return this.deleteChange(collection, id) !== null;
   }
 
-  /**
-   * Adds a record under an id the caller chose (server-side code only; clients always get
-   * random ids). Throws ServiceError('exists') when the id is taken.
-   */
   create(collection: string, id: string, fields: DocumentData): void {
     this.write(() => {
       checkCollection(collection);
@@ -279,7 +338,6 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     });
   }
 
-  /** `add`, answering the change as live queries will see it. */
   addChange(collection: string, fields: DocumentData): RecordChange {
     return this.write(() => {
       checkCollection(collection);
@@ -308,7 +366,6 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     });
   }
 
-  /** `update`, answering the change as live queries will see it. */
   updateChange(collection: string, id: string, fields: DocumentData): RecordChange {
     return this.write(() => {
       const row = this.getRow.get(collection, id) as Row | undefined;
@@ -324,7 +381,6 @@ export class SqliteDocumentStore implements SqlDocumentStore {
     });
   }
 
-  /** `delete`, answering the change (null when there was no such record). */
   deleteChange(collection: string, id: string): RecordChange | null {
     return this.write(() => {
       const row = this.getRow.get(collection, id) as Row | undefined;
@@ -362,41 +418,11 @@ export class SqliteDocumentStore implements SqlDocumentStore {
 
   /** The record after `fields` are applied to `before`, markers resolved. */
   private resolve(before: DocumentData | null, fields: DocumentData): DocumentData {
-    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
-      throw new ValueError('The fields must be a map of field names to values.');
-    }
-    const after: DocumentData = { ...before };
-    for (const [name, value] of Object.entries(fields)) {
-      checkFieldName(name);
-      if (isMarker(value)) {
-        if (value.$marker === 'serverTime') {
-          this.commitTime ??= this.now();
-          after[name] = new ServiceTime(this.commitTime);
-        } else if (value.$marker === 'increment') {
-          const by = (value as { by?: unknown }).by;
-          if (typeof by !== 'number' || !Number.isFinite(by)) {
-            throw new ValueError(`${name}: incrementBy needs a finite number.`);
-          }
-          const current = after[name];
-          after[name] = (typeof current === 'number' ? current : 0) + by;
-        } else {
-          throw new ValueError(`${name}: unknown marker ${JSON.stringify(value.$marker)}.`);
-        }
-      } else {
-        after[name] = normaliseValue(value, name);
-      }
-    }
-    return after;
+    return applyFields(before, fields, () => (this.commitTime ??= this.nextCommitTime()));
   }
 
   private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
-      statement = this.sql.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+    return cached(this.statements, this.sql, sql);
   }
 
   private publish(changes: RecordChange[]): void {
@@ -408,6 +434,20 @@ export class SqliteDocumentStore implements SqlDocumentStore {
       }
     }
   }
+}
+
+function cached(
+  statements: Map<string, Database.Statement>,
+  db: Database.Database,
+  sql: string,
+): Database.Statement {
+  let statement = statements.get(sql);
+  if (!statement) {
+    if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
 }
 
 /**

@@ -2,8 +2,8 @@
 // database and to the wire, and the one total order that queries, indexes and live-query
 // matching all share: null < booleans < numbers < times < texts (then lists, then maps).
 
-import type { DocumentData, FieldMarker, Timestamp } from '../../services/cloudTypes';
-import { parseWithTimes } from '../../services/wireValues';
+import type { DocumentData, FieldMarker, Timestamp } from '../../wire/shapes';
+import { parseWithTimes } from '../../wire/values';
 
 /** A time held by the service; the same shape the client reads back. */
 export class ServiceTime implements Timestamp {
@@ -102,7 +102,7 @@ function timeFrom(ms: unknown, path: string): ServiceTime {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) {
     throw new ValueError(`${path} is not a valid time.`);
   }
-  return new ServiceTime(Math.trunc(ms));
+  return new ServiceTime(ms);
 }
 
 /** Checks the top-level field names of a write. */
@@ -194,7 +194,7 @@ export function sortKeyOfJson(json: string | null): string | null {
   return sortKey(decodeStored(json));
 }
 
-const TIME_JSON = /^\{"\$time":(-?\d+)\}$/;
+const TIME_JSON = /^\{"\$time":(-?\d+(?:\.\d+)?(?:e[+-]?\d+)?)\}$/;
 
 /** The kind prefix of the first key after every key of `kind`, for same-kind range filters. */
 export function kindEnd(kind: Kind): string {

@@ -2,3 +2,4 @@
 export const CONFIRM_NEW_BOARD_TEXT = 'Are you sure you want a new board?';
 export const PALETTE_UNLOCKED_TEXT = 'You unlocked a new color palette!';
 export const NOT_SAVED_TEXT = 'Your result could not be saved.';
+export const STILL_SAVING_TEXT = 'Your result is still being saved; you can play on.';

@@ -27,6 +27,16 @@ export interface GamePorts {
   cloud: ScoreReader;
   storeCompletedBoard: StoreCompletedBoard;
   log?: Log;
+  /** Settles when a result has been waited for long enough to let the player go on. */
+  patience?: () => Promise<void>;
+  /** Tells the player something they must know even when no dialog is open. */
+  notify?: (text: string) => void;
 }
+
+/** How long a completion waits for its result to be stored before the player may go on. */
+export const RESULT_PATIENCE_MS = 4000;
+
+export const defaultPatience = (): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, RESULT_PATIENCE_MS));
 
 export const consoleLog: Log = (message, error) => console.log(message, error ?? '');

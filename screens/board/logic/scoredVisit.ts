@@ -1,10 +1,19 @@
 import { beats, readBestScore } from './bestScore';
 import { Observable } from './observable';
-import { consoleLog, type CompletedBoard, type GamePorts, type Log } from './ports';
+import { NOT_SAVED_TEXT } from './dialogTexts';
+import {
+  consoleLog,
+  defaultPatience,
+  type CompletedBoard,
+  type GamePorts,
+  type Log,
+} from './ports';
 import { RouteRecord } from './routeRecord';
 
 /** What outlives a visit: the record its route asked to load and the palettes last unlocked. */
 export interface RecordHolder {
+  /** The board (or series) in play. */
+  readonly boardId: string;
   recordToLoad: string | null;
   unlockedPalettes: number[];
 }
@@ -27,6 +36,8 @@ export class ScoredVisit extends Observable {
   paletteDialog = false;
   /** The last result could not be stored. */
   saveFailed = false;
+  /** The last result is still on its way to the service while the player goes on. */
+  savePending = false;
 
   protected readonly log: Log;
   private readonly route = new RouteRecord();
@@ -82,34 +93,64 @@ export class ScoredVisit extends Observable {
   }
 
   /** A recorded score becomes the high score and the score to beat wherever it beats them. */
-  private recordScore(score: number): void {
+  private recordScore(score: number, boardId: string): void {
     if (beats(score, this.highScore)) {
       this.highScore = score;
       this.highScoreWrites++;
     }
-    if (beats(score, this.scoreToBeat)) this.scoreToBeat = score;
+    // A result stored late, after the player moved on to another board, is no score to beat
+    // for that board.
+    if (boardId === this.holder.boardId && beats(score, this.scoreToBeat)) {
+      this.scoreToBeat = score;
+    }
   }
 
   /**
    * Stores a result. Once stored it counts for the high score and the score to beat, and the
    * palettes it unlocked are shown; a failure is logged under `failure` and shown as not saved.
+   * When the service takes long (unreachable, restarting) this resolves after a while with
+   * `savePending` set, so the player can go on; the request keeps waiting for the service, and
+   * a late failure is told to the player wherever they are by then.
    */
   protected async storeResult(
     result: CompletedBoard,
     rewards: (boardsCompletedBefore: number | null) => number[],
     failure: string,
   ): Promise<void> {
-    try {
-      const stored = await this.ports.storeCompletedBoard(result);
-      const palettes = rewards(stored.boardsCompletedBefore);
-      this.recordScore(result.score);
-      if (palettes.length > 0) {
-        this.holder.unlockedPalettes = palettes;
-        this.paletteDialog = true;
-      }
-    } catch (error) {
-      this.log(failure, error);
-      this.saveFailed = true;
+    const serial = ++this.resultSerial;
+    this.savePending = false;
+    const storing = this.ports.storeCompletedBoard(result).then(
+      (stored) => {
+        // Without a player record (a guest) no palette can be unlocked on Options: announcing
+        // one would promise what the player cannot have.
+        const palettes =
+          stored.boardsCompletedBefore === null ? [] : rewards(stored.boardsCompletedBefore);
+        this.recordScore(result.score, result.boardId);
+        if (palettes.length > 0) {
+          this.holder.unlockedPalettes = palettes;
+          this.paletteDialog = true;
+        }
+        return true;
+      },
+      (error: unknown) => {
+        this.log(failure, error);
+        return false;
+      },
+    );
+    const patience = (this.ports.patience ?? defaultPatience)();
+    const saved = await Promise.race([storing, patience.then(() => null)]);
+    if (saved !== null) {
+      this.saveFailed = !saved;
+      return;
     }
+    this.savePending = true;
+    void storing.then((late) => {
+      if (serial === this.resultSerial) this.savePending = false;
+      if (!late) (this.ports.notify ?? this.log)(NOT_SAVED_TEXT);
+      this.changed();
+    });
   }
+
+  /** Counts the results stored, so a late answer only clears the line of its own result. */
+  private resultSerial = 0;
 }

@@ -1,5 +1,6 @@
 // Fakes shared by the game logic tests.
 import type { CompletedBoard, GamePorts, StoredBoardResult, StoredRecord } from './ports';
+import { completedBoardRefusal } from '../../../records/completedBoardCheck';
 
 /**
  * A random source that makes randomDigits return exactly these digits, then 0, 1, 2, 3, 4, 0 …
@@ -53,6 +54,10 @@ export function fakeWorld(settings: Record<string, string> = {}): FakeWorld {
       runQuery: async () => world.highScoreRows,
     },
     storeCompletedBoard: async (board) => {
+      // The screens must send results that the service's replay accepts.
+      const refusal = completedBoardRefusal({ ...board });
+      if (refusal !== null)
+        throw new Error(`The screen sent a result the service refuses: ${refusal}`);
       world.stored.push(board);
       const answer = world.storeAnswer;
       if (answer instanceof Error) throw answer;
@@ -61,6 +66,8 @@ export function fakeWorld(settings: Record<string, string> = {}): FakeWorld {
     log: (message) => {
       world.logged.push(message);
     },
+    // The service answers at once unless a test holds the store back and ends the wait itself.
+    patience: () => new Promise<void>(() => {}),
   };
   return world;
 }

@@ -63,6 +63,8 @@ describe('the board a visit opens on', () => {
         size: 'Medium',
         boardData: rowStripes(12).join(','),
         gamemode: 'FreePlay',
+        // Row r + 1 has the colour (r + 1) mod 5: one move a row.
+        moves: Array.from({ length: 11 }, (_, r) => (r + 1) % 5),
       },
     ]);
   });
@@ -253,7 +255,7 @@ describe('completions', () => {
     },
   );
 
-  it('shows a guest no high score and announces no completed-boards palette', async () => {
+  it('shows a guest no high score and announces no palette, which a guest cannot unlock', async () => {
     const world = fakeWorld({ size: '3' });
     world.storeAnswer = { boardsCompletedBefore: null };
     world.highScoreRows = [{ id: 'h', data: { score: 3 } }];
@@ -261,7 +263,7 @@ describe('completions', () => {
     expect(visit.highScore).toBeNull();
     await playOut(visit);
     expect(world.stored).toHaveLength(1);
-    expect(visit.game.unlockedPalettes).toEqual([14]);
+    expect(visit.paletteDialog).toBe(false);
   });
 
   it('ends the busy state and says so when the result cannot be stored', async () => {
@@ -277,6 +279,59 @@ describe('completions', () => {
     expect(world.logged).toEqual(['Could not store the completed board']);
     visit.retry();
     expect(visit.saveFailed).toBe(false);
+  });
+
+  it('lets the player go on while the service is away, and tells them if the result is lost', async () => {
+    const world = fakeWorld({ size: '1' });
+    const notices: string[] = [];
+    let endWait = () => {};
+    let answer: (error: Error | null) => void = () => {};
+    world.ports.patience = () => new Promise<void>((resolve) => (endWait = resolve));
+    world.ports.notify = (text) => notices.push(text);
+    world.ports.storeCompletedBoard = () =>
+      new Promise((resolve, reject) => {
+        answer = (error) =>
+          error
+            ? reject(error)
+            : resolve({ bestBefore: null, boardsCompletedBefore: 0, recordId: 'r' });
+      });
+    const visit = await open(game(rowStripes(8)), world);
+    await playOut(visit);
+    expect(visit.busy).toBe(true);
+
+    endWait();
+    await settle();
+    expect(visit.busy).toBe(false);
+    expect(visit.savePending).toBe(true);
+    expect(visit.message).toBe('You completed the board in 7 turns!');
+    visit.generateNewBoard();
+    expect(visit.completionDialog).toBe(false);
+
+    answer(new Error('The service was out of reach too long'));
+    await settle();
+    expect(visit.savePending).toBe(false);
+    expect(notices).toEqual(['Your result could not be saved.']);
+  });
+
+  it('counts a result stored late, after the player went on', async () => {
+    const world = fakeWorld({ size: '1' });
+    let endWait = () => {};
+    let answer = () => {};
+    world.ports.patience = () => new Promise<void>((resolve) => (endWait = resolve));
+    world.ports.storeCompletedBoard = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ bestBefore: null, boardsCompletedBefore: 0, recordId: 'r' });
+      });
+    const visit = await open(game(rowStripes(8)), world);
+    await playOut(visit);
+    endWait();
+    await settle();
+    visit.generateNewBoard();
+    answer();
+    await settle();
+    expect(visit.savePending).toBe(false);
+    expect(visit.highScore).toBe(7);
+    expect(visit.scoreToBeat).toBeNull();
   });
 
   it('records a finished attempt once, also when the player leaves and comes back', async () => {

@@ -179,6 +179,7 @@ export class FreePlayVisit extends ScoredVisit {
         size,
         boardData: game.boardData,
         gamemode: FREE_PLAY,
+        moves: game.play.moves,
       },
       (boardsCompletedBefore) => [
         ...sizeReward(size, moves, highScoreBefore),

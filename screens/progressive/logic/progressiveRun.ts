@@ -50,6 +50,8 @@ export class ProgressiveRun {
   par = FIRST_PAR;
   /** Sum of (moves − par) over the rounds accounted so far. */
   runScore = 0;
+  /** The moves of each round accounted so far: the attempt that finished it, as palette positions. */
+  roundsPlayed: number[][] = [];
   /** A move has been made since the series was generated. */
   movesMade = false;
   play: PlayState;
@@ -103,6 +105,7 @@ export class ProgressiveRun {
   nextRound(): void {
     this.roundIndex++;
     this.runScore += this.play.score - this.par;
+    this.roundsPlayed.push(this.play.moves);
     this.par += 2;
     if (this.roundNumber < ROUNDS) this.roundNumber++;
     if (this.isOver) return;
@@ -132,6 +135,7 @@ export class ProgressiveRun {
     this.play = this.workingBoard();
     this.startRound();
     this.runScore = 0;
+    this.roundsPlayed = [];
     this.runRecorded = false;
   }
 

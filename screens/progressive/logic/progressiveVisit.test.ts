@@ -98,8 +98,12 @@ describe('rounds and par', () => {
         size: 'Default',
         boardData: STRIPES.join(','),
         gamemode: 'Progressive',
+        moves: expect.any(Array),
       },
     ]);
+    // The finishing attempt of each round, par moves long.
+    const rounds = world.stored[0]?.moves as number[][];
+    expect(rounds.map((moves) => moves.length)).toEqual([10, 12, 14, 16, 18, 20, 22, 24, 26, 28]);
     expect(visit.highScore).toBe(0);
     expect(visit.scoreToBeat).toBe(0);
   });
@@ -152,6 +156,16 @@ describe('retries and new series', () => {
     expect(visit.run.boardId).toBe('run-1');
     expect(visit.run.play.squares.map((s) => s.colorIndex)).toEqual(rowStripes(5));
     expect(visit.run.play.squares.filter((s) => s.captured)).toHaveLength(5);
+  });
+
+  it('sends for a retried round the moves of the attempt that finished it', async () => {
+    const world = fakeWorld();
+    const visit = await open(newRun(), world);
+    playRound(visit, 13);
+    visit.retryRound();
+    await playRun(visit, parOfRound);
+    expect(world.stored.map((s) => s.score)).toEqual([0]);
+    expect((world.stored[0]?.moves as number[][])[0]).toHaveLength(10);
   });
 
   it('asks before a new series once a move was made, also after a retry', async () => {

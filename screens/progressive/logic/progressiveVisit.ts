@@ -192,6 +192,7 @@ export class ProgressiveVisit extends ScoredVisit {
         size: PROGRESSIVE_SIZE_NAME,
         boardData: run.boardData,
         gamemode: PROGRESSIVE,
+        moves: run.roundsPlayed,
       },
       boardsCompletedReward,
       'Could not store the finished run',

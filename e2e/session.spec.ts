@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+
+import { expectAlert, expectHomePage, registerNewPlayer, visible } from './support/session';
+
+test('a tab whose account was deleted in another tab is signed out and told why', async ({
+  page,
+  context,
+}) => {
+  await registerNewPlayer(page);
+  // A second tab of the same browser shares the sign-in.
+  const other = await context.newPage();
+  await other.goto('/home');
+  await expectHomePage(other);
+
+  const on = visible(page);
+  await on.button('Options').click();
+  await expect(on.testId('personal-stats')).toBeVisible();
+  await on.button('Delete Account').click();
+  await page.getByTestId('delete-dialog').getByRole('button', { name: 'CONFIRM' }).click();
+  await expect(on.placeholder('Email or Username')).toBeVisible();
+  await expect(page.getByTestId('alert')).toHaveCount(0);
+
+  await expectAlert(other, 'You have been signed out: your sign-in was ended elsewhere');
+  await expect(visible(other).placeholder('Email or Username')).toBeVisible();
+});
+
+test('a user name typed with a trailing space is looked up as typed and not found', async ({
+  page,
+}) => {
+  const player = await registerNewPlayer(page);
+  const on = visible(page);
+  await on.button('Logout').click();
+  await on.placeholder('Email or Username').fill(`${player.username} `);
+  await on.placeholder('Password').fill(player.password);
+  await on.button('Login').click();
+  await expect(page).toHaveTitle('Sign in · Quorvel');
+  await expect(page.getByTestId('alert').getByRole('button', { name: 'OK' })).toBeFocused();
+  await expectAlert(page, 'no account registered with that username');
+  await expect(on.placeholder('Email or Username')).toHaveValue(`${player.username} `);
+  // Focus goes back to where it was before the alert.
+  await expect(on.button('Login')).toBeFocused();
+});
+
+test('a board link whose board does not exist says so and leads back', async ({ page }) => {
+  await registerNewPlayer(page);
+  await page.goto('/board/00000000-0000-4000-8000-000000000000');
+  const on = visible(page);
+  await expect(on.text('This board could not be found.')).toBeVisible();
+  await on.button('Back to the leaderboard').click();
+  await expect(on.text('Search Options')).toBeVisible();
+});

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+
+interface Props {
+  heading: string;
+  dialogTitle: string;
+  dialogLines: readonly string[];
+}
+
+/** A heading with a round "?" beside it that explains the choices below it in a dialog. */
+export default function InfoHeading({ heading, dialogTitle, dialogLines }: Props) {
+  const colors = useColors();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.heading, { color: colors.text }]}>{heading}</Text>
+      <Pressable
+        testID={`info-${heading}`}
+        accessibilityRole="button"
+        accessibilityLabel={`About ${heading}`}
+        accessibilityHint={`Explains the ${heading.toLowerCase()} choices`}
+        onPress={() => setOpen(true)}
+        style={[styles.info, { borderColor: colors.text }]}
+      >
+        <Text style={{ color: colors.text }}>?</Text>
+      </Pressable>
+      <Dialog
+        visible={open}
+        animation="fade"
+        testID="info-dialog"
+        onRequestClose={() => setOpen(false)}
+      >
+        <DialogText bold>{dialogTitle}</DialogText>
+        {dialogLines.map((line) => (
+          <DialogText key={line}>{line}</DialogText>
+        ))}
+        <DialogRow>
+          <DialogButton text="Ok" hint="Closes this explanation" onPress={() => setOpen(false)} />
+        </DialogRow>
+      </Dialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 10 },
+  heading: { fontSize: 20, fontWeight: 'bold' },
+  info: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+});

@@ -1,0 +1,91 @@
+// The one-second clock of a match screen: the start countdown, the turn shown 10 down to 0,
+// the automatic move of the seat to move and the claim that it has gone.
+
+import type { Seat } from '../../../engine/square';
+
+/** The value the countdown takes when the screen opens and at every change of the record. */
+export const COUNTDOWN_START = 11;
+/** Below this the start countdown is over. */
+const START_BELOW = 8;
+/** At this value the waiting seat claims that the seat to move has gone (16 s after a change). */
+const CLAIM_AT = -5;
+
+export interface ClockSituation {
+  /** The seat to move as this screen shows it (passed on at once after my own move). */
+  turn: Seat;
+  /** The seat to move in the last record received. */
+  recordTurn: Seat;
+  /** My seat; null for a spectator. */
+  mySeat: Seat | null;
+  /** Either score is above 1: the match was already under way when the screen opened. */
+  underway: boolean;
+}
+
+export type ClockEvent = 'none' | 'started' | 'autoMove' | 'claimLeaver';
+
+export class TurnCountdown {
+  private value = COUNTDOWN_START;
+  private startedFlag = false;
+  private endedFlag = false;
+
+  get started(): boolean {
+    return this.startedFlag;
+  }
+
+  get ended(): boolean {
+    return this.endedFlag;
+  }
+
+  get raw(): number {
+    return this.value;
+  }
+
+  /** A change of the record arrived. */
+  restart(): void {
+    if (!this.endedFlag) this.value = COUNTDOWN_START;
+  }
+
+  /** The match ended: the clock shows 0 and nothing follows. */
+  end(): void {
+    this.endedFlag = true;
+    this.value = 0;
+  }
+
+  /** One second passed: lowers the count and says what the screen must do now. */
+  tick(situation: ClockSituation): ClockEvent {
+    if (this.endedFlag) return 'none';
+    this.value -= 1;
+    if (!this.startedFlag) {
+      if (situation.underway || this.value < START_BELOW) {
+        this.startedFlag = true;
+        this.value = COUNTDOWN_START;
+        return 'started';
+      }
+      return 'none';
+    }
+    const { mySeat } = situation;
+    if (mySeat === null) return 'none';
+    if (this.value === 0 && situation.turn === mySeat && situation.recordTurn === mySeat) {
+      return 'autoMove';
+    }
+    // Only against a seat the received record says is to move: after my own move the screen
+    // already shows the other seat to move, but the service may not have taken it yet.
+    if (this.value === CLAIM_AT && situation.turn !== mySeat && situation.recordTurn !== mySeat) {
+      return 'claimLeaver';
+    }
+    return 'none';
+  }
+
+  /** What the screen shows: 10 before the start, then the turn's seconds down to 0; 0 at the end. */
+  get shown(): number {
+    if (this.endedFlag) return 0;
+    if (!this.startedFlag) return COUNTDOWN_START - 1;
+    return Math.max(this.value - 1, 0);
+  }
+
+  /** Seconds shown by the start dialog; null once the dialog is over. */
+  get startSeconds(): number | null {
+    if (this.startedFlag || this.endedFlag || this.value < START_BELOW) return null;
+    return this.value - START_BELOW;
+  }
+}

@@ -1,0 +1,95 @@
+// What a layer plugged into the document service (the accounts) fills in: who the caller is,
+// what they may see and write, and the trusted operations that run as one transaction. The
+// service calls these; they reach storage only through the interfaces of store/documentStore.
+
+import type { DocumentData, Query } from '../wire/shapes';
+import type { DocumentStore } from './store/documentStore';
+
+export interface Session {
+  uid: string;
+  isAnonymous: boolean;
+  /** The player's user name, or null for a guest or an account without a player record. */
+  username: string | null;
+}
+
+export interface CallerContext {
+  session: Session | null;
+  /** The client's network address, for rate limits. */
+  clientAddress: string;
+}
+
+export type WriteKind = 'add' | 'update' | 'delete';
+
+export interface AccessRules {
+  /** Throws ServiceError when the caller may not run this query (or get/watch this record). */
+  checkRead(caller: CallerContext, query: Query): void;
+  /** What of a record's fields the caller may see (for example without another player's e-mail). */
+  redact(caller: CallerContext, collection: string, id: string, data: DocumentData): DocumentData;
+  /** Throws ServiceError when the caller may not make this write. `after` is null for deletes. */
+  checkWrite(
+    caller: CallerContext,
+    kind: WriteKind,
+    collection: string,
+    id: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): void;
+}
+
+export const allowEverything: AccessRules = {
+  checkRead() {},
+  redact(_caller, _collection, _id, data) {
+    return data;
+  },
+  checkWrite() {},
+};
+
+// ---- Seams of the document service towards the account layer -------------------------
+
+/** Turns the session token a client presented into its session; null for none or unknown. */
+export type ResolveSession = (token: string) => Session | null | Promise<Session | null>;
+
+export const noSessions: ResolveSession = () => null;
+
+/** What a trusted operation gets besides its parameters. */
+export interface OperationContext {
+  caller: CallerContext;
+  /**
+   * Writes here pass no access rules; use `store.transaction` to make them one unit (rows of
+   * the caller's own tables in `store.tables` included).
+   */
+  store: DocumentStore;
+  /**
+   * Switches the calling connection to the session of `token` (null signs it out), as the
+   * client's own `setSessionToken` would; later requests of the client run as that session.
+   */
+  setSessionToken(token: string | null): Promise<void>;
+  /** Resolves the session token of every open connection again, e.g. after a sign-out. */
+  refreshSessions(): Promise<void>;
+}
+
+/**
+ * A named operation that runs on the service with full access. Its result must be JSON (times
+ * allowed); a thrown ServiceError reaches the caller with its message and code.
+ */
+export type TrustedOperation = (
+  ctx: OperationContext,
+  params: Record<string, unknown>,
+) => unknown | Promise<unknown>;
+
+const secretReplies = new WeakSet<TrustedOperation>();
+
+/**
+ * Marks an operation whose reply holds a secret (a new session token): the request log never
+ * keeps that reply, and a repeat of the request after a lost reply gets a refusal instead.
+ */
+export function withSecretReply<T extends TrustedOperation>(operation: T): T {
+  secretReplies.add(operation);
+  return operation;
+}
+
+export function hasSecretReply(operation: TrustedOperation): boolean {
+  return secretReplies.has(operation);
+}
+
+export type OperationRegistry = Map<string, TrustedOperation>;

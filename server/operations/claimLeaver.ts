@@ -1,0 +1,40 @@
+// The waiting seat declares the mover gone once 16 seconds have passed on the service's clock
+// since the record last changed; the claim ends the match in the claimant's favour.
+
+import { mayClaimLeaver, LEAVER_CLAIM_SECONDS } from '../../engine/matchTiming';
+import { GAMES } from '../../records/matchRecord';
+import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { requireSession, textParam } from './callerChecks';
+import { finishMatch } from './finishMatch';
+import { loadMatch, millisOf, refuse, seatOf } from './matchAccess';
+import type { RecordDatabase } from './recordDatabase';
+
+export function claimLeaver(
+  records: RecordDatabase & { now(): number },
+  caller: CallerContext,
+  params: DocumentData,
+): MatchTurnAnswer {
+  const session = requireSession(caller);
+  const matchId = textParam(params, 'matchId');
+  return records.transaction((tx) => {
+    const match = loadMatch(tx, matchId);
+    const data = match.data;
+    if (data.gameState !== 'Playing') refuse(MATCH_TEXTS.notPlaying);
+    const seat = seatOf(session, data);
+    if (seat === null) refuse(MATCH_TEXTS.notSeated);
+    if (data.turn === seat || (data.turn !== 'Owner' && data.turn !== 'Opponent')) {
+      refuse(MATCH_TEXTS.notWaitingSeat);
+    }
+    const updatedAt = millisOf(data.updatedAt);
+    const now = records.now();
+    if (!mayClaimLeaver(updatedAt, now)) {
+      const left = Math.ceil((updatedAt + LEAVER_CLAIM_SECONDS * 1000 - now) / 1000);
+      refuse(MATCH_TEXTS.tooEarly.replace('{seconds}', String(left)));
+    }
+    tx.update(GAMES, matchId, { [data.turn === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']: true });
+    const statistics = finishMatch(records, tx, matchId);
+    return { updatedAt, winner: seat, statistics };
+  });
+}

@@ -1,0 +1,62 @@
+// A new match: the service draws the board, the join code and the coin toss itself, so no
+// client ever supplies a board. A creator waits out the cool-down of their newest waiting match.
+
+import { isBoardType, isLobbyType, type MatchChoices } from '../../engine/matchOptions';
+import { creationWait } from '../../engine/matchTiming';
+import { newMatch } from '../../engine/newMatch';
+import { isSizeName } from '../../engine/sizes';
+import { GAMES } from '../../records/matchRecord';
+import { coolDownText, type MatchIdAnswer } from '../../records/matchOperations';
+import { serverTime, type DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
+import { requireSession } from './callerChecks';
+import { millisOf, requirePlayerName } from './matchAccess';
+import type { RecordDatabase } from './recordDatabase';
+import { serviceRandom } from './serviceRandom';
+
+function choicesOf(params: DocumentData): MatchChoices {
+  const { size, boardType, dynamic, fog, lobbyType } = params;
+  if (!isSizeName(size))
+    throw new ServiceError('The size must be "Small", "Medium" or "Large".', 'invalid');
+  if (!isBoardType(boardType)) {
+    throw new ServiceError(
+      'The boardType must be "Mirrored", "Random" or "Partial Mirror".',
+      'invalid',
+    );
+  }
+  if (!isLobbyType(lobbyType))
+    throw new ServiceError('The lobbyType must be "Public" or "Private".', 'invalid');
+  if (typeof dynamic !== 'boolean')
+    throw new ServiceError('The dynamic flag must be true or false.', 'invalid');
+  if (typeof fog !== 'boolean')
+    throw new ServiceError('The fog flag must be true or false.', 'invalid');
+  return { size, boardType, dynamic, fog, lobbyType };
+}
+
+export function createMatch(
+  records: RecordDatabase & { now(): number },
+  caller: CallerContext,
+  params: DocumentData,
+): MatchIdAnswer {
+  const session = requireSession(caller);
+  const name = requirePlayerName(session);
+  const choices = choicesOf(params);
+  return records.transaction((tx) => {
+    const newest = tx.query({
+      collection: GAMES,
+      where: [
+        ['gameState', '==', 'Waiting'],
+        ['ownerName', '==', name],
+      ],
+      orderBy: [['createdAt', 'desc']],
+      limit: 1,
+    })[0];
+    if (newest) {
+      const wait = creationWait(millisOf(newest.data.createdAt), records.now());
+      if (wait > 0) throw new ServiceError(coolDownText(wait));
+    }
+    const fields = newMatch(choices, { name, uid: session.uid }, serverTime(), serviceRandom);
+    return { matchId: tx.add(GAMES, { ...fields }) };
+  });
+}

@@ -1,0 +1,26 @@
+// A player leaving the lobby before the start: the owner closes the match, the opponent frees
+// the seat. Once the match has left "Waiting" nothing is written.
+
+import { GAMES } from '../../records/matchRecord';
+import type { DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { requireSession, textParam } from './callerChecks';
+import { loadMatch, seatOf } from './matchAccess';
+import type { RecordDatabase } from './recordDatabase';
+
+export function leaveLobby(
+  records: RecordDatabase,
+  caller: CallerContext,
+  params: DocumentData,
+): Record<string, never> {
+  const session = requireSession(caller);
+  const matchId = textParam(params, 'matchId');
+  records.transaction((tx) => {
+    const match = loadMatch(tx, matchId);
+    if (match.data.gameState !== 'Waiting') return;
+    const seat = seatOf(session, match.data);
+    if (seat === 'Owner') tx.update(GAMES, matchId, { gameState: 'Deleting' });
+    else if (seat === 'Opponent') tx.update(GAMES, matchId, { opponentName: '', opponentUid: '' });
+  });
+  return {};
+}

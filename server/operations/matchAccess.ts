@@ -1,0 +1,47 @@
+// What every match operation checks first: the caller's session, the match record, and the
+// seat the caller holds in it. Seats are known by the uid the service wrote into the record.
+
+import type { Seat } from '../../engine/square';
+import type { ErrorCode } from '../../wire/protocol';
+import { GAMES } from '../../records/matchRecord';
+import { MATCH_TEXTS } from '../../records/matchOperations';
+import type { DocumentData } from '../../wire/shapes';
+import type { Session } from '../layerContracts';
+import { ServiceError } from '../serviceError';
+import type { StoredRecord } from '../store/documentStore';
+import type { RecordTransaction } from './recordDatabase';
+
+/** A signed-in player with a player record (its user name), else the refusal players see. */
+export function requirePlayerName(session: Session): string {
+  if (session.username === null) throw new ServiceError(MATCH_TEXTS.needsAccount);
+  return session.username;
+}
+
+export function loadMatch(tx: RecordTransaction, matchId: string): StoredRecord {
+  const match = tx.get(GAMES, matchId);
+  if (!match) throw new ServiceError(MATCH_TEXTS.noMatch, 'not-found');
+  return match;
+}
+
+/** The seat the session holds in the match, or null for anyone else. */
+export function seatOf(session: Session, match: DocumentData): Seat | null {
+  if (match.ownerUid === session.uid) return 'Owner';
+  if (match.opponentUid === session.uid) return 'Opponent';
+  return null;
+}
+
+/** Milliseconds of a stored time field; 0 when it is missing. */
+export function millisOf(value: unknown): number {
+  return typeof value === 'object' && value !== null && 'toMillis' in value
+    ? (value as { toMillis(): number }).toMillis()
+    : 0;
+}
+
+export function refuse(text: string, code: ErrorCode = 'refused'): never {
+  throw new ServiceError(text, code);
+}
+
+/** Whether nobody holds the opponent seat. */
+export function isOpponentSeatFree(match: DocumentData): boolean {
+  return !match.opponentUid && !match.opponentName;
+}

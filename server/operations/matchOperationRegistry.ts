@@ -1,0 +1,23 @@
+// The trusted operations of online matches, by the names clients call them with. Each runs on
+// the store of its request, so its writes count for the request's at-most-once log.
+
+import { MATCH_OPERATIONS } from '../../records/matchOperations';
+import type { OperationRegistry, TrustedOperation } from '../layerContracts';
+import { claimLeaver } from './claimLeaver';
+import { createMatch } from './createMatch';
+import { joinMatch } from './joinMatch';
+import { leaveLobby } from './leaveLobby';
+import { playMove } from './playMove';
+import { startMatch } from './startMatch';
+
+export function matchOperations(): OperationRegistry {
+  const operations: [string, TrustedOperation][] = [
+    [MATCH_OPERATIONS.createMatch, (ctx, params) => createMatch(ctx.store, ctx.caller, params)],
+    [MATCH_OPERATIONS.joinMatch, (ctx, params) => joinMatch(ctx.store, ctx.caller, params)],
+    [MATCH_OPERATIONS.leaveLobby, (ctx, params) => leaveLobby(ctx.store, ctx.caller, params)],
+    [MATCH_OPERATIONS.startMatch, (ctx, params) => startMatch(ctx.store, ctx.caller, params)],
+    [MATCH_OPERATIONS.playMove, (ctx, params) => playMove(ctx.store, ctx.caller, params)],
+    [MATCH_OPERATIONS.claimLeaver, (ctx, params) => claimLeaver(ctx.store, ctx.caller, params)],
+  ];
+  return new Map(operations);
+}

@@ -1,0 +1,183 @@
+// Whole matches over real sockets: two scripted clients playing to the end through the
+// operations, a spectator watching, and fog of war as each seat receives it.
+
+import { hideFoggedSquares } from '../../engine/fog';
+import { isHiddenSquare, readBoardState } from '../../engine/matchBoard';
+import { isColorAllowed, makeMove } from '../../engine/matchMove';
+import type { Seat } from '../../engine/square';
+import * as ops from '../../records/matchOperations';
+import { GAMES } from '../../records/matchRecord';
+import { recordMatchStatistics } from '../../records/matchStatistics';
+import type { DocumentData } from '../../wire/shapes';
+import type { AccountTestService } from '../auth/accountTestService';
+import { startAccountService } from '../auth/accountTestService';
+import { Deliveries } from '../testSupport';
+import type { Player } from './matchTestSupport';
+import { newPlayer, playingMatch, stored, storedBoard, updatedAtOf } from './matchTestSupport';
+
+let svc: AccountTestService;
+let clockMs = 1_800_000_000_000;
+
+beforeAll(async () => {
+  svc = await startAccountService({}, () => (clockMs += 1));
+});
+afterAll(() => svc.stop());
+
+/** The colour that captures most from this seat's view of the record. */
+function greedyColor(data: DocumentData, seat: Seat): number {
+  const board = readBoardState(String(data.boardState), { allowHidden: true });
+  const selected = Number(seat === 'Owner' ? data.ownerSelectedColor : data.opponentSelectedColor);
+  let best = -1;
+  let bestCount = -1;
+  for (let color = 0; color < 5; color++) {
+    if (!isColorAllowed(selected, color, data.dynamic === true)) continue;
+    const position = {
+      board,
+      turn: seat,
+      ownerScore: Number(data.ownerScore),
+      opponentScore: Number(data.opponentScore),
+      dynamic: data.dynamic === true,
+    };
+    const count = makeMove(position, color).captured.length;
+    if (count > bestCount) [best, bestCount] = [color, count];
+  }
+  return best;
+}
+
+/** Plays `seat` whenever the record says it is its turn; resolves with the finished record. */
+function scriptedSeat(player: Player, seat: Seat, matchId: string): Promise<DocumentData> {
+  return new Promise((resolve, reject) => {
+    let answered = -1;
+    const stop = player.app.cloud.watchRecord(GAMES, matchId, (record) => {
+      const data = record?.data;
+      if (!data) return;
+      if (data.gameState === 'Finished') {
+        stop();
+        resolve(data);
+        return;
+      }
+      const at = updatedAtOf(data);
+      if (data.gameState !== 'Playing' || data.turn !== seat || at === answered) return;
+      answered = at;
+      ops.playMove(player.app.cloud, matchId, greedyColor(data, seat), at).catch(reject);
+    });
+  });
+}
+
+it.each([
+  ['a static', false, false],
+  ['a dynamic fog', true, true],
+])(
+  'two scripted clients play %s match to the end, counted once',
+  async (_kind, dynamic, fog) => {
+    const [owner, opponent, spectator] = await Promise.all([
+      newPlayer(svc),
+      newPlayer(svc),
+      newPlayer(svc),
+    ]);
+    const matchId = await playingMatch(owner, opponent, { dynamic, fog }, false);
+    const watched = new Deliveries<DocumentData | null>();
+    spectator.app.cloud.watchRecord(GAMES, matchId, (r) => watched.push(r?.data ?? null));
+    const ends = [
+      scriptedSeat(owner, 'Owner', matchId),
+      scriptedSeat(opponent, 'Opponent', matchId),
+    ];
+    await ops.startMatch(owner.app.cloud, matchId);
+    const [ownerEnd, opponentEnd] = await Promise.all(ends);
+
+    const final = stored(svc, matchId);
+    expect(ownerEnd).toEqual(opponentEnd);
+    expect(final.gameState).toBe('Finished');
+    const spectatorEnd = await watched.next((d) => d?.gameState === 'Finished');
+    expect(spectatorEnd).toEqual(ownerEnd);
+    // Once finished everyone sees the stored board.
+    expect(ownerEnd?.boardState).toBe(final.boardState);
+
+    const ownerScore = Number(final.ownerScore);
+    const opponentScore = Number(final.opponentScore);
+    const ownerWon = ownerScore > 60;
+    expect(ownerWon || opponentScore > 60).toBe(true);
+    // Every move of the spectator's view was one move: scores rose by the captures (or the credit).
+    const board = storedBoard(svc, matchId);
+    const owned = (seat: Seat) => board.filter((s) => s.owner === seat).length;
+    const credited = ownerScore + opponentScore > owned('Owner') + owned('Opponent');
+    if (!credited) {
+      expect(ownerScore).toBe(owned('Owner'));
+      expect(opponentScore).toBe(owned('Opponent'));
+    } else {
+      expect(ownerScore + opponentScore).toBe(121);
+    }
+
+    const counted = svc.test.service.store.sql
+      .prepare('SELECT COUNT(*) AS n FROM match_statistics_recorded WHERE match_id = ?')
+      .get(matchId) as { n: number };
+    expect(counted.n).toBe(1);
+    const [seenByOwner, seenByOpponent] = await Promise.all([
+      recordMatchStatistics(owner.app.cloud, matchId),
+      recordMatchStatistics(opponent.app.cloud, matchId),
+    ]);
+    expect(seenByOwner).toEqual(seenByOpponent);
+    expect(seenByOwner.alreadyRecorded).toBe(true);
+    expect(seenByOwner.winner.before?.totalGames).toBe(0);
+    const users = (p: Player) =>
+      svc.test.service.store.query({ collection: 'Users', where: [['uid', '==', p.uid]] })[0]!.data;
+    const [winner, loser] = ownerWon ? [owner, opponent] : [opponent, owner];
+    expect(users(winner)).toMatchObject({ wins: 1, losses: 0, totalGames: 1, currentWinStreak: 1 });
+    expect(users(loser)).toMatchObject({ wins: 0, losses: 1, totalGames: 1, currentWinStreak: 0 });
+  },
+  60_000,
+);
+
+describe('fog of war', () => {
+  it('hides from each seat the free squares outside its mask, on every kind of read', async () => {
+    const [owner, opponent, spectator] = await Promise.all([
+      newPlayer(svc),
+      newPlayer(svc),
+      newPlayer(svc),
+    ]);
+    const matchId = await playingMatch(owner, opponent, { fog: true });
+    const board = storedBoard(svc, matchId);
+    const code = String(stored(svc, matchId).code);
+    const view = (data: DocumentData | undefined) =>
+      readBoardState(String(data?.boardState), { allowHidden: true });
+
+    const ownerRead = await owner.app.cloud.getRecord(GAMES, matchId);
+    expect(view(ownerRead?.data)).toEqual(hideFoggedSquares(board, 'Owner'));
+    expect(ownerRead?.data.boardData).toBe('');
+    const [byCode] = await owner.app.cloud.runQuery({
+      collection: GAMES,
+      where: [['code', '==', code]],
+    });
+    expect(view(byCode?.data)).toEqual(hideFoggedSquares(board, 'Owner'));
+
+    const live = new Deliveries<DocumentData | null>();
+    const stop = opponent.app.cloud.watchRecord(GAMES, matchId, (r) => live.push(r?.data ?? null));
+    const opponentView = view((await live.next()) ?? undefined);
+    stop();
+    expect(opponentView).toEqual(hideFoggedSquares(board, 'Opponent'));
+    // A square hidden from the opponent really has a colour, which the opponent does not get.
+    const hidden = opponentView.findIndex(isHiddenSquare);
+    expect(hidden).toBeGreaterThan(0);
+    expect(board[hidden]?.colorIndex).toBeGreaterThanOrEqual(0);
+
+    const spectatorRead = await spectator.app.cloud.getRecord(GAMES, matchId);
+    expect(view(spectatorRead?.data)).toEqual(board);
+    expect(spectatorRead?.data.boardData).toBe(stored(svc, matchId).boardData);
+
+    await expect(
+      opponent.app.cloud.runQuery({
+        collection: GAMES,
+        where: [
+          ['code', '==', code],
+          ['boardData', '>=', '2'],
+        ],
+      }),
+    ).rejects.toThrow('Matches cannot be searched or ordered by boardData.');
+
+    clockMs += 16_000;
+    const waiter = stored(svc, matchId).turn === 'Owner' ? opponent : owner;
+    await ops.claimLeaver(waiter.app.cloud, matchId);
+    const after = await opponent.app.cloud.getRecord(GAMES, matchId);
+    expect(view(after?.data)).toEqual(board);
+  });
+});

@@ -1,0 +1,89 @@
+// A move of the seat to move. The service computes the capture from the stored board, draws
+// the colour changes of a dynamic match, credits a walled-in mover's free squares to the other
+// seat and, when the move ends the match, finishes it and counts it, all in one transaction.
+
+import { writeBoardState } from '../../engine/matchBoard';
+import { isColorAllowed, isPaletteColor, makeMove } from '../../engine/matchMove';
+import { isSeat } from '../../engine/matchOptions';
+import { GAMES } from '../../records/matchRecord';
+import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations';
+import { incrementBy, serverTime, type DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { ServiceError } from '../serviceError';
+import { requireSession, textParam } from './callerChecks';
+import { finishMatch } from './finishMatch';
+import { loadMatch, millisOf, refuse, seatOf } from './matchAccess';
+import { matchBoard, rememberMatchBoard } from './matchBoards';
+import type { DocumentStore } from '../store/documentStore';
+import type { RecordDatabase } from './recordDatabase';
+import { serviceRandom } from './serviceRandom';
+
+function numberParam(params: DocumentData, name: string): number {
+  const value = params[name];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new ServiceError(`The ${name} must be a number.`, 'invalid');
+  }
+  return value;
+}
+
+function scoreOf(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+export function playMove(
+  records: RecordDatabase & Pick<DocumentStore, 'updateChange'>,
+  caller: CallerContext,
+  params: DocumentData,
+): MatchTurnAnswer {
+  const session = requireSession(caller);
+  const matchId = textParam(params, 'matchId');
+  const color = numberParam(params, 'color');
+  const after = numberParam(params, 'after');
+  if (!isPaletteColor(color)) refuse('The color must be a palette position 0 to 4.', 'invalid');
+
+  return records.transaction((tx) => {
+    const match = loadMatch(tx, matchId);
+    const data = match.data;
+    if (data.gameState !== 'Playing') refuse(MATCH_TEXTS.notPlaying);
+    const seat = seatOf(session, data);
+    if (seat === null) refuse(MATCH_TEXTS.notSeated);
+    if (millisOf(data.updatedAt) !== after) refuse(MATCH_TEXTS.staleMove);
+    if (!isSeat(data.turn) || data.turn !== seat) refuse(MATCH_TEXTS.notYourTurn);
+    const selectedField = seat === 'Owner' ? 'ownerSelectedColor' : 'opponentSelectedColor';
+    const dynamic = data.dynamic === true;
+    if (!isColorAllowed(scoreOf(data[selectedField]), color, dynamic))
+      refuse(MATCH_TEXTS.sameColor);
+
+    let board;
+    try {
+      board = matchBoard(matchId, String(data.boardState));
+    } catch (error) {
+      throw new ServiceError((error as Error).message, 'invalid');
+    }
+    const move = makeMove(
+      {
+        board,
+        turn: seat,
+        ownerScore: scoreOf(data.ownerScore),
+        opponentScore: scoreOf(data.opponentScore),
+        dynamic,
+      },
+      color,
+      serviceRandom,
+    );
+    const boardState = writeBoardState(move.board);
+    const change = records.updateChange(GAMES, matchId, {
+      boardState,
+      animationIndex: JSON.stringify(move.captured),
+      [selectedField]: color,
+      turn: move.turn,
+      ownerScore: incrementBy(move.ownerIncrement),
+      opponentScore: incrementBy(move.opponentIncrement),
+      updatedAt: serverTime(),
+    });
+    rememberMatchBoard(matchId, boardState, move.board);
+    const updatedAt = millisOf(change.after?.updatedAt);
+    const statistics = move.winner === null ? null : finishMatch(records, tx, matchId);
+    return { updatedAt, winner: move.winner, statistics };
+  });
+}

@@ -1,0 +1,27 @@
+// The owner starts a waiting match whose opponent seat is taken; the seat is checked in the
+// same transaction, so an opponent's leave cannot slip in between.
+
+import { GAMES } from '../../records/matchRecord';
+import { MATCH_TEXTS } from '../../records/matchOperations';
+import { serverTime, type DocumentData } from '../../wire/shapes';
+import type { CallerContext } from '../layerContracts';
+import { requireSession, textParam } from './callerChecks';
+import { isOpponentSeatFree, loadMatch, refuse, seatOf } from './matchAccess';
+import type { RecordDatabase } from './recordDatabase';
+
+export function startMatch(
+  records: RecordDatabase,
+  caller: CallerContext,
+  params: DocumentData,
+): Record<string, never> {
+  const session = requireSession(caller);
+  const matchId = textParam(params, 'matchId');
+  records.transaction((tx) => {
+    const match = loadMatch(tx, matchId);
+    if (seatOf(session, match.data) !== 'Owner') refuse(MATCH_TEXTS.onlyOwnerStarts);
+    if (match.data.gameState !== 'Waiting') refuse(MATCH_TEXTS.notWaiting);
+    if (isOpponentSeatFree(match.data)) refuse(MATCH_TEXTS.noOpponent);
+    tx.update(GAMES, matchId, { gameState: 'Playing', updatedAt: serverTime() });
+  });
+  return {};
+}

@@ -1,0 +1,63 @@
+// What both ends of the API socket agree on: the protocol version, the size limits, the kinds
+// of request and the error codes. docs/protocol.md describes the messages for people.
+
+export const PROTOCOL_VERSION = 1;
+/** Largest message the service reads (bytes); the client does not send a larger one. */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Above this the service's socket layer itself drops the connection (close code 1009). */
+export const HARD_MESSAGE_LIMIT = 4 * MAX_MESSAGE_BYTES;
+
+export type RequestType =
+  | 'get'
+  | 'query'
+  | 'watchQuery'
+  | 'watchRecord'
+  | 'unwatch'
+  | 'add'
+  | 'update'
+  | 'delete'
+  | 'call'
+  | 'session';
+
+/** Requests that change data: applied at most once per client and request id. */
+export const APPLY_ONCE: ReadonlySet<RequestType> = new Set<RequestType>([
+  'add',
+  'update',
+  'delete',
+  'call',
+]);
+
+/** Every error code either end reports; docs/protocol.md explains each. */
+export type ErrorCode =
+  // the messages themselves
+  | 'bad-message'
+  | 'too-large'
+  | 'hello-first'
+  | 'busy'
+  | 'limit'
+  // the store
+  | 'invalid'
+  | 'not-found'
+  | 'exists'
+  | 'unavailable'
+  // requests sent again
+  | 'already-applied'
+  | 'reply-lost'
+  // access rules and trusted operations
+  | 'unknown-operation'
+  | 'refused'
+  | 'unauthenticated'
+  | 'session-ended'
+  | 'locked'
+  | 'rate-limited'
+  | 'not-ended'
+  | 'internal'
+  // the client only
+  | 'expired'
+  | 'closed'
+  | 'error';
+
+export interface WireError {
+  code: ErrorCode;
+  message: string;
+}
