@@ -67,3 +67,16 @@ test('controls tell screen readers their hints and palettes their state', async 
   await expect(on.testId('palette-12')).toHaveAccessibleName('Palette 12, locked');
   await expect(page.getByRole('heading', { name: 'Board Size', level: 2 })).toBeVisible();
 });
+
+test('the page loads without a missing icon', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
+  await page.goto('/login');
+  await expect(visible(page).button('Login')).toBeVisible();
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/x-icon');
+  expect(missing).toEqual([]);
+});
