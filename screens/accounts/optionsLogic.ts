@@ -3,6 +3,9 @@
 
 import { ALWAYS_AVAILABLE_PALETTES, squareColors } from '../../engine';
 import type { RecordReader, StoredRecord } from '../../records/cloudPort';
+import type { SizeName } from '../../engine';
+import { paletteUnlocks } from '../../records/paletteUnlocks';
+import type { PaletteUnlock } from '../../records/paletteUnlocks';
 import { countField } from '../../records/playerRecord';
 
 export const PALETTE_COUNT = squareColors.length;
@@ -58,70 +61,53 @@ interface UnlockRule {
   earned: (stats: Statistics, facts: AchievementFacts) => boolean;
 }
 
-function bestResultAtMost(key: 'small' | 'medium' | 'large', limit: number) {
-  return (_stats: Statistics, facts: AchievementFacts) => {
-    const best = facts[key];
-    return best !== null && best.named && best.score <= limit;
-  };
+const bestKeys: Record<SizeName, 'small' | 'medium' | 'large'> = {
+  Small: 'small',
+  Medium: 'medium',
+  Large: 'large',
+};
+
+/** How each size's unlock reads (the texts as the game has always shown them). */
+const scoreUnlockTexts: Record<SizeName, (threshold: number) => string> = {
+  Small: (t) => `Score an ${t} or lower on a Small board to unlock this color scheme`,
+  Medium: (t) => `Score a ${t} or lower on a Medium board to unlock this color scheme`,
+  Large: (t) => `Score a ${t} or lower on a Large Board to unlock this color scheme`,
+};
+
+function ruleOf(unlock: PaletteUnlock): UnlockRule {
+  const { palette, threshold } = unlock;
+  switch (unlock.kind) {
+    case 'boards':
+      return {
+        palette,
+        unlockText: `Complete ${threshold} boards to unlock this color scheme`,
+        progressText: (s) => `Progress: ${s.boards} / ${threshold}`,
+        earned: (s) => s.boards >= threshold,
+      };
+    case 'score': {
+      const key = bestKeys[unlock.size];
+      return {
+        palette,
+        unlockText: scoreUnlockTexts[unlock.size](threshold),
+        progressText: (s) => `Best ${unlock.size} Score: ${resultText(s.best[key])}`,
+        earned: (_s, facts) => {
+          const best = facts[key];
+          return best !== null && best.named && best.score <= threshold;
+        },
+      };
+    }
+    case 'matches':
+      return {
+        palette,
+        unlockText: `Play ${threshold} PVP Games to unlock this color scheme`,
+        progressText: (s) => `Current Games: ${s.games} / ${threshold}`,
+        earned: (s) => s.games >= threshold,
+      };
+  }
 }
 
 /** Palettes past the always-open ones, in order, with how each is earned. */
-export const unlockRules: readonly UnlockRule[] = Object.freeze([
-  {
-    palette: 9,
-    unlockText: 'Complete 10 boards to unlock this color scheme',
-    progressText: (s) => `Progress: ${s.boards} / 10`,
-    earned: (s) => s.boards >= 10,
-  },
-  {
-    palette: 10,
-    unlockText: 'Complete 50 boards to unlock this color scheme',
-    progressText: (s) => `Progress: ${s.boards} / 50`,
-    earned: (s) => s.boards >= 50,
-  },
-  {
-    palette: 11,
-    unlockText: 'Complete 100 boards to unlock this color scheme',
-    progressText: (s) => `Progress: ${s.boards} / 100`,
-    earned: (s) => s.boards >= 100,
-  },
-  {
-    palette: 12,
-    unlockText: 'Score an 9 or lower on a Small board to unlock this color scheme',
-    progressText: (s) => `Best Small Score: ${resultText(s.best.small)}`,
-    earned: bestResultAtMost('small', 9),
-  },
-  {
-    palette: 13,
-    unlockText: 'Score a 13 or lower on a Medium board to unlock this color scheme',
-    progressText: (s) => `Best Medium Score: ${resultText(s.best.medium)}`,
-    earned: bestResultAtMost('medium', 13),
-  },
-  {
-    palette: 14,
-    unlockText: 'Score a 17 or lower on a Large Board to unlock this color scheme',
-    progressText: (s) => `Best Large Score: ${resultText(s.best.large)}`,
-    earned: bestResultAtMost('large', 17),
-  },
-  {
-    palette: 15,
-    unlockText: 'Play 10 PVP Games to unlock this color scheme',
-    progressText: (s) => `Current Games: ${s.games} / 10`,
-    earned: (s) => s.games >= 10,
-  },
-  {
-    palette: 16,
-    unlockText: 'Play 20 PVP Games to unlock this color scheme',
-    progressText: (s) => `Current Games: ${s.games} / 20`,
-    earned: (s) => s.games >= 20,
-  },
-  {
-    palette: 17,
-    unlockText: 'Play 30 PVP Games to unlock this color scheme',
-    progressText: (s) => `Current Games: ${s.games} / 30`,
-    earned: (s) => s.games >= 30,
-  },
-]);
+export const unlockRules: readonly UnlockRule[] = Object.freeze(paletteUnlocks.map(ruleOf));
 
 /** Before any check, and for guests: only the always-open palettes. */
 export function baseUnlocks(): boolean[] {

@@ -1,11 +1,11 @@
 import { SCORES } from '../../../records/scoreRecord';
 import { isColorChoice } from '../../board/logic/colorChoice';
-import { boardsCompletedReward } from '../../board/logic/paletteRewards';
+import { boardsCompletedReward, sizeReward } from '../../board/logic/paletteRewards';
 import { paletteForColorSetting } from '../../board/logic/paletteSetting';
 import type { GamePorts } from '../../board/logic/ports';
 import { ScoredVisit } from '../../board/logic/scoredVisit';
 import type { FreePlayGame } from './freePlayGame';
-import { sizeReward } from './freePlayRewards';
+
 import { sizeForSetting, type SizeChoice } from './freePlaySize';
 import { completionMessage } from './freePlayTexts';
 import { readStoredBoard } from './storedBoard';
