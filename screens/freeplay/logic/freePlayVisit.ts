@@ -9,6 +9,7 @@ import type { FreePlayGame } from './freePlayGame';
 import { sizeForSetting, type SizeChoice } from './freePlaySize';
 import { completionMessage } from './freePlayTexts';
 import { readStoredBoard } from './storedBoard';
+import { COLOR_SETTING, SIZE_SETTING } from '../../../records/localSettings';
 
 export const FREE_PLAY = 'FreePlay';
 
@@ -65,8 +66,8 @@ export class FreePlayVisit extends ScoredVisit {
   /** Applies the settings and, once per visit, the record asked for; else resumes or renews. */
   async initialLoad(): Promise<void> {
     const { game } = this;
-    game.palette = paletteForColorSetting((await this.read('color')) ?? null, game.palette);
-    const chosen = sizeForSetting(await this.read('size'), this.currentSize());
+    game.palette = paletteForColorSetting((await this.read(COLOR_SETTING.key)) ?? null, game.palette);
+    const chosen = sizeForSetting(await this.read(SIZE_SETTING.key), this.currentSize());
     game.size = chosen.size;
     game.boardSize = chosen.side;
 
@@ -155,7 +156,7 @@ export class FreePlayVisit extends ScoredVisit {
   loadHighScore(): Promise<void> {
     return this.loadBestScore(
       FREE_PLAY,
-      async () => sizeForSetting(await this.read('size'), this.currentSize()).size,
+      async () => sizeForSetting(await this.read(SIZE_SETTING.key), this.currentSize()).size,
     );
   }
 
