@@ -66,7 +66,10 @@ export class FreePlayVisit extends ScoredVisit {
   /** Applies the settings and, once per visit, the record asked for; else resumes or renews. */
   async initialLoad(): Promise<void> {
     const { game } = this;
-    game.palette = paletteForColorSetting((await this.read(COLOR_SETTING.key)) ?? null, game.palette);
+    game.palette = paletteForColorSetting(
+      (await this.read(COLOR_SETTING.key)) ?? null,
+      game.palette,
+    );
     const chosen = sizeForSetting(await this.read(SIZE_SETTING.key), this.currentSize());
     game.size = chosen.size;
     game.boardSize = chosen.side;
