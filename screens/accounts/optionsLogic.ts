@@ -7,6 +7,7 @@ import type { SizeName } from '../../engine';
 import { paletteUnlocks } from '../../records/paletteUnlocks';
 import type { PaletteUnlock } from '../../records/paletteUnlocks';
 import { countField } from '../../records/playerRecord';
+import { findPlayerRecord } from '../../records/userData';
 
 export const PALETTE_COUNT = squareColors.length;
 
@@ -217,13 +218,13 @@ export async function readAchievementFacts(
   reader: RecordReader,
   uid: string,
 ): Promise<AchievementFacts> {
-  const users = await reader.runQuery({ collection: 'Users', where: [['uid', '==', uid]] });
+  const player = await findPlayerRecord(reader, uid);
   const small = await reader.runQuery(bestQuery(uid, 'size', 'Small'));
   const medium = await reader.runQuery(bestQuery(uid, 'size', 'Medium'));
   const large = await reader.runQuery(bestQuery(uid, 'size', 'Large'));
   const progressive = await reader.runQuery(bestQuery(uid, 'gamemode', 'Progressive'));
   return {
-    player: users[0]?.data ?? null,
+    player: player?.data ?? null,
     small: bestOf(small),
     medium: bestOf(medium),
     large: bestOf(large),
