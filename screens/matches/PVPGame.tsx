@@ -31,7 +31,7 @@ import {
   targetText,
   turnAnnouncement,
 } from './logic/matchTexts';
-import { claimLeaver, playMove } from './matchCalls';
+import { claimLeaver, playMove } from '../../records/matchOperations';
 import { COLOR_SETTING } from '../../records/localSettings';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPGame'>;
