@@ -3,6 +3,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { scoreTone } from '../../engine/progressiveSeries';
+import { BUTTON_RED } from '../kit/buttonColors';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
@@ -244,7 +245,7 @@ const RetryDialog = memo(function RetryDialog({
         <DialogButton
           text="Cancel"
           hint="Goes back to the round"
-          tint="red"
+          tint={BUTTON_RED}
           onPress={actions.cancelRetry}
         />
       </DialogRow>
