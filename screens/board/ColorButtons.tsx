@@ -1,6 +1,9 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useSymbolsOnSquares } from '../kit/symbolsSetting';
+import ColorSymbol from './ColorSymbol';
+
 export interface ColorButtonsProps {
   palette: readonly string[];
   /** The owned region's colour: drawn gray and faint, never pressed. */
@@ -21,6 +24,7 @@ interface ColorButtonProps {
   onPress: (k: number) => void;
   diameter: number;
   gap: number;
+  symbol: boolean;
 }
 
 /** One colour button; a move redraws only the two whose state it changed. */
@@ -32,6 +36,7 @@ const ColorButton = memo(function ColorButton({
   onPress,
   diameter,
   gap,
+  symbol,
 }: ColorButtonProps) {
   return (
     <Pressable
@@ -56,8 +61,13 @@ const ColorButton = memo(function ColorButton({
           backgroundColor: own ? 'gray' : color,
           opacity: own ? 0.1 : 1,
         },
+        symbol && styles.centred,
       ]}
-    />
+    >
+      {symbol && (
+        <ColorSymbol position={k} background={own ? 'gray' : color} size={diameter * 0.4} />
+      )}
+    </Pressable>
   );
 });
 
@@ -70,6 +80,7 @@ function ColorButtons({
   diameter,
   gap,
 }: ColorButtonsProps) {
+  const symbols = useSymbolsOnSquares();
   return (
     <View style={styles.row}>
       {palette.map((color, k) => (
@@ -82,6 +93,7 @@ function ColorButtons({
           onPress={onPress}
           diameter={diameter}
           gap={gap}
+          symbol={symbols}
         />
       ))}
     </View>
@@ -92,4 +104,5 @@ export default memo(ColorButtons);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ColorCounter } from '../../engine';
+import { useSymbolsOnSquares } from '../kit/symbolsSetting';
+import ColorSymbol from './ColorSymbol';
 
 export interface CounterRowProps {
   counters: readonly ColorCounter[];
@@ -14,14 +16,17 @@ const CounterBox = memo(function CounterBox({
   color,
   count,
   shadow,
+  symbol,
 }: {
   id: number;
   color: string;
   count: number;
   shadow: boolean;
+  symbol: boolean;
 }) {
   return (
     <View testID={`counter-${id}`} style={[styles.box, { backgroundColor: color }]}>
+      {symbol && <ColorSymbol position={id} background={color} size={11} style={styles.corner} />}
       <Text style={[styles.count, shadow && styles.shadow]}>{count}</Text>
     </View>
   );
@@ -29,6 +34,7 @@ const CounterBox = memo(function CounterBox({
 
 /** Five 45 × 45 squares in the palette colours, each with the squares of its colour still free. */
 export default function CounterRow({ counters, shadow = false }: CounterRowProps) {
+  const symbols = useSymbolsOnSquares();
   return (
     <View style={styles.row}>
       {counters.map((counter) => (
@@ -38,6 +44,7 @@ export default function CounterRow({ counters, shadow = false }: CounterRowProps
           color={counter.color}
           count={counter.count}
           shadow={shadow}
+          symbol={symbols}
         />
       ))}
     </View>
@@ -48,6 +55,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 4 },
   box: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center', margin: 2 },
   count: { color: 'white', fontSize: 16 },
+  corner: { position: 'absolute', top: 3, left: 3 },
   shadow: {
     textShadowColor: 'black',
     textShadowRadius: 1,
