@@ -1,67 +1,59 @@
-import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { webAlerts } from '../screens/kit/alert';
+import { BUTTON_BLUE } from '../screens/kit/buttonColors';
 import type { QueuedAlert } from '../screens/kit/alertQueue';
-import { useColors } from '../screens/kit/colorScheme/ColorSchemeContext';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../screens/kit/Dialog';
 
 /** Draws queued alerts in the browser, oldest first; phones use the system's alert instead. */
 export default function AlertHost() {
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>(webAlerts.current);
-  const colors = useColors();
   useEffect(() => webAlerts.subscribe(setAlerts), []);
 
   const head = alerts[0];
+  useAlertFocus(head?.id);
   if (Platform.OS !== 'web' || !head) return null;
   return (
-    <Modal
-      transparent
-      animationType="none"
+    <Dialog
       visible
+      animation="none"
+      testID="alert"
       onRequestClose={() => webAlerts.dismiss(head.id)}
+      accessibilityRole="alert"
+      accessibilityLabel={head.message}
+      accessibilityHint="Press OK to close this message"
     >
-      <View style={styles.backdrop}>
-        <View
-          style={[styles.box, { backgroundColor: colors.button }]}
-          accessibilityRole="alert"
-          accessibilityLabel={head.message}
-          accessibilityHint="Press OK to close this message"
-          testID="alert"
-        >
-          <Text style={[styles.message, { color: colors.text }]}>{head.message}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="OK"
-            accessibilityHint="Closes this message"
-            onPress={() => webAlerts.dismiss(head.id)}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>OK</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+      <DialogText>{head.message}</DialogText>
+      <DialogRow>
+        <DialogButton
+          text="OK"
+          hint="Closes this message"
+          tint={BUTTON_BLUE}
+          onPress={() => webAlerts.dismiss(head.id)}
+        />
+      </DialogRow>
+    </Dialog>
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.4)',
-  },
-  box: { minWidth: 260, maxWidth: 400, padding: 20, borderRadius: 8 },
-  message: { fontSize: 16, marginBottom: 16 },
-  button: {
-    alignSelf: 'flex-end',
-    minWidth: 64,
-    minHeight: 36,
-    paddingHorizontal: 16,
-    justifyContent: 'center',
-    alignItems: 'center',
-    backgroundColor: '#2196F3',
-    borderRadius: 4,
-  },
-  buttonText: { color: 'white', fontWeight: 'bold' },
-});
+/**
+ * In the page, keyboard and screen-reader focus moves to the alert's "OK" while alerts show
+ * and goes back to where it was once the last one is closed, instead of falling to the page.
+ */
+function useAlertFocus(shownId: number | undefined): void {
+  const returnTo = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (shownId !== undefined) {
+      if (!returnTo.current && document.activeElement instanceof HTMLElement) {
+        returnTo.current = document.activeElement;
+      }
+      document.querySelector<HTMLElement>('[data-testid="alert"] [role="button"]')?.focus();
+      return;
+    }
+    const previous = returnTo.current;
+    returnTo.current = null;
+    if (previous?.isConnected) previous.focus();
+  }, [shownId]);
+}

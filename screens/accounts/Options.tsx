@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { BUTTON_BLUE, BUTTON_RED } from '../kit/buttonColors';
 import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { navigationRef } from '../kit/navigationRef';
@@ -21,7 +22,7 @@ import { paletteForSetting, squareColors } from '../../engine';
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { findPlayerRecord } from '../../records/userData';
 import { readSetting, writeSetting } from '../../services/settings';
-import Dialog, { DialogText } from './Dialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import {
   baseUnlocks,
   evaluateAchievements,
@@ -34,11 +35,16 @@ import {
   unlockDialogTexts,
   type Statistics,
 } from './optionsLogic';
-import { PaletteChoice, Swatch } from './PaletteSwatch';
+import { Swatch, TWO_ABOVE_THREE } from '../kit/PaletteSwatch';
+import { PaletteChoice } from './PaletteChoice';
 
 function Heading({ children, colors }: { children: string; colors: ColorSet }) {
   return (
-    <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      style={[styles.heading, { color: colors.text }]}
+    >
       {children}
     </Text>
   );
@@ -200,7 +206,7 @@ export default function Options() {
         accessibilityLabel={`Selected palette ${selected}`}
         accessibilityHint="The colours your boards are drawn in"
       >
-        <Swatch colors={paletteForSetting(selected)} />
+        <Swatch colors={paletteForSetting(selected)} lines={TWO_ABOVE_THREE} />
         <View style={styles.seatRow}>
           <View style={[styles.seat, { backgroundColor: selectedPalette[5] }]} />
           <View style={[styles.seat, { backgroundColor: selectedPalette[6] }]} />
@@ -267,41 +273,43 @@ export default function Options() {
 
       <Dialog
         visible={tooltip !== null}
+        animation="fade"
         onRequestClose={() => setTooltip(null)}
         testID="unlock-dialog"
-        buttons={[
-          {
-            title: 'Ok',
-            hint: 'Closes this message',
-            color: '#2196F3',
-            onPress: () => setTooltip(null),
-          },
-        ]}
       >
         <DialogText>{tooltip?.[0] ?? ''}</DialogText>
         {tooltip?.[1] ? <DialogText>{tooltip[1]}</DialogText> : null}
+        <DialogRow>
+          <DialogButton
+            text="Ok"
+            hint="Closes this message"
+            tint={BUTTON_BLUE}
+            onPress={() => setTooltip(null)}
+          />
+        </DialogRow>
       </Dialog>
 
       <Dialog
         visible={confirmingDelete}
+        animation="fade"
         onRequestClose={() => setConfirmingDelete(false)}
         testID="delete-dialog"
-        buttons={[
-          {
-            title: 'CONFIRM',
-            hint: 'Deletes your account and results',
-            color: 'green',
-            onPress: () => void handleDelete(),
-          },
-          {
-            title: 'CANCEL',
-            hint: 'Keeps your account',
-            color: 'red',
-            onPress: () => setConfirmingDelete(false),
-          },
-        ]}
       >
         <DialogText>Are you sure you want to delete your account?</DialogText>
+        <DialogRow>
+          <DialogButton
+            text="CONFIRM"
+            hint="Deletes your account and results"
+            tint="green"
+            onPress={() => void handleDelete()}
+          />
+          <DialogButton
+            text="CANCEL"
+            hint="Keeps your account"
+            tint={BUTTON_RED}
+            onPress={() => setConfirmingDelete(false)}
+          />
+        </DialogRow>
       </Dialog>
     </ScrollView>
   );
@@ -356,7 +364,7 @@ const styles = StyleSheet.create({
     minWidth: 160,
     paddingHorizontal: 16,
     borderRadius: 6,
-    backgroundColor: 'red',
+    backgroundColor: BUTTON_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

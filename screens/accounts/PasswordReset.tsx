@@ -3,11 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { alertText } from '../kit/alertQueue';
+import { BUTTON_BLUE } from '../kit/buttonColors';
 import type { SignedOutParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
 import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';
 import { useAttempt } from './useAttempt';
-import Dialog, { DialogText } from './Dialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 
 export default function PasswordReset() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedOutParamList>>();
@@ -48,21 +49,22 @@ export default function PasswordReset() {
       <AttemptStatus slow={attempt.slow} />
       <Dialog
         visible={sentTo !== null}
+        animation="fade"
         onRequestClose={() => setSentTo(null)}
         testID="reset-sent"
-        buttons={[
-          {
-            title: 'Confirm',
-            hint: 'Goes back to the sign-in',
-            color: '#2196F3',
-            onPress: () => {
-              setSentTo(null);
-              navigation.popTo('Login');
-            },
-          },
-        ]}
       >
         <DialogText>{`An email has been sent to ${sentTo ?? ''}`}</DialogText>
+        <DialogRow>
+          <DialogButton
+            text="Confirm"
+            hint="Goes back to the sign-in"
+            tint={BUTTON_BLUE}
+            onPress={() => {
+              setSentTo(null);
+              navigation.popTo('Login');
+            }}
+          />
+        </DialogRow>
       </Dialog>
     </AccountsLayout>
   );

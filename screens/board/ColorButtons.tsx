@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useSymbolsOnSquares } from '../kit/symbolsSetting';
 import ColorSymbol from './ColorSymbol';
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 
 export interface ColorButtonsProps {
   palette: readonly string[];
@@ -38,11 +39,12 @@ const ColorButton = memo(function ColorButton({
   gap,
   symbol,
 }: ColorButtonProps) {
+  const colors = useColors();
   return (
     <Pressable
       testID={`color-${k}`}
       accessibilityRole="button"
-      accessibilityLabel={`Colour ${k}`}
+      accessibilityLabel={own ? `Colour ${k}, your region's colour` : `Colour ${k}`}
       accessibilityHint={
         own ? 'Your region already has this colour' : 'Turns your region into this colour'
       }
@@ -58,14 +60,19 @@ const ColorButton = memo(function ColorButton({
           width: diameter,
           height: diameter,
           borderRadius: diameter / 2,
-          backgroundColor: own ? 'gray' : color,
-          opacity: own ? 0.1 : 1,
         },
+        // Gray at 10 % opacity, with an outline: faint gray alone cannot be told from a
+        // near-white palette colour on the light look.
+        own ? [styles.own, { borderColor: colors.outline }] : { backgroundColor: color },
         symbol && styles.centred,
       ]}
     >
       {symbol && (
-        <ColorSymbol position={k} background={own ? 'gray' : color} size={diameter * 0.4} />
+        <ColorSymbol
+          position={k}
+          background={own ? colors.background : color}
+          size={diameter * 0.4}
+        />
       )}
     </Pressable>
   );
@@ -105,4 +112,5 @@ export default memo(ColorButtons);
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
   centred: { alignItems: 'center', justifyContent: 'center' },
+  own: { backgroundColor: 'rgba(128,128,128,0.1)', borderWidth: 2, borderStyle: 'dashed' },
 });

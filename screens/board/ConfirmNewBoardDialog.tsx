@@ -1,6 +1,7 @@
 import { memo } from 'react';
 
-import GameDialog, { DialogButton, DialogRow, DialogText } from './GameDialog';
+import { BUTTON_RED } from '../kit/buttonColors';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import { CONFIRM_NEW_BOARD_TEXT } from './logic/dialogTexts';
 
 export interface ConfirmNewBoardDialogProps {
@@ -21,12 +22,12 @@ export default memo(function ConfirmNewBoardDialog({
   onNo,
 }: ConfirmNewBoardDialogProps) {
   return (
-    <GameDialog visible={visible} animation="fade" testID="confirm-dialog" onRequestClose={onNo}>
+    <Dialog visible={visible} animation="fade" testID="confirm-dialog" onRequestClose={onNo}>
       <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
       <DialogRow>
         <DialogButton text="Yes" hint={yesHint} tint="green" onPress={onYes} />
-        <DialogButton text="No" hint={noHint} tint="red" onPress={onNo} />
+        <DialogButton text="No" hint={noHint} tint={BUTTON_RED} onPress={onNo} />
       </DialogRow>
-    </GameDialog>
+    </Dialog>
   );
 });

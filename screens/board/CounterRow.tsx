@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ColorCounter } from '../../engine';
 import { useSymbolsOnSquares } from '../kit/symbolsSetting';
 import ColorSymbol from './ColorSymbol';
+import { countTextColor } from './logic/colorContrast';
 
 export interface CounterRowProps {
   counters: readonly ColorCounter[];
@@ -25,9 +26,17 @@ const CounterBox = memo(function CounterBox({
   symbol: boolean;
 }) {
   return (
-    <View testID={`counter-${id}`} style={[styles.box, { backgroundColor: color }]}>
+    <View
+      testID={`counter-${id}`}
+      accessible
+      accessibilityLabel={`Colour ${id}: ${count} ${count === 1 ? 'square' : 'squares'} left`}
+      accessibilityHint="Squares of this colour still to capture"
+      style={[styles.box, { backgroundColor: color }]}
+    >
       {symbol && <ColorSymbol position={id} background={color} size={11} style={styles.corner} />}
-      <Text style={[styles.count, shadow && styles.shadow]}>{count}</Text>
+      <Text style={[styles.count, { color: countTextColor(color) }, shadow && styles.shadow]}>
+        {count}
+      </Text>
     </View>
   );
 });
@@ -54,7 +63,8 @@ export default function CounterRow({ counters, shadow = false }: CounterRowProps
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 4 },
   box: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center', margin: 2 },
-  count: { color: 'white', fontSize: 16 },
+  // White, as the game draws counts, except on colours too light for it.
+  count: { fontSize: 16 },
   corner: { position: 'absolute', top: 3, left: 3 },
   shadow: {
     textShadowColor: 'black',

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 
-import GameDialog, { DialogButton, DialogRow, DialogText } from './GameDialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import { PALETTE_UNLOCKED_TEXT } from './logic/dialogTexts';
-import PaletteSwatch from './PaletteSwatch';
+import PaletteSwatch from '../kit/PaletteSwatch';
 
 export interface PaletteDialogProps {
   visible: boolean;
@@ -13,7 +13,7 @@ export interface PaletteDialogProps {
 /** Shows the palettes a completion unlocked. */
 export default memo(function PaletteDialog({ visible, palettes, onClose }: PaletteDialogProps) {
   return (
-    <GameDialog visible={visible} animation="fade" testID="palette-dialog" onRequestClose={onClose}>
+    <Dialog visible={visible} animation="fade" testID="palette-dialog" onRequestClose={onClose}>
       <DialogText bold>{PALETTE_UNLOCKED_TEXT}</DialogText>
       <DialogRow>
         {palettes.map((palette) => (
@@ -23,6 +23,6 @@ export default memo(function PaletteDialog({ visible, palettes, onClose }: Palet
       <DialogRow>
         <DialogButton text="Ok" hint="Closes this message" onPress={onClose} />
       </DialogRow>
-    </GameDialog>
+    </Dialog>
   );
 });

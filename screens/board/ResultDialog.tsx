@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ActivityIndicator } from 'react-native';
 
-import GameDialog, { DialogButton, DialogRow, DialogText } from './GameDialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import { NOT_SAVED_TEXT, STILL_SAVING_TEXT } from './logic/dialogTexts';
 
 const PROGRESS_COLOR = 'darkgreen';
@@ -43,7 +43,7 @@ export default memo(function ResultDialog({
   retryChoice,
 }: ResultDialogProps) {
   return (
-    <GameDialog visible={visible} animation="slide" testID={testID}>
+    <Dialog visible={visible} animation="slide" testID={testID}>
       {busy ? (
         <ActivityIndicator size={progressSize} color={PROGRESS_COLOR} />
       ) : (
@@ -58,6 +58,6 @@ export default memo(function ResultDialog({
           </DialogRow>
         </>
       )}
-    </GameDialog>
+    </Dialog>
   );
 });

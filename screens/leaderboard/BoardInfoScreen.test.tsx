@@ -14,8 +14,8 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: { id: 'board-1' } }),
 }));
 // The browser build's Modal draws into a portal, which the test renderer cannot hold.
-jest.mock('../board/GameDialog', () => ({
-  ...jest.requireActual('../board/GameDialog'),
+jest.mock('../kit/Dialog', () => ({
+  ...jest.requireActual('../kit/Dialog'),
   __esModule: true,
   default: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
     visible ? children : null,

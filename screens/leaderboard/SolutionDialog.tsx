@@ -5,7 +5,7 @@ import { baseColors } from '../../engine';
 import { readSetting } from '../../services/settings';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import BoardView from '../board/BoardView';
-import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import { paletteForColorSetting } from '../board/logic/paletteSetting';
 import { PLAYBACK_STEP_MS, SolutionPlayback } from '../board/logic/solutionPlayback';
 
@@ -57,12 +57,7 @@ export default function SolutionDialog({ visible, digits, moves, onClose }: Solu
   const side = playback?.play.boardSize ?? 1;
   const boardWidth = Math.min(360, width * 0.8, height * 0.55);
   return (
-    <GameDialog
-      visible={visible}
-      animation="fade"
-      testID="solution-dialog"
-      onRequestClose={onClose}
-    >
+    <Dialog visible={visible} animation="fade" testID="solution-dialog" onRequestClose={onClose}>
       <DialogText bold>The best solution</DialogText>
       {playback && (
         <>
@@ -88,7 +83,7 @@ export default function SolutionDialog({ visible, digits, moves, onClose }: Solu
         />
         <DialogButton text="Close" hint="Goes back to the board's results" onPress={onClose} />
       </DialogRow>
-    </GameDialog>
+    </Dialog>
   );
 }
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
-import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 
 interface Props {
   heading: string;
@@ -27,7 +27,7 @@ export default function InfoHeading({ heading, dialogTitle, dialogLines }: Props
       >
         <Text style={{ color: colors.text }}>?</Text>
       </Pressable>
-      <GameDialog
+      <Dialog
         visible={open}
         animation="fade"
         testID="info-dialog"
@@ -40,7 +40,7 @@ export default function InfoHeading({ heading, dialogTitle, dialogLines }: Props
         <DialogRow>
           <DialogButton text="Ok" hint="Closes this explanation" onPress={() => setOpen(false)} />
         </DialogRow>
-      </GameDialog>
+      </Dialog>
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import TextButton from './TextButton';
 
 /** Shown for a match id the service has no record of (an old or mistyped address). */
 export default function MissingMatch({ onBack }: { onBack: () => void }) {
@@ -8,15 +9,11 @@ export default function MissingMatch({ onBack }: { onBack: () => void }) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="missing-match">
       <Text style={[styles.text, { color: colors.text }]}>This match does not exist.</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back to the match list"
-        accessibilityHint="Opens the list of matches"
+      <TextButton
+        label="Back to the match list"
+        hint="Opens the list of matches"
         onPress={onBack}
-        style={[styles.button, { backgroundColor: colors.button }]}
-      >
-        <Text style={{ color: colors.text }}>Back to the match list</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -24,5 +21,4 @@ export default function MissingMatch({ onBack }: { onBack: () => void }) {
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   text: { fontSize: 18, marginBottom: 16, textAlign: 'center' },
-  button: { paddingVertical: 10, paddingHorizontal: 20, borderRadius: 8 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
@@ -10,6 +10,7 @@ import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
 import Logo from '../home/Logo';
 import InfoHeading from './InfoHeading';
+import TextButton from './TextButton';
 import RadioRow from './RadioRow';
 import {
   createParams,
@@ -18,7 +19,7 @@ import {
   type OptionChoices,
   type OptionKey,
 } from './logic/createOptions';
-import { createMatch } from './matchCalls';
+import { createMatch } from '../../records/matchOperations';
 
 export default function PVPCreate() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
@@ -71,21 +72,17 @@ export default function PVPCreate() {
               />
             </View>
           ))}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Create Game"
-            accessibilityHint="Creates the match and opens its lobby"
-            accessibilityState={{ disabled: !ready, busy }}
-            disabled={!ready}
-            onPress={() => void createBoard()}
-            style={[
-              styles.create,
-              { backgroundColor: colors.button, opacity: username === null ? 0.5 : 1 },
-            ]}
-          >
-            {busy ? <ActivityIndicator color={colors.text} /> : null}
-            <Text style={[styles.createText, { color: colors.text }]}>Create Game</Text>
-          </Pressable>
+          <View style={styles.create}>
+            <TextButton
+              label="Create Game"
+              hint="Creates the match and opens its lobby"
+              // Dimmed until the creator's name is known; only inert while a creation runs.
+              disabled={!ready}
+              dimmedOpacity={username === null ? 0.5 : 1}
+              busy={busy}
+              onPress={() => void createBoard()}
+            />
+          </View>
         </ScrollView>
       </View>
     </View>
@@ -98,14 +95,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: 'bold', textAlign: 'center', marginBottom: 4 },
   column: { alignItems: 'center', paddingBottom: 24 },
   block: { alignItems: 'center', marginBottom: 4 },
-  create: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginTop: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 28,
-    borderRadius: 8,
-  },
-  createText: { fontSize: 20, fontWeight: 'bold' },
+  create: { marginTop: 16 },
 });

@@ -16,7 +16,7 @@ import { GAMES } from '../../records/matchRecord';
 import { recordMatchStatistics } from '../../records/matchStatistics';
 import { readSetting } from '../../services/settings';
 import ColorButtons from '../board/ColorButtons';
-import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import PaletteDialog from '../board/PaletteDialog';
 import MatchBoard from './MatchBoard';
 import MissingMatch from './MissingMatch';
@@ -31,7 +31,7 @@ import {
   targetText,
   turnAnnouncement,
 } from './logic/matchTexts';
-import { claimLeaver, playMove } from './matchCalls';
+import { claimLeaver, playMove } from '../../records/matchOperations';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPGame'>;
 
@@ -198,7 +198,7 @@ export default function PVPGame({ route }: Props) {
         />
       </View>
 
-      <GameDialog visible={startShown} animation="fade" testID="start-dialog">
+      <Dialog visible={startShown} animation="fade" testID="start-dialog">
         <DialogText bold>{targetText(session.target)}</DialogText>
         <View style={styles.startPlayers}>
           {panel(mine, true, 120)}
@@ -206,14 +206,9 @@ export default function PVPGame({ route }: Props) {
           {panel(theirs, true, 120)}
         </View>
         <DialogText>{startText(startSeconds ?? 0)}</DialogText>
-      </GameDialog>
+      </Dialog>
 
-      <GameDialog
-        visible={end !== null}
-        animation="fade"
-        testID="end-dialog"
-        onRequestClose={toMenu}
-      >
+      <Dialog visible={end !== null} animation="fade" testID="end-dialog" onRequestClose={toMenu}>
         <View style={[styles.endBox, end?.tint ? { borderColor: end.tint, borderWidth: 2 } : null]}>
           {end?.title ? (
             <Text style={[styles.endTitle, { color: end.tint ?? colors.text }]} testID="end-title">
@@ -226,7 +221,7 @@ export default function PVPGame({ route }: Props) {
             <DialogButton text="Return to Menu" hint="Opens the list of matches" onPress={toMenu} />
           </DialogRow>
         </View>
-      </GameDialog>
+      </Dialog>
 
       <PaletteDialog
         visible={session.paletteNotice}

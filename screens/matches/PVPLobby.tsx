@@ -4,14 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
@@ -21,6 +14,7 @@ import { usePlayer } from '../kit/usePlayer';
 import { GAMES } from '../../records/matchRecord';
 import Logo from '../home/Logo';
 import MissingMatch from './MissingMatch';
+import TextButton from './TextButton';
 import {
   lobbyInfoLines,
   lobbyMatch,
@@ -29,7 +23,7 @@ import {
   vsBoxWidth,
   type LobbyMatch,
 } from './logic/lobby';
-import { leaveLobby, startMatch } from './matchCalls';
+import { leaveLobby, startMatch } from '../../records/matchOperations';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPLobby'>;
 
@@ -151,20 +145,15 @@ export default function PVPLobby({ route }: Props) {
         </View>
         <Text style={[styles.line, text]} testID="lobby-code">{`Code: ${match?.code ?? ''}`}</Text>
         {start.shown ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Start Game"
-            accessibilityHint="Starts the match for both players"
-            accessibilityState={{ disabled: !start.enabled }}
-            disabled={!start.enabled}
-            onPress={startGame}
-            style={[
-              styles.start,
-              { backgroundColor: colors.button, opacity: start.enabled ? 1 : 0.25 },
-            ]}
-          >
-            <Text style={[styles.startText, text]}>Start Game</Text>
-          </Pressable>
+          <View style={styles.start}>
+            <TextButton
+              label="Start Game"
+              hint="Starts the match for both players"
+              disabled={!start.enabled}
+              dimmedOpacity={0.25}
+              onPress={startGame}
+            />
+          </View>
         ) : null}
       </View>
     </View>
@@ -187,6 +176,5 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: 18, flexShrink: 1 },
   vs: { fontSize: 20, fontWeight: 'bold', color: 'red', marginHorizontal: 10 },
-  start: { marginTop: 14, paddingVertical: 12, paddingHorizontal: 28, borderRadius: 8 },
-  startText: { fontSize: 20, fontWeight: 'bold' },
+  start: { marginTop: 14 },
 });

@@ -1,15 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
@@ -19,11 +11,11 @@ import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
 import { readSetting } from '../../services/settings';
 import Logo from '../home/Logo';
+import TextButton from './TextButton';
 import { boardSizeOf } from './logic/boardSize';
 import {
   CODE_LENGTH,
   GAMES_SHOWN_KEY,
-  NEEDS_ACCOUNT,
   WAITING_ON_PLAYER,
   listHeading,
   listQuery,
@@ -33,9 +25,7 @@ import {
   typedCode,
   type ListedMatch,
 } from './logic/matchList';
-import { joinMatch } from './matchCalls';
-
-const NO_GAMES_WITH_CODE = 'No games found with that code!';
+import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
 
@@ -80,7 +70,7 @@ export default function PVPMenu() {
 
   const named = (): boolean => {
     if (myName === '' || uid === null) {
-      showAlert(NEEDS_ACCOUNT);
+      showAlert(MATCH_TEXTS.needsAccount);
       return false;
     }
     return true;
@@ -107,7 +97,7 @@ export default function PVPMenu() {
       const joined = await joinMatch(cloud, { code: code.toUpperCase() });
       leave((nav) => nav.navigate('PVPLobby', { id: joined.matchId }));
     } catch (error) {
-      if (error instanceof Error && error.message === NO_GAMES_WITH_CODE) setCode('');
+      if (error instanceof Error && error.message === MATCH_TEXTS.noCode) setCode('');
       showAlert(error);
     }
   };
@@ -133,15 +123,12 @@ export default function PVPMenu() {
         <Text style={[styles.heading, text]} testID="game-list-heading">
           {listHeading(listed.length)}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Filters"
-          accessibilityHint="Chooses which matches the list shows"
+        <TextButton
+          label="Filters"
+          hint="Chooses which matches the list shows"
           onPress={handleFilters}
-          style={[styles.smallButton, { backgroundColor: colors.button }]}
-        >
-          <Text style={text}>Filters</Text>
-        </Pressable>
+          size="small"
+        />
         <ScrollView
           style={[styles.list, { backgroundColor: colors.tableRow, borderColor: colors.outline }]}
           contentContainerStyle={styles.listContent}
@@ -174,29 +161,18 @@ export default function PVPMenu() {
           />
         </View>
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Join"
-            accessibilityHint="Joins the match with this code"
-            accessibilityState={{ disabled: !codeReady }}
+          <TextButton
+            label="Join"
+            hint="Joins the match with this code"
             disabled={!codeReady}
+            dimmedOpacity={0.25}
             onPress={() => void handleCodeJoin()}
-            style={[
-              styles.button,
-              { backgroundColor: colors.button, opacity: codeReady ? 1 : 0.25 },
-            ]}
-          >
-            <Text style={[styles.buttonText, text]}>Join</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Create"
-            accessibilityHint="Opens the options of a new match"
+          />
+          <TextButton
+            label="Create"
+            hint="Opens the options of a new match"
             onPress={handleCreate}
-            style={[styles.button, { backgroundColor: colors.button }]}
-          >
-            <Text style={[styles.buttonText, text]}>Create</Text>
-          </Pressable>
+          />
         </View>
       </View>
     </View>
@@ -231,20 +207,16 @@ function MatchBlockView({ match, myName, colors, onPress }: BlockProps) {
         <Text style={text}>{block.opponentLine}</Text>
       )}
       {button ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={button.label}
-          accessibilityHint={
+        <TextButton
+          label={button.label}
+          hint={
             button.action === 'spectate'
               ? 'Opens the match screen'
               : 'Opens the lobby of this match'
           }
-          accessibilityState={{ disabled: button.action === 'none' }}
           onPress={onPress}
-          style={[styles.smallButton, { backgroundColor: colors.button }]}
-        >
-          <Text style={{ color: colors.text }}>{button.label}</Text>
-        </Pressable>
+          size="small"
+        />
       ) : null}
     </View>
   );
@@ -254,7 +226,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 4, flexBasis: 0, alignItems: 'center', paddingBottom: 12 },
   heading: { fontSize: 22, fontWeight: 'bold' },
-  smallButton: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 6, marginVertical: 6 },
   list: { width: '90%', flex: 1, borderWidth: 1, borderRadius: 6 },
   listContent: { padding: 8, gap: 8 },
   block: { alignItems: 'center', padding: 8, borderRadius: 6 },
@@ -270,6 +241,4 @@ const styles = StyleSheet.create({
     borderRadius: 4,
   },
   buttons: { flexDirection: 'row', gap: 16, marginTop: 10 },
-  button: { paddingVertical: 10, paddingHorizontal: 24, borderRadius: 8 },
-  buttonText: { fontSize: 18, fontWeight: 'bold' },
 });

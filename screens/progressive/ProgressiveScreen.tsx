@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { BUTTON_RED } from '../kit/buttonColors';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
@@ -10,7 +11,7 @@ import ColorButtons from '../board/ColorButtons';
 import CommandButtons from '../board/CommandButtons';
 import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
-import GameDialog, { DialogButton, DialogRow, DialogText } from '../board/GameDialog';
+import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
@@ -192,7 +193,7 @@ const RoundDialog = memo(function RoundDialog({
   actions: Actions;
 }) {
   return (
-    <GameDialog visible={visible} animation="slide" testID="round-dialog">
+    <Dialog visible={visible} animation="slide" testID="round-dialog">
       <DialogText>{text}</DialogText>
       <DialogRow>
         <DialogButton
@@ -206,7 +207,7 @@ const RoundDialog = memo(function RoundDialog({
           onPress={actions.retryRound}
         />
       </DialogRow>
-    </GameDialog>
+    </Dialog>
   );
 });
 
@@ -220,7 +221,7 @@ const RetryDialog = memo(function RetryDialog({
   actions: Actions;
 }) {
   return (
-    <GameDialog
+    <Dialog
       visible={visible}
       animation="fade"
       testID="retry-dialog"
@@ -244,11 +245,11 @@ const RetryDialog = memo(function RetryDialog({
         <DialogButton
           text="Cancel"
           hint="Goes back to the round"
-          tint="red"
+          tint={BUTTON_RED}
           onPress={actions.cancelRetry}
         />
       </DialogRow>
-    </GameDialog>
+    </Dialog>
   );
 });
 

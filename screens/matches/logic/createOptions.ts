@@ -1,7 +1,7 @@
 // The five choices of a new match, with their defaults and the texts of their "?" dialogs.
 
+import type { BoardType, LobbyType, MatchChoices } from '../../../engine/matchOptions';
 import type { SizeName } from '../../../engine/sizes';
-import type { BoardType, LobbyType } from '../../../records/matchRecord';
 
 export type OptionKey = 'size' | 'boardType' | 'squareColors' | 'fog' | 'lobbyType';
 
@@ -83,15 +83,7 @@ export function defaultChoices(): OptionChoices {
 }
 
 /** What a creation asks the service for. */
-export interface CreateMatchParams {
-  size: SizeName;
-  boardType: BoardType;
-  dynamic: boolean;
-  fog: boolean;
-  lobbyType: LobbyType;
-}
-
-export function createParams(choices: OptionChoices): CreateMatchParams {
+export function createParams(choices: OptionChoices): MatchChoices {
   return {
     size: choices.size as SizeName,
     boardType: choices.boardType as BoardType,

@@ -2,34 +2,15 @@
 // who may start the match.
 
 import { boardSizeOf } from './boardSize';
+import { matchSummary, textField, type MatchSummary } from './recordFields';
 
 /** The fields of a match record that the lobby reads. */
-export interface LobbyMatch {
-  gameState: string;
-  size: string;
-  boardType: string;
-  dynamic: boolean;
-  fog: boolean;
-  ownerName: string;
-  opponentName: string;
+export interface LobbyMatch extends MatchSummary {
   code: string;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export function lobbyMatch(data: Record<string, unknown>): LobbyMatch {
-  return {
-    gameState: text(data.gameState),
-    size: text(data.size),
-    boardType: text(data.boardType),
-    dynamic: data.dynamic === true,
-    fog: data.fog === true,
-    ownerName: text(data.ownerName),
-    opponentName: text(data.opponentName),
-    code: text(data.code),
-  };
+  return { ...matchSummary(data), code: textField(data.code) };
 }
 
 export type LobbyReaction =

@@ -1,13 +1,9 @@
 // The rules of the live match list: which matches it asks for, which of the answers it keeps,
 // and what each listed match shows and offers.
 
-import type {
-  QueryFilter,
-  RecordQuery,
-  RecordTime,
-  StoredRecord,
-} from '../../../records/cloudPort';
+import type { QueryFilter, RecordQuery, StoredRecord } from '../../../records/cloudPort';
 import { GAMES } from '../../../records/matchRecord';
+import { matchSummary, numberField, timeField, type MatchSummary } from './recordFields';
 
 /** The list asks for matches created at most this long before it gains focus. */
 export const LIST_WINDOW_MS = 3 * 60 * 1000;
@@ -45,32 +41,10 @@ export function codeQuery(code: string): RecordQuery {
 }
 
 /** One match of the list, with the fields the list shows, read defensively. */
-export interface ListedMatch {
+export interface ListedMatch extends MatchSummary {
   id: string;
-  gameState: string;
-  size: string;
-  boardType: string;
-  dynamic: boolean;
-  fog: boolean;
-  ownerName: string;
-  opponentName: string;
   ownerScore: number;
   opponentScore: number;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function count(value: unknown): number {
-  return typeof value === 'number' ? value : 0;
-}
-
-function millisOf(value: unknown): number | null {
-  if (value && typeof (value as RecordTime).toMillis === 'function') {
-    return (value as RecordTime).toMillis();
-  }
-  return null;
 }
 
 /**
@@ -83,20 +57,14 @@ export function listedMatches(records: readonly StoredRecord[], nowMillis: numbe
   const listed: ListedMatch[] = [];
   for (const { id, data } of records) {
     if (data.gameState === 'Deleting') continue;
-    const created = millisOf(data.createdAt);
+    const created = timeField(data.createdAt);
     if (created === null) continue;
     if (nowSeconds - created / 1000 > MAX_LISTED_AGE_S) continue;
     listed.push({
       id,
-      gameState: text(data.gameState),
-      size: text(data.size),
-      boardType: text(data.boardType),
-      dynamic: data.dynamic === true,
-      fog: data.fog === true,
-      ownerName: text(data.ownerName),
-      opponentName: text(data.opponentName),
-      ownerScore: count(data.ownerScore),
-      opponentScore: count(data.opponentScore),
+      ...matchSummary(data),
+      ownerScore: numberField(data.ownerScore),
+      opponentScore: numberField(data.opponentScore),
     });
   }
   return listed;
@@ -160,5 +128,3 @@ export const CODE_LENGTH = 6;
 export function typedCode(input: string): string {
   return input.toUpperCase().slice(0, CODE_LENGTH);
 }
-
-export const NEEDS_ACCOUNT = 'You must create an account to play!';

@@ -19,11 +19,13 @@ import {
   type RandomSource,
   type Seat,
 } from '../../../engine';
+import type { MatchTurnAnswer } from '../../../records/matchOperations';
 import type { MatchStatisticsResult } from '../../../records/operations';
 import { Observable } from '../../board/logic/observable';
 import { totalGamesReward } from '../../board/logic/paletteRewards';
 import { PulseStamps } from '../../board/logic/pulseStamps';
 import { seatOf, viewerSide } from './matchLayout';
+import { numberField, textField, timeField } from './recordFields';
 import { TurnCountdown } from './turnCountdown';
 
 /** Free squares that fog of war hides are drawn, fill and border, in this grey. */
@@ -32,9 +34,7 @@ const OWNED_BORDER = 'black';
 const FREE_BORDER = 'black';
 
 /** What a move or a claim answers; statistics only when that request ended the match. */
-export interface TurnAnswer {
-  statistics?: MatchStatisticsResult | null;
-}
+export type TurnAnswer = Pick<MatchTurnAnswer, 'statistics'>;
 
 export interface PlayerLine {
   wins: number;
@@ -71,11 +71,6 @@ export function matchPalette(setting: string | null): Color[] {
   return [...(squareColors[number] ?? (squareColors[0] as readonly Color[]))];
 }
 
-function millisOf(value: unknown): number {
-  const time = value as { toMillis?: () => number } | null;
-  return time && typeof time.toMillis === 'function' ? time.toMillis() : 0;
-}
-
 function positionsOf(animationIndex: unknown): number[] {
   if (typeof animationIndex !== 'string' || animationIndex === '') return [];
   try {
@@ -84,14 +79,6 @@ function positionsOf(animationIndex: unknown): number[] {
   } catch {
     return [];
   }
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }
 
 export class MatchSession extends Observable {
@@ -273,7 +260,7 @@ export class MatchSession extends Observable {
     }
     // A reconnect delivers the record again: the same change is not handled twice.
     const key = [data.updatedAt, data.ownerLeaver, data.opponentLeaver, data.gameState]
-      .map((v) => (typeof v === 'object' && v !== null ? millisOf(v) : String(v)))
+      .map((v) => String(timeField(v) ?? v))
       .join('|');
     if (key === this.lastKey) return;
     this.lastKey = key;
@@ -285,7 +272,7 @@ export class MatchSession extends Observable {
   private apply(data: Record<string, unknown>, animate: boolean): void {
     let board: MatchSquare[];
     try {
-      board = readBoardState(textOr(data.boardState, ''), { allowHidden: true });
+      board = readBoardState(textField(data.boardState, ''), { allowHidden: true });
     } catch (error) {
       this.ports.log('The match board cannot be read', error);
       if (this.loading) {
@@ -295,11 +282,14 @@ export class MatchSession extends Observable {
       return;
     }
     const first = this.loading;
-    this.names = { Owner: textOr(data.ownerName, ''), Opponent: textOr(data.opponentName, '') };
+    this.names = {
+      Owner: textField(data.ownerName, ''),
+      Opponent: textField(data.opponentName, ''),
+    };
     this.mySeat = seatOf(this.myName, this.names.Owner, this.names.Opponent);
     this.playerColors = {
-      Owner: numberOr(data.ownerColor, 5),
-      Opponent: numberOr(data.opponentColor, 6),
+      Owner: numberField(data.ownerColor, 5),
+      Opponent: numberField(data.opponentColor, 6),
     };
     this.fog = data.fog === true;
     this.dynamic = data.dynamic === true;
@@ -325,14 +315,14 @@ export class MatchSession extends Observable {
     this.turn = turn;
     this.recordTurn = turn;
     this.selected = {
-      Owner: numberOr(data.ownerSelectedColor, 0),
-      Opponent: numberOr(data.opponentSelectedColor, 0),
+      Owner: numberField(data.ownerSelectedColor, 0),
+      Opponent: numberField(data.opponentSelectedColor, 0),
     };
     this.scores = {
-      Owner: numberOr(data.ownerScore, 1),
-      Opponent: numberOr(data.opponentScore, 1),
+      Owner: numberField(data.ownerScore, 1),
+      Opponent: numberField(data.opponentScore, 1),
     };
-    this.updatedAt = millisOf(data.updatedAt);
+    this.updatedAt = timeField(data.updatedAt) ?? 0;
 
     if (winnerByFlag !== null) {
       this.end(winnerByFlag);

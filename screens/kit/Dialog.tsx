@@ -1,26 +1,40 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useColors } from './colorScheme/ColorSchemeContext';
 
-export interface GameDialogProps {
+export interface DialogProps {
   visible: boolean;
-  animation: 'slide' | 'fade';
+  animation: 'slide' | 'fade' | 'none';
   testID: string;
   /** What the platform's back gesture does while the dialog is shown; nothing when absent. */
   onRequestClose?: () => void;
+  /** For a panel that speaks as one piece (an alert): its role, label and hint. */
+  accessibilityRole?: 'alert';
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
   children: ReactNode;
 }
 
-/** A centred panel over the whole screen: nothing behind it can be pressed while it shows. */
-export default function GameDialog({
+/**
+ * The one dialog of the app: a centred panel over the whole screen in the colours of the
+ * current look; nothing behind it can be pressed while it shows.
+ */
+export default function Dialog({
   visible,
   animation,
   testID,
   onRequestClose,
+  accessibilityRole,
+  accessibilityLabel,
+  accessibilityHint,
   children,
-}: GameDialogProps) {
+}: DialogProps) {
   const colors = useColors();
+  // While the dialog slides or fades away its screen has moved on (the next round's par, an
+  // emptied message): it keeps showing what it was opened with until it is gone.
+  const [shown, setShown] = useState<ReactNode>(children);
+  if (visible && shown !== children) setShown(children);
   return (
     <Modal
       visible={visible}
@@ -29,8 +43,14 @@ export default function GameDialog({
       onRequestClose={onRequestClose ?? (() => undefined)}
     >
       <View style={styles.cover}>
-        <View testID={testID} style={[styles.panel, { backgroundColor: colors.button }]}>
-          {children}
+        <View
+          testID={testID}
+          accessibilityRole={accessibilityRole}
+          accessibilityLabel={accessibilityLabel}
+          accessibilityHint={accessibilityHint}
+          style={[styles.panel, { backgroundColor: colors.button, borderColor: colors.outline }]}
+        >
+          {visible ? children : shown}
         </View>
       </View>
     </Modal>
@@ -82,7 +102,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.4)',
   },
-  panel: { minWidth: 260, maxWidth: '90%', padding: 20, borderRadius: 12, alignItems: 'center' },
+  // The edge keeps the box apart from the dimmed screen: in the dark look the box's colour is
+  // that of the dimmed background.
+  panel: {
+    minWidth: 260,
+    maxWidth: '90%',
+    padding: 20,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+  },
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 8, margin: 6 },
   buttonText: { fontSize: 16, textAlign: 'center' },

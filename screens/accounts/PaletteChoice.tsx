@@ -1,26 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Color } from '../../engine';
+import { Swatch, TWO_ABOVE_THREE } from '../kit/PaletteSwatch';
 
 const SQUARE = 25;
-
-/** A palette's first five colours as 25-unit squares, two above three. */
-export function Swatch({ colors, locked = false }: { colors: readonly Color[]; locked?: boolean }) {
-  const square = (i: number) => (
-    <View
-      key={i}
-      style={[styles.square, { backgroundColor: locked ? 'black' : (colors[i] ?? 'black') }]}
-    >
-      {locked ? <Text style={styles.question}>?</Text> : null}
-    </View>
-  );
-  return (
-    <View style={styles.swatch}>
-      <View style={styles.row}>{[0, 1].map(square)}</View>
-      <View style={styles.row}>{[2, 3, 4].map(square)}</View>
-    </View>
-  );
-}
 
 interface ChoiceProps {
   index: number;
@@ -61,17 +44,13 @@ export function PaletteChoice({
           />
         </View>
       ) : (
-        <Swatch colors={colors} locked={locked} />
+        <Swatch colors={colors} lines={TWO_ABOVE_THREE} locked={locked} />
       )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  swatch: { alignItems: 'center' },
-  row: { flexDirection: 'row' },
-  square: { width: SQUARE, height: SQUARE, alignItems: 'center', justifyContent: 'center' },
-  question: { color: 'white', fontWeight: 'bold', fontSize: 14 },
   choice: { borderWidth: 2, padding: 4, margin: 4, borderRadius: 4 },
   spinnerBox: {
     width: SQUARE * 3,

@@ -1,0 +1,146 @@
+// Whole matches through the app's screens against the real service, each player in a browser
+// context of their own.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import type { Seat } from '../engine';
+import {
+  createMatch,
+  joinByCode,
+  nextTurn,
+  pressColor,
+  readTurn,
+  recordReader,
+  startMatch,
+} from './support/matchWalk';
+import { registerNewPlayer, visible, type NewPlayer } from './support/session';
+
+interface Player {
+  page: Page;
+  player: NewPlayer;
+}
+
+async function newPlayer(browser: Browser): Promise<Player> {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+  const page = await context.newPage();
+  return { page, player: await registerNewPlayer(page) };
+}
+
+/** Owner and opponent in a started private "Small" match. */
+async function startedMatch(browser: Browser) {
+  const owner = await newPlayer(browser);
+  const opponent = await newPlayer(browser);
+  const match = await createMatch(owner.page, { size: 'Small', lobbyType: 'Private' });
+  await joinByCode(opponent.page, match.code);
+  await expect(visible(owner.page).testId('players-box')).toContainText(opponent.player.username);
+  await startMatch(owner.page, opponent.page);
+  return { owner, opponent, match };
+}
+
+test('two players play a private Small match to the end while a third watches', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const { owner, opponent, match } = await startedMatch(browser);
+  const spectator = await newPlayer(browser);
+  await spectator.page.goto(`/pvp/game/${match.id}/11`);
+  await expect(visible(spectator.page).testId('board')).toBeVisible();
+
+  const reader = recordReader(baseURL as string);
+  try {
+    const pages: Record<Seat, Page> = { Owner: owner.page, Opponent: opponent.page };
+    let turn = await readTurn(reader, match.id);
+    while (!turn.finished) {
+      await pressColor(pages[turn.seat], turn.best);
+      turn = await nextTurn(reader, match.id, turn.updatedAt);
+    }
+    const record = (await reader.getRecord('Games', match.id))?.data ?? {};
+    const ownerScore = Number(record.ownerScore);
+    const opponentScore = Number(record.opponentScore);
+    const ownerWon = ownerScore > opponentScore;
+    const winner = ownerWon ? owner : opponent;
+
+    const end = (page: Page) => visible(page).testId('end-dialog');
+    for (const { page } of [owner, opponent, spectator]) {
+      await expect(end(page)).toContainText(`${winner.player.username} wins the game!`);
+    }
+    await expect(end(owner.page)).toContainText(`Score: ${ownerScore} - ${opponentScore}`);
+    await expect(end(spectator.page)).toContainText(`Score: ${ownerScore} - ${opponentScore}`);
+    await expect(end(opponent.page)).toContainText(`Score: ${opponentScore} - ${ownerScore}`);
+    const title = (page: Page) => end(page).getByTestId('end-title');
+    await expect(title(owner.page)).toHaveText(ownerWon ? 'Victory' : 'Defeat');
+    await expect(title(opponent.page)).toHaveText(ownerWon ? 'Defeat' : 'Victory');
+    await expect(title(spectator.page)).toHaveCount(0);
+
+    await end(owner.page).getByRole('button', { name: 'Return to Menu' }).click();
+    await expect(visible(owner.page).testId('PVPMenu')).toBeVisible();
+  } finally {
+    reader.close();
+    for (const { page } of [owner, opponent, spectator]) await page.context().close();
+  }
+});
+
+test('a player who closes the page loses about 16 seconds later', async ({ browser, baseURL }) => {
+  test.setTimeout(90_000);
+  const { owner, opponent, match } = await startedMatch(browser);
+  const reader = recordReader(baseURL as string);
+  try {
+    const { seat } = await readTurn(reader, match.id);
+    const [gone, stays] = seat === 'Owner' ? [owner, opponent] : [opponent, owner];
+    await gone.page.context().close();
+    const end = visible(stays.page).testId('end-dialog');
+    await expect(end).toContainText(`${stays.player.username} wins the game!`, {
+      timeout: 30_000,
+    });
+    await expect(end.getByTestId('end-title')).toHaveText('Victory');
+    const record = (await reader.getRecord('Games', match.id))?.data ?? {};
+    expect(record.gameState).toBe('Finished');
+    expect(record[seat === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']).toBe(true);
+  } finally {
+    reader.close();
+    await owner.page.context().close();
+    await opponent.page.context().close();
+  }
+});
+
+test('the owner leaving the lobby sends the opponent back to the list', async ({ browser }) => {
+  const owner = await newPlayer(browser);
+  const opponent = await newPlayer(browser);
+  const match = await createMatch(owner.page, { lobbyType: 'Private' });
+  await expect(visible(owner.page).button('Start Game')).toBeDisabled();
+  await joinByCode(opponent.page, match.code);
+  await expect(visible(owner.page).button('Start Game')).toBeEnabled();
+  await expect(visible(opponent.page).button('Start Game')).toHaveCount(0);
+
+  await owner.page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+  await expect(visible(opponent.page).testId('PVPMenu')).toBeVisible();
+  await owner.page.context().close();
+  await opponent.page.context().close();
+});
+
+test('a reload mid-match comes back to the match, which goes on', async ({ browser, baseURL }) => {
+  test.setTimeout(90_000);
+  const { owner, opponent, match } = await startedMatch(browser);
+  const reader = recordReader(baseURL as string);
+  try {
+    const pages: Record<Seat, Page> = { Owner: owner.page, Opponent: opponent.page };
+    let turn = await readTurn(reader, match.id);
+    await pressColor(pages[turn.seat], turn.best);
+    turn = await nextTurn(reader, match.id, turn.updatedAt);
+
+    // The seat now to move reloads: the screen shows the stored board and gives it the turn.
+    const reloaded = pages[turn.seat];
+    await reloaded.reload();
+    await expect(visible(reloaded).testId('board')).toBeVisible();
+    const record = (await reader.getRecord('Games', match.id))?.data ?? {};
+    const score = turn.seat === 'Owner' ? record.ownerScore : record.opponentScore;
+    await expect(visible(reloaded).testId('panel-mine-score')).toHaveText(String(score));
+    await pressColor(reloaded, turn.best);
+    const after = await nextTurn(reader, match.id, turn.updatedAt);
+    expect(after.seat).not.toBe(turn.seat);
+  } finally {
+    reader.close();
+    await owner.page.context().close();
+    await opponent.page.context().close();
+  }
+});
