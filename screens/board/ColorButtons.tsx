@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSymbolsOnSquares } from '../kit/symbolsSetting';
 import ColorSymbol from './ColorSymbol';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useHintId } from '../kit/hints';
 
 export interface ColorButtonsProps {
   palette: readonly string[];
@@ -40,14 +41,15 @@ const ColorButton = memo(function ColorButton({
   symbol,
 }: ColorButtonProps) {
   const colors = useColors();
+  const hint = own ? 'Your region already has this colour' : 'Turns your region into this colour';
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       testID={`color-${k}`}
       accessibilityRole="button"
       accessibilityLabel={own ? `Colour ${k}, your region's colour` : `Colour ${k}`}
-      accessibilityHint={
-        own ? 'Your region already has this colour' : 'Turns your region into this colour'
-      }
+      accessibilityHint={hint}
+      aria-describedby={describedBy}
       accessibilityState={{ disabled: !active }}
       disabled={!active}
       // A fixed tab stop: in the browser, making a button focusable or not again on every move
