@@ -6,6 +6,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Switch,
   Text,
   View,
 } from 'react-native';
@@ -16,6 +17,7 @@ import type { ColorSet } from '../kit/colorScheme/colors';
 import { navigationRef } from '../kit/navigationRef';
 import { useServices } from '../kit/ServicesContext';
 import { useHintId } from '../kit/hints';
+import { setSymbolsOnSquares, useSymbolsOnSquares } from '../kit/symbolsSetting';
 import { usePlayer } from '../kit/usePlayer';
 import { paletteForSetting, sizeSettingOf, squareColors } from '../../engine';
 import { COLOR_SETTING, SIZE_SETTING } from '../../records/localSettings';
@@ -59,6 +61,7 @@ export default function Options() {
   const deleteHint = 'Asks before deleting your account';
   const themeHintId = useHintId(themeHint);
   const deleteHintId = useHintId(deleteHint);
+  const symbols = useSymbolsOnSquares();
 
   const [size, setSize] = useState<string>(SIZE_SETTING.defaultValue);
   const [color, setColor] = useState('0');
@@ -239,6 +242,16 @@ export default function Options() {
           {themeButtonText(userColorScheme)}
         </Text>
       </Pressable>
+      <View style={styles.switchRow}>
+        <Text style={[styles.switchText, { color: colors.text }]}>Symbols on squares</Text>
+        <Switch
+          testID="symbols-switch"
+          accessibilityLabel="Symbols on squares"
+          accessibilityHint="Also marks every colour with its own shape on the boards"
+          value={symbols}
+          onValueChange={(on) => void setSymbolsOnSquares(on)}
+        />
+      </View>
 
       <Heading colors={colors}>Personal Stats</Heading>
       {loading ? (
@@ -314,6 +327,8 @@ export default function Options() {
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 12, paddingBottom: 40 },
   heading: { fontSize: 22, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  switchText: { fontSize: 16, marginRight: 12 },
   radioRow: { flexDirection: 'row', gap: 16 },
   radio: {
     flexDirection: 'row',

@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useSymbolsOnSquares } from '../kit/symbolsSetting';
+import ColorSymbol from './ColorSymbol';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import { useHintId } from '../kit/hints';
 
@@ -24,6 +26,7 @@ interface ColorButtonProps {
   onPress: (k: number) => void;
   diameter: number;
   gap: number;
+  symbol: boolean;
 }
 
 /** One colour button; a move redraws only the two whose state it changed. */
@@ -35,6 +38,7 @@ const ColorButton = memo(function ColorButton({
   onPress,
   diameter,
   gap,
+  symbol,
 }: ColorButtonProps) {
   const colors = useColors();
   const hint = own ? 'Your region already has this colour' : 'Turns your region into this colour';
@@ -62,8 +66,17 @@ const ColorButton = memo(function ColorButton({
         // Gray at 10 % opacity, with an outline: faint gray alone cannot be told from a
         // near-white palette colour on the light look.
         own ? [styles.own, { borderColor: colors.outline }] : { backgroundColor: color },
+        symbol && styles.centred,
       ]}
-    />
+    >
+      {symbol && (
+        <ColorSymbol
+          position={k}
+          background={own ? colors.background : color}
+          size={diameter * 0.4}
+        />
+      )}
+    </Pressable>
   );
 });
 
@@ -76,6 +89,7 @@ function ColorButtons({
   diameter,
   gap,
 }: ColorButtonsProps) {
+  const symbols = useSymbolsOnSquares();
   return (
     <View style={styles.row}>
       {palette.map((color, k) => (
@@ -88,6 +102,7 @@ function ColorButtons({
           onPress={onPress}
           diameter={diameter}
           gap={gap}
+          symbol={symbols}
         />
       ))}
     </View>
@@ -98,5 +113,6 @@ export default memo(ColorButtons);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   own: { backgroundColor: 'rgba(128,128,128,0.1)', borderWidth: 2, borderStyle: 'dashed' },
 });
