@@ -17,8 +17,8 @@ export function requirePlayerName(session: Session): string {
   return session.username;
 }
 
-export function loadMatch(tx: RecordTransaction, matchId: string): StoredRecord {
-  const match = tx.get(GAMES, matchId);
+export async function loadMatch(tx: RecordTransaction, matchId: string): Promise<StoredRecord> {
+  const match = await tx.get(GAMES, matchId);
   if (!match) throw new ServiceError(MATCH_TEXTS.noMatch, 'not-found');
   return match;
 }
