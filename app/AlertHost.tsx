@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { webAlerts } from '../screens/kit/alert';
+import { BUTTON_BLUE } from '../screens/kit/buttonColors';
 import type { QueuedAlert } from '../screens/kit/alertQueue';
 import Dialog, { DialogButton, DialogRow, DialogText } from '../screens/kit/Dialog';
 
@@ -11,6 +12,7 @@ export default function AlertHost() {
   useEffect(() => webAlerts.subscribe(setAlerts), []);
 
   const head = alerts[0];
+  useAlertFocus(head?.id);
   if (Platform.OS !== 'web' || !head) return null;
   return (
     <Dialog
@@ -27,10 +29,31 @@ export default function AlertHost() {
         <DialogButton
           text="OK"
           hint="Closes this message"
-          tint="#2196F3"
+          tint={BUTTON_BLUE}
           onPress={() => webAlerts.dismiss(head.id)}
         />
       </DialogRow>
     </Dialog>
   );
+}
+
+/**
+ * In the page, keyboard and screen-reader focus moves to the alert's "OK" while alerts show
+ * and goes back to where it was once the last one is closed, instead of falling to the page.
+ */
+function useAlertFocus(shownId: number | undefined): void {
+  const returnTo = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (shownId !== undefined) {
+      if (!returnTo.current && document.activeElement instanceof HTMLElement) {
+        returnTo.current = document.activeElement;
+      }
+      document.querySelector<HTMLElement>('[data-testid="alert"] [role="button"]')?.focus();
+      return;
+    }
+    const previous = returnTo.current;
+    returnTo.current = null;
+    if (previous?.isConnected) previous.focus();
+  }, [shownId]);
 }

@@ -7,6 +7,7 @@ import type { SessionUser } from '../services/cloudTypes';
 import { useColorScheme } from '../screens/kit/colorScheme/ColorSchemeContext';
 import { linkingFor } from './navigation/linking';
 import { navigationRef } from '../screens/kit/navigationRef';
+import { pageTitle } from './navigation/pageTitles';
 import { firstRoute } from './navigation/routeTable';
 import SignedInStack from './navigation/SignedInStack';
 import SignedOutStack from './navigation/SignedOutStack';
@@ -16,6 +17,10 @@ import { gameCheck } from './notice/gameCheck';
 import { noticeVisible } from './notice/noticeLogic';
 import { useServices } from '../screens/kit/ServicesContext';
 import { useUser } from './UserContext';
+
+const documentTitle = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name),
+};
 
 function sameUser(a: SessionUser | null, b: SessionUser | null): boolean {
   return (
@@ -94,6 +99,7 @@ export default function SignInGate() {
       theme={theme}
       onReady={followRoute}
       onStateChange={followRoute}
+      documentTitle={documentTitle}
     >
       <StatusBar style={userColorScheme === 'dark' ? 'light' : 'dark'} />
       <View style={styles.fill}>

@@ -85,9 +85,12 @@ export function readBoardState(text: string, options: ReadBoardStateOptions = {}
   return flat.map((value, p) => checkSquare(value, p, side, options.allowHidden === true));
 }
 
-/** `boardState` as every move writes it: the flat list of squares in row-major order. */
+/**
+ * `boardState` as every move writes it: the flat list of squares in row-major order. The
+ * squares must have their keys in the stored order, as every square this module makes has.
+ */
 export function writeBoardState(board: readonly MatchSquare[]): string {
-  return JSON.stringify(board.map(copySquare));
+  return JSON.stringify(board);
 }
 
 /** Side n of a flat board. */

@@ -15,9 +15,8 @@ import {
 import type { TextInputProps } from 'react-native';
 
 import { pictures } from '../kit/pictures';
+import { BUTTON_BLUE as BLUE } from '../kit/buttonColors';
 import { UNREACHABLE_TEXT } from './useAttempt';
-
-const BLUE = '#2196F3';
 
 /** The splash picture behind everything, the logo across the top fifth, the form below. */
 export function AccountsLayout({ children, testID }: { children: ReactNode; testID: string }) {

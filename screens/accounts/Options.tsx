@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { BUTTON_BLUE, BUTTON_RED } from '../kit/buttonColors';
 import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { navigationRef } from '../kit/navigationRef';
@@ -37,7 +38,11 @@ import { PaletteChoice } from './PaletteChoice';
 
 function Heading({ children, colors }: { children: string; colors: ColorSet }) {
   return (
-    <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      style={[styles.heading, { color: colors.text }]}
+    >
       {children}
     </Text>
   );
@@ -265,7 +270,7 @@ export default function Options() {
           <DialogButton
             text="Ok"
             hint="Closes this message"
-            tint="#2196F3"
+            tint={BUTTON_BLUE}
             onPress={() => setTooltip(null)}
           />
         </DialogRow>
@@ -288,7 +293,7 @@ export default function Options() {
           <DialogButton
             text="CANCEL"
             hint="Keeps your account"
-            tint="red"
+            tint={BUTTON_RED}
             onPress={() => setConfirmingDelete(false)}
           />
         </DialogRow>
@@ -344,7 +349,7 @@ const styles = StyleSheet.create({
     minWidth: 160,
     paddingHorizontal: 16,
     borderRadius: 6,
-    backgroundColor: 'red',
+    backgroundColor: BUTTON_RED,
     alignItems: 'center',
     justifyContent: 'center',
   },

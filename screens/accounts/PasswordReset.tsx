@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 
 import { alertText } from '../kit/alertQueue';
+import { BUTTON_BLUE } from '../kit/buttonColors';
 import type { SignedOutParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
 import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';
@@ -57,7 +58,7 @@ export default function PasswordReset() {
           <DialogButton
             text="Confirm"
             hint="Goes back to the sign-in"
-            tint="#2196F3"
+            tint={BUTTON_BLUE}
             onPress={() => {
               setSentTo(null);
               navigation.popTo('Login');

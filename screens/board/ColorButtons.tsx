@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+
 export interface ColorButtonsProps {
   palette: readonly string[];
   /** The owned region's colour: drawn gray and faint, never pressed. */
@@ -33,11 +35,12 @@ const ColorButton = memo(function ColorButton({
   diameter,
   gap,
 }: ColorButtonProps) {
+  const colors = useColors();
   return (
     <Pressable
       testID={`color-${k}`}
       accessibilityRole="button"
-      accessibilityLabel={`Colour ${k}`}
+      accessibilityLabel={own ? `Colour ${k}, your region's colour` : `Colour ${k}`}
       accessibilityHint={
         own ? 'Your region already has this colour' : 'Turns your region into this colour'
       }
@@ -53,9 +56,10 @@ const ColorButton = memo(function ColorButton({
           width: diameter,
           height: diameter,
           borderRadius: diameter / 2,
-          backgroundColor: own ? 'gray' : color,
-          opacity: own ? 0.1 : 1,
         },
+        // Gray at 10 % opacity, with an outline: faint gray alone cannot be told from a
+        // near-white palette colour on the light look.
+        own ? [styles.own, { borderColor: colors.outline }] : { backgroundColor: color },
       ]}
     />
   );
@@ -92,4 +96,5 @@ export default memo(ColorButtons);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
+  own: { backgroundColor: 'rgba(128,128,128,0.1)', borderWidth: 2, borderStyle: 'dashed' },
 });

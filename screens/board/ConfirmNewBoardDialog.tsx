@@ -1,5 +1,6 @@
 import { memo } from 'react';
 
+import { BUTTON_RED } from '../kit/buttonColors';
 import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import { CONFIRM_NEW_BOARD_TEXT } from './logic/dialogTexts';
 
@@ -25,7 +26,7 @@ export default memo(function ConfirmNewBoardDialog({
       <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
       <DialogRow>
         <DialogButton text="Yes" hint={yesHint} tint="green" onPress={onYes} />
-        <DialogButton text="No" hint={noHint} tint="red" onPress={onNo} />
+        <DialogButton text="No" hint={noHint} tint={BUTTON_RED} onPress={onNo} />
       </DialogRow>
     </Dialog>
   );

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ColorCounter } from '../../engine';
+import { countTextColor } from './logic/colorContrast';
 
 export interface CounterRowProps {
   counters: readonly ColorCounter[];
@@ -21,8 +22,16 @@ const CounterBox = memo(function CounterBox({
   shadow: boolean;
 }) {
   return (
-    <View testID={`counter-${id}`} style={[styles.box, { backgroundColor: color }]}>
-      <Text style={[styles.count, shadow && styles.shadow]}>{count}</Text>
+    <View
+      testID={`counter-${id}`}
+      accessible
+      accessibilityLabel={`Colour ${id}: ${count} ${count === 1 ? 'square' : 'squares'} left`}
+      accessibilityHint="Squares of this colour still to capture"
+      style={[styles.box, { backgroundColor: color }]}
+    >
+      <Text style={[styles.count, { color: countTextColor(color) }, shadow && styles.shadow]}>
+        {count}
+      </Text>
     </View>
   );
 });
@@ -47,7 +56,8 @@ export default function CounterRow({ counters, shadow = false }: CounterRowProps
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginVertical: 4 },
   box: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center', margin: 2 },
-  count: { color: 'white', fontSize: 16 },
+  // White, as the game draws counts, except on colours too light for it.
+  count: { fontSize: 16 },
   shadow: {
     textShadowColor: 'black',
     textShadowRadius: 1,

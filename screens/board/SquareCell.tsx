@@ -60,7 +60,9 @@ function SquareCell({
     () => value.interpolate({ inputRange: [0, 1], outputRange: [1, PULSE_SCALE] }),
     [value],
   );
-  const pulsing = pulse !== rested;
+  // Stamps only grow, so a capture always brings a higher one; a lower one is a board being
+  // reset (a new board, a retry), which must not replay the pulses of the board before.
+  const pulsing = pulse > rested;
 
   useEffect(() => {
     if (!pulsing) return;

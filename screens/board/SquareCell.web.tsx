@@ -34,7 +34,12 @@ function SquareCell({
   const played = useRef(freshOnMount ? 0 : pulse);
 
   useEffect(() => {
-    if (pulse === played.current) return;
+    // Stamps only grow, so a capture always brings a higher one; a lower one is a board being
+    // reset (a new board, a retry), which must not replay the pulses of the board before.
+    if (pulse <= played.current) {
+      played.current = pulse;
+      return;
+    }
     played.current = pulse;
     const node = element.current;
     if (!node) return;

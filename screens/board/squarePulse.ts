@@ -35,7 +35,7 @@ export interface SquareCellProps {
   /** Palette position of the colour the square shows. */
   colorPosition: number;
   captured: boolean;
-  /** Pulse trigger: the square pulses whenever this changes. */
+  /** Pulse trigger: the square pulses whenever this grows. */
   pulse: number;
   /** Whether a square that mounts with this stamp still has its pulse to play. */
   freshOnMount: boolean;

@@ -10,9 +10,18 @@ import { pictures } from '../kit/pictures';
 import Logo from './Logo';
 import MenuButton from './MenuButton';
 
-function HeadingText({ children, color }: { children: string; color: string }) {
+/** The header's title is the page's first-level heading; the help's own headings come below. */
+function HeadingText({
+  children,
+  color,
+  level = 3,
+}: {
+  children: string;
+  color: string;
+  level?: number;
+}) {
   return (
-    <Text accessibilityRole="header" style={[styles.heading, { color }]}>
+    <Text accessibilityRole="header" aria-level={level} style={[styles.heading, { color }]}>
       {children}
     </Text>
   );
@@ -44,7 +53,9 @@ export default function HowToPlay() {
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="HowToPlay">
       <Logo share={2} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
-        <HeadingText color={colors.text}>How To Play</HeadingText>
+        <HeadingText color={colors.text} level={2}>
+          How To Play
+        </HeadingText>
         <ParagraphText color={colors.text}>
           Welcome to Quorvel Online! The goal of every board is simple: fill the whole board with
           one solid colour in as few turns as possible.

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from './colorScheme/ColorSchemeContext';
@@ -31,6 +31,10 @@ export default function Dialog({
   children,
 }: DialogProps) {
   const colors = useColors();
+  // While the dialog slides or fades away its screen has moved on (the next round's par, an
+  // emptied message): it keeps showing what it was opened with until it is gone.
+  const [shown, setShown] = useState<ReactNode>(children);
+  if (visible && shown !== children) setShown(children);
   return (
     <Modal
       visible={visible}
@@ -44,9 +48,9 @@ export default function Dialog({
           accessibilityRole={accessibilityRole}
           accessibilityLabel={accessibilityLabel}
           accessibilityHint={accessibilityHint}
-          style={[styles.panel, { backgroundColor: colors.button }]}
+          style={[styles.panel, { backgroundColor: colors.button, borderColor: colors.outline }]}
         >
-          {children}
+          {visible ? children : shown}
         </View>
       </View>
     </Modal>
@@ -98,7 +102,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.4)',
   },
-  panel: { minWidth: 260, maxWidth: '90%', padding: 20, borderRadius: 12, alignItems: 'center' },
+  // The edge keeps the box apart from the dimmed screen: in the dark look the box's colour is
+  // that of the dimmed background.
+  panel: {
+    minWidth: 260,
+    maxWidth: '90%',
+    padding: 20,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+  },
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 12 },
   button: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 8, margin: 6 },
   buttonText: { fontSize: 16, textAlign: 'center' },

@@ -140,6 +140,7 @@ export default function BoardInfoScreen() {
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Text
         accessibilityRole="header"
+        aria-level={2}
         style={[styles.title, textStyle, height > TALL_WINDOW && styles.titleTall]}
       >
         Board Info
@@ -147,7 +148,9 @@ export default function BoardInfoScreen() {
       <Text style={[styles.line, textStyle]}>{creatorLine(current.creator)}</Text>
       <Text style={[styles.line, textStyle]}>{sizeLine(best)}</Text>
       <Text style={[styles.line, textStyle]}>{bestScoreLine(best)}</Text>
-      <Text style={[styles.subtitle, textStyle]}>All Scores</Text>
+      <Text accessibilityRole="header" aria-level={3} style={[styles.subtitle, textStyle]}>
+        All Scores
+      </Text>
       <View style={[{ width: tableWidth, maxHeight: height * 0.4 }]}>
         <View style={[styles.row, { backgroundColor: colors.tableTop }]}>
           {['Rank', 'Username', 'Score'].map((label) => (

@@ -315,7 +315,7 @@ export default function LeaderboardScreen() {
   const choose = (next: LeaderboardChoice) => setChoice(next);
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Text accessibilityRole="header" style={[styles.title, cellText]}>
+      <Text accessibilityRole="header" aria-level={2} style={[styles.title, cellText]}>
         Leaderboard
       </Text>
       <Text style={[styles.subtitle, cellText]}>Search Options</Text>

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { BUTTON_RED } from '../kit/buttonColors';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
@@ -244,7 +245,7 @@ const RetryDialog = memo(function RetryDialog({
         <DialogButton
           text="Cancel"
           hint="Goes back to the round"
-          tint="red"
+          tint={BUTTON_RED}
           onPress={actions.cancelRetry}
         />
       </DialogRow>

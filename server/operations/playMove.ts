@@ -2,7 +2,7 @@
 // the colour changes of a dynamic match, credits a walled-in mover's free squares to the other
 // seat and, when the move ends the match, finishes it and counts it, all in one transaction.
 
-import { readBoardState, writeBoardState } from '../../engine/matchBoard';
+import { writeBoardState } from '../../engine/matchBoard';
 import { isColorAllowed, isPaletteColor, makeMove } from '../../engine/matchMove';
 import { isSeat } from '../../engine/matchOptions';
 import { GAMES } from '../../records/matchRecord';
@@ -13,6 +13,8 @@ import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import { finishMatch } from './finishMatch';
 import { loadMatch, millisOf, refuse, seatOf } from './matchAccess';
+import { matchBoard, rememberMatchBoard } from './matchBoards';
+import type { DocumentStore } from '../store/documentStore';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
 
@@ -29,7 +31,7 @@ function scoreOf(value: unknown): number {
 }
 
 export function playMove(
-  records: RecordDatabase,
+  records: RecordDatabase & Pick<DocumentStore, 'updateChange'>,
   caller: CallerContext,
   params: DocumentData,
 ): MatchTurnAnswer {
@@ -54,7 +56,7 @@ export function playMove(
 
     let board;
     try {
-      board = readBoardState(String(data.boardState));
+      board = matchBoard(matchId, String(data.boardState));
     } catch (error) {
       throw new ServiceError((error as Error).message, 'invalid');
     }
@@ -69,8 +71,9 @@ export function playMove(
       color,
       serviceRandom,
     );
-    tx.update(GAMES, matchId, {
-      boardState: writeBoardState(move.board),
+    const boardState = writeBoardState(move.board);
+    const change = records.updateChange(GAMES, matchId, {
+      boardState,
       animationIndex: JSON.stringify(move.captured),
       [selectedField]: color,
       turn: move.turn,
@@ -78,8 +81,9 @@ export function playMove(
       opponentScore: incrementBy(move.opponentIncrement),
       updatedAt: serverTime(),
     });
+    rememberMatchBoard(matchId, boardState, move.board);
+    const updatedAt = millisOf(change.after?.updatedAt);
     const statistics = move.winner === null ? null : finishMatch(records, tx, matchId);
-    const updatedAt = millisOf(tx.get(GAMES, matchId)?.data.updatedAt);
     return { updatedAt, winner: move.winner, statistics };
   });
 }

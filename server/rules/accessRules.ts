@@ -51,8 +51,8 @@ export const accessRules: AccessRules = {
     }
   },
 
-  redact(caller, collection, _id, data): DocumentData {
-    if (collection === GAMES) return fogView(caller, data);
+  redact(caller, collection, id, data): DocumentData {
+    if (collection === GAMES) return fogView(caller, id, data);
     if (collection !== USERS) return data;
     const own = caller.session !== null && data.uid === caller.session.uid;
     if (own) return data;

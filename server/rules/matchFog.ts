@@ -5,11 +5,13 @@
 // the board fields, which would reveal hidden squares one query at a time.
 
 import { hideFoggedSquares } from '../../engine/fog';
-import { readBoardState, writeBoardState } from '../../engine/matchBoard';
+import { writeBoardState } from '../../engine/matchBoard';
 import type { Seat } from '../../engine/square';
 import type { DocumentData, Query } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
+import { DerivedCache } from '../operations/derivedCache';
+import { matchBoard } from '../operations/matchBoards';
 
 const boardFields = ['boardState', 'boardData'];
 
@@ -21,19 +23,26 @@ function seatOfCaller(caller: CallerContext, match: DocumentData): Seat | null {
   return null;
 }
 
-/** The match record as this caller may see it. */
-export function fogView(caller: CallerContext, match: DocumentData): DocumentData {
+/** Each seat's fogged board text, once per stored version. */
+const views = new DerivedCache<string>(8192);
+
+function foggedBoard(matchId: string, seat: Seat, boardState: string): string {
+  return views.get(`${matchId}\u0000${seat}`, boardState, (text) => {
+    try {
+      return writeBoardState(hideFoggedSquares(matchBoard(matchId, text), seat));
+    } catch {
+      // A damaged board shows nothing rather than everything.
+      return '[]';
+    }
+  });
+}
+
+/** The match record `matchId` as this caller may see it. */
+export function fogView(caller: CallerContext, matchId: string, match: DocumentData): DocumentData {
   if (match.fog !== true || match.gameState === 'Finished') return match;
   const seat = seatOfCaller(caller, match);
   if (seat === null || typeof match.boardState !== 'string') return match;
-  let board;
-  try {
-    board = readBoardState(match.boardState);
-  } catch {
-    // A damaged board shows nothing rather than everything.
-    return { ...match, boardState: '[]', boardData: '' };
-  }
-  return { ...match, boardState: writeBoardState(hideFoggedSquares(board, seat)), boardData: '' };
+  return { ...match, boardState: foggedBoard(matchId, seat, match.boardState), boardData: '' };
 }
 
 /** Refuses a query on matches that filters or orders by a board field. */

@@ -1,5 +1,5 @@
 /**
- * One pulse trigger per square for the drawing: a square pulses whenever its stamp changes.
+ * One pulse trigger per square for the drawing: a square pulses whenever its stamp grows.
  * Stamps only ever grow (one tick per operation), so a square of a new board that pulses in
  * the first operation gets a stamp it never had on the previous board.
  */

@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { greedy, readBoard } from './flood';
+import { signInAsGuest, visible } from './support/session';
+
+/** Starts counting the squares that pulse (are drawn scaled) from now on. */
+async function countPulses(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    (window as unknown as { pulsed: Set<string> }).pulsed = seen;
+    const observer = new MutationObserver((changes) => {
+      for (const change of changes) {
+        const square = change.target as HTMLElement;
+        const id = square.dataset.testid;
+        if (id?.startsWith('square-') && square.style.transform.includes('scale')) seen.add(id);
+      }
+    });
+    for (const square of Array.from(document.querySelectorAll('[data-testid^="square-"]'))) {
+      observer.observe(square, { attributes: true, attributeFilter: ['style'] });
+    }
+  });
+  return () => page.evaluate(() => (window as unknown as { pulsed: Set<string> }).pulsed.size);
+}
+
+/** Waits until no square is drawn scaled. */
+async function pulsesEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="square-"]')).some(
+          (square) => square.style.transform !== '',
+        ),
+      ),
+    )
+    .toBe(false);
+}
+
+test('after "New Board" only the squares the new board starts with pulse', async ({ page }) => {
+  await signInAsGuest(page);
+  const on = visible(page);
+  await page.goto('/freeplay');
+  await expect(on.testId('square-0')).toBeVisible();
+  for (let move = 0; move < 6; move++) {
+    const k = greedy(await readBoard(page));
+    await on.testId(`color-${k}`).click();
+    await expect(on.testId(`color-${k}`)).toBeDisabled();
+  }
+  const ownedBefore = (await readBoard(page)).captured.filter(Boolean).length;
+  await pulsesEnded(page);
+
+  const pulsed = await countPulses(page);
+  await on.button('New Board').click();
+  await page
+    .getByTestId('confirm-dialog')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await expect(on.testId('moves')).toHaveText('0');
+  const owned = (await readBoard(page)).captured.filter(Boolean).length;
+  await expect.poll(pulsed).toBeGreaterThanOrEqual(owned);
+  await pulsesEnded(page);
+  expect(ownedBefore).toBeGreaterThan(owned);
+  expect(await pulsed()).toBe(owned);
+});
