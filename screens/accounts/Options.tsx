@@ -16,6 +16,7 @@ import type { ColorSet } from '../kit/colorScheme/colors';
 import { navigationRef } from '../kit/navigationRef';
 import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
+import RadioRow from '../kit/RadioRow';
 import { paletteForSetting, squareColors } from '../../engine';
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { findPlayerRecord } from '../../records/userData';
@@ -161,41 +162,16 @@ export default function Options() {
       testID="Options"
     >
       <Heading colors={colors}>Board Size</Heading>
-      <View
-        style={styles.radioRow}
-        accessibilityRole="radiogroup"
-        accessibilityLabel="Board Size"
-        accessibilityHint="The size of Free Play boards"
-      >
-        {sizeChoices.map((choice) => {
-          const on = choice.value === size;
-          return (
-            <Pressable
-              key={choice.value}
-              accessibilityRole="radio"
-              accessibilityLabel={choice.label}
-              accessibilityHint={`Plays Free Play on ${choice.label} boards`}
-              accessibilityState={{ checked: on }}
-              // The web build reads the aria form only.
-              aria-checked={on}
-              onPress={() => storeSize(choice.value)}
-              style={styles.radio}
-            >
-              <View
-                style={[
-                  styles.ring,
-                  { borderColor: on ? colors.radioSelected : 'rgb(150,150,150)' },
-                ]}
-              >
-                {on ? (
-                  <View style={[styles.dot, { backgroundColor: colors.radioSelected }]} />
-                ) : null}
-              </View>
-              <Text style={{ color: colors.text }}>{choice.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <RadioRow
+        label="Board Size"
+        hint="The size of Free Play boards"
+        choices={sizeChoices.map((choice) => ({
+          ...choice,
+          hint: `Plays Free Play on ${choice.label} boards`,
+        }))}
+        selected={size}
+        onSelect={storeSize}
+      />
 
       <Heading colors={colors}>Selected Color</Heading>
       <View
@@ -305,23 +281,6 @@ export default function Options() {
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 12, paddingBottom: 40 },
   heading: { fontSize: 22, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
-  radioRow: { flexDirection: 'row', gap: 16 },
-  radio: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 32,
-    paddingHorizontal: 4,
-  },
-  ring: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: { width: 10, height: 10, borderRadius: 5 },
   selected: { alignItems: 'center' },
   seatRow: { flexDirection: 'row', marginTop: 6 },
   // A hairline shows a seat colour that matches the background.
