@@ -1,5 +1,6 @@
 // Two projects: pure and service code runs in plain Node, screens run under the Expo preset.
 module.exports = {
+  globalSetup: '<rootDir>/jest.globalSetup.js',
   projects: [
     {
       displayName: 'node',

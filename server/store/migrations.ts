@@ -8,6 +8,8 @@ export interface Migration {
   /** Unique and never reused, e.g. "store-001" or "auth-001". */
   id: string;
   up(db: Database.Database): void;
+  /** The same change in PostgreSQL's SQL; a store on PostgreSQL refuses a migration without it. */
+  postgres?: string;
 }
 
 /** Applies the migrations of `list` that this database has not seen yet; returns their ids. */

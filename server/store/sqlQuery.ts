@@ -19,6 +19,14 @@ export interface SqlQuery {
   params: (string | number)[];
 }
 
+/** How a database spells a field's sort key and a sort key given as a parameter. */
+export interface KeyDialect {
+  key(field: string): string;
+  param: string;
+}
+
+export const sqliteKeys: KeyDialect = { key: keyExpression, param: '?' };
+
 /**
  * The statements that together give the query's result, to be run in order and concatenated
  * (up to the limit). Without a cursor that is one statement. After a cursor (a1, a2, id) it
@@ -27,29 +35,35 @@ export interface SqlQuery {
  * search that SQLite seeks to directly, where one OR of them would walk every record tied on
  * the first key.
  */
-export function buildSelects(query: NormalisedQuery, columns = 'id, data'): SqlQuery[] {
+export function buildSelects(
+  query: NormalisedQuery,
+  columns = 'id, data',
+  dialect: KeyDialect = sqliteKeys,
+): SqlQuery[] {
+  const keyOf = dialect.key;
+  const p = dialect.param;
   const terms: string[] = [`collection = ${sqlText(query.collection)}`];
   const params: (string | number)[] = [];
   for (const filter of query.filters) {
-    const key = keyExpression(filter.field);
+    const key = keyOf(filter.field);
     switch (filter.op) {
       case '==':
-        terms.push(`${key} = ?`);
+        terms.push(`${key} = ${p}`);
         params.push(filter.key);
         break;
       case 'in':
-        terms.push(`${key} IN (${filter.keys.map(() => '?').join(', ')})`);
+        terms.push(`${key} IN (${filter.keys.map(() => p).join(', ')})`);
         params.push(...filter.keys);
         break;
       case '>=':
-        terms.push(`${key} >= ?`, `${key} < ?`);
+        terms.push(`${key} >= ${p}`, `${key} < ${p}`);
         params.push(filter.from, filter.to);
         break;
     }
   }
   const tieDirection = query.orderBy.at(-1)?.direction ?? 'asc';
   const orderTerms = [
-    ...query.orderBy.map((o) => `${keyExpression(o.field)} ${o.direction.toUpperCase()}`),
+    ...query.orderBy.map((o) => `${keyOf(o.field)} ${o.direction.toUpperCase()}`),
     `id ${tieDirection.toUpperCase()}`,
   ];
   const filtered = new Set(query.filters.map((f) => f.field));
@@ -67,7 +81,7 @@ export function buildSelects(query: NormalisedQuery, columns = 'id, data'): SqlQ
     // A record must hold every ordering field; fields pinned by the segment already do.
     query.orderBy.forEach((ordering, i) => {
       if (i >= constrained && !filtered.has(ordering.field)) {
-        all.push(`${keyExpression(ordering.field)} IS NOT NULL`);
+        all.push(`${keyOf(ordering.field)} IS NOT NULL`);
       }
     });
     let sql = `SELECT ${columns} FROM records WHERE ${all.join(' AND ')} ORDER BY ${order}`;
@@ -83,9 +97,9 @@ export function buildSelects(query: NormalisedQuery, columns = 'id, data'): SqlQ
   const { keys, id } = query.startAfter;
   const parts = keys.map((value, i) => {
     const ordering = query.orderBy[i]!;
-    return { expr: keyExpression(ordering.field), direction: ordering.direction, value };
+    return { expr: keyOf(ordering.field), param: p, direction: ordering.direction, value };
   });
-  if (id !== null) parts.push({ expr: 'id', direction: tieDirection, value: id });
+  if (id !== null) parts.push({ expr: 'id', param: '?', direction: tieDirection, value: id });
   const segments: SqlQuery[] = [];
   for (let j = parts.length; j >= 1; j--) {
     const pinned = parts.slice(0, j - 1);
@@ -93,8 +107,8 @@ export function buildSelects(query: NormalisedQuery, columns = 'id, data'): SqlQ
     segments.push(
       select(
         [
-          ...pinned.map((part) => `${part.expr} = ?`),
-          `${after.expr} ${after.direction === 'asc' ? '>' : '<'} ?`,
+          ...pinned.map((part) => `${part.expr} = ${part.param}`),
+          `${after.expr} ${after.direction === 'asc' ? '>' : '<'} ${after.param}`,
         ],
         [...pinned.map((part) => part.value), after.value],
         Math.min(j, keys.length),

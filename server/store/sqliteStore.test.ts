@@ -1,94 +1,12 @@
-import fc from 'fast-check';
 import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { DocumentData, Query } from '../../wire/shapes';
+import type { DocumentData } from '../../wire/shapes';
 import { incrementBy, serverTime } from '../../wire/shapes';
 import type { RecordChange } from './documentStore';
-import { matchesFilters, normaliseQuery } from './normalisedQuery';
 import { SqliteDocumentStore } from './sqliteStore';
-import { ServiceTime, compareKeys, sortKey } from './values';
-
-/** Few distinct values of every kind, so that ties and kind boundaries are common. */
-const value = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.constantFrom(-1, 0, 1.5, 2),
-  fc.constantFrom(new ServiceTime(0), new ServiceTime(10)),
-  fc.constantFrom('', 'a', 'b', 'é'),
-);
-const record = fc.record({ a: value, b: value, c: value }, { requiredKeys: [] });
-const field = fc.constantFrom('a', 'b', 'c');
-const filter = fc.oneof(
-  fc.tuple(field, fc.constant('==' as const), value),
-  fc.tuple(field, fc.constant('>=' as const), value),
-  fc.tuple(field, fc.constant('in' as const), fc.array(value, { minLength: 1, maxLength: 3 })),
-);
-const ordering = fc.tuple(field, fc.constantFrom('asc' as const, 'desc' as const));
-
-/** The query semantics written plainly over an array: the model the store must agree with. */
-function reference(records: { id: string; data: DocumentData }[], query: Query) {
-  const q = normaliseQuery(query);
-  const tie = q.orderBy.at(-1)?.direction ?? 'asc';
-  const tuple = (r: { id: string; data: DocumentData }) =>
-    q.orderBy.map((o) => sortKey(r.data[o.field]));
-  const compare = (x: string[], xid: string | null, y: string[], yid: string | null) => {
-    for (let i = 0; i < Math.min(x.length, y.length); i++) {
-      const c = compareKeys(x[i]!, y[i]!);
-      if (c !== 0) return q.orderBy[i]!.direction === 'asc' ? c : -c;
-    }
-    if (xid === null || yid === null) return 0;
-    const c = xid < yid ? -1 : xid > yid ? 1 : 0;
-    return tie === 'asc' ? c : -c;
-  };
-  let result = records
-    .filter((r) => matchesFilters(q, r.data))
-    .sort((x, y) => compare(tuple(x), x.id, tuple(y), y.id));
-  if (q.startAfter) {
-    const { keys, id } = q.startAfter;
-    result = result.filter(
-      (r) => compare(tuple(r).slice(0, keys.length), id === null ? null : r.id, keys, id) > 0,
-    );
-  }
-  return q.limit === null ? result : result.slice(0, q.limit);
-}
-
-describe('SqliteDocumentStore queries', () => {
-  it('agree with the plain model for any filters, orderings, cursor and limit', () => {
-    fc.assert(
-      fc.property(
-        fc.array(record, { maxLength: 25 }),
-        fc.array(filter, { maxLength: 2 }),
-        fc.array(ordering, { maxLength: 2 }),
-        fc.option(fc.integer({ min: 1, max: 6 })),
-        fc.nat(),
-        fc.boolean(),
-        (records, where, orderBy, limit, cursorAt, withId) => {
-          const store = new SqliteDocumentStore(':memory:');
-          try {
-            store.transaction(() => records.forEach((data) => store.add('T', data)));
-            const all = store.query({ collection: 'T' });
-            const query: Query = { collection: 'T', where, orderBy, limit: limit ?? undefined };
-            const full = reference(all, { ...query, limit: undefined });
-            // A cursor taken from a real row, as the app takes it.
-            const at = full[cursorAt % Math.max(full.length, 1)];
-            if (at && orderBy.length > 0 && cursorAt % 3 !== 0) {
-              query.startAfter = orderBy.map(([f]) => at.data[f]);
-              if (withId) query.startAfter.push(at.id);
-            }
-            expect(store.query(query).map((r) => r.id)).toEqual(
-              reference(all, query).map((r) => r.id),
-            );
-          } finally {
-            store.close();
-          }
-        },
-      ),
-      { numRuns: 400 },
-    );
-  });
-});
+import { ServiceTime } from './values';
 
 describe('SqliteDocumentStore transactions', () => {
   let store: SqliteDocumentStore;

@@ -31,16 +31,8 @@ import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
 
 const SELECT_COLUMNS = 'id, version, json(data) AS data';
-import {
-  ServiceTime,
-  ValueError,
-  checkFieldName,
-  decodeRecordData,
-  encodeStored,
-  isMarker,
-  normaliseValue,
-  sortKeyOfJson,
-} from './values';
+import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
+import { ValueError, decodeRecordData, encodeStored, sortKeyOfJson } from './values';
 
 export const DATABASE_FILE = 'quorvel.sqlite';
 
@@ -80,13 +72,6 @@ interface Row {
 }
 
 const STATEMENT_CACHE_SIZE = 256;
-
-/**
- * How far a commit within the same millisecond as the one before moves ahead: a power of two,
- * so the sums stay exact at today's epoch values, and small enough that no burst of commits
- * pulls the clock noticeably ahead of the real one.
- */
-const COMMIT_TIME_STEP = 1 / 1024;
 
 export class SqliteDocumentStore implements DocumentStore {
   /** The database handle, for migrations, tools and tests; the layers use `tables`. */
@@ -207,6 +192,55 @@ export class SqliteDocumentStore implements DocumentStore {
       this.pending = [];
       if (changes.length > 0) this.publish(changes);
     }
+    return result;
+  }
+
+  /**
+   * `transaction` for an async `fn`: the transaction stays open across its awaits, so the
+   * caller must see to it that nothing else uses the store until it settles (the serial store
+   * queues every call for that). Inside a running transaction it is a savepoint.
+   */
+  async transactionAsync<T>(fn: () => Promise<T>): Promise<T> {
+    this.checkOpen();
+    const outermost = this.depth === 0;
+    const mark = this.pending.length;
+    const savepoint = `a${this.depth}`;
+    if (outermost) {
+      this.commitTime = null;
+      this.sql.exec('BEGIN IMMEDIATE');
+    } else {
+      this.sql.exec(`SAVEPOINT ${savepoint}`);
+    }
+    this.depth++;
+    let result: T;
+    try {
+      result = await fn();
+    } catch (error) {
+      this.depth--;
+      this.pending.length = mark;
+      if (outermost) {
+        if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
+      } else {
+        this.sql.exec(`ROLLBACK TO SAVEPOINT ${savepoint}`);
+        this.sql.exec(`RELEASE SAVEPOINT ${savepoint}`);
+      }
+      throw error;
+    }
+    this.depth--;
+    if (!outermost) {
+      this.sql.exec(`RELEASE SAVEPOINT ${savepoint}`);
+      return result;
+    }
+    try {
+      this.sql.exec('COMMIT');
+    } catch (error) {
+      this.pending.length = mark;
+      if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
+      throw error;
+    }
+    const changes = this.pending;
+    this.pending = [];
+    if (changes.length > 0) this.publish(changes);
     return result;
   }
 
@@ -376,31 +410,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** The record after `fields` are applied to `before`, markers resolved. */
   private resolve(before: DocumentData | null, fields: DocumentData): DocumentData {
-    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
-      throw new ValueError('The fields must be a map of field names to values.');
-    }
-    const after: DocumentData = { ...before };
-    for (const [name, value] of Object.entries(fields)) {
-      checkFieldName(name);
-      if (isMarker(value)) {
-        if (value.$marker === 'serverTime') {
-          this.commitTime ??= this.nextCommitTime();
-          after[name] = new ServiceTime(this.commitTime);
-        } else if (value.$marker === 'increment') {
-          const by = (value as { by?: unknown }).by;
-          if (typeof by !== 'number' || !Number.isFinite(by)) {
-            throw new ValueError(`${name}: incrementBy needs a finite number.`);
-          }
-          const current = after[name];
-          after[name] = (typeof current === 'number' ? current : 0) + by;
-        } else {
-          throw new ValueError(`${name}: unknown marker ${JSON.stringify(value.$marker)}.`);
-        }
-      } else {
-        after[name] = normaliseValue(value, name);
-      }
-    }
-    return after;
+    return applyFields(before, fields, () => (this.commitTime ??= this.nextCommitTime()));
   }
 
   private statement(sql: string): Database.Statement {

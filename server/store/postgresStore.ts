@@ -1,0 +1,519 @@
+// The document store on PostgreSQL (node-postgres): records as JSONB in one table, expression
+// indexes over the sort keys of the fields the app queries, and the layers' tables beside them.
+//
+// Every transaction runs SERIALIZABLE: a trusted operation that reads a record and writes what
+// follows from it cannot be interleaved with another that read the same record; the database
+// refuses one of the two, and it runs again from the start (up to MAX_ATTEMPTS times). Several
+// service instances may share one database.
+
+import pg from 'pg';
+
+import type { DocumentData, Query } from '../../wire/shapes';
+import { ServiceError } from '../serviceError';
+import type { AsyncDocumentStore, AsyncLayerTables, AsyncTransaction } from './asyncDocumentStore';
+import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
+import { COMMIT_TIME_STEP, applyFields, needsCommitTime } from './fieldWrites';
+import type { Migration } from './migrations';
+import { checkCollection, normaliseQuery } from './normalisedQuery';
+import {
+  numberedPlaceholders,
+  postgresIndexSql,
+  postgresKeys,
+  postgresStoreSchema,
+} from './postgresSchema';
+import { queryIndexes } from './queryIndexes';
+import { newRecordId } from './recordId';
+import { buildSelects } from './sqlQuery';
+import { ValueError, decodeRecordData, encodeStored } from './values';
+
+export interface PostgresStoreOptions {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** The schema that holds this service's tables (created when missing); default "public". */
+  schema?: string;
+  /** Further migrations (of the layers), each with its PostgreSQL text, after the store's own. */
+  migrations?: readonly Migration[];
+  /** Connections of this instance; default 10. */
+  poolSize?: number;
+}
+
+const MAX_ATTEMPTS = 8;
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** Conflicts that a fresh run of the transaction resolves. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+
+const storeMigrations: Migration[] = [
+  {
+    id: 'store-001',
+    up() {
+      throw new Error('The PostgreSQL store migration runs on PostgreSQL only.');
+    },
+    postgres: postgresStoreSchema,
+  },
+];
+
+/** Counts come back as numbers and JSON as its text, decoded with the times by values.ts. */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8) return (text: string) => Number(text);
+    if (oid === pg.types.builtins.JSONB || oid === pg.types.builtins.JSON) {
+      return (text: string) => text;
+    }
+    return pg.types.getTypeParser(oid, format);
+  },
+} as unknown as pg.CustomTypesConfig;
+
+interface RecordRow {
+  version: number;
+  data: string;
+}
+
+type Client = pg.PoolClient;
+
+export class PostgresDocumentStore implements AsyncDocumentStore {
+  readonly tables: AsyncLayerTables;
+  readonly schema: string;
+  private readonly pool: pg.Pool;
+  private readonly listeners = new Set<(changes: RecordChange[]) => void>();
+  private lastCommitTime = -Infinity;
+  private closed = false;
+
+  private constructor(options: PostgresStoreOptions) {
+    this.schema = options.schema ?? 'public';
+    if (!SCHEMA_NAME.test(this.schema)) {
+      throw new Error(`The schema name ${JSON.stringify(this.schema)} is not a plain name.`);
+    }
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize ?? 10,
+      options: `-c search_path=${this.schema}`,
+      types,
+    });
+    // A connection dropped while idle in the pool is replaced at the next use.
+    this.pool.on('error', (error) => console.error('A database connection failed:', error));
+    const one = <T>(fn: (tx: AsyncTransaction) => Promise<T>) => this.transaction(fn);
+    this.tables = {
+      run: (statement, ...params) => one((tx) => tx.tables.run(statement, ...params)),
+      get: <Row>(statement: string, ...params: TableValue[]) =>
+        one((tx) => tx.tables.get<Row>(statement, ...params)),
+      all: <Row>(statement: string, ...params: TableValue[]) =>
+        one((tx) => tx.tables.all<Row>(statement, ...params)),
+    };
+  }
+
+  /** Connects, brings the schema up to date and answers the store. */
+  static async open(options: PostgresStoreOptions): Promise<PostgresDocumentStore> {
+    const store = new PostgresDocumentStore(options);
+    try {
+      await store.migrate([...storeMigrations, ...(options.migrations ?? [])]);
+    } catch (error) {
+      await store.pool.end();
+      throw error;
+    }
+    return store;
+  }
+
+  private async migrate(list: readonly Migration[]): Promise<void> {
+    for (const migration of list) {
+      if (migration.postgres === undefined) {
+        throw new Error(`Migration ${migration.id} has no PostgreSQL form.`);
+      }
+    }
+    const client = await this.pool.connect();
+    try {
+      await client.query(`CREATE SCHEMA IF NOT EXISTS ${this.schema}`);
+      // Instances starting together: one migrates, the others wait and then find it done.
+      await client.query('SELECT pg_advisory_lock(hashtext($1))', [`quorvel:${this.schema}`]);
+      try {
+        await client.query(
+          'CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
+        );
+        const seen = new Set(
+          (await client.query<{ id: string }>('SELECT id FROM migrations')).rows.map((r) => r.id),
+        );
+        for (const migration of list) {
+          if (seen.has(migration.id)) continue;
+          await client.query('BEGIN');
+          try {
+            await client.query(migration.postgres!);
+            await client.query('INSERT INTO migrations (id, applied_at) VALUES ($1, $2)', [
+              migration.id,
+              Date.now(),
+            ]);
+            await client.query('COMMIT');
+          } catch (error) {
+            await client.query('ROLLBACK');
+            throw error;
+          }
+        }
+        for (const index of queryIndexes) await client.query(postgresIndexSql(index));
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtext($1))', [`quorvel:${this.schema}`]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async transaction<T>(fn: (tx: AsyncTransaction) => Promise<T>): Promise<T> {
+    this.checkOpen();
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      const tx = new PgTransaction(client, this);
+      let usable = true;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await fn(tx);
+        // A statement that failed aborts the whole transaction, even when `fn` caught the
+        // error: COMMIT would then quietly roll back, and that must not pass as success.
+        if (tx.failure) throw tx.failure;
+        const done = await client.query('COMMIT');
+        if (done.command !== 'COMMIT') throw new Error('The database rolled the transaction back.');
+        if (tx.changes.length > 0) this.publish(tx.changes);
+        return result;
+      } catch (error) {
+        usable = await client.query('ROLLBACK').then(
+          () => true,
+          () => false,
+        );
+        const failure = tx.failure ?? error;
+        if (attempt < MAX_ATTEMPTS && RETRY_CODES.has(codeOf(failure))) {
+          // Spread the retries of transactions that met each other.
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * attempt * 4));
+          continue;
+        }
+        throw translate(failure);
+      } finally {
+        tx.finished = true;
+        // A connection that cannot even roll back is dropped, not handed to the next request.
+        client.release(!usable);
+      }
+    }
+  }
+
+  get(collection: string, id: string): Promise<StoredRecord | null> {
+    return this.transaction((tx) => tx.get(collection, id));
+  }
+
+  getVersioned(collection: string, id: string): Promise<VersionedRecord | null> {
+    return this.transaction((tx) => tx.getVersioned(collection, id));
+  }
+
+  query(query: Query): Promise<StoredRecord[]> {
+    return this.transaction((tx) => tx.query(query));
+  }
+
+  queryVersioned(query: Query): Promise<VersionedRecord[]> {
+    return this.transaction((tx) => tx.queryVersioned(query));
+  }
+
+  add(collection: string, fields: DocumentData): Promise<string> {
+    return this.transaction((tx) => tx.add(collection, fields));
+  }
+
+  update(collection: string, id: string, fields: DocumentData): Promise<void> {
+    return this.transaction((tx) => tx.update(collection, id, fields));
+  }
+
+  delete(collection: string, id: string): Promise<boolean> {
+    return this.transaction((tx) => tx.delete(collection, id));
+  }
+
+  create(collection: string, id: string, fields: DocumentData): Promise<void> {
+    return this.transaction((tx) => tx.create(collection, id, fields));
+  }
+
+  addChange(collection: string, fields: DocumentData): Promise<RecordChange> {
+    return this.transaction((tx) => tx.addChange(collection, fields));
+  }
+
+  updateChange(collection: string, id: string, fields: DocumentData): Promise<RecordChange> {
+    return this.transaction((tx) => tx.updateChange(collection, id, fields));
+  }
+
+  deleteChange(collection: string, id: string): Promise<RecordChange | null> {
+    return this.transaction((tx) => tx.deleteChange(collection, id));
+  }
+
+  /**
+   * The database's plan for a query, EXPLAIN's text lines of each statement (for the index
+   * tests). `settings` (e.g. "enable_seqscan = off") hold for these statements only.
+   */
+  async explain(query: Query, settings: readonly string[] = []): Promise<string[]> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      for (const setting of settings) await client.query(`SET LOCAL ${setting}`);
+      const lines: string[] = [];
+      for (const { sql, params } of buildSelects(normaliseQuery(query), 'id', postgresKeys)) {
+        const result = await client.query<{ 'QUERY PLAN': string }>(
+          `EXPLAIN ${numberedPlaceholders(sql)}`,
+          params,
+        );
+        lines.push(...result.rows.map((row) => row['QUERY PLAN']));
+      }
+      return lines;
+    } finally {
+      await client.query('ROLLBACK');
+      client.release();
+    }
+  }
+
+  /** Runs a statement outside any transaction (tools and tests: ANALYZE, counts). */
+  async execute(statement: string): Promise<void> {
+    await this.pool.query(statement);
+  }
+
+  onCommit(listener: (changes: RecordChange[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * The database's clock, the one every instance shares, never behind a time this instance
+   * gave before.
+   */
+  async now(): Promise<number> {
+    this.checkOpen();
+    const { rows } = await this.pool.query<{ t: number }>(CLOCK);
+    return Math.max(rows[0]!.t, this.lastCommitTime);
+  }
+
+  /** A commit's time from the database's clock, later than every one this instance gave. */
+  async commitTime(client: Client): Promise<number> {
+    const { rows } = await client.query<{ t: number }>(CLOCK);
+    const time = Math.max(rows[0]!.t, this.lastCommitTime + COMMIT_TIME_STEP);
+    this.lastCommitTime = time;
+    return time;
+  }
+
+  hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new ServiceError('The store is closed.', 'unavailable');
+  }
+
+  private publish(changes: RecordChange[]): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(changes);
+      } catch (error) {
+        console.error('A commit listener failed:', error);
+      }
+    }
+  }
+}
+
+const CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS t';
+const GET = 'SELECT version, data FROM records WHERE collection = $1 AND id = $2';
+const INSERT =
+  'INSERT INTO records (collection, id, version, data) VALUES ($1, $2, 1, $3::jsonb) ' +
+  'ON CONFLICT DO NOTHING';
+const UPDATE =
+  'UPDATE records SET data = $3::jsonb, version = $4 WHERE collection = $1 AND id = $2';
+const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING data';
+
+class PgTransaction implements AsyncTransaction {
+  readonly tables: AsyncLayerTables;
+  readonly changes: RecordChange[] = [];
+  /** The first statement that failed outside a savepoint that was undone. */
+  failure: unknown = null;
+  finished = false;
+  private time: number | null = null;
+  private savepoints = 0;
+
+  constructor(
+    private readonly client: Client,
+    private readonly store: PostgresDocumentStore,
+  ) {
+    this.tables = {
+      run: async (statement, ...params) =>
+        (await this.sql(numberedPlaceholders(statement), params)).rowCount ?? 0,
+      get: async <Row>(statement: string, ...params: TableValue[]) =>
+        (await this.sql(numberedPlaceholders(statement), params)).rows[0] as Row | undefined,
+      all: async <Row>(statement: string, ...params: TableValue[]) =>
+        (await this.sql(numberedPlaceholders(statement), params)).rows as Row[],
+    };
+  }
+
+  private async sql(text: string, params: unknown[]): Promise<pg.QueryResult> {
+    if (this.finished) throw new Error('The transaction has already ended.');
+    try {
+      return await this.client.query(text, params);
+    } catch (error) {
+      this.failure ??= error;
+      throw translate(error);
+    }
+  }
+
+  async transaction<T>(fn: (tx: AsyncTransaction) => Promise<T>): Promise<T> {
+    const name = `s${++this.savepoints}`;
+    const mark = this.changes.length;
+    const failure = this.failure;
+    await this.sql(`SAVEPOINT ${name}`, []);
+    try {
+      const result = await fn(this);
+      if (this.failure !== failure) throw this.failure;
+      await this.sql(`RELEASE SAVEPOINT ${name}`, []);
+      return result;
+    } catch (error) {
+      if (failure === null && !RETRY_CODES.has(codeOf(this.failure))) {
+        await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        this.failure = null;
+      }
+      this.changes.length = mark;
+      throw error;
+    }
+  }
+
+  async get(collection: string, id: string): Promise<StoredRecord | null> {
+    const record = await this.getVersioned(collection, id);
+    return record && { id: record.id, data: record.data };
+  }
+
+  async getVersioned(collection: string, id: string): Promise<VersionedRecord | null> {
+    const row = (await this.sql(GET, [collection, id])).rows[0] as RecordRow | undefined;
+    return row ? { id, version: row.version, data: decodeRecordData(row.data) } : null;
+  }
+
+  async query(query: Query): Promise<StoredRecord[]> {
+    return (await this.queryVersioned(query)).map(({ id, data }) => ({ id, data }));
+  }
+
+  async queryVersioned(query: Query): Promise<VersionedRecord[]> {
+    const normalised = normaliseQuery(query);
+    const out: VersionedRecord[] = [];
+    for (const { sql, params } of buildSelects(normalised, 'id, version, data', postgresKeys)) {
+      if (normalised.limit !== null) {
+        const left = normalised.limit - out.length;
+        if (left <= 0) break;
+        params[params.length - 1] = left;
+      }
+      const { rows } = await this.sql(numberedPlaceholders(sql), params);
+      for (const row of rows as (RecordRow & { id: string })[]) {
+        out.push({ id: row.id, version: row.version, data: decodeRecordData(row.data) });
+      }
+    }
+    return out;
+  }
+
+  async add(collection: string, fields: DocumentData): Promise<string> {
+    return (await this.addChange(collection, fields)).id;
+  }
+
+  async update(collection: string, id: string, fields: DocumentData): Promise<void> {
+    await this.updateChange(collection, id, fields);
+  }
+
+  async delete(collection: string, id: string): Promise<boolean> {
+    return (await this.deleteChange(collection, id)) !== null;
+  }
+
+  async create(collection: string, id: string, fields: DocumentData): Promise<void> {
+    checkCollection(collection);
+    if (typeof id !== 'string' || id.length === 0 || id.length > 100) {
+      throw new ValueError('A record id must be a text of 1 to 100 characters.');
+    }
+    const data = await this.resolve(null, fields);
+    const text = encodeStored(data);
+    const inserted = await this.sql(INSERT, [collection, id, text]);
+    if (inserted.rowCount === 0) {
+      throw new ServiceError(`There is already a record ${id} in ${collection}.`, 'exists');
+    }
+    this.record({ collection, id, before: null, after: data, version: 1, afterText: text });
+  }
+
+  async addChange(collection: string, fields: DocumentData): Promise<RecordChange> {
+    checkCollection(collection);
+    const data = await this.resolve(null, fields);
+    const text = encodeStored(data);
+    for (let attempt = 0; ; attempt++) {
+      const id = newRecordId();
+      const inserted = await this.sql(INSERT, [collection, id, text]);
+      // Two equal ids in 62^20 never meet in practice; if they do, draw again.
+      if (inserted.rowCount === 0) {
+        if (attempt < 3) continue;
+        throw new Error('No free record id was found.');
+      }
+      return this.record({
+        collection,
+        id,
+        before: null,
+        after: data,
+        version: 1,
+        afterText: text,
+      });
+    }
+  }
+
+  async updateChange(collection: string, id: string, fields: DocumentData): Promise<RecordChange> {
+    const row = (await this.sql(GET, [collection, id])).rows[0] as RecordRow | undefined;
+    if (!row) {
+      throw new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
+    }
+    const before = decodeRecordData(row.data);
+    const after = await this.resolve(before, fields);
+    const version = row.version + 1;
+    const afterText = encodeStored(after);
+    await this.sql(UPDATE, [collection, id, afterText, version]);
+    return this.record({ collection, id, before, after, version, afterText });
+  }
+
+  async deleteChange(collection: string, id: string): Promise<RecordChange | null> {
+    const row = (await this.sql(DELETE, [collection, id])).rows[0] as RecordRow | undefined;
+    if (!row) return null;
+    return this.record({
+      collection,
+      id,
+      before: decodeRecordData(row.data),
+      after: null,
+      version: 0,
+    });
+  }
+
+  private async resolve(before: DocumentData | null, fields: DocumentData): Promise<DocumentData> {
+    if (this.time === null && needsCommitTime(fields)) {
+      if (this.finished) throw new Error('The transaction has already ended.');
+      this.time = await this.store.commitTime(this.client);
+    }
+    return applyFields(before, fields, () => this.time!);
+  }
+
+  private record(change: RecordChange): RecordChange {
+    if (this.store.hasListeners()) this.changes.push(change);
+    return change;
+  }
+}
+
+function codeOf(error: unknown): string {
+  return (error as { code?: unknown } | null)?.code === undefined
+    ? ''
+    : String((error as { code: unknown }).code);
+}
+
+/** Errors the database raises for a value it cannot hold, as the service's own value error. */
+function translate(error: unknown): unknown {
+  const code = codeOf(error);
+  // 22P05: a text holding the character U+0000, which PostgreSQL's texts cannot hold.
+  if (code === '22P05' || code === '22021') {
+    return new ValueError('A text holds a character the database cannot store (U+0000).');
+  }
+  return error;
+}
+
+/** Opens the store of a `postgres://` address. */
+export function openPostgresStore(options: PostgresStoreOptions): Promise<PostgresDocumentStore> {
+  return PostgresDocumentStore.open(options);
+}

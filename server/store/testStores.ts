@@ -1,0 +1,60 @@
+// The stores the contract tests run against: SQLite always; PostgreSQL when TEST_DATABASE_URL
+// names a database (CI starts one). Each PostgreSQL store gets a schema of its own, dropped
+// afterwards, so test files running side by side never see each other's rows.
+
+import { randomBytes } from 'node:crypto';
+
+import type { AsyncDocumentStore } from './asyncDocumentStore';
+import type { Migration } from './migrations';
+import { PostgresDocumentStore } from './postgresStore';
+import { SerialSqliteStore } from './serialSqliteStore';
+import { SqliteDocumentStore } from './sqliteStore';
+
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL || null;
+
+export interface TestStore {
+  store: AsyncDocumentStore;
+  /** Closes the store and removes what it stored. */
+  dispose(): Promise<void>;
+}
+
+export interface TestStoreKind {
+  name: 'SQLite' | 'PostgreSQL';
+  open(options?: { migrations?: readonly Migration[] }): Promise<TestStore>;
+}
+
+export const sqliteKind: TestStoreKind = {
+  name: 'SQLite',
+  open: async (options = {}) => {
+    const store = new SerialSqliteStore(new SqliteDocumentStore(':memory:', options));
+    return { store, dispose: () => store.close() };
+  },
+};
+
+/** A store on a schema of its own in the test database. */
+export async function openTestPostgres(
+  options: { migrations?: readonly Migration[]; poolSize?: number } = {},
+): Promise<PostgresDocumentStore & { dispose(): Promise<void> }> {
+  if (!testDatabaseUrl) throw new Error('TEST_DATABASE_URL is not set.');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const store = await PostgresDocumentStore.open({ url: testDatabaseUrl, schema, ...options });
+  return Object.assign(store, {
+    async dispose() {
+      await store.execute(`DROP SCHEMA ${schema} CASCADE`);
+      await store.close();
+    },
+  });
+}
+
+export const postgresKind: TestStoreKind = {
+  name: 'PostgreSQL',
+  open: async (options = {}) => {
+    const store = await openTestPostgres(options);
+    return { store, dispose: () => store.dispose() };
+  },
+};
+
+/** The stores of this run: PostgreSQL only where a test database is given. */
+export const storeKinds: TestStoreKind[] = testDatabaseUrl
+  ? [sqliteKind, postgresKind]
+  : [sqliteKind];
