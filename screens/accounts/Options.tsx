@@ -17,7 +17,8 @@ import { navigationRef } from '../kit/navigationRef';
 import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
 import RadioRow from '../kit/RadioRow';
-import { paletteForSetting, squareColors } from '../../engine';
+import { paletteForSetting, sizeSettingOf, squareColors } from '../../engine';
+import { COLOR_SETTING, SIZE_SETTING } from '../../records/localSettings';
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { findPlayerRecord } from '../../records/userData';
 import { readSetting, writeSetting } from '../../services/settings';
@@ -55,7 +56,7 @@ export default function Options() {
   const { userColorScheme, getColors, toggleColorScheme } = useColorScheme();
   const colors = getColors();
 
-  const [size, setSize] = useState('2');
+  const [size, setSize] = useState<string>(SIZE_SETTING.defaultValue);
   const [color, setColor] = useState('0');
   const [loading, setLoading] = useState(true);
   const [stats, setStats] = useState<Statistics>(initialStatistics);
@@ -69,12 +70,13 @@ export default function Options() {
   // initialLoad: the stored choices replace the defaults once.
   useEffect(() => {
     let live = true;
-    readSetting('size')
+    readSetting(SIZE_SETTING.key)
       .then((stored) => {
-        if (live && sizeChoices.some((choice) => choice.value === stored)) setSize(stored ?? '2');
+        const chosen = sizeSettingOf(stored);
+        if (live && chosen !== null) setSize(chosen);
       })
       .catch((error: unknown) => console.log('Could not read the board size', error));
-    readSetting('color')
+    readSetting(COLOR_SETTING.key)
       .then((stored) => {
         const selection = storedPaletteSelection(stored);
         if (live && selection !== null) setColor(selection);
@@ -105,12 +107,12 @@ export default function Options() {
   function storeSize(value: string) {
     if (value === size) return;
     setSize(value);
-    writeSetting('size', value).catch(() => {});
+    writeSetting(SIZE_SETTING.key, value).catch(() => {});
   }
 
   function storeColor(index: number) {
     setColor(String(index));
-    writeSetting('color', String(index)).catch(() => {});
+    writeSetting(COLOR_SETTING.key, String(index)).catch(() => {});
   }
 
   function handleTooltip(index: number) {

@@ -26,6 +26,7 @@ import {
 } from './logic/boardRecords';
 import type { BoardRecord, BoardScores } from './logic/boardRecords';
 import { boardCreatorQuery, boardScoresQuery } from './queries';
+import { SIZE_SETTING } from '../../records/localSettings';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList, 'BoardInfo'>;
 
@@ -129,7 +130,7 @@ export default function BoardInfoScreen() {
       navigation.navigate('Progressive', { id: target.id });
       return;
     }
-    writeSetting('size', target.sizeSetting)
+    writeSetting(SIZE_SETTING.key, target.sizeSetting)
       .catch((error: unknown) => console.log('Could not store the board size', error))
       .finally(() => navigation.navigate('FreePlay', { id: target.id }));
   };

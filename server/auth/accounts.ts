@@ -1,7 +1,12 @@
 // Accounts and sessions: registration with the player record, sign-in by address or user name,
 // guests, password resets and the sessions that carry a signed-in client.
 
-import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../records/playerRecord';
+import {
+  USERNAME_MAX_LENGTH,
+  USERS,
+  initialStatistics,
+  playerByUid,
+} from '../../records/playerRecord';
 import { usernameRefusals } from '../../records/registration';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
@@ -331,9 +336,7 @@ export class Accounts {
   }
 
   private usernameOf(uid: string): string | null {
-    const record = this.records.transaction(
-      (tx) => tx.query({ collection: USERS, where: [['uid', '==', uid]], limit: 1 })[0],
-    );
+    const record = this.records.transaction((tx) => tx.query(playerByUid(uid))[0]);
     const username = record?.data.username;
     return typeof username === 'string' ? username : null;
   }

@@ -12,7 +12,7 @@ import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import { finishMatch } from './finishMatch';
-import { loadMatch, millisOf, refuse, seatOf } from './matchAccess';
+import { millisOf, playingSeat, refuse } from './matchAccess';
 import { matchBoard, rememberMatchBoard } from './matchBoards';
 import type { DocumentStore } from '../store/documentStore';
 import type { RecordDatabase } from './recordDatabase';
@@ -42,11 +42,7 @@ export function playMove(
   if (!isPaletteColor(color)) refuse('The color must be a palette position 0 to 4.', 'invalid');
 
   return records.transaction((tx) => {
-    const match = loadMatch(tx, matchId);
-    const data = match.data;
-    if (data.gameState !== 'Playing') refuse(MATCH_TEXTS.notPlaying);
-    const seat = seatOf(session, data);
-    if (seat === null) refuse(MATCH_TEXTS.notSeated);
+    const { data, seat } = playingSeat(tx, session, matchId);
     if (millisOf(data.updatedAt) !== after) refuse(MATCH_TEXTS.staleMove);
     if (!isSeat(data.turn) || data.turn !== seat) refuse(MATCH_TEXTS.notYourTurn);
     const selectedField = seat === 'Owner' ? 'ownerSelectedColor' : 'opponentSelectedColor';
