@@ -6,6 +6,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Switch,
   Text,
   View,
 } from 'react-native';
@@ -15,6 +16,7 @@ import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { navigationRef } from '../kit/navigationRef';
 import { useServices } from '../kit/ServicesContext';
+import { setSymbolsOnSquares, useSymbolsOnSquares } from '../kit/symbolsSetting';
 import { usePlayer } from '../kit/usePlayer';
 import RadioRow from '../kit/RadioRow';
 import { paletteForSetting, sizeSettingOf, squareColors } from '../../engine';
@@ -55,6 +57,7 @@ export default function Options() {
   const { uid, username } = usePlayer();
   const { userColorScheme, getColors, toggleColorScheme } = useColorScheme();
   const colors = getColors();
+  const symbols = useSymbolsOnSquares();
 
   const [size, setSize] = useState<string>(SIZE_SETTING.defaultValue);
   const [color, setColor] = useState('0');
@@ -209,6 +212,16 @@ export default function Options() {
           {themeButtonText(userColorScheme)}
         </Text>
       </Pressable>
+      <View style={styles.switchRow}>
+        <Text style={[styles.switchText, { color: colors.text }]}>Symbols on squares</Text>
+        <Switch
+          testID="symbols-switch"
+          accessibilityLabel="Symbols on squares"
+          accessibilityHint="Also marks every colour with its own shape on the boards"
+          value={symbols}
+          onValueChange={(on) => void setSymbolsOnSquares(on)}
+        />
+      </View>
 
       <Heading colors={colors}>Personal Stats</Heading>
       {loading ? (
@@ -283,6 +296,8 @@ export default function Options() {
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 12, paddingBottom: 40 },
   heading: { fontSize: 22, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  switchText: { fontSize: 16, marginRight: 12 },
   selected: { alignItems: 'center' },
   seatRow: { flexDirection: 'row', marginTop: 6 },
   // A hairline shows a seat colour that matches the background.
