@@ -16,6 +16,7 @@ import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { navigationRef } from '../kit/navigationRef';
 import { useServices } from '../kit/ServicesContext';
+import { useHintId } from '../kit/hints';
 import { setSymbolsOnSquares, useSymbolsOnSquares } from '../kit/symbolsSetting';
 import { usePlayer } from '../kit/usePlayer';
 import RadioRow from '../kit/RadioRow';
@@ -57,6 +58,10 @@ export default function Options() {
   const { uid, username } = usePlayer();
   const { userColorScheme, getColors, toggleColorScheme } = useColorScheme();
   const colors = getColors();
+  const themeHint = 'Switches between the light and the dark look';
+  const deleteHint = 'Asks before deleting your account';
+  const themeHintId = useHintId(themeHint);
+  const deleteHintId = useHintId(deleteHint);
   const symbols = useSymbolsOnSquares();
 
   const [size, setSize] = useState<string>(SIZE_SETTING.defaultValue);
@@ -204,7 +209,8 @@ export default function Options() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={themeButtonText(userColorScheme)}
-        accessibilityHint="Switches between the light and the dark look"
+        accessibilityHint={themeHint}
+        aria-describedby={themeHintId}
         onPress={toggleColorScheme}
         style={[styles.theme, { backgroundColor: dark ? 'white' : 'rgb(50,50,50)' }]}
       >
@@ -242,7 +248,8 @@ export default function Options() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Delete Account"
-        accessibilityHint="Asks before deleting your account"
+        accessibilityHint={deleteHint}
+        aria-describedby={deleteHintId}
         onPress={() => setConfirmingDelete(true)}
         style={styles.delete}
       >
