@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AlertHost from './AlertHost';
+import { HintHost } from '../screens/kit/hints';
 import { ColorSchemeProvider } from '../screens/kit/colorScheme/ColorSchemeContext';
 import { NotificationProvider } from './notice/NotificationProvider';
 import { ServicesProvider } from '../screens/kit/ServicesContext';
@@ -25,6 +26,7 @@ export default function App() {
             </UserProvider>
           </NotificationProvider>
           <AlertHost />
+          <HintHost />
         </ColorSchemeProvider>
       </ServicesProvider>
     </SafeAreaProvider>

@@ -27,15 +27,7 @@ export function summary(samples: readonly number[], unit = 'ms', digits = 3): st
 }
 
 /** Fixed-seed generator so that every run builds the same data. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom as seeded } from '../engine/randomSource';
 
 export function nowMs(): number {
   return Number(process.hrtime.bigint()) / 1e6;

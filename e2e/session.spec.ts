@@ -49,3 +49,34 @@ test('a board link whose board does not exist says so and leads back', async ({ 
   await on.button('Back to the leaderboard').click();
   await expect(on.text('Search Options')).toBeVisible();
 });
+
+test('controls tell screen readers their hints and palettes their state', async ({ page }) => {
+  await page.goto('/login');
+  const on = visible(page);
+  await expect(on.button('Login')).toHaveAccessibleDescription('Signs in');
+  await expect(on.placeholder('Password')).toHaveAccessibleDescription('Type your password');
+
+  await registerNewPlayer(page);
+  await expect(page).toHaveTitle('Home · Quorvel');
+  await expect(on.button('Play Game')).toHaveAccessibleDescription('Opens the play menu');
+  await on.button('Options').click();
+  await expect(on.testId('personal-stats')).toBeVisible();
+  await expect(on.testId('palette-0')).toHaveAccessibleName('Palette 0, selected');
+  await expect(on.testId('palette-0')).toHaveAttribute('aria-pressed', 'true');
+  await expect(on.testId('palette-1')).toHaveAccessibleName('Palette 1');
+  await expect(on.testId('palette-12')).toHaveAccessibleName('Palette 12, locked');
+  await expect(page.getByRole('heading', { name: 'Board Size', level: 2 })).toBeVisible();
+});
+
+test('the page loads without a missing icon', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url());
+  });
+  await page.goto('/login');
+  await expect(visible(page).button('Login')).toBeVisible();
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/x-icon');
+  expect(missing).toEqual([]);
+});

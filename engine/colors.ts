@@ -119,12 +119,22 @@ export const squareColors: readonly (readonly Color[])[] = Object.freeze(
 export const ALWAYS_AVAILABLE_PALETTES = 9;
 
 /**
+ * The palette a stored "color" setting names: its decimal digits, when that palette exists;
+ * null for anything else. The one reading of that setting.
+ */
+export function paletteNumberOf(stored: string | null | undefined): number | null {
+  if (typeof stored !== 'string' || !/^\d+$/.test(stored)) return null;
+  const number = Number(stored);
+  return number < squareColors.length ? number : null;
+}
+
+/**
  * The five square colours in play for the local "color" setting (a palette number as decimal
- * text). An absent setting means the base colours; so does a number that names no palette, so
+ * text). An absent setting means the base colours; so does a text that names no palette, so
  * that a stale or hand-edited setting cannot break a game.
  */
 export function paletteForSetting(setting?: string | number | null): Color[] {
-  const number = typeof setting === 'string' && /^\d+$/.test(setting) ? Number(setting) : setting;
-  const palette = typeof number === 'number' ? squareColors[number] : undefined;
+  const number = typeof setting === 'number' ? setting : paletteNumberOf(setting);
+  const palette = number === null ? undefined : squareColors[number];
   return (palette ?? baseColors).slice(0, SQUARE_COLOR_COUNT);
 }

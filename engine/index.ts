@@ -3,19 +3,18 @@ export {
   SQUARE_COLOR_COUNT,
   baseColors,
   paletteForSetting,
+  paletteNumberOf,
   squareColors,
   type Color,
 } from './colors';
 export {
   PROGRESSIVE_SIZE_NAME,
   freePlaySideForSize,
-  freePlaySizeFromSetting,
   freePlaySizes,
   isSizeName,
   matchSideForSize,
-  matchSizes,
-  sizeNames,
   sizeSettingForName,
+  sizeSettingOf,
   type FreePlaySize,
   type MatchSize,
   type RecordSizeName,
@@ -40,7 +39,6 @@ export {
   generateSeries,
 } from './builders';
 export { randomDigits } from './randomDigits';
-export { repaint } from './repaint';
 export { PlayState, type ColorCounter } from './playState';
 export { randomBelow, randomOtherThan, seededRandom, type RandomSource } from './randomSource';
 export {
@@ -71,9 +69,7 @@ export {
   HIDDEN_COLOR_INDEX,
   boardSide,
   copySquare,
-  cornerOf,
   isHiddenSquare,
-  ownedCounts,
   protectedSquares,
   readBoardState,
   writeBoardState,

@@ -1,6 +1,6 @@
 import { SQUARE_COLOR_COUNT } from './colors';
 import { sideOfDigitCount } from './boardData';
-import type { MatchSquare, Seat } from './square';
+import type { MatchSquare } from './square';
 
 /**
  * `colorIndex` of a square the viewer may not see (fog of war): no colour has it, so it says
@@ -85,22 +85,45 @@ export function readBoardState(text: string, options: ReadBoardStateOptions = {}
   return flat.map((value, p) => checkSquare(value, p, side, options.allowHidden === true));
 }
 
+/** JSON texts of the few colour texts a board holds, so each is escaped once. */
+const colorTexts = new Map<string, string>();
+
+function colorText(color: string): string {
+  let text = colorTexts.get(color);
+  if (text === undefined) {
+    text = JSON.stringify(color);
+    if (colorTexts.size < 256) colorTexts.set(color, text);
+  }
+  return text;
+}
+
+function numberText(value: number): string {
+  return Number.isFinite(value) ? String(value) : 'null';
+}
+
 /**
- * `boardState` as every move writes it: the flat list of squares in row-major order. The
- * squares must have their keys in the stored order, as every square this module makes has.
+ * `boardState` as every move writes it: the flat list of squares in row-major order, each with
+ * its keys in the stored order; the same text JSON.stringify gives, written directly because the
+ * service writes one for every move.
  */
 export function writeBoardState(board: readonly MatchSquare[]): string {
-  return JSON.stringify(board);
+  const parts = new Array<string>(board.length);
+  for (let i = 0; i < board.length; i++) {
+    const s = board[i] as MatchSquare;
+    parts[i] =
+      `{"rowIndex":${numberText(s.rowIndex)},"colIndex":${numberText(s.colIndex)}` +
+      `,"color":${colorText(s.color)},"defaultColor":${colorText(s.defaultColor)}` +
+      `,"fakeColor":${colorText(s.fakeColor)},"index":${numberText(s.index)}` +
+      `,"captured":${s.captured === true}` +
+      `,"owner":${s.owner === null ? 'null' : colorText(s.owner)}` +
+      `,"colorIndex":${numberText(s.colorIndex)}}`;
+  }
+  return `[${parts.join(',')}]`;
 }
 
 /** Side n of a flat board. */
 export function boardSide(board: readonly MatchSquare[]): number {
   return sideOfDigitCount(board.length);
-}
-
-/** Row-major position of a seat's starting corner. */
-export function cornerOf(seat: Seat, squareCount: number): number {
-  return seat === 'Owner' ? 0 : squareCount - 1;
 }
 
 /**
@@ -110,11 +133,4 @@ export function cornerOf(seat: Seat, squareCount: number): number {
 export function protectedSquares(side: number): number[] {
   const last = side * side - 1;
   return [1, side, last - 1, last - side];
-}
-
-/** Squares owned by each seat. */
-export function ownedCounts(board: readonly MatchSquare[]): Record<Seat, number> {
-  const counts: Record<Seat, number> = { Owner: 0, Opponent: 0 };
-  for (const square of board) if (square.owner !== null) counts[square.owner]++;
-  return counts;
 }

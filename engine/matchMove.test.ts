@@ -167,6 +167,12 @@ describe('readBoardState and writeBoardState', () => {
     expect(writeBoardState(fromRows)).toBe(JSON.stringify(rows.flat()));
   });
 
+  it('write what JSON.stringify writes, for owned, recoloured and oddly named squares', () => {
+    const move = makeMove(position(board(small), 'Owner', { dynamic: true }), 1, () => 0);
+    const odd = move.board.map((s, i) => (i === 5 ? { ...s, color: 'a "quoted" \\ colour' } : s));
+    expect(writeBoardState(odd)).toBe(JSON.stringify(odd));
+  });
+
   const good = () => generateMatchBoard(small).flat() as unknown as Record<string, unknown>[];
   it.each([
     ['not JSON', () => '{'],

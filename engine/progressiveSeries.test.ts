@@ -1,4 +1,11 @@
-import { FIRST_PAR, LOWEST_RUN_SCORE, ROUNDS, RUN_PAR, parOfRound } from './progressiveSeries';
+import {
+  FIRST_PAR,
+  LOWEST_RUN_SCORE,
+  ROUNDS,
+  RUN_PAR,
+  parOfRound,
+  scoreTone,
+} from './progressiveSeries';
 
 describe('the shape of a run', () => {
   it('has the ten pars 10 to 28, 190 in all', () => {
@@ -6,5 +13,15 @@ describe('the shape of a run', () => {
     expect(pars).toEqual([10, 12, 14, 16, 18, 20, 22, 24, 26, 28]);
     expect(pars.reduce((a, b) => a + b)).toBe(190);
     expect([FIRST_PAR, RUN_PAR, LOWEST_RUN_SCORE]).toEqual([10, 190, -190]);
+  });
+});
+
+describe('scoreTone', () => {
+  it.each([
+    [-1, 'under'],
+    [0, 'even'],
+    [4, 'over'],
+  ] as const)('tones %p as %p', (score, tone) => {
+    expect(scoreTone(score)).toBe(tone);
   });
 });

@@ -26,3 +26,13 @@ export const RUN_PAR = Array.from({ length: ROUNDS }, (_, i) => parOfRound(i + 1
 
 /** The lowest run score there can be: every round finished with no move at all. */
 export const LOWEST_RUN_SCORE = -RUN_PAR;
+
+/** How a score reads against par: under par is good, over par is bad. */
+export type ScoreTone = 'under' | 'over' | 'even';
+
+/** The tone of a Progressive score (moves less par), in lists and on the run's own screen. */
+export function scoreTone(score: number): ScoreTone {
+  if (score < 0) return 'under';
+  if (score > 0) return 'over';
+  return 'even';
+}

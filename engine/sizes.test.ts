@@ -1,20 +1,16 @@
-import {
-  freePlaySideForSize,
-  freePlaySizeFromSetting,
-  matchSideForSize,
-  sizeSettingForName,
-} from './sizes';
+import { freePlaySideForSize, matchSideForSize, sizeSettingForName, sizeSettingOf } from './sizes';
 
 describe('board sizes', () => {
   it.each([
-    ['1', 'Small', 8],
-    ['2', 'Medium', 12],
-    ['3', 'Large', 16],
-    [null, 'Medium', 12],
-    [undefined, 'Medium', 12],
-    ['4', 'Medium', 12],
-  ])('the "size" setting %p gives %s, side %i', (setting, size, side) => {
-    expect(freePlaySizeFromSetting(setting)).toMatchObject({ size, side });
+    ['1', '1'],
+    ['2', '2'],
+    ['3', '3'],
+    [null, null],
+    [undefined, null],
+    ['4', null],
+    [' 1', null],
+  ])('the "size" setting %p holds %p', (stored, setting) => {
+    expect(sizeSettingOf(stored)).toBe(setting);
   });
 
   it.each([

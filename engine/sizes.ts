@@ -25,26 +25,22 @@ export interface MatchSize {
   readonly side: number;
 }
 
-export const matchSizes: readonly MatchSize[] = Object.freeze([
+const matchSizes: readonly MatchSize[] = Object.freeze([
   Object.freeze({ size: 'Small', side: 11 }),
   Object.freeze({ size: 'Medium', side: 13 }),
   Object.freeze({ size: 'Large', side: 15 }),
 ] as const);
-
-export const sizeNames: readonly SizeName[] = Object.freeze(['Small', 'Medium', 'Large'] as const);
-
-const DEFAULT_FREE_PLAY_SIZE = freePlaySizes[1] as FreePlaySize;
 
 export function isSizeName(value: unknown): value is SizeName {
   return value === 'Small' || value === 'Medium' || value === 'Large';
 }
 
 /**
- * Free-play size for the "size" setting. No setting means "Medium"; so does a value that names
- * no size, so that a stale or hand-edited setting still opens a playable board.
+ * The value a stored "size" setting holds: "1", "2" or "3"; null for any other text. The one
+ * reading of that setting.
  */
-export function freePlaySizeFromSetting(setting?: string | null): FreePlaySize {
-  return freePlaySizes.find((s) => s.setting === setting) ?? DEFAULT_FREE_PLAY_SIZE;
+export function sizeSettingOf(stored: string | null | undefined): SizeSetting | null {
+  return freePlaySizes.find((s) => s.setting === stored)?.setting ?? null;
 }
 
 /** The "size" setting value that selects the free-play size of this name, if there is one. */

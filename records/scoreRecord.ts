@@ -42,9 +42,10 @@ export interface CompletedBoard {
 }
 
 /**
- * Whether a new result takes the board's flag: only a strictly lower score does, so a tie
- * leaves the flag with the earlier record.
+ * Whether a score beats the best so far: fewer moves is better, and only a strictly lower
+ * score beats, so a tie leaves the flag (and the high score) with the earlier record. No best
+ * yet (null) is beaten by any score.
  */
-export function takesHighScore(bestBefore: number | null, score: number): boolean {
-  return bestBefore === null || score < bestBefore;
+export function beats(score: number, best: number | null): boolean {
+  return best === null || score < best;
 }

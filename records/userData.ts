@@ -1,12 +1,12 @@
 import type { RecordReader, StoredRecord } from './cloudPort';
-import { USERS } from './playerRecord';
+import { playerByUid } from './playerRecord';
 
 /** The signed-in player's record, found by uid; null for a guest or a record never made. */
 export async function findPlayerRecord(
   reader: RecordReader,
   uid: string,
 ): Promise<StoredRecord | null> {
-  const found = await reader.runQuery({ collection: USERS, where: [['uid', '==', uid]] });
+  const found = await reader.runQuery(playerByUid(uid));
   return found[0] ?? null;
 }
 

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { encodePng } from './assetKit/png';
-import { drawLogo, drawPlayingGif, drawSplash } from './assetKit/pictures';
+import { drawFavicon, drawLogo, drawPlayingGif, drawSplash } from './assetKit/pictures';
 import { takeScreenshots } from './assetKit/screenshots';
 
 const root = path.resolve(__dirname, '..');
@@ -24,9 +24,15 @@ async function main() {
   write('Quorvel.png', drawLogo());
   write('Quorvel-Splash.png', drawSplash());
   write('Playing.gif', drawPlayingGif());
+  write('favicon.png', drawFavicon());
 
   // The app imports the views, so a first build needs something in their place.
-  for (const name of ['Leaderboard.png', 'Options.png']) {
+  for (const name of [
+    'Leaderboard.png',
+    'Options.png',
+    'Leaderboard-dark.png',
+    'Options-dark.png',
+  ]) {
     if (!existsSync(path.join(assets, name))) {
       write(name, encodePng(new Uint8Array([240, 240, 240, 255]), 1, 1));
     }
@@ -36,6 +42,8 @@ async function main() {
   const shots = await takeScreenshots(root, (line) => console.log(line));
   write('Leaderboard.png', shots.leaderboard);
   write('Options.png', shots.options);
+  write('Leaderboard-dark.png', shots.leaderboardDark);
+  write('Options-dark.png', shots.optionsDark);
 }
 
 main().catch((error: unknown) => {

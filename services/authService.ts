@@ -6,6 +6,8 @@ import { DELETE_ACCOUNT } from '../records/operations';
 import { Refusal } from '../records/refusal';
 import type { AuthService, DocumentData, SessionUser, Unsubscribe } from './cloudTypes';
 import { AUTH_OPERATIONS, SESSION_ENDED_CODE } from '../records/accountOperations';
+import { SESSION_SETTING as STORED_SESSION, settingValue } from '../records/localSettings';
+import type { StoredSession } from '../records/localSettings';
 import type {
   CreateAccountAnswer,
   ResumedSession,
@@ -27,30 +29,10 @@ export interface AuthSettings {
 }
 
 /** Local settings key of the stored sign-in. */
-export const SESSION_SETTING = 'auth.session';
-
-interface StoredSession {
-  token: string;
-  uid: string;
-  isAnonymous: boolean;
-}
+export const SESSION_SETTING = STORED_SESSION.key;
 
 function parseStored(text: string | null | undefined): StoredSession | null {
-  if (!text) return null;
-  try {
-    const value = JSON.parse(text) as Partial<StoredSession> | null;
-    if (
-      value &&
-      typeof value.token === 'string' &&
-      typeof value.uid === 'string' &&
-      typeof value.isAnonymous === 'boolean'
-    ) {
-      return { token: value.token, uid: value.uid, isAnonymous: value.isAnonymous };
-    }
-  } catch {
-    // A damaged entry is as good as none.
-  }
-  return null;
+  return settingValue(STORED_SESSION, text);
 }
 
 /** A failure as an Error whose message is the text to alert; the service's code stays on it. */

@@ -3,8 +3,9 @@
 // match, each move a `playMove` that the service checks, computes and writes. Measures the time
 // from sending a move to the other player's callback and to the spectator's, moves per second,
 // and the service's CPU and resident memory. A quarter of the matches have fog of war (each
-// seat gets its own fogged board), a quarter have changing colours.
-// Goal: p99 at most 50 ms. Run: npx tsx bench/matches/matchPlay.bench.ts [seconds]
+// seat gets its own fogged board), a quarter have changing colours; boards are "Medium", the
+// size PVPCreate offers first.
+// Goal: p99 at most 50 ms. Run: npx tsx bench/matches/matchPlay.bench.ts [seconds] [size] [matches]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { isColorAllowed } from '../../engine/matchMove';
+import type { SizeName } from '../../engine/sizes';
 import type { Seat } from '../../engine/square';
 import * as ops from '../../records/matchOperations';
 import { GAMES } from '../../records/matchRecord';
@@ -24,8 +26,9 @@ import type { DocumentData } from '../../services/cloudTypes';
 import { allConnected } from '../store/serviceProcess';
 import { nowMs, seeded, summary } from '../stats';
 
-const SECONDS = Number(process.argv[2] ?? 30);
-const MATCHES = 500;
+const SECONDS = Number(process.argv[2] ?? 20);
+const SIZE = (process.argv[3] ?? 'Medium') as SizeName;
+const MATCHES = Number(process.argv[4] ?? 500);
 const MOVE_EVERY_MS = 1000;
 const WARMUP_MS = 3000;
 const random = seeded(13);
@@ -120,7 +123,7 @@ const millis = (data: DocumentData) => (data.updatedAt as { toMillis(): number }
 
 async function main(): Promise<void> {
   const service = await startService();
-  console.log(`Service at ${service.url}; opening ${MATCHES * 3} clients...`);
+  console.log(`Service at ${service.url}; ${SIZE} boards; opening ${MATCHES * 3} clients...`);
   const players = Array.from({ length: MATCHES * 2 }, () => connect(service.url));
   const spectators = Array.from({ length: MATCHES }, () => connect(service.url));
   await allConnected([...players, ...spectators]);
@@ -144,7 +147,7 @@ async function main(): Promise<void> {
     const owner = players[2 * m]!;
     const opponent = players[2 * m + 1]!;
     const { matchId } = await ops.createMatch(owner, {
-      size: 'Small',
+      size: SIZE,
       boardType: 'Random',
       fog: m % 4 === 1,
       dynamic: m % 4 === 2,
@@ -264,7 +267,8 @@ async function main(): Promise<void> {
   console.log("Move sent -> spectator's callback:   ", summary(toSpectator, 'ms', 2));
   console.log(
     `Service: ${(cpu * 100).toFixed(0)}% of one core, resident memory ${usageEnd.rssMiB.toFixed(0)} MiB; ` +
-      `the 1,500 clients: ${(clientShare * 100).toFixed(0)}% of one core`,
+      `the ${MATCHES * 3} clients: ${(clientShare * 100).toFixed(0)}% of one core; ` +
+      `service CPU per move ${((cpu * 1000) / (moves / elapsed)).toFixed(2)} ms`,
   );
   for (const client of [...players, ...spectators]) client.close();
   await service.stop();

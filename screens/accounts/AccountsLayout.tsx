@@ -16,6 +16,7 @@ import type { TextInputProps } from 'react-native';
 
 import { pictures } from '../kit/pictures';
 import { BUTTON_BLUE as BLUE } from '../kit/buttonColors';
+import { useHintId } from '../kit/hints';
 import { UNREACHABLE_TEXT } from './useAttempt';
 
 /** The splash picture behind everything, the logo across the top fifth, the form below. */
@@ -52,10 +53,13 @@ export function AccountsLayout({ children, testID }: { children: ReactNode; test
 }
 
 export function Field(props: TextInputProps & { placeholder: string; ref?: Ref<TextInput> }) {
+  const hint = `Type your ${props.placeholder.toLowerCase()}`;
+  const describedBy = useHintId(hint);
   return (
     <TextInput
       accessibilityLabel={props.placeholder}
-      accessibilityHint={`Type your ${props.placeholder.toLowerCase()}`}
+      accessibilityHint={hint}
+      aria-describedby={describedBy}
       autoCapitalize="none"
       autoCorrect={false}
       placeholderTextColor="rgb(110,110,110)"
@@ -96,11 +100,13 @@ interface ButtonProps {
 }
 
 export function FormButton({ title, hint, onPress, outlined = false, busy = false }: ButtonProps) {
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={hint}
+      aria-describedby={describedBy}
       accessibilityState={{ busy }}
       aria-busy={busy}
       onPress={onPress}
@@ -132,11 +138,13 @@ export function AttemptStatus({ slow }: { slow: boolean }) {
 }
 
 export function FormLink({ title, hint, onPress }: ButtonProps) {
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       accessibilityRole="link"
       accessibilityLabel={title}
       accessibilityHint={hint}
+      aria-describedby={describedBy}
       onPress={onPress}
       style={styles.link}
     >

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Color } from '../../engine';
+import { useHintId } from '../kit/hints';
 import { Swatch, TWO_ABOVE_THREE } from '../kit/PaletteSwatch';
 
 const SQUARE = 25;
@@ -15,6 +16,16 @@ interface ChoiceProps {
   onPress: () => void;
 }
 
+/** What a screen reader says of a palette choice: its number and its state. */
+export function paletteChoiceLabel(
+  index: number,
+  state: { locked: boolean; loading: boolean; selected: boolean },
+): string {
+  if (state.loading) return `Palette ${index}, checking whether it is unlocked`;
+  if (state.locked) return `Palette ${index}, locked`;
+  return state.selected ? `Palette ${index}, selected` : `Palette ${index}`;
+}
+
 /** One palette of the choice list: a spinner while its lock is being worked out. */
 export function PaletteChoice({
   index,
@@ -25,12 +36,17 @@ export function PaletteChoice({
   outline,
   onPress,
 }: ChoiceProps) {
+  const hint = locked ? 'Locked: shows how to unlock it' : 'Selects this palette';
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Palette ${index}`}
-      accessibilityHint={locked ? 'Locked: shows how to unlock it' : 'Selects this palette'}
+      accessibilityLabel={paletteChoiceLabel(index, { locked, loading, selected })}
+      accessibilityHint={hint}
+      aria-describedby={describedBy}
       accessibilityState={{ selected, disabled: loading, busy: loading }}
+      // A button's chosen state as the page's screen readers know it.
+      aria-pressed={selected}
       disabled={loading}
       onPress={onPress}
       testID={`palette-${index}`}
@@ -44,7 +60,11 @@ export function PaletteChoice({
           />
         </View>
       ) : (
-        <Swatch colors={colors} lines={TWO_ABOVE_THREE} locked={locked} />
+        // The squares are a picture of the palette: the label says it all, and a locked
+        // palette's "?" squares are not read out one by one.
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Swatch colors={colors} lines={TWO_ABOVE_THREE} locked={locked} />
+        </View>
       )}
     </Pressable>
   );

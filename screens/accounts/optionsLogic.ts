@@ -1,9 +1,13 @@
 // Which palettes a player has earned, and the personal statistics shown beside them.
 // Unlocks are never stored: they are worked out from the player's records on every visit.
 
-import { ALWAYS_AVAILABLE_PALETTES, squareColors } from '../../engine';
+import { ALWAYS_AVAILABLE_PALETTES, paletteNumberOf, squareColors } from '../../engine';
 import type { RecordReader, StoredRecord } from '../../records/cloudPort';
+import type { SizeName } from '../../engine';
+import { paletteUnlocks } from '../../records/paletteUnlocks';
+import type { PaletteUnlock } from '../../records/paletteUnlocks';
 import { countField } from '../../records/playerRecord';
+import { findPlayerRecord } from '../../records/userData';
 
 export const PALETTE_COUNT = squareColors.length;
 
@@ -58,70 +62,53 @@ interface UnlockRule {
   earned: (stats: Statistics, facts: AchievementFacts) => boolean;
 }
 
-function bestResultAtMost(key: 'small' | 'medium' | 'large', limit: number) {
-  return (_stats: Statistics, facts: AchievementFacts) => {
-    const best = facts[key];
-    return best !== null && best.named && best.score <= limit;
-  };
+const bestKeys: Record<SizeName, 'small' | 'medium' | 'large'> = {
+  Small: 'small',
+  Medium: 'medium',
+  Large: 'large',
+};
+
+/** How each size's unlock reads (the texts as the game has always shown them). */
+const scoreUnlockTexts: Record<SizeName, (threshold: number) => string> = {
+  Small: (t) => `Score an ${t} or lower on a Small board to unlock this color scheme`,
+  Medium: (t) => `Score a ${t} or lower on a Medium board to unlock this color scheme`,
+  Large: (t) => `Score a ${t} or lower on a Large Board to unlock this color scheme`,
+};
+
+function ruleOf(unlock: PaletteUnlock): UnlockRule {
+  const { palette, threshold } = unlock;
+  switch (unlock.kind) {
+    case 'boards':
+      return {
+        palette,
+        unlockText: `Complete ${threshold} boards to unlock this color scheme`,
+        progressText: (s) => `Progress: ${s.boards} / ${threshold}`,
+        earned: (s) => s.boards >= threshold,
+      };
+    case 'score': {
+      const key = bestKeys[unlock.size];
+      return {
+        palette,
+        unlockText: scoreUnlockTexts[unlock.size](threshold),
+        progressText: (s) => `Best ${unlock.size} Score: ${resultText(s.best[key])}`,
+        earned: (_s, facts) => {
+          const best = facts[key];
+          return best !== null && best.named && best.score <= threshold;
+        },
+      };
+    }
+    case 'matches':
+      return {
+        palette,
+        unlockText: `Play ${threshold} PVP Games to unlock this color scheme`,
+        progressText: (s) => `Current Games: ${s.games} / ${threshold}`,
+        earned: (s) => s.games >= threshold,
+      };
+  }
 }
 
 /** Palettes past the always-open ones, in order, with how each is earned. */
-export const unlockRules: readonly UnlockRule[] = Object.freeze([
-  {
-    palette: 9,
-    unlockText: 'Complete 10 boards to unlock this color scheme',
-    progressText: (s) => `Progress: ${s.boards} / 10`,
-    earned: (s) => s.boards >= 10,
-  },
-  {
-    palette: 10,
-    unlockText: 'Complete 50 boards to unlock this color scheme',
-    progressText: (s) => `Progress: ${s.boards} / 50`,
-    earned: (s) => s.boards >= 50,
-  },
-  {
-    palette: 11,
-    unlockText: 'Complete 100 boards to unlock this color scheme',
-    progressText: (s) => `Progress: ${s.boards} / 100`,
-    earned: (s) => s.boards >= 100,
-  },
-  {
-    palette: 12,
-    unlockText: 'Score an 9 or lower on a Small board to unlock this color scheme',
-    progressText: (s) => `Best Small Score: ${resultText(s.best.small)}`,
-    earned: bestResultAtMost('small', 9),
-  },
-  {
-    palette: 13,
-    unlockText: 'Score a 13 or lower on a Medium board to unlock this color scheme',
-    progressText: (s) => `Best Medium Score: ${resultText(s.best.medium)}`,
-    earned: bestResultAtMost('medium', 13),
-  },
-  {
-    palette: 14,
-    unlockText: 'Score a 17 or lower on a Large Board to unlock this color scheme',
-    progressText: (s) => `Best Large Score: ${resultText(s.best.large)}`,
-    earned: bestResultAtMost('large', 17),
-  },
-  {
-    palette: 15,
-    unlockText: 'Play 10 PVP Games to unlock this color scheme',
-    progressText: (s) => `Current Games: ${s.games} / 10`,
-    earned: (s) => s.games >= 10,
-  },
-  {
-    palette: 16,
-    unlockText: 'Play 20 PVP Games to unlock this color scheme',
-    progressText: (s) => `Current Games: ${s.games} / 20`,
-    earned: (s) => s.games >= 20,
-  },
-  {
-    palette: 17,
-    unlockText: 'Play 30 PVP Games to unlock this color scheme',
-    progressText: (s) => `Current Games: ${s.games} / 30`,
-    earned: (s) => s.games >= 30,
-  },
-]);
+export const unlockRules: readonly UnlockRule[] = Object.freeze(paletteUnlocks.map(ruleOf));
 
 /** Before any check, and for guests: only the always-open palettes. */
 export function baseUnlocks(): boolean[] {
@@ -231,13 +218,13 @@ export async function readAchievementFacts(
   reader: RecordReader,
   uid: string,
 ): Promise<AchievementFacts> {
-  const users = await reader.runQuery({ collection: 'Users', where: [['uid', '==', uid]] });
+  const player = await findPlayerRecord(reader, uid);
   const small = await reader.runQuery(bestQuery(uid, 'size', 'Small'));
   const medium = await reader.runQuery(bestQuery(uid, 'size', 'Medium'));
   const large = await reader.runQuery(bestQuery(uid, 'size', 'Large'));
   const progressive = await reader.runQuery(bestQuery(uid, 'gamemode', 'Progressive'));
   return {
-    player: users[0]?.data ?? null,
+    player: player?.data ?? null,
     small: bestOf(small),
     medium: bestOf(medium),
     large: bestOf(large),
@@ -259,6 +246,6 @@ export function themeButtonText(scheme: string | null): string {
 
 /** A stored palette setting that names a palette, else the default selection. */
 export function storedPaletteSelection(stored: string | null): string | null {
-  if (stored === null || !/^\d+$/.test(stored)) return null;
-  return Number(stored) < PALETTE_COUNT ? String(Number(stored)) : null;
+  const palette = paletteNumberOf(stored);
+  return palette === null ? null : String(palette);
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Square } from '../../engine';
+import { useSymbolsOnSquares } from '../kit/symbolsSetting';
 import SquareCell from './SquareCell';
 
 export interface BoardViewProps {
@@ -32,6 +33,7 @@ export default function BoardView({
   borderWidth = 1,
 }: BoardViewProps) {
   const width = squareSide * boardSize;
+  const symbols = useSymbolsOnSquares();
   return (
     <View testID="board" accessible={false} style={[styles.board, { width, height: width }]}>
       {squares.map((square, i) => {
@@ -49,6 +51,7 @@ export default function BoardView({
             freshOnMount={pulse !== 0 && pulse === latestPulse}
             size={squareSide}
             borderWidth={borderWidth}
+            symbol={symbols}
           />
         );
       })}

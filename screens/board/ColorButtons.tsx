@@ -1,7 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useSymbolsOnSquares } from '../kit/symbolsSetting';
+import ColorSymbol from './ColorSymbol';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useHintId } from '../kit/hints';
 
 export interface ColorButtonsProps {
   palette: readonly string[];
@@ -23,6 +26,7 @@ interface ColorButtonProps {
   onPress: (k: number) => void;
   diameter: number;
   gap: number;
+  symbol: boolean;
 }
 
 /** One colour button; a move redraws only the two whose state it changed. */
@@ -34,16 +38,18 @@ const ColorButton = memo(function ColorButton({
   onPress,
   diameter,
   gap,
+  symbol,
 }: ColorButtonProps) {
   const colors = useColors();
+  const hint = own ? 'Your region already has this colour' : 'Turns your region into this colour';
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       testID={`color-${k}`}
       accessibilityRole="button"
       accessibilityLabel={own ? `Colour ${k}, your region's colour` : `Colour ${k}`}
-      accessibilityHint={
-        own ? 'Your region already has this colour' : 'Turns your region into this colour'
-      }
+      accessibilityHint={hint}
+      aria-describedby={describedBy}
       accessibilityState={{ disabled: !active }}
       disabled={!active}
       // A fixed tab stop: in the browser, making a button focusable or not again on every move
@@ -60,8 +66,17 @@ const ColorButton = memo(function ColorButton({
         // Gray at 10 % opacity, with an outline: faint gray alone cannot be told from a
         // near-white palette colour on the light look.
         own ? [styles.own, { borderColor: colors.outline }] : { backgroundColor: color },
+        symbol && styles.centred,
       ]}
-    />
+    >
+      {symbol && (
+        <ColorSymbol
+          position={k}
+          background={own ? colors.background : color}
+          size={diameter * 0.4}
+        />
+      )}
+    </Pressable>
   );
 });
 
@@ -74,6 +89,7 @@ function ColorButtons({
   diameter,
   gap,
 }: ColorButtonsProps) {
+  const symbols = useSymbolsOnSquares();
   return (
     <View style={styles.row}>
       {palette.map((color, k) => (
@@ -86,6 +102,7 @@ function ColorButtons({
           onPress={onPress}
           diameter={diameter}
           gap={gap}
+          symbol={symbols}
         />
       ))}
     </View>
@@ -96,5 +113,6 @@ export default memo(ColorButtons);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
   own: { backgroundColor: 'rgba(128,128,128,0.1)', borderWidth: 2, borderStyle: 'dashed' },
 });

@@ -2,6 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ColorCounter } from '../../engine';
+import { useSymbolsOnSquares } from '../kit/symbolsSetting';
+import ColorSymbol from './ColorSymbol';
 import { countTextColor } from './logic/colorContrast';
 
 export interface CounterRowProps {
@@ -15,11 +17,13 @@ const CounterBox = memo(function CounterBox({
   color,
   count,
   shadow,
+  symbol,
 }: {
   id: number;
   color: string;
   count: number;
   shadow: boolean;
+  symbol: boolean;
 }) {
   return (
     <View
@@ -29,6 +33,7 @@ const CounterBox = memo(function CounterBox({
       accessibilityHint="Squares of this colour still to capture"
       style={[styles.box, { backgroundColor: color }]}
     >
+      {symbol && <ColorSymbol position={id} background={color} size={11} style={styles.corner} />}
       <Text style={[styles.count, { color: countTextColor(color) }, shadow && styles.shadow]}>
         {count}
       </Text>
@@ -38,6 +43,7 @@ const CounterBox = memo(function CounterBox({
 
 /** Five 45 × 45 squares in the palette colours, each with the squares of its colour still free. */
 export default function CounterRow({ counters, shadow = false }: CounterRowProps) {
+  const symbols = useSymbolsOnSquares();
   return (
     <View style={styles.row}>
       {counters.map((counter) => (
@@ -47,6 +53,7 @@ export default function CounterRow({ counters, shadow = false }: CounterRowProps
           color={counter.color}
           count={counter.count}
           shadow={shadow}
+          symbol={symbols}
         />
       ))}
     </View>
@@ -58,6 +65,7 @@ const styles = StyleSheet.create({
   box: { width: 45, height: 45, alignItems: 'center', justifyContent: 'center', margin: 2 },
   // White, as the game draws counts, except on colours too light for it.
   count: { fontSize: 16 },
+  corner: { position: 'absolute', top: 3, left: 3 },
   shadow: {
     textShadowColor: 'black',
     textShadowRadius: 1,

@@ -20,6 +20,8 @@ export interface ResultDialogProps {
   busy: boolean;
   progressSize: 'small' | 'large';
   message: string | null;
+  /** A line after the message, once there is something more to say about the result. */
+  note?: string | null;
   saveFailed: boolean;
   /** The result is still on its way to the service; the player may go on meanwhile. */
   savePending: boolean;
@@ -34,6 +36,7 @@ export default memo(function ResultDialog({
   busy,
   progressSize,
   message,
+  note = null,
   saveFailed,
   savePending,
   newChoice,
@@ -46,6 +49,7 @@ export default memo(function ResultDialog({
       ) : (
         <>
           <DialogText>{message}</DialogText>
+          {note !== null && <DialogText bold>{note}</DialogText>}
           {saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
           {savePending && <DialogText>{STILL_SAVING_TEXT}</DialogText>}
           <DialogRow>

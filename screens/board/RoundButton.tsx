@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useHintId } from '../kit/hints';
 
 export interface RoundButtonProps {
   text: string;
@@ -13,11 +14,13 @@ export interface RoundButtonProps {
 /** A round command button in the colour set's button colour, labelled by its text. */
 function RoundButton({ text, hint, diameter, onPress }: RoundButtonProps) {
   const colors = useColors();
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityHint={hint}
+      aria-describedby={describedBy}
       onPress={onPress}
       style={[
         styles.button,

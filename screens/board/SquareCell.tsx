@@ -2,6 +2,8 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { ViewStyle } from 'react-native';
 
+import { prefersReducedMotion } from '../kit/reducedMotion';
+import ColorSymbol from './ColorSymbol';
 import {
   PULSE_SCALE,
   SQUARE_BORDER,
@@ -9,6 +11,7 @@ import {
   pulseAnimation,
   squareLabel,
   squareRenderProbe,
+  squareSymbolSize,
   type SquareCellProps,
 } from './squarePulse';
 
@@ -52,6 +55,7 @@ function SquareCell({
   size,
   borderWidth,
   borderColor,
+  symbol = false,
 }: SquareCellProps) {
   squareRenderProbe.onRender?.(index);
   const [rested, setRested] = useState(() => (freshOnMount ? 0 : pulse));
@@ -66,6 +70,10 @@ function SquareCell({
 
   useEffect(() => {
     if (!pulsing) return;
+    if (prefersReducedMotion()) {
+      setRested(pulse);
+      return;
+    }
     value.setValue(0);
     const animation = pulseAnimation(value);
     animation.start(({ finished }) => {
@@ -86,17 +94,30 @@ function SquareCell({
     colorStyle(color),
     captured ? styles.above : styles.below,
     borderColor === undefined ? null : colorStyle(borderColor, 'borderColor'),
+    symbol ? styles.centred : null,
   ];
+  const mark = symbol ? (
+    <ColorSymbol position={colorPosition} background={color} size={squareSymbolSize(size)} />
+  ) : null;
   if (pulsing) {
-    return <Animated.View {...common} style={[style, { transform: [{ scale }] }]} />;
+    return (
+      <Animated.View {...common} style={[style, { transform: [{ scale }] }]}>
+        {mark}
+      </Animated.View>
+    );
   }
-  return <View {...common} style={style} />;
+  return (
+    <View {...common} style={style}>
+      {mark}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   square: { borderColor: SQUARE_BORDER },
   above: { zIndex: 1 },
   below: { zIndex: 0 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
 });
 
 /** Redrawn only when one of its own values changes, so a move redraws only the squares it touched. */

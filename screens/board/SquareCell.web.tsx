@@ -2,12 +2,15 @@ import { memo, useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { Animated } from 'react-native';
 
+import { prefersReducedMotion } from '../kit/reducedMotion';
+import ColorSymbol from './ColorSymbol';
 import {
   PULSE_SCALE,
   SQUARE_BORDER,
   pulseAnimation,
   squareLabel,
   squareRenderProbe,
+  squareSymbolSize,
   type SquareCellProps,
 } from './squarePulse';
 
@@ -27,6 +30,7 @@ function SquareCell({
   size,
   borderWidth,
   borderColor,
+  symbol = false,
 }: SquareCellProps) {
   squareRenderProbe.onRender?.(index);
   const element = useRef<HTMLDivElement>(null);
@@ -42,7 +46,7 @@ function SquareCell({
     }
     played.current = pulse;
     const node = element.current;
-    if (!node) return;
+    if (!node || prefersReducedMotion()) return;
     value.current ??= new Animated.Value(0);
     const current = value.current;
     current.setValue(0);
@@ -67,6 +71,7 @@ function SquareCell({
     borderColor: borderColor ?? SQUARE_BORDER,
     backgroundColor: color,
     zIndex: captured ? 1 : 0,
+    ...(symbol ? { display: 'flex', alignItems: 'center', justifyContent: 'center' } : null),
   };
   return (
     <div
@@ -74,7 +79,11 @@ function SquareCell({
       data-testid={`square-${index}`}
       aria-label={squareLabel(index, colorPosition, captured)}
       style={style}
-    />
+    >
+      {symbol ? (
+        <ColorSymbol position={colorPosition} background={color} size={squareSymbolSize(size)} />
+      ) : null}
+    </div>
   );
 }
 

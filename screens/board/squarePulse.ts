@@ -43,4 +43,11 @@ export interface SquareCellProps {
   borderWidth: number;
   /** The border's colour; the board's usual one when absent. */
   borderColor?: string;
+  /** Also draw the shape of the square's colour position. */
+  symbol?: boolean;
+}
+
+/** Side of a square's colour shape, for a square of side `size`. */
+export function squareSymbolSize(size: number): number {
+  return size * 0.45;
 }

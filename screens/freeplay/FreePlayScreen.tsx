@@ -13,10 +13,12 @@ import CounterRow from '../board/CounterRow';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
+import { useBoardSolution } from '../board/useBoardSolution';
 import { useGameVisit } from '../board/useGameVisit';
+import { isBestPossible } from '../../records/boardSolution';
 import { FreePlayGame } from './logic/freePlayGame';
 import { FreePlayWindow, colorRowFit, scoreAreaLayout, squareSide } from './logic/freePlayLayout';
-import { moveCounterText, targetText } from './logic/freePlayTexts';
+import { BEST_POSSIBLE_LINE, moveCounterText, targetText } from './logic/freePlayTexts';
 import { FreePlayVisit } from './logic/freePlayVisit';
 
 /** The game lives as long as the app: leaving the screen and coming back resumes it. */
@@ -44,6 +46,10 @@ export default function FreePlayScreen({ route }: Props) {
   const textColor = { color: colors.text };
   const target = targetText(visit.highScore, visit.scoreToBeat);
   const counter = moveCounterText(play.score, visit.scoreToBeat);
+  // Known a moment after a board's first result is stored; the message never waits for it.
+  const solution = useBoardSolution(game.boardId);
+  const note =
+    visit.message !== null && isBestPossible(solution, play.score) ? BEST_POSSIBLE_LINE : null;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -106,6 +112,7 @@ export default function FreePlayScreen({ route }: Props) {
         busy={visit.busy}
         progressSize="large"
         message={visit.message}
+        note={note}
         saveFailed={visit.saveFailed}
         savePending={visit.savePending}
         newChoice={choices.newBoard}

@@ -5,6 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { darkModeColors } from '../kit/colorScheme/colors';
 import type { SignedInParamList } from '../kit/routes';
 import { pictures } from '../kit/pictures';
 import Logo from './Logo';
@@ -48,6 +49,8 @@ function Picture({ source, label }: { source: ImageSourcePropType; label: string
 export default function HowToPlay() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
   const colors = useColors();
+  // The views are screenshots: in the dark look, the dark ones, so they do not glare.
+  const dark = colors === darkModeColors;
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="HowToPlay">
@@ -83,7 +86,10 @@ export default function HowToPlay() {
         </ParagraphText>
 
         <HeadingText color={colors.text}>Leaderboard</HeadingText>
-        <Picture source={pictures.leaderboardView} label="The leaderboard" />
+        <Picture
+          source={dark ? pictures.leaderboardViewDark : pictures.leaderboardView}
+          label="The leaderboard"
+        />
         <ParagraphText color={colors.text}>
           The leaderboard lists the top score of every distinct board. The first score on a new
           board is listed there; other players can open that board and try to beat it, and only the
@@ -95,7 +101,10 @@ export default function HowToPlay() {
         </ParagraphText>
 
         <HeadingText color={colors.text}>Options</HeadingText>
-        <Picture source={pictures.optionsView} label="The options screen" />
+        <Picture
+          source={dark ? pictures.optionsViewDark : pictures.optionsView}
+          label="The options screen"
+        />
         <ParagraphText color={colors.text}>
           The options set the board size of Free Play, the colours of the squares, and light or dark
           mode.

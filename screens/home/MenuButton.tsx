@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useHintId } from '../kit/hints';
+
 interface Props {
   title: string;
   hint: string;
@@ -8,11 +10,13 @@ interface Props {
 
 /** The shared look of the menu buttons: 200 wide, fully rounded, green. */
 export default function MenuButton({ title, hint, onPress }: Props) {
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityHint={hint}
+      aria-describedby={describedBy}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

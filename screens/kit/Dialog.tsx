@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from './colorScheme/ColorSchemeContext';
+import { useHintId } from './hints';
 
 export interface DialogProps {
   visible: boolean;
@@ -68,11 +69,13 @@ export interface DialogButtonProps {
 
 export function DialogButton({ text, hint, onPress, tint, disabled = false }: DialogButtonProps) {
   const colors = useColors();
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
       accessibilityHint={hint}
+      aria-describedby={describedBy}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { getUserData } from '../../records/userData';
 import { useServices } from './ServicesContext';
 
 export interface Player {
@@ -22,11 +23,9 @@ export function usePlayer(): Player {
   useEffect(() => {
     if (!uid) return;
     let live = true;
-    cloud
-      .runQuery({ collection: 'Users', where: [['uid', '==', uid]] })
-      .then((records) => {
-        const found = records[0]?.data.username;
-        if (live) setName({ uid, username: typeof found === 'string' ? found : null });
+    getUserData(cloud, uid)
+      .then((username) => {
+        if (live) setName({ uid, username });
       })
       .catch((error: unknown) => {
         console.log('Could not read the player record', error);

@@ -13,6 +13,13 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
   useRoute: () => ({ params: { id: 'board-1' } }),
 }));
+// The browser build's Modal draws into a portal, which the test renderer cannot hold.
+jest.mock('../kit/Dialog', () => ({
+  ...jest.requireActual('../kit/Dialog'),
+  __esModule: true,
+  default: ({ visible, children }: { visible: boolean; children: React.ReactNode }) =>
+    visible ? children : null,
+}));
 jest.mock('../../services/settings', () => ({
   readSetting: jest.fn(async () => null),
   writeSetting: jest.fn(async () => {}),
@@ -31,7 +38,7 @@ function result(id: string, score: number, over: Record<string, unknown> = {}): 
 }
 
 function open(creatorRead: (query: Query) => Promise<CloudRecord[]>) {
-  const { cloud, watches } = scriptedCloud(creatorRead);
+  const { cloud, watches, recordWatches } = scriptedCloud(creatorRead);
   render(
     <ServicesProvider services={{ cloud, auth: signedInAuth('uid-me') }}>
       <ColorSchemeProvider>
@@ -39,7 +46,7 @@ function open(creatorRead: (query: Query) => Promise<CloudRecord[]>) {
       </ColorSchemeProvider>
     </ServicesProvider>,
   );
-  return { cloud, watches };
+  return { cloud, watches, recordWatches };
 }
 
 beforeEach(() => {
@@ -116,5 +123,59 @@ describe('board records screen', () => {
     press('play-this-board');
     expect(mockNavigate).toHaveBeenCalledWith('Progressive', { id: 'run' });
     expect(writeSetting).not.toHaveBeenCalled();
+  });
+
+  describe('with the fewest moves of the board', () => {
+    // Stripes of 0 and 1: two moves, 1 then 0.
+    const boardData = '0,1,0,0,1,0,0,1,0';
+    const scored = (id: string, score: number) => result(id, score, { boardData, size: 'Small' });
+
+    async function openSolved() {
+      const opened = open(async () => [scored('first', 3)]);
+      await act(async () => {});
+      act(() => opened.watches[0]!.deliver([scored('best', 2), scored('first', 3)]));
+      const watch = opened.recordWatches[0]!;
+      expect([watch.collection, watch.id]).toEqual(['BoardSolutions', 'board-1']);
+      return watch;
+    }
+
+    it('says nothing until they are known, then the proven optimum and who reached it', async () => {
+      const watch = await openSolved();
+      expect(hasTestId('board-solution')).toBe(false);
+      expect(hasTestId('watch-solution')).toBe(false);
+      act(() => watch.deliver(record('board-1', { moves: '10', proven: true }, 'BoardSolutions')));
+      expect(hasText('Best possible: 2 moves')).toBe(true);
+      expect(hasTestId('best-possible-1')).toBe(true);
+      expect(hasTestId('best-possible-2')).toBe(false);
+      expect(hasTestId('watch-solution')).toBe(true);
+    });
+
+    it('says "Best found" and marks nobody when the optimum is not proven', async () => {
+      const watch = await openSolved();
+      act(() => watch.deliver(record('board-1', { moves: '10', proven: false }, 'BoardSolutions')));
+      expect(hasText('Best found: 2 moves')).toBe(true);
+      expect(hasTestId('best-possible-1')).toBe(false);
+    });
+
+    it('plays the solution one move every 400 ms', async () => {
+      jest.useFakeTimers();
+      try {
+        const watch = await openSolved();
+        act(() =>
+          watch.deliver(record('board-1', { moves: '10', proven: true }, 'BoardSolutions')),
+        );
+        press('watch-solution');
+        await act(async () => {});
+        expect(hasText('Move 0 of 2')).toBe(true);
+        act(() => jest.advanceTimersByTime(400));
+        expect(hasText('Move 1 of 2')).toBe(true);
+        act(() => jest.advanceTimersByTime(400));
+        expect(hasText('Move 2 of 2')).toBe(true);
+        act(() => jest.advanceTimersByTime(1200));
+        expect(hasText('Move 2 of 2')).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 });

@@ -14,8 +14,12 @@ import {
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
+import { useHintId } from '../kit/hints';
 import { useServices } from '../kit/ServicesContext';
+import { parseSquareBoardData } from '../../engine';
 import { writeSetting } from '../../services/settings';
+import { useBoardSolution } from '../board/useBoardSolution';
+import SolutionDialog from './SolutionDialog';
 import {
   applyBoardScores,
   bestScoreLine,
@@ -25,7 +29,15 @@ import {
   sizeLine,
 } from './logic/boardRecords';
 import type { BoardRecord, BoardScores } from './logic/boardRecords';
+import {
+  BEST_POSSIBLE_LABEL,
+  BEST_POSSIBLE_MARK,
+  WATCH_SOLUTION,
+  marksBestPossible,
+  solutionLine,
+} from './logic/solutionTexts';
 import { boardCreatorQuery, boardScoresQuery } from './queries';
+import { SIZE_SETTING } from '../../records/localSettings';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList, 'BoardInfo'>;
 
@@ -35,6 +47,8 @@ interface BoardView {
   failed: boolean;
   creator: BoardRecord | null;
   scores: BoardScores | null;
+  /** The board's digits, from its best record, for showing its best solution. */
+  digits: number[] | null;
 }
 
 const TALL_WINDOW = 700;
@@ -42,17 +56,30 @@ const TALL_WINDOW = 700;
 export default function BoardInfoScreen() {
   const { cloud } = useServices();
   const colors = useColors();
+  const backHint = 'Opens the leaderboard';
+  const playHint = 'Opens this board to beat its best score';
+  const backHintId = useHintId(backHint);
+  const playHintId = useHintId(playHint);
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<SignedInParamList, 'BoardInfo'>>();
   const { width, height } = useWindowDimensions();
   const rawId: unknown = route.params?.id;
   const boardId = typeof rawId === 'string' && rawId !== '' ? rawId : null;
   const [board, setBoard] = useState<BoardView | null>(null);
+  const solution = useBoardSolution(boardId);
+  const [watching, setWatching] = useState(false);
 
   useEffect(() => {
     if (!boardId) return;
     let live = true;
-    const start: BoardView = { boardId, loading: true, failed: false, creator: null, scores: null };
+    const start: BoardView = {
+      boardId,
+      loading: true,
+      failed: false,
+      creator: null,
+      scores: null,
+      digits: null,
+    };
     setBoard(start);
     const update = (change: (view: BoardView) => BoardView) =>
       setBoard((view) => (live && view?.boardId === boardId ? change(view) : view));
@@ -77,6 +104,7 @@ export default function BoardInfoScreen() {
         update((view) => ({
           ...view,
           scores: applyBoardScores(view.scores ?? { best: null, lines: [] }, records),
+          digits: view.digits ?? digitsOf(records[0]?.data.boardData),
         })),
       (error) => {
         console.log('Could not read the results of the board', error);
@@ -106,7 +134,8 @@ export default function BoardInfoScreen() {
           testID="board-back"
           accessibilityRole="button"
           accessibilityLabel="Back to the leaderboard"
-          accessibilityHint="Opens the leaderboard"
+          accessibilityHint={backHint}
+          aria-describedby={backHintId}
           onPress={() => navigation.navigate('Leaderboard')}
           style={styles.playButton}
         >
@@ -129,11 +158,12 @@ export default function BoardInfoScreen() {
       navigation.navigate('Progressive', { id: target.id });
       return;
     }
-    writeSetting('size', target.sizeSetting)
+    writeSetting(SIZE_SETTING.key, target.sizeSetting)
       .catch((error: unknown) => console.log('Could not store the board size', error))
       .finally(() => navigation.navigate('FreePlay', { id: target.id }));
   };
 
+  const solutionText = solutionLine(solution);
   // As wide as most of the window allows, but never too narrow for its three columns.
   const tableWidth = Math.max(320, width * 0.9);
   return (
@@ -173,21 +203,59 @@ export default function BoardInfoScreen() {
               <Text style={[styles.cell, textStyle]} numberOfLines={1}>
                 {item.user}
               </Text>
-              <Text style={[styles.cell, textStyle]}>{item.score}</Text>
+              <View style={[styles.cell, styles.scoreCell]}>
+                <Text style={textStyle}>{item.score}</Text>
+                {marksBestPossible(item.score, solution) && (
+                  <Text
+                    testID={`best-possible-${item.rank}`}
+                    accessibilityLabel={BEST_POSSIBLE_LABEL}
+                    accessibilityHint="This result is the fewest moves that complete the board"
+                    style={[styles.mark, textStyle]}
+                  >
+                    {BEST_POSSIBLE_MARK}
+                  </Text>
+                )}
+              </View>
             </View>
           )}
         />
       </View>
+      {solutionText !== null && (
+        <Text testID="board-solution" style={[styles.line, styles.solutionLine, textStyle]}>
+          {solutionText}
+        </Text>
+      )}
+      {solution !== null && current.digits !== null && (
+        <Pressable
+          testID="watch-solution"
+          accessibilityRole="button"
+          accessibilityLabel={WATCH_SOLUTION}
+          accessibilityHint="Plays the fewest moves that complete this board"
+          onPress={() => setWatching(true)}
+          style={[styles.watchButton, { borderColor: colors.text }]}
+        >
+          <Text style={[styles.watchText, textStyle]}>{WATCH_SOLUTION}</Text>
+        </Pressable>
+      )}
       <Pressable
         testID="play-this-board"
         accessibilityRole="button"
         accessibilityLabel="Play this board"
-        accessibilityHint="Opens this board to beat its best score"
+        accessibilityHint={playHint}
+        aria-describedby={playHintId}
         onPress={loadBoard}
         style={styles.playButton}
       >
         <Text style={styles.playText}>Play this board</Text>
       </Pressable>
+      {solution !== null && current.digits !== null && (
+        <SolutionDialog
+          visible={watching}
+          digits={current.digits}
+          moves={solution.moves}
+          onClose={() => setWatching(false)}
+        />
+      )}
     </View>
   );
 }
@@ -202,6 +270,17 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 36, paddingHorizontal: 6 },
   cell: { flex: 1, textAlign: 'center', paddingVertical: 5 },
   heading: { fontWeight: 'bold' },
+  scoreCell: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  mark: { marginLeft: 4 },
+  solutionLine: { marginTop: 10 },
+  watchButton: {
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    marginTop: 8,
+  },
+  watchText: { fontSize: 16 },
   playButton: {
     backgroundColor: 'green',
     borderRadius: 8,
@@ -211,3 +290,13 @@ const styles = StyleSheet.create({
   },
   playText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
 });
+
+/** The digits of a stored board text; null when the text is missing or damaged. */
+function digitsOf(boardData: unknown): number[] | null {
+  if (typeof boardData !== 'string') return null;
+  try {
+    return parseSquareBoardData(boardData);
+  } catch {
+    return null;
+  }
+}

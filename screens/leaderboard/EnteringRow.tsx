@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
+import { prefersReducedMotion } from '../kit/reducedMotion';
 import { ENTRANCE_DURATION_MS, ENTRANCE_SHIFT } from './logic/rowEntrance';
 
 interface EnteringRowProps {
@@ -14,7 +15,7 @@ interface EnteringRowProps {
 }
 
 export default function EnteringRow({ entering, delay, epoch, children }: EnteringRowProps) {
-  const [value] = useState(() => new Animated.Value(entering ? 0 : 1));
+  const [value] = useState(() => new Animated.Value(entering && !prefersReducedMotion() ? 0 : 1));
   const [translateX] = useState(() =>
     value.interpolate({ inputRange: [0, 1], outputRange: [-ENTRANCE_SHIFT, 0] }),
   );
@@ -23,6 +24,12 @@ export default function EnteringRow({ entering, delay, epoch, children }: Enteri
 
   useEffect(() => {
     if (!entering && inPlace.current) return;
+    if (prefersReducedMotion()) {
+      // Rows simply appear in place.
+      value.setValue(1);
+      inPlace.current = true;
+      return;
+    }
     if (entering) value.setValue(0);
     inPlace.current = false;
     const animation = Animated.timing(value, {

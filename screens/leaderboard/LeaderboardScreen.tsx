@@ -40,8 +40,10 @@ import {
 } from './logic/scorePaging';
 import type { PageCursor, ScorePaging, ScoreRow } from './logic/scorePaging';
 import { signedForm } from '../progressive/logic/progressiveTexts';
-import { scoreTone } from './logic/scoreTone';
-import { ownPlayerQuery, scorePageQuery, standingsQuery } from './queries';
+import { scoreTone } from '../../engine/progressiveSeries';
+import type { StoredRecord } from '../../records/cloudPort';
+import { findPlayerRecord } from '../../records/userData';
+import { scorePageQuery, standingsQuery } from './queries';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
 
 const PROGRESS_COLOR = 'darkgreen';
@@ -59,7 +61,7 @@ interface ScoreListView {
 interface StandingsView {
   key: string;
   records: readonly CloudRecord[];
-  own: CloudRecord | null;
+  own: StoredRecord | null;
   entering: readonly boolean[];
   epoch: number;
 }
@@ -144,9 +146,7 @@ export default function LeaderboardScreen() {
     const stop = cloud.watchQuery(
       standingsQuery(statistic),
       (records) => {
-        const ownRead = uid
-          ? cloud.runQuery(ownPlayerQuery(uid)).then((found) => found[0] ?? null)
-          : Promise.resolve(null);
+        const ownRead = uid ? findPlayerRecord(cloud, uid) : Promise.resolve(null);
         ownRead.then(
           (own) => {
             if (!live) return;

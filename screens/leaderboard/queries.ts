@@ -32,10 +32,6 @@ export function standingsQuery(statistic: Statistic): Query {
   };
 }
 
-export function ownPlayerQuery(uid: string): Query {
-  return { collection: 'Users', where: [['uid', '==', uid]] };
-}
-
 export function boardCreatorQuery(boardId: string): Query {
   return {
     collection: 'Scores',

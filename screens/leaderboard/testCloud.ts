@@ -26,9 +26,32 @@ export function record(id: string, data: DocumentData, collection = 'Scores'): C
   return { id, data, ref: { collection, id } };
 }
 
+/** A live record a screen watches; `deliver` answers it. */
+export interface RecordWatch {
+  collection: string;
+  id: string;
+  deliver: (record: CloudRecord | null) => void;
+}
+
 export function scriptedCloud(runQuery: (query: Query) => Promise<CloudRecord[]>) {
   const watches: Watch[] = [];
+  const recordWatches: RecordWatch[] = [];
   const cloud = {
+    watchRecord: jest.fn(
+      (collection: string, id: string, callback: (record: CloudRecord | null) => void) => {
+        let stopped = false;
+        recordWatches.push({
+          collection,
+          id,
+          deliver: (record) => {
+            if (!stopped) callback(record);
+          },
+        });
+        return () => {
+          stopped = true;
+        };
+      },
+    ),
     runQuery: jest.fn(runQuery),
     watchQuery: jest.fn(
       (
@@ -51,7 +74,7 @@ export function scriptedCloud(runQuery: (query: Query) => Promise<CloudRecord[]>
       },
     ),
   } as unknown as CloudStore;
-  return { cloud, watches };
+  return { cloud, watches, recordWatches };
 }
 
 export function signedInAuth(uid: string): AuthService {

@@ -32,6 +32,7 @@ import {
   turnAnnouncement,
 } from './logic/matchTexts';
 import { claimLeaver, playMove } from '../../records/matchOperations';
+import { COLOR_SETTING } from '../../records/localSettings';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPGame'>;
 
@@ -45,7 +46,7 @@ function matchPorts(cloud: CloudStore, matchId: string): MatchPorts {
         (record) => onChange(record ? record.data : null),
         (error) => log('The match cannot be followed', error),
       ),
-    readPalette: () => readSetting('color'),
+    readPalette: () => readSetting(COLOR_SETTING.key),
     async readPlayer(username) {
       const [found] = await cloud.runQuery({
         collection: 'Users',

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { scoreTone } from '../../engine/progressiveSeries';
 import { BUTTON_RED } from '../kit/buttonColors';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
@@ -31,7 +32,6 @@ import {
   roundCompleteText,
   roundText,
   runScoreText,
-  runScoreTone,
 } from './logic/progressiveTexts';
 import { ProgressiveVisit } from './logic/progressiveVisit';
 
@@ -60,7 +60,7 @@ export default function ProgressiveScreen({ route }: Props) {
   const colorRow = colorRowFit(buttons, window.width);
   const areas = progressiveAreas(window.height);
   const textColor = { color: colors.text };
-  const tone = runScoreTone(run.runScore);
+  const tone = scoreTone(run.runScore);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>

@@ -40,6 +40,21 @@ export function drawLogo(): Buffer {
   return encodePng(raster.data, width, height);
 }
 
+/** The browser tab's icon: a 4 × 4 board whose top-left region is being flooded. */
+export function drawFavicon(): Buffer {
+  const size = 64;
+  const cell = 16;
+  const raster = new Raster(size, size);
+  const digits = [0, 0, 1, 2, 0, 3, 3, 4, 2, 3, 1, 1, 4, 2, 4, 0];
+  digits.forEach((digit, k) => {
+    const x = (k % 4) * cell;
+    const y = Math.floor(k / 4) * cell;
+    raster.fillRect(x, y, cell, cell, BLACK);
+    raster.fillRect(x + 1, y + 1, cell - 2, cell - 2, base[digit] as Rgb);
+  });
+  return encodePng(raster.data, size, size);
+}
+
 /** A dimmed board, its top-left region already flooded, behind the sign-in forms. */
 export function drawSplash(): Buffer {
   const width = 1080;

@@ -110,7 +110,7 @@ async function settle(page: Page): Promise<void> {
 export async function takeScreenshots(
   root: string,
   log: (line: string) => void,
-): Promise<{ leaderboard: Buffer; options: Buffer }> {
+): Promise<{ leaderboard: Buffer; options: Buffer; leaderboardDark: Buffer; optionsDark: Buffer }> {
   const webDir = path.join(root, 'dist');
   ensureWebBuild(root, webDir, log);
   const service = await startInProcessService();
@@ -144,7 +144,20 @@ export async function takeScreenshots(
     await visible(page).testId('personal-stats').waitFor();
     await settle(page);
     const options = await page.screenshot();
-    return { leaderboard, options };
+
+    // The same two views in the dark look, for the help screen in that look.
+    await visible(page).button('Dark Mode').click();
+    await visible(page).button('Light Mode').waitFor();
+    await settle(page);
+    const optionsDark = await page.screenshot();
+    await page.goto('/leaderboard');
+    await visible(page)
+      .text(madeUpPlayers[0]?.username ?? '')
+      .first()
+      .waitFor();
+    await settle(page);
+    const leaderboardDark = await page.screenshot();
+    return { leaderboard, options, leaderboardDark, optionsDark };
   } finally {
     await browser.close();
     await service.stop();

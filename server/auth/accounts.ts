@@ -1,7 +1,12 @@
 // Accounts and sessions: registration with the player record, sign-in by address or user name,
 // guests, password resets and the sessions that carry a signed-in client.
 
-import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../records/playerRecord';
+import {
+  USERNAME_MAX_LENGTH,
+  USERS,
+  initialStatistics,
+  playerByUid,
+} from '../../records/playerRecord';
 import { usernameRefusals } from '../../records/registration';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
@@ -491,7 +496,7 @@ export class Accounts {
 }
 
 async function usernameOf(tx: RecordTransaction, uid: string): Promise<string | null> {
-  const [record] = await tx.query({ collection: USERS, where: [['uid', '==', uid]], limit: 1 });
+  const [record] = await tx.query(playerByUid(uid));
   const username = record?.data.username;
   return typeof username === 'string' ? username : null;
 }

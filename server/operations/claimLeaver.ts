@@ -1,6 +1,7 @@
 // The waiting seat declares the mover gone once 16 seconds have passed on the service's clock
 // since the record last changed; the claim ends the match in the claimant's favour.
 
+import { isSeat } from '../../engine/matchOptions';
 import { mayClaimLeaver, LEAVER_CLAIM_SECONDS } from '../../engine/matchTiming';
 import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations';
@@ -8,7 +9,7 @@ import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import { finishMatch } from './finishMatch';
-import { loadMatch, millisOf, refuse, seatOf } from './matchAccess';
+import { millisOf, playingSeat, refuse } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 
 export async function claimLeaver(
@@ -19,12 +20,8 @@ export async function claimLeaver(
   const session = requireSession(caller);
   const matchId = textParam(params, 'matchId');
   return records.transaction(async (tx) => {
-    const match = await loadMatch(tx, matchId);
-    const data = match.data;
-    if (data.gameState !== 'Playing') refuse(MATCH_TEXTS.notPlaying);
-    const seat = seatOf(session, data);
-    if (seat === null) refuse(MATCH_TEXTS.notSeated);
-    if (data.turn === seat || (data.turn !== 'Owner' && data.turn !== 'Opponent')) {
+    const { data, seat } = await playingSeat(tx, session, matchId);
+    if (data.turn === seat || !isSeat(data.turn)) {
       refuse(MATCH_TEXTS.notWaitingSeat);
     }
     const updatedAt = millisOf(data.updatedAt);

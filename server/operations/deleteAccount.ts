@@ -1,7 +1,7 @@
 // Deletes the signed-in player's score records, player record and account in one transaction.
 
 import type { DeletedAccountResult } from '../../records/operations';
-import { USERS } from '../../records/playerRecord';
+import { USERS, playerByUid } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
 import type { Accounts } from '../auth/accounts';
 import type { CallerContext } from '../layerContracts';
@@ -21,11 +21,7 @@ export async function deleteAccount(
   if (session.isAnonymous) throw new ServiceError(GUEST_CANNOT_DELETE);
 
   return records.transaction(async (tx) => {
-    const [player] = await tx.query({
-      collection: USERS,
-      where: [['uid', '==', session.uid]],
-      limit: 1,
-    });
+    const [player] = await tx.query(playerByUid(session.uid));
     const username = player?.data.username;
     if (!player || typeof username !== 'string') throw new ServiceError(NO_PLAYER_RECORD);
     const scores = await tx.query({ collection: SCORES, where: [['createdBy', '==', username]] });

@@ -45,3 +45,16 @@ export function refuse(text: string, code: ErrorCode = 'refused'): never {
 export function isOpponentSeatFree(match: DocumentData): boolean {
   return !match.opponentUid && !match.opponentName;
 }
+
+/** A match being played and the seat the session holds in it; refused for anyone else. */
+export async function playingSeat(
+  tx: RecordTransaction,
+  session: Session,
+  matchId: string,
+): Promise<{ data: DocumentData; seat: Seat }> {
+  const { data } = await loadMatch(tx, matchId);
+  if (data.gameState !== 'Playing') refuse(MATCH_TEXTS.notPlaying);
+  const seat = seatOf(session, data);
+  if (seat === null) refuse(MATCH_TEXTS.notSeated);
+  return { data, seat };
+}

@@ -12,7 +12,7 @@ import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import { finishMatch } from './finishMatch';
-import { loadMatch, millisOf, refuse, seatOf } from './matchAccess';
+import { millisOf, playingSeat, refuse } from './matchAccess';
 import { matchBoard, rememberMatchBoard } from './matchBoards';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
@@ -25,7 +25,7 @@ function numberParam(params: DocumentData, name: string): number {
   return value;
 }
 
-function scoreOf(value: unknown): number {
+function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
@@ -41,16 +41,12 @@ export async function playMove(
   if (!isPaletteColor(color)) refuse('The color must be a palette position 0 to 4.', 'invalid');
 
   return records.transaction(async (tx) => {
-    const match = await loadMatch(tx, matchId);
-    const data = match.data;
-    if (data.gameState !== 'Playing') refuse(MATCH_TEXTS.notPlaying);
-    const seat = seatOf(session, data);
-    if (seat === null) refuse(MATCH_TEXTS.notSeated);
+    const { data, seat } = await playingSeat(tx, session, matchId);
     if (millisOf(data.updatedAt) !== after) refuse(MATCH_TEXTS.staleMove);
     if (!isSeat(data.turn) || data.turn !== seat) refuse(MATCH_TEXTS.notYourTurn);
     const selectedField = seat === 'Owner' ? 'ownerSelectedColor' : 'opponentSelectedColor';
     const dynamic = data.dynamic === true;
-    if (!isColorAllowed(scoreOf(data[selectedField]), color, dynamic))
+    if (!isColorAllowed(numberOf(data[selectedField]), color, dynamic))
       refuse(MATCH_TEXTS.sameColor);
 
     let board;
@@ -63,8 +59,8 @@ export async function playMove(
       {
         board,
         turn: seat,
-        ownerScore: scoreOf(data.ownerScore),
-        opponentScore: scoreOf(data.opponentScore),
+        ownerScore: numberOf(data.ownerScore),
+        opponentScore: numberOf(data.opponentScore),
         dynamic,
       },
       color,

@@ -9,8 +9,8 @@ import {
   readCompletedBoard,
 } from '../../records/completedBoardCheck';
 import type { StoredBoardResult } from '../../records/operations';
-import { USERS, countField } from '../../records/playerRecord';
-import { SCORES, takesHighScore } from '../../records/scoreRecord';
+import { USERS, countField, playerByUid } from '../../records/playerRecord';
+import { SCORES, beats } from '../../records/scoreRecord';
 import type { CompletedBoard } from '../../records/scoreRecord';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
@@ -48,11 +48,7 @@ export async function storeVerifiedBoard(
       throw new ServiceError(OTHER_BOARD_REFUSAL, 'invalid');
     }
 
-    const [player = null] = await tx.query({
-      collection: USERS,
-      where: [['uid', '==', session.uid]],
-      limit: 1,
-    });
+    const [player = null] = await tx.query(playerByUid(session.uid));
     const results = await tx.query({
       collection: SCORES,
       where: [['boardId', '==', board.boardId]],
@@ -86,7 +82,7 @@ export async function storeVerifiedBoard(
       createdBy: typeof username === 'string' ? username : null,
       uid: session.uid,
       gamemode: board.gamemode,
-      highScore: takesHighScore(bestBefore, board.score),
+      highScore: beats(board.score, bestBefore),
       createdAt: serverTime(),
     });
     return { bestBefore, boardsCompletedBefore, recordId };

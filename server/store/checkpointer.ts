@@ -1,22 +1,52 @@
 // Copies the write-ahead log back into the database file on a worker thread, so that writes
 // on the service's thread never wait for a checkpoint (and its fsync). If the worker cannot
 // run, the connection goes back to checkpointing by itself.
+//
+// A passive checkpoint never waits, and under steady writes it never catches up with the end
+// of the log: SQLite can only start the log again from its beginning once every frame has been
+// copied, so the file would grow without end. Past `maxWalBytes` the store's own connection
+// therefore runs a RESTART checkpoint between two of its transactions (`WalGuard`): most
+// frames are already copied by the worker, so it costs little more than one fsync, and the
+// log starts again from its beginning, cut back to the bound. Once writes stop, the worker
+// truncates the log to nothing.
 
 import type Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 const INTERVAL_MS = 250;
+/** The default bound of the log file. */
+export const MAX_WAL_BYTES = 64 * 1024 * 1024;
 
 // Plain JavaScript evaluated in the worker: it runs the same way under tsx, jest and node.
 const workerSource = `
 const { parentPort, workerData } = require('node:worker_threads');
+const { statSync } = require('node:fs');
 const Database = require(workerData.driver);
 let db = null;
+let lastVersion = null;
+const walSize = () => {
+  try {
+    return statSync(workerData.file + '-wal').size;
+  } catch {
+    return 0;
+  }
+};
 const timer = setInterval(() => {
   try {
     db ??= new Database(workerData.file, { fileMustExist: true });
     db.pragma('busy_timeout = 1000');
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const version = db.pragma('data_version', { simple: true });
+    const size = walSize();
+    if (version === lastVersion && size > 0) {
+      // Nothing was written since the last turn: give the disk space back.
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } else if (size <= workerData.maxWalBytes) {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    }
+    // Past the bound the store's own connection restarts the log (WalGuard); a checkpoint
+    // here would only hold the lock it needs.
+    lastVersion = version;
   } catch (error) {
     parentPort.postMessage(String(error));
   }
@@ -33,13 +63,27 @@ export interface Checkpointer {
   stop(): void;
 }
 
-export function startCheckpointer(db: Database.Database, file: string): Checkpointer {
+export interface CheckpointOptions {
+  maxWalBytes?: number;
+  intervalMs?: number;
+}
+
+export function startCheckpointer(
+  db: Database.Database,
+  file: string,
+  options: CheckpointOptions = {},
+): Checkpointer {
   const fallBack = () => db.pragma('wal_autocheckpoint = 1000');
   let worker: Worker;
   try {
     worker = new Worker(workerSource, {
       eval: true,
-      workerData: { file, driver: require.resolve('better-sqlite3'), intervalMs: INTERVAL_MS },
+      workerData: {
+        file,
+        driver: require.resolve('better-sqlite3'),
+        intervalMs: options.intervalMs ?? INTERVAL_MS,
+        maxWalBytes: options.maxWalBytes ?? MAX_WAL_BYTES,
+      },
     });
   } catch (error) {
     console.error('The checkpoint worker did not start:', error);
@@ -67,3 +111,46 @@ export function startCheckpointer(db: Database.Database, file: string): Checkpoi
     },
   };
 }
+
+/** Commits between two looks at the log's size on the store's own thread. */
+const CHECK_EVERY = 8;
+
+/** Every few commits, looks at the log's size and restarts the log once it passes the bound. */
+export class WalGuard {
+  private commits = 0;
+  /** The last restart found the worker copying: try again at the next commit. */
+  private retry = false;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly file: string,
+    private readonly maxWalBytes: number = MAX_WAL_BYTES,
+  ) {}
+
+  committed(): void {
+    if (!this.retry && ++this.commits < CHECK_EVERY) return;
+    this.commits = 0;
+    let size: number;
+    try {
+      size = statSync(`${this.file}-wal`).size;
+    } catch {
+      return;
+    }
+    if (size <= this.maxWalBytes) {
+      this.retry = false;
+      return;
+    }
+    // The worker may be in the middle of a copy: wait for it (a bounded amount of work, since the
+    // log is bounded). This wait is what slows a writer that outruns the disk.
+    for (let waited = 0; waited < MAX_WAIT_MS; waited += WAIT_STEP_MS) {
+      const [result] = this.db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
+      this.retry = result?.busy === 1;
+      if (!this.retry) return;
+      Atomics.wait(pause, 0, 0, WAIT_STEP_MS);
+    }
+  }
+}
+
+const MAX_WAIT_MS = 1000;
+const WAIT_STEP_MS = 2;
+const pause = new Int32Array(new SharedArrayBuffer(4));

@@ -16,7 +16,7 @@ import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './
 import type { Migration } from './migrations';
 import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
-import { startCheckpointer } from './checkpointer';
+import { MAX_WAL_BYTES, WalGuard, startCheckpointer } from './checkpointer';
 import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
 import { createIndexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
@@ -122,6 +122,8 @@ export interface SqliteStoreOptions {
   synchronous?: 'NORMAL' | 'FULL';
   /** Checkpoint on a worker thread (default) rather than inside the committing write. */
   checkpointWorker?: boolean;
+  /** Bound of the write-ahead log file (default 64 MiB); see checkpointer.ts. */
+  maxWalBytes?: number;
   now?: () => number;
 }
 
@@ -149,6 +151,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private lastCommitTime = -Infinity;
   private closed = false;
   private readonly checkpointer: Checkpointer | null;
+  private readonly walGuard: WalGuard | null;
 
   private readonly getRow: Database.Statement;
   private readonly insertRow: Database.Statement;
@@ -196,6 +199,9 @@ export class SqliteDocumentStore implements DocumentStore {
       }
     });
     this.runTransaction = inTransaction as <T>(fn: (tx: DocumentWriter) => T) => T;
+    const maxWalBytes = options.maxWalBytes ?? MAX_WAL_BYTES;
+    // Once the log has been copied back and starts again, the file is cut back to the bound.
+    this.sql.pragma(`journal_size_limit = ${Math.floor(maxWalBytes)}`);
     const tableStatement = (source: string) => {
       this.checkOpen();
       return cached(this.tableStatements, this.sql, source);
@@ -210,7 +216,8 @@ export class SqliteDocumentStore implements DocumentStore {
     this.checkpointer =
       file === ':memory:' || options.checkpointWorker === false
         ? null
-        : startCheckpointer(this.sql, file);
+        : startCheckpointer(this.sql, file, { maxWalBytes });
+    this.walGuard = file === ':memory:' ? null : new WalGuard(this.sql, file, maxWalBytes);
   }
 
   now(): number {
@@ -248,6 +255,7 @@ export class SqliteDocumentStore implements DocumentStore {
       throw error;
     }
     if (outermost) {
+      this.walGuard?.committed();
       const changes = this.pending;
       this.pending = [];
       if (changes.length > 0) this.publish(changes);

@@ -1,11 +1,6 @@
 import { SCORES } from '../../../records/scoreRecord';
 import type { ScoreReader } from './ports';
 
-/** Fewer moves is better; no best yet is beaten by any score. */
-export function beats(score: number, best: number | null): boolean {
-  return best === null || score < best;
-}
-
 /** The player's lowest score in a game mode and size; null when they have none. */
 export async function readBestScore(
   cloud: ScoreReader,

@@ -1,7 +1,7 @@
 // Readability of text drawn on a palette colour. Palettes hold CSS colour texts in three
 // notations: "#rrggbb", "rgb(r, g, b)" and "hsl(h, s%, l%)".
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 function fromHsl(h: number, s: number, l: number): Rgb {
   const a = s * Math.min(l, 1 - l);
@@ -29,12 +29,19 @@ export function parseColor(text: string): Rgb | null {
   return null;
 }
 
-function luminance([r, g, b]: Rgb): number {
+/** Relative luminance, 0 (black) to 1 (white). */
+export function luminance([r, g, b]: Rgb): number {
   const channel = (v: number) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   };
   return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** Contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(a: Rgb, b: Rgb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
 }
 
 /** Contrast ratio of white on the colour (1 to 21); null for an unknown notation. */

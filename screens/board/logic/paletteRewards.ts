@@ -1,28 +1,44 @@
-/** Completed-board counts (before the new board) that announce a palette, and the palette. */
-const BOARDS_COMPLETED_REWARDS: readonly (readonly [before: number, palette: number])[] = [
-  [9, 9],
-  [49, 10],
-  [99, 11],
-];
+// What a finished game announces: the palettes whose mark it has just reached, read from the
+// one unlock table. A count is judged as it was before the game, so each mark is announced once.
 
-/**
- * The palette a completion announces for the player's completed-board count as it was before
- * the completion; none for a player without a record (null) or any other count.
- */
-export function boardsCompletedReward(before: number | null): number[] {
+import type { SizeName } from '../../../engine';
+import { paletteUnlocks } from '../../../records/paletteUnlocks';
+
+/** The palettes a count reaching `before + 1` announces; none without a player record (null). */
+function countReward(kind: 'boards' | 'matches', before: number | null): number[] {
   if (before === null) return [];
-  return BOARDS_COMPLETED_REWARDS.filter(([count]) => count === before).map(([, p]) => p);
+  return paletteUnlocks
+    .filter((unlock) => unlock.kind === kind && unlock.threshold === before + 1)
+    .map((unlock) => unlock.palette);
 }
 
-/** Matches played (before the one just ended) that announce a palette, and the palette. */
-const TOTAL_GAMES_REWARDS: readonly (readonly [before: number, palette: number])[] = [
-  [9, 15],
-  [19, 16],
-  [29, 17],
-];
+/** The palette a completion announces for the player's completed-board count before it. */
+export function boardsCompletedReward(before: number | null): number[] {
+  return countReward('boards', before);
+}
 
 /** The palette the end of a match announces for the player's `totalGames` before it. */
 export function totalGamesReward(before: number | null): number[] {
-  if (before === null) return [];
-  return TOTAL_GAMES_REWARDS.filter(([count]) => count === before).map(([, p]) => p);
+  return countReward('matches', before);
+}
+
+/**
+ * The palette a completion of `moves` on a board of `size` announces, judged against the
+ * player's high score for the size as it was before the completion (null: none yet). A player
+ * who already reached the mark has been shown it before.
+ */
+export function sizeReward(
+  size: SizeName,
+  moves: number,
+  highScoreBefore: number | null,
+): number[] {
+  return paletteUnlocks
+    .filter(
+      (unlock) =>
+        unlock.kind === 'score' &&
+        unlock.size === size &&
+        moves <= unlock.threshold &&
+        (highScoreBefore === null || highScoreBefore > unlock.threshold),
+    )
+    .map((unlock) => unlock.palette);
 }

@@ -1,4 +1,5 @@
-import { beats, readBestScore } from './bestScore';
+import { beats } from '../../../records/scoreRecord';
+import { readBestScore } from './bestScore';
 import { Observable } from './observable';
 import { NOT_SAVED_TEXT } from './dialogTexts';
 import {

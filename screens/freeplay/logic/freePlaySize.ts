@@ -1,4 +1,4 @@
-import { freePlaySizes, type SizeName } from '../../../engine';
+import { freePlaySizes, sizeSettingOf, type SizeName } from '../../../engine';
 
 export interface SizeChoice {
   size: SizeName;
@@ -17,7 +17,8 @@ export function sizeForSetting(
   current: SizeChoice,
 ): SizeChoice {
   if (setting === null) return { ...MEDIUM };
-  const found = freePlaySizes.find((s) => s.setting === setting);
+  const chosen = sizeSettingOf(setting);
+  const found = freePlaySizes.find((s) => s.setting === chosen);
   return found
     ? { size: found.size, side: found.side }
     : { size: current.size, side: current.side };

@@ -14,3 +14,6 @@ export function targetText(highScore: number | null, scoreToBeat: number | null)
 export function moveCounterText(moves: number, scoreToBeat: number | null): string {
   return scoreToBeat === null ? `${moves}` : `${moves} / ${scoreToBeat}`;
 }
+
+/** Added to the completion message when the completion equals the board's proven optimum. */
+export const BEST_POSSIBLE_LINE = 'That is the best possible!';

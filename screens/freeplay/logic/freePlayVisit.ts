@@ -1,14 +1,15 @@
 import { SCORES } from '../../../records/scoreRecord';
 import { isColorChoice } from '../../board/logic/colorChoice';
-import { boardsCompletedReward } from '../../board/logic/paletteRewards';
+import { boardsCompletedReward, sizeReward } from '../../board/logic/paletteRewards';
 import { paletteForColorSetting } from '../../board/logic/paletteSetting';
 import type { GamePorts } from '../../board/logic/ports';
 import { ScoredVisit } from '../../board/logic/scoredVisit';
 import type { FreePlayGame } from './freePlayGame';
-import { sizeReward } from './freePlayRewards';
+
 import { sizeForSetting, type SizeChoice } from './freePlaySize';
 import { completionMessage } from './freePlayTexts';
 import { readStoredBoard } from './storedBoard';
+import { COLOR_SETTING, SIZE_SETTING } from '../../../records/localSettings';
 
 export const FREE_PLAY = 'FreePlay';
 
@@ -65,8 +66,11 @@ export class FreePlayVisit extends ScoredVisit {
   /** Applies the settings and, once per visit, the record asked for; else resumes or renews. */
   async initialLoad(): Promise<void> {
     const { game } = this;
-    game.palette = paletteForColorSetting((await this.read('color')) ?? null, game.palette);
-    const chosen = sizeForSetting(await this.read('size'), this.currentSize());
+    game.palette = paletteForColorSetting(
+      (await this.read(COLOR_SETTING.key)) ?? null,
+      game.palette,
+    );
+    const chosen = sizeForSetting(await this.read(SIZE_SETTING.key), this.currentSize());
     game.size = chosen.size;
     game.boardSize = chosen.side;
 
@@ -155,7 +159,7 @@ export class FreePlayVisit extends ScoredVisit {
   loadHighScore(): Promise<void> {
     return this.loadBestScore(
       FREE_PLAY,
-      async () => sizeForSetting(await this.read('size'), this.currentSize()).size,
+      async () => sizeForSetting(await this.read(SIZE_SETTING.key), this.currentSize()).size,
     );
   }
 

@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import { Appearance } from 'react-native';
 
+import { COLOR_SCHEME_SETTING } from '../../../records/localSettings';
 import { readSetting, writeSetting } from '../../../services/settings';
 import { colorsFor, toggledScheme } from './colors';
 import type { ColorSet } from './colors';
@@ -32,7 +33,7 @@ export function ColorSchemeProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let live = true;
-    readSetting('userColorScheme')
+    readSetting(COLOR_SCHEME_SETTING.key)
       .then((stored) => {
         if (live) setScheme((current) => schemeAfterStoredRead(current, stored, toggled.current));
       })
@@ -52,7 +53,7 @@ export function ColorSchemeProvider({ children }: { children: ReactNode }) {
     latest.current = next;
     setScheme(next);
     // Not awaited: the new look shows at once; a failed write only costs the memory of it.
-    writeSetting('userColorScheme', next).catch((error: unknown) =>
+    writeSetting(COLOR_SCHEME_SETTING.key, next).catch((error: unknown) =>
       console.log('Could not store the colour scheme', error),
     );
   }, []);

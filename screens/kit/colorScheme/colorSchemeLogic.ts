@@ -1,5 +1,7 @@
 // How the look is chosen when the app starts and how a stored choice takes over.
 
+import { COLOR_SCHEME_SETTING, settingValue } from '../../../records/localSettings';
+
 /** The device's own light or dark choice; anything else (no preference) is none. */
 export function deviceScheme(reported: unknown): string | null {
   return reported === 'light' || reported === 'dark' ? reported : null;
@@ -16,5 +18,5 @@ export function schemeAfterStoredRead(
   toggledMeanwhile: boolean,
 ): string | null {
   if (toggledMeanwhile) return current;
-  return typeof stored === 'string' && stored !== '' ? stored : current;
+  return settingValue(COLOR_SCHEME_SETTING, stored) ?? current;
 }

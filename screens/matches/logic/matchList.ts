@@ -2,6 +2,8 @@
 // and what each listed match shows and offers.
 
 import type { QueryFilter, RecordQuery, StoredRecord } from '../../../records/cloudPort';
+import { GAMES_SHOWN_SETTING, settingValue } from '../../../records/localSettings';
+import type { GamesShown } from '../../../records/localSettings';
 import { GAMES } from '../../../records/matchRecord';
 import { matchSummary, numberField, timeField, type MatchSummary } from './recordFields';
 
@@ -10,12 +12,12 @@ export const LIST_WINDOW_MS = 3 * 60 * 1000;
 /** A listed match older than this, in whole seconds, is dropped when a result arrives. */
 export const MAX_LISTED_AGE_S = 300;
 
-export type GamesShown = 'openGames' | 'allGames';
-export const GAMES_SHOWN_KEY = 'gamesShown';
+export type { GamesShown };
+export const GAMES_SHOWN_KEY = GAMES_SHOWN_SETTING.key;
 
 /** Only "allGames" widens the list; anything else, or nothing stored, lists waiting matches. */
 export function gamesShownFrom(stored: string | null | undefined): GamesShown {
-  return stored === 'allGames' ? 'allGames' : 'openGames';
+  return settingValue(GAMES_SHOWN_SETTING, stored);
 }
 
 /** The live list's query, rebuilt every time the list gains focus. */

@@ -19,6 +19,7 @@ import {
   type RandomSource,
   type Seat,
 } from '../../../engine';
+import { COLOR_SETTING, settingValue } from '../../../records/localSettings';
 import type { MatchTurnAnswer } from '../../../records/matchOperations';
 import type { MatchStatisticsResult } from '../../../records/operations';
 import { Observable } from '../../board/logic/observable';
@@ -67,8 +68,7 @@ export interface DrawnSquare {
 
 /** All seven colours of the chosen palette: five for squares, two for the seats. */
 export function matchPalette(setting: string | null): Color[] {
-  const number = setting !== null && /^\d+$/.test(setting) ? Number(setting) : 0;
-  return [...(squareColors[number] ?? (squareColors[0] as readonly Color[]))];
+  return [...(squareColors[settingValue(COLOR_SETTING, setting)] as readonly Color[])];
 }
 
 function positionsOf(animationIndex: unknown): number[] {

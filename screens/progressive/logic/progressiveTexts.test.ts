@@ -1,3 +1,4 @@
+import { scoreTone } from '../../../engine/progressiveSeries';
 import {
   buttonSize,
   progressiveAreas,
@@ -9,7 +10,6 @@ import {
   finalText,
   roundCompleteText,
   runScoreText,
-  runScoreTone,
   signedForm,
 } from './progressiveTexts';
 
@@ -59,7 +59,7 @@ describe('texts', () => {
     [-2, 'Score: -2', 'under'],
   ])('a run score of %p reads %p', (score, text, tone) => {
     expect(runScoreText(score)).toBe(text);
-    expect(runScoreTone(score)).toBe(tone);
+    expect(scoreTone(score)).toBe(tone);
   });
 });
 

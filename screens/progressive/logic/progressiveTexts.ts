@@ -40,9 +40,3 @@ export function movesText(moves: number, par: number): string {
 export function runScoreText(runScore: number): string {
   return runScore > 0 ? `Score: +${runScore}` : `Score: ${runScore}`;
 }
-
-/** How the run score is coloured: under par is good, over par bad. */
-export function runScoreTone(runScore: number): 'under' | 'over' | 'even' {
-  if (runScore < 0) return 'under';
-  return runScore > 0 ? 'over' : 'even';
-}

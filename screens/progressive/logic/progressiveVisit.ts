@@ -8,6 +8,7 @@ import { ScoredVisit } from '../../board/logic/scoredVisit';
 import type { ProgressiveRun } from './progressiveRun';
 import { finalText } from './progressiveTexts';
 import { readStoredRun } from './storedRun';
+import { COLOR_SETTING } from '../../../records/localSettings';
 
 export const PROGRESSIVE = 'Progressive';
 
@@ -56,7 +57,7 @@ export class ProgressiveVisit extends ScoredVisit {
   /** Applies the palette setting; loads the visit's record once. */
   async initialLoad(): Promise<void> {
     const { run } = this;
-    const setting = await this.ports.readSetting('color').catch((error: unknown) => {
+    const setting = await this.ports.readSetting(COLOR_SETTING.key).catch((error: unknown) => {
       this.log('Could not read the setting "color"', error);
       return null;
     });

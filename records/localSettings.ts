@@ -1,0 +1,80 @@
+// Every preference the app keeps on the device, in one place: the key it is stored under, how
+// its stored text reads (null: it names nothing, as if absent) and what holds without it.
+
+import { paletteNumberOf } from '../engine/colors';
+import { sizeSettingOf } from '../engine/sizes';
+import type { SizeSetting } from '../engine/sizes';
+
+export interface LocalSetting<T> {
+  readonly key: string;
+  /** The value a stored text names; null when it names none. */
+  parse(stored: string): T | null;
+  /** What holds while nothing usable is stored. */
+  readonly defaultValue: T;
+}
+
+/** The value a stored text gives a setting: its own, or the default. */
+export function settingValue<T>(setting: LocalSetting<T>, stored: string | null | undefined): T {
+  return (typeof stored === 'string' ? setting.parse(stored) : null) ?? setting.defaultValue;
+}
+
+/** The free-play size, "1" to "3" (Small, Medium, Large). */
+export const SIZE_SETTING: LocalSetting<SizeSetting> = {
+  key: 'size',
+  parse: sizeSettingOf,
+  defaultValue: '2',
+};
+
+/** The palette in play, its number as decimal text; the base colours (palette 0) without it. */
+export const COLOR_SETTING: LocalSetting<number> = {
+  key: 'color',
+  parse: paletteNumberOf,
+  defaultValue: 0,
+};
+
+/** The look the player chose; the device's own look without it (null). */
+export const COLOR_SCHEME_SETTING: LocalSetting<string | null> = {
+  key: 'userColorScheme',
+  parse: (stored) => (stored === '' ? null : stored),
+  defaultValue: null,
+};
+
+export type GamesShown = 'openGames' | 'allGames';
+
+/** Which matches the list shows: only "allGames" widens it to running and finished ones. */
+export const GAMES_SHOWN_SETTING: LocalSetting<GamesShown> = {
+  key: 'gamesShown',
+  parse: (stored) => (stored === 'allGames' || stored === 'openGames' ? stored : null),
+  defaultValue: 'openGames',
+};
+
+/** The sign-in kept across app starts. */
+export interface StoredSession {
+  token: string;
+  uid: string;
+  isAnonymous: boolean;
+}
+
+function parseStoredSession(stored: string): StoredSession | null {
+  if (!stored) return null;
+  try {
+    const value = JSON.parse(stored) as Partial<StoredSession> | null;
+    if (
+      value &&
+      typeof value.token === 'string' &&
+      typeof value.uid === 'string' &&
+      typeof value.isAnonymous === 'boolean'
+    ) {
+      return { token: value.token, uid: value.uid, isAnonymous: value.isAnonymous };
+    }
+  } catch {
+    // A damaged entry is as good as none.
+  }
+  return null;
+}
+
+export const SESSION_SETTING: LocalSetting<StoredSession | null> = {
+  key: 'auth.session',
+  parse: parseStoredSession,
+  defaultValue: null,
+};
