@@ -22,7 +22,7 @@ import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './prot
 import { CLOSE_CODES, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
-import type { DocumentStore, DocumentWriter } from './store/documentStore';
+import type { DocumentStore, DocumentTransaction } from './store/documentStore';
 import type { Admission } from './admission';
 import type { ServiceLimits } from './serviceLimits';
 import { chooseIndex } from './store/indexChoice';
@@ -280,7 +280,7 @@ export class ClientConnection implements Subscriber {
       JSON.stringify({
         type: 'welcome',
         protocol: PROTOCOL_VERSION,
-        serverTime: this.env.store.now(),
+        serverTime: await this.env.store.now(),
         replayWindowMs: this.env.log.replayWindowMs,
         signedIn: this.session !== null,
       }),
@@ -320,12 +320,12 @@ export class ClientConnection implements Subscriber {
     this.sendNow(encodeReply(id, result));
   }
 
-  private request(request: Request): Promise<void> | void {
+  private async request(request: Request): Promise<void> {
     const { store, rules, hub } = this.env;
     switch (request.type) {
       case 'get': {
         rules.checkRead(this.caller, recordOf(request.collection));
-        const record = store.get(request.collection, request.docId);
+        const record = await store.get(request.collection, request.docId);
         this.reply(
           request.id,
           record && {
@@ -337,7 +337,7 @@ export class ClientConnection implements Subscriber {
       }
       case 'query': {
         const { query } = this.readableQuery(request.query as Query);
-        const records = store.query(query).map((record) => ({
+        const records = (await store.query(query)).map((record) => ({
           id: record.id,
           data: rules.redact(this.caller, query.collection, record.id, record.data),
         }));
@@ -378,13 +378,13 @@ export class ClientConnection implements Subscriber {
         return;
       }
       case 'session':
-        return this.applyToken(request.token).then(() =>
-          this.reply(request.id, { signedIn: this.session !== null }),
-        );
+        await this.applyToken(request.token);
+        this.reply(request.id, { signedIn: this.session !== null });
+        return;
       case 'add':
       case 'update':
       case 'delete':
-        this.applyOnce(request.id, () => this.write(request));
+        await this.applyOnce(request.id, (tx) => this.write(tx, request));
         return;
       case 'call':
         return this.call(request.id, request.operation, request.params);
@@ -430,34 +430,40 @@ export class ClientConnection implements Subscriber {
   }
 
   /** Applies a write and logs its reply in the same transaction, unless it was applied before. */
-  private applyOnce(id: number, write: (tx: DocumentWriter) => unknown): void {
+  private async applyOnce(
+    id: number,
+    write: (tx: DocumentTransaction) => Promise<unknown>,
+  ): Promise<void> {
     const { store, log } = this.env;
     const clientId = this.logKey();
-    const reply = store.transaction((tx) => {
-      const logged = log.lookup(clientId, id);
+    const reply = await store.transaction(async (tx) => {
+      const logged = await log.lookup(clientId, id, tx.tables);
       if (logged.state === 'replied') return logged.reply;
       if (logged.state === 'applied') throw alreadyApplied();
       // Only new writes count: a request sent again gets its reply whatever the pace.
       this.spendWrite();
-      const text = encodeReply(id, write(tx));
-      log.saveReply(clientId, id, text);
+      const text = encodeReply(id, await write(tx));
+      await log.saveReply(clientId, id, text, tx.tables);
       return text;
     });
     this.sendNow(reply);
   }
 
-  private write(request: Extract<Request, { type: 'add' | 'update' | 'delete' }>): unknown {
-    const { store, rules } = this.env;
+  private async write(
+    store: DocumentTransaction,
+    request: Extract<Request, { type: 'add' | 'update' | 'delete' }>,
+  ): Promise<unknown> {
+    const { rules } = this.env;
     const { collection } = request;
     const caller = this.caller;
     switch (request.type) {
       case 'add': {
-        const change = store.addChange(collection, request.fields as DocumentData);
+        const change = await store.addChange(collection, request.fields as DocumentData);
         rules.checkWrite(caller, 'add', collection, change.id, null, change.after);
         return change.id;
       }
       case 'update': {
-        const change = store.updateChange(
+        const change = await store.updateChange(
           collection,
           request.docId,
           request.fields as DocumentData,
@@ -466,7 +472,7 @@ export class ClientConnection implements Subscriber {
         return null;
       }
       case 'delete': {
-        const change = store.deleteChange(collection, request.docId);
+        const change = await store.deleteChange(collection, request.docId);
         rules.checkWrite(caller, 'delete', collection, request.docId, change?.before ?? null, null);
         return null;
       }
@@ -486,7 +492,7 @@ export class ClientConnection implements Subscriber {
       this.sendNow(await running);
       return;
     }
-    const logged = log.lookup(clientId, id);
+    const logged = await log.lookup(clientId, id);
     if (logged.state === 'replied') return this.sendNow(logged.reply);
     if (logged.state === 'applied') throw alreadyApplied();
     const op = operations.get(operation);
@@ -505,13 +511,18 @@ export class ClientConnection implements Subscriber {
       get caller() {
         return currentCaller();
       },
-      store: markingStore(this.env.store, (result) => {
-        // Kept in the transaction itself: should the service stop right after it, a request
-        // sent again still gets the answer to what was committed.
-        log.markApplied(clientId, id);
-        kept = secret ? secretReplyLost(id) : encodeReply(id, result);
-        log.saveReply(clientId, id, kept);
-      }),
+      store: markingStore(
+        this.env.store,
+        async (tx, result) => {
+          // Kept in the transaction itself: should the service stop right after it, a request
+          // sent again still gets the answer to what was committed.
+          const text = secret ? secretReplyLost(id) : encodeReply(id, result);
+          await log.markApplied(clientId, id, tx.tables);
+          await log.saveReply(clientId, id, text, tx.tables);
+          return text;
+        },
+        (text) => (kept = text),
+      ),
       setSessionToken: (token) => this.applyToken(token),
       refreshSessions: () => this.env.refreshSessions(),
     };
@@ -526,7 +537,7 @@ export class ClientConnection implements Subscriber {
       }
       const final = secret ? secretReplyLost(id) : text;
       // Most operations answer what their (last) transaction answered: that reply is kept.
-      if (final !== kept) log.saveReply(clientId, id, final);
+      if (final !== kept) await log.saveReply(clientId, id, final);
       return text;
     })();
     inFlight.set(key, work);
@@ -556,13 +567,21 @@ function alreadyApplied(): ServiceError {
  * The store as a trusted operation sees it: each transaction also notes the request with the
  * transaction's answer, as the answer to the request should nothing follow.
  */
-function markingStore(store: DocumentStore, mark: (result: unknown) => void): DocumentStore {
-  const transaction = <T>(fn: (tx: DocumentWriter) => T): T =>
-    store.transaction((tx) => {
-      const result = fn(tx);
-      mark(result);
-      return result;
+function markingStore(
+  store: DocumentStore,
+  mark: (tx: DocumentTransaction, result: unknown) => Promise<string>,
+  committed: (kept: string) => void,
+): DocumentStore {
+  const transaction = async <T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> => {
+    let kept = '';
+    const result = await store.transaction(async (tx) => {
+      const answer = await fn(tx);
+      kept = await mark(tx, answer);
+      return answer;
     });
+    committed(kept);
+    return result;
+  };
   return {
     tables: store.tables,
     get: (collection, id) => store.get(collection, id),
@@ -572,16 +591,15 @@ function markingStore(store: DocumentStore, mark: (result: unknown) => void): Do
     add: (collection, fields) => transaction((tx) => tx.add(collection, fields)),
     update: (collection, id, fields) => transaction((tx) => tx.update(collection, id, fields)),
     delete: (collection, id) => transaction((tx) => tx.delete(collection, id)),
-    create: (collection, id, fields) => transaction(() => store.create(collection, id, fields)),
-    addChange: (collection, fields) => transaction(() => store.addChange(collection, fields)),
+    create: (collection, id, fields) => transaction((tx) => tx.create(collection, id, fields)),
+    addChange: (collection, fields) => transaction((tx) => tx.addChange(collection, fields)),
     updateChange: (collection, id, fields) =>
-      transaction(() => store.updateChange(collection, id, fields)),
-    deleteChange: (collection, id) => transaction(() => store.deleteChange(collection, id)),
+      transaction((tx) => tx.updateChange(collection, id, fields)),
+    deleteChange: (collection, id) => transaction((tx) => tx.deleteChange(collection, id)),
     transaction,
     onCommit: (listener) => store.onCommit(listener),
     now: () => store.now(),
-    close: () => {
-      throw new ServiceError('An operation cannot close the store.', 'refused');
-    },
+    close: () =>
+      Promise.reject(new ServiceError('An operation cannot close the store.', 'refused')),
   };
 }

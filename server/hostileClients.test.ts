@@ -32,15 +32,18 @@ function client(t: TestService, clientId = `client-${clients.length + 1}`, token
 }
 
 /** Records of `collection`, stored directly in one transaction. */
-function fill(t: TestService, collection: string, n: number, fields: object = {}): void {
-  t.service.store.transaction((tx) => {
-    for (let i = 0; i < n; i++) tx.add(collection, { n: i, ...fields });
+async function fill(t: TestService, collection: string, n: number, fields: object = {}) {
+  await t.service.store.transaction(async (tx) => {
+    for (let i = 0; i < n; i++) await tx.add(collection, { n: i, ...fields });
   });
 }
 
-async function until(test: () => boolean, what: string): Promise<void> {
+const count = async (t: TestService, collection: string) =>
+  (await t.service.store.query({ collection })).length;
+
+async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 200; i++) {
-    if (test()) return;
+    if (await test()) return;
     await delay(25);
   }
   throw new Error(`Still not: ${what}`);
@@ -71,7 +74,7 @@ describe('expensive queries', () => {
 
   it('answers at most the ceiling without a limit, and refuses a limit above it', async () => {
     const t = await serviceWith({ maxQueryResults: 5, requireIndexes: false });
-    fill(t, 'Notes', 8);
+    await fill(t, 'Notes', 8);
     const raw = await client(t);
     raw.json({ type: 'query', id: 1, query: { collection: 'Notes' } });
     raw.json({ type: 'query', id: 2, query: { collection: 'Notes', limit: 6 } });
@@ -86,7 +89,7 @@ describe('expensive queries', () => {
 
   it("answers another client between one client's queued queries", async () => {
     const t = await serviceWith({ requireIndexes: false });
-    fill(t, 'Notes', 500, { text: 'x'.repeat(500) });
+    await fill(t, 'Notes', 500, { text: 'x'.repeat(500) });
     const [greedy, other] = await Promise.all([client(t), client(t)]);
     for (let id = 1; id <= 100; id++) {
       greedy.json({ type: 'query', id, query: { collection: 'Notes' } });
@@ -102,7 +105,7 @@ describe('expensive queries', () => {
 describe('a client that does not read', () => {
   it('is closed once too much waits unsent, and the others are served meanwhile', async () => {
     const t = await serviceWith({ maxUnsentBytes: 256 * 1024, requireIndexes: false });
-    fill(t, 'Notes', 200, { text: 'y'.repeat(2000) });
+    await fill(t, 'Notes', 200, { text: 'y'.repeat(2000) });
     const [silent, other] = await Promise.all([client(t), client(t)]);
     silent.stopReading();
     for (let id = 1; id <= 500; id++) {
@@ -129,7 +132,7 @@ describe('writes', () => {
     expect(replies.filter((r) => r.error !== undefined).map((r) => r.error)).toEqual(
       Array(15).fill({ code: 'rate-limited', message: WRITES_TOO_FAST }),
     );
-    expect(t.service.store.query({ collection: 'Results' })).toHaveLength(10);
+    expect(await count(t, 'Results')).toBe(10);
     // A write sent again is answered, whatever the pace.
     raw.json({ type: 'add', id: 1, collection: 'Results', fields: { id: 1 } });
     await raw.waitFor((m) => m.id === 1 && m !== replies[0] && m.error === undefined);
@@ -153,7 +156,7 @@ describe('writes', () => {
     eve.json({ type: 'add', id: 1, collection: 'Notes', fields: { by: 'eve' } });
     const second = await eve.reply(1);
     expect(second.result).not.toEqual(first.result);
-    const stored = t.service.store.query({ collection: 'Notes' }).map((r) => r.data.by);
+    const stored = (await t.service.store.query({ collection: 'Notes' })).map((r) => r.data.by);
     expect(stored.sort()).toEqual(['ann', 'eve']);
   });
 });
@@ -181,7 +184,7 @@ describe('sockets', () => {
 describe('load past capacity', () => {
   it('refuses with busy at once, keeps the waiting work bounded and serves normally after', async () => {
     const t = await serviceWith({ maxQueuedBytes: 16 * 1024, requireIndexes: false });
-    fill(t, 'Notes', 50);
+    await fill(t, 'Notes', 50);
     const flood = await client(t);
     const n = 2000;
     for (let id = 1; id <= n; id++) {
@@ -208,7 +211,7 @@ describe('load past capacity', () => {
       Array.from({ length: 30 }, (_, i) => cloud.addRecord('Notes', { i })),
     );
     expect(new Set(ids).size).toBe(30);
-    expect(t.service.store.query({ collection: 'Notes' })).toHaveLength(30);
+    expect(await count(t, 'Notes')).toBe(30);
   });
 });
 
@@ -219,7 +222,7 @@ describe('a call stopped between its transaction and its reply', () => {
       [
         'note',
         async (ctx) => {
-          const id = ctx.store.transaction((tx) => tx.add('Notes', { n: 1 }));
+          const id = await ctx.store.transaction((tx) => tx.add('Notes', { n: 1 }));
           // The service stops here (the reply is never sent) the first time.
           if (stall) await new Promise(() => {});
           return id;
@@ -229,11 +232,11 @@ describe('a call stopped between its transaction and its reply', () => {
     const t = await serviceWith({ requireIndexes: false }, { hooks: () => ({ operations }) });
     const cloud = t.connect();
     const answer = cloud.connection.call('note', {});
-    await until(() => t.service.store.query({ collection: 'Notes' }).length === 1, 'written');
+    await until(async () => (await count(t, 'Notes')) === 1, 'written');
     stall = false;
     await t.restart();
-    const [note] = t.service.store.query({ collection: 'Notes' });
+    const [note] = await t.service.store.query({ collection: 'Notes' });
     await expect(answer).resolves.toBe(note!.id);
-    expect(t.service.store.query({ collection: 'Notes' })).toHaveLength(1);
+    expect(await count(t, 'Notes')).toBe(1);
   }, 20_000);
 });
