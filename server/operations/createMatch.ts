@@ -14,6 +14,7 @@ import { requireSession } from './callerChecks';
 import { millisOf, requirePlayerName } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
+import { newestWaitingMatchOf } from '../../records/queries';
 
 function choicesOf(params: DocumentData): MatchChoices {
   const { size, boardType, dynamic, fog, lobbyType } = params;
@@ -43,15 +44,7 @@ export function createMatch(
   const name = requirePlayerName(session);
   const choices = choicesOf(params);
   return records.transaction((tx) => {
-    const newest = tx.query({
-      collection: GAMES,
-      where: [
-        ['gameState', '==', 'Waiting'],
-        ['ownerName', '==', name],
-      ],
-      orderBy: [['createdAt', 'desc']],
-      limit: 1,
-    })[0];
+    const newest = tx.query(newestWaitingMatchOf(name))[0];
     if (newest) {
       const wait = creationWait(millisOf(newest.data.createdAt), records.now());
       if (wait > 0) throw new ServiceError(coolDownText(wait));

@@ -12,6 +12,7 @@ import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
+import { playerByUsername } from '../../records/queries';
 
 type Counted = Omit<MatchStatisticsResult, 'alreadyRecorded'>;
 
@@ -21,9 +22,7 @@ function countFor(
   username: string,
   apply: (before: PlayerStatistics) => PlayerStatistics,
 ): MatchPlayerBefore {
-  const record = username
-    ? tx.query({ collection: USERS, where: [['username', '==', username]], limit: 1 })[0]
-    : undefined;
+  const record = username ? tx.query(playerByUsername(username))[0] : undefined;
   if (!record) return { seat, username, before: null };
   const before = statisticsOf(record.data);
   tx.update(USERS, record.id, { ...apply(before) });
