@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SquareCell from '../board/SquareCell';
+import { useSymbolsOnSquares } from '../kit/symbolsSetting';
 import type { DrawnSquare } from './logic/matchSession';
 
 interface Props {
@@ -20,6 +21,7 @@ interface Props {
  */
 function MatchBoard({ drawn, order, side, squareSide, pulses, latestPulse }: Props) {
   const width = squareSide * side;
+  const symbols = useSymbolsOnSquares();
   return (
     <View testID="board" accessible={false} style={[styles.board, { width, height: width }]}>
       {order.map((p) => {
@@ -38,6 +40,7 @@ function MatchBoard({ drawn, order, side, squareSide, pulses, latestPulse }: Pro
             size={squareSide}
             borderWidth={StyleSheet.hairlineWidth}
             borderColor={square.border}
+            symbol={symbols}
           />
         );
       })}
