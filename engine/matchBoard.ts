@@ -1,6 +1,6 @@
 import { SQUARE_COLOR_COUNT } from './colors';
 import { sideOfDigitCount } from './boardData';
-import type { MatchSquare, Seat } from './square';
+import type { MatchSquare } from './square';
 
 /**
  * `colorIndex` of a square the viewer may not see (fog of war): no colour has it, so it says
@@ -126,11 +126,6 @@ export function boardSide(board: readonly MatchSquare[]): number {
   return sideOfDigitCount(board.length);
 }
 
-/** Row-major position of a seat's starting corner. */
-export function cornerOf(seat: Seat, squareCount: number): number {
-  return seat === 'Owner' ? 0 : squareCount - 1;
-}
-
 /**
  * The protected squares: the two neighbours of each starting corner (positions 1, n, N − 2 and
  * N − 1 − n). They never change colour while free, so each seat keeps its first capture.
@@ -138,11 +133,4 @@ export function cornerOf(seat: Seat, squareCount: number): number {
 export function protectedSquares(side: number): number[] {
   const last = side * side - 1;
   return [1, side, last - 1, last - side];
-}
-
-/** Squares owned by each seat. */
-export function ownedCounts(board: readonly MatchSquare[]): Record<Seat, number> {
-  const counts: Record<Seat, number> = { Owner: 0, Opponent: 0 };
-  for (const square of board) if (square.owner !== null) counts[square.owner]++;
-  return counts;
 }
