@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import SquareCell from '../board/SquareCell';
+import { useSymbolsOnSquares } from '../kit/symbolsSetting';
 import type { DrawnSquare } from './logic/matchSession';
 
 interface Props {
@@ -20,6 +21,8 @@ interface Props {
  */
 function MatchBoard({ drawn, order, side, squareSide, pulses, latestPulse }: Props) {
   const width = squareSide * side;
+  // Free squares show their colour's shape; a seat's squares have no colour position of 0 to 4.
+  const symbols = useSymbolsOnSquares();
   return (
     <View testID="board" accessible={false} style={[styles.board, { width, height: width }]}>
       {order.map((p) => {
@@ -38,6 +41,7 @@ function MatchBoard({ drawn, order, side, squareSide, pulses, latestPulse }: Pro
             size={squareSide}
             borderWidth={StyleSheet.hairlineWidth}
             borderColor={square.border}
+            symbol={symbols}
           />
         );
       })}
