@@ -212,6 +212,8 @@ class Search {
       estimates[c] = h;
       if (t + 1 + h > bound) {
         least = Math.min(least, t + 1 + h);
+        // The same owned set is often reached again by the same moves in another order.
+        this.table.store(childOwned, 0, h);
         continue;
       }
       order.push(c);
