@@ -1,5 +1,6 @@
-// Flat config. The pure layers (engine, records, *Logic modules) must stay free of
-// React, React Native and network code so they run unchanged in Node, tests and benches.
+// Flat config. The pure layers (engine, records, wire, every *Logic module and logic/ folder)
+// must stay free of React, React Native, network, file and database code so they run
+// unchanged in Node, tests, benches and the service.
 const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 const a11y = require('eslint-plugin-react-native-a11y');
@@ -32,6 +33,10 @@ const uiAndNetworkPatterns = [
       'node:net',
     ],
     message: 'Pure modules must not reach the network.',
+  },
+  {
+    group: ['fs', 'fs/*', 'child_process', 'worker_threads', 'node:*', 'better-sqlite3', 'pg'],
+    message: 'Pure modules must not touch files, processes or databases.',
   },
 ];
 
@@ -84,8 +89,8 @@ module.exports = tseslint.config(
       'engine/**/*.ts',
       'records/**/*.ts',
       'wire/**/*.ts',
-      'screens/**/*Logic.ts',
-      'screens/**/logic/**/*.ts',
+      '**/*Logic.ts',
+      '**/logic/**/*.ts',
     ],
     rules: {
       'no-restricted-imports': [

@@ -1,7 +1,6 @@
-import { baseColors, squareColors } from './colors';
+import { baseColors } from './colors';
 import { flattenBoard, generateBoard, generateMatchBoard, generateSeries } from './builders';
 import { randomDigits } from './randomDigits';
-import { repaint } from './repaint';
 
 const SQUARE_KEYS = [
   'rowIndex',
@@ -128,22 +127,6 @@ describe('generateSeries', () => {
 
   it('refuses a bad digit', () => {
     expect(() => generateSeries('0'.repeat(30) + '9')).toThrow(/"9" at position 31/);
-  });
-});
-
-describe('repaint', () => {
-  it('paints every square in its own palette entry', () => {
-    const squares = flattenBoard(generateMatchBoard('2120'));
-    repaint(squares, squareColors[10] as string[]);
-    expect(squares.map((s) => s.color)).toEqual(['#F5F5F5', '#8c8c8c', '#F5F5F5', '#222222']);
-    expect(squares[0]?.defaultColor).toBe(baseColors[2]);
-  });
-
-  it('leaves a board with a bad colour index untouched', () => {
-    const squares = flattenBoard(generateBoard('0101'));
-    (squares[3] as { colorIndex: number }).colorIndex = 9;
-    expect(() => repaint(squares, squareColors[10] as string[])).toThrow(/Square 3/);
-    expect(squares[0]?.color).toBe(baseColors[0]);
   });
 });
 

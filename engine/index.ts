@@ -13,8 +13,6 @@ export {
   freePlaySizes,
   isSizeName,
   matchSideForSize,
-  matchSizes,
-  sizeNames,
   sizeSettingForName,
   sizeSettingOf,
   type FreePlaySize,
@@ -41,7 +39,6 @@ export {
   generateSeries,
 } from './builders';
 export { randomDigits } from './randomDigits';
-export { repaint } from './repaint';
 export { PlayState, type ColorCounter } from './playState';
 export { randomBelow, randomOtherThan, seededRandom, type RandomSource } from './randomSource';
 export {

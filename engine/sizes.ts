@@ -25,13 +25,11 @@ export interface MatchSize {
   readonly side: number;
 }
 
-export const matchSizes: readonly MatchSize[] = Object.freeze([
+const matchSizes: readonly MatchSize[] = Object.freeze([
   Object.freeze({ size: 'Small', side: 11 }),
   Object.freeze({ size: 'Medium', side: 13 }),
   Object.freeze({ size: 'Large', side: 15 }),
 ] as const);
-
-export const sizeNames: readonly SizeName[] = Object.freeze(['Small', 'Medium', 'Large'] as const);
 
 export function isSizeName(value: unknown): value is SizeName {
   return value === 'Small' || value === 'Medium' || value === 'Large';

@@ -1,7 +1,9 @@
 // The public-match watcher and the rules of the match notice, free of any UI so they can be
 // driven by a fake clock and a fake live query.
 
-import type { CloudRecord, Query, Unsubscribe } from '../../services/cloudTypes';
+import type { Query, WireRecord } from '../../wire/shapes';
+
+type Unsubscribe = () => void;
 
 /** How far back a waiting public match still counts as new when the watch begins. */
 export const NEW_MATCH_WINDOW_MS = 3 * 60 * 1000;
@@ -47,7 +49,7 @@ export function noticeVisible(
 export interface GameCheckPorts {
   watchQuery(
     query: Query,
-    callback: (records: CloudRecord[]) => void,
+    callback: (records: WireRecord[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
   /** Device time in milliseconds. */

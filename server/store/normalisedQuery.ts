@@ -151,11 +151,6 @@ export function normaliseQuery(query: Query): NormalisedQuery {
   return { collection, filters, orderBy, limit, startAfter, text };
 }
 
-/** Fields a record must hold to be in the result: the filtered and the ordered ones. */
-export function requiredFields(query: NormalisedQuery): string[] {
-  return [...new Set([...query.filters.map((f) => f.field), ...query.orderBy.map((o) => o.field)])];
-}
-
 /** Whether a record passes the filters (and holds every ordering field). */
 export function matchesFilters(query: NormalisedQuery, data: DocumentData): boolean {
   for (const filter of query.filters) {

@@ -217,11 +217,6 @@ export function compareKeys(a: string, b: string): number {
   return a.length - b.length;
 }
 
-/** Values compare by their total order. */
-export function compareValues(a: unknown, b: unknown): number {
-  return compareKeys(sortKey(a), sortKey(b));
-}
-
 // Stored form in the database and on the wire: JSON with times as {"$time": ms}.
 
 export function encodeStored(data: unknown): string {

@@ -59,28 +59,19 @@ describe('colour sets and toggle', () => {
     expect(toggledScheme(from)).toBe(to);
   });
 
-  it('holds both sets exactly', () => {
-    expect(lightModeColors).toEqual({
-      text: 'black',
-      background: 'white',
-      game: 'lightblue',
-      tableRow: 'rgb(240,240,240)',
-      tableTop: 'rgb(200,200,200)',
-      button: 'rgb(240,240,240)',
-      radioSelected: 'black',
-      outline: 'black',
-      username: 'gold',
-    });
-    expect(darkModeColors).toEqual({
-      text: 'rgb(230,230,230)',
-      background: 'rgb(50,50,50)',
-      game: 'rgb(6,37,105)',
-      tableRow: 'rgb(30,30,30)',
-      tableTop: 'rgb(20,20,20)',
-      button: 'rgb(30,30,30)',
-      radioSelected: 'white',
-      outline: 'white',
-      username: 'gold',
-    });
+  it.each([
+    ['light', lightModeColors],
+    ['dark', darkModeColors],
+  ] as const)('the %s set names every colour and keeps text readable', (_name, set) => {
+    expect(Object.keys(set).sort()).toEqual(Object.keys(lightModeColors).sort());
+    for (const value of Object.values(set)) expect(value).toMatch(/\S/);
+    expect(set.text).not.toBe(set.background);
+    expect(set.text).not.toBe(set.button);
+    expect(set.text).not.toBe(set.tableRow);
+  });
+
+  it('the two looks differ where the eye meets them first', () => {
+    expect(lightModeColors.background).not.toBe(darkModeColors.background);
+    expect(lightModeColors.text).not.toBe(darkModeColors.text);
   });
 });

@@ -1,10 +1,4 @@
-import {
-  entranceShift,
-  findNewRows,
-  nextShortDelay,
-  scoreRowDelay,
-  standingsRowDelay,
-} from './rowEntrance';
+import { findNewRows, nextShortDelay, scoreRowDelay, standingsRowDelay } from './rowEntrance';
 
 const keys = (text: string) => text.split('');
 const marks = (isNew: boolean[]) => isNew.map((n) => (n ? 'N' : '.')).join('');
@@ -69,9 +63,5 @@ describe('delays', () => {
 
   it('staggers the standings by 25 ms a row', () => {
     expect([0, 1, 49].map(standingsRowDelay)).toEqual([0, 25, 1225]);
-  });
-
-  it('shifts a hidden row 50 units and a shown one not at all', () => {
-    expect([0, 0.5, 1].map(entranceShift)).toEqual([50, 25, 0]);
   });
 });

@@ -84,8 +84,3 @@ export function scoreRowDelay(place: number, appendedFrom: number, shortDelay: b
 export function standingsRowDelay(place: number): number {
   return place * ROW_STAGGER_MS;
 }
-
-/** Leftward offset of a row whose entrance has reached `value` (0 hidden, 1 in place). */
-export function entranceShift(value: number): number {
-  return ENTRANCE_SHIFT * (1 - value);
-}

@@ -6,6 +6,7 @@ import {
   RUN_DIGITS,
   baseColors,
   generateSeries,
+  parOfRound,
   randomDigits,
   type Color,
   type Square,
@@ -106,7 +107,7 @@ export class ProgressiveRun {
     this.roundIndex++;
     this.runScore += this.play.score - this.par;
     this.roundsPlayed.push(this.play.moves);
-    this.par += 2;
+    this.par = parOfRound(this.roundIndex + 1);
     if (this.roundNumber < ROUNDS) this.roundNumber++;
     if (this.isOver) return;
     this.side++;
