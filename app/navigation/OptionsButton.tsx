@@ -1,12 +1,17 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useHintId } from '../../screens/kit/hints';
+
 /** The header button that opens the options on top of the current screen. */
 export default function OptionsButton({ onPress }: { onPress: () => void }) {
+  const hint = 'Opens the options screen';
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Options"
-      accessibilityHint="Opens the options screen"
+      accessibilityHint={hint}
+      aria-describedby={describedBy}
       onPress={onPress}
       style={styles.button}
       testID="options-button"

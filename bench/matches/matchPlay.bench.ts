@@ -5,7 +5,7 @@
 // and the service's CPU and resident memory. A quarter of the matches have fog of war (each
 // seat gets its own fogged board), a quarter have changing colours; boards are "Medium", the
 // size PVPCreate offers first.
-// Goal: p99 at most 50 ms. Run: npx tsx bench/matches/matchPlay.bench.ts [seconds] [size]
+// Goal: p99 at most 50 ms. Run: npx tsx bench/matches/matchPlay.bench.ts [seconds] [size] [matches]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -28,7 +28,7 @@ import { nowMs, seeded, summary } from '../stats';
 
 const SECONDS = Number(process.argv[2] ?? 20);
 const SIZE = (process.argv[3] ?? 'Medium') as SizeName;
-const MATCHES = 500;
+const MATCHES = Number(process.argv[4] ?? 500);
 const MOVE_EVERY_MS = 1000;
 const WARMUP_MS = 3000;
 const random = seeded(13);
@@ -267,7 +267,8 @@ async function main(): Promise<void> {
   console.log("Move sent -> spectator's callback:   ", summary(toSpectator, 'ms', 2));
   console.log(
     `Service: ${(cpu * 100).toFixed(0)}% of one core, resident memory ${usageEnd.rssMiB.toFixed(0)} MiB; ` +
-      `the 1,500 clients: ${(clientShare * 100).toFixed(0)}% of one core`,
+      `the ${MATCHES * 3} clients: ${(clientShare * 100).toFixed(0)}% of one core; ` +
+      `service CPU per move ${((cpu * 1000) / (moves / elapsed)).toFixed(2)} ms`,
   );
   for (const client of [...players, ...spectators]) client.close();
   await service.stop();

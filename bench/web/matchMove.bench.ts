@@ -24,30 +24,56 @@ const PAUSE_MS = 600;
 // Plain script text: the page must not see helpers that the TypeScript loader adds to functions.
 // A square counts as drawn anew when its fill changes; pulses change only its transform.
 const INSTRUMENT = `(() => {
-  const bench = { armed: false, down: null, drawn: null };
-  window.__matchBench = bench;
-  bench.arm = () => { bench.armed = true; bench.down = null; bench.drawn = null; };
-  document.addEventListener('pointerdown', (e) => {
-    if (bench.armed) bench.down = performance.timeOrigin + e.timeStamp;
-  }, true);
+  const at = () => performance.timeOrigin + performance.now();
+  let bench = window.__matchBench;
+  if (!bench) {
+    bench = { armed: false, down: null, click: null, updated: null, drawn: null, observer: null };
+    window.__matchBench = bench;
+    bench.arm = () => {
+      bench.armed = true;
+      bench.down = bench.click = bench.updated = bench.drawn = null;
+    };
+    document.addEventListener('pointerdown', (e) => {
+      if (bench.armed) bench.down = performance.timeOrigin + e.timeStamp;
+    }, true);
+    document.addEventListener('click', () => { if (bench.armed) bench.click = at(); }, true);
+  }
+  // Each match screen has a board of its own.
+  if (bench.observer) bench.observer.disconnect();
   const board = [...document.querySelectorAll('[data-testid="board"]')].find((e) => e.offsetParent);
   if (!board) throw new Error('no board on the page');
   const fill = (style) => (/background-color:\\s*([^;]+)/.exec(style || '') || [])[1] || '';
-  new MutationObserver((records) => {
+  bench.observer = new MutationObserver((records) => {
     if (!bench.armed) return;
     const repainted = records.some(
       (r) => r.attributeName === 'style' && fill(r.oldValue) !== fill(r.target.getAttribute('style')),
     );
     if (!repainted) return;
     bench.armed = false;
-    requestAnimationFrame(() => { bench.drawn = performance.timeOrigin + performance.now(); });
-  }).observe(board, { attributes: true, attributeOldValue: true, subtree: true, attributeFilter: ['style'] });
+    bench.updated = at();
+    requestAnimationFrame(() => { bench.drawn = at(); });
+  });
+  bench.observer.observe(board, { attributes: true, attributeOldValue: true, subtree: true, attributeFilter: ['style'] });
 })()`;
+
+/** Whole matches played; each gives some 20 to 30 moves. */
+const MATCHES = Number(process.env.MATCHES ?? 4);
 
 interface Sample {
   mover: number;
+  /** Of which: pointerdown to the click handler, click to DOM updated, updated to frame. */
+  input: number;
+  work: number;
+  toFrame: number;
   other: number;
 }
+
+type Marks = [
+  down: number | null,
+  click: number | null,
+  updated: number | null,
+  drawn: number | null,
+];
 
 async function main() {
   const stack = await startWebStack();
@@ -64,44 +90,69 @@ async function main() {
     };
     const owner = await open();
     const opponent = await open();
-    const match = await createMatch(owner, { size: 'Small', lobbyType: 'Private' });
-    await joinByCode(opponent, match.code);
-    await startMatch(owner, opponent);
-    for (const page of [owner, opponent]) await page.evaluate(INSTRUMENT);
-    const pages: Record<Seat, Page> = { Owner: owner, Opponent: opponent };
-
     const samples: Sample[] = [];
     let skipped = 0;
-    let turn = await readTurn(reader, match.id);
-    while (!turn.finished) {
-      const mover = pages[turn.seat];
-      const other = pages[turn.seat === 'Owner' ? 'Opponent' : 'Owner'];
-      const button = visible(mover).testId(`color-${turn.best}`);
-      await expect(button).toBeEnabled();
-      const box = await button.boundingBox();
-      if (!box) throw new Error('the colour button is not on screen');
-      for (const page of [mover, other]) await page.evaluate('window.__matchBench.arm()');
-      await mover.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      const next = await nextTurn(reader, match.id, turn.updatedAt);
-      const read = async (page: Page) => {
-        await page
-          .waitForFunction('window.__matchBench.drawn !== null', undefined, { timeout: 3000 })
-          .catch(() => undefined);
-        return (await page.evaluate('[window.__matchBench.down, window.__matchBench.drawn]')) as [
-          number | null,
-          number | null,
-        ];
-      };
-      const [down, moverDrawn] = await read(mover);
-      const [, otherDrawn] = await read(other);
-      // A move that captures nothing, or the last one (its dialog covers the board), draws nothing.
-      if (down !== null && moverDrawn !== null && otherDrawn !== null && !next.finished) {
-        samples.push({ mover: moverDrawn - down, other: otherDrawn - down });
-      } else {
-        skipped++;
+    for (let round = 0; round < MATCHES; round++) {
+      const match = await createMatch(owner, { size: 'Small', lobbyType: 'Private' });
+      await joinByCode(opponent, match.code);
+      await startMatch(owner, opponent);
+      for (const page of [owner, opponent]) await page.evaluate(INSTRUMENT);
+      const pages: Record<Seat, Page> = { Owner: owner, Opponent: opponent };
+
+      let turn = await readTurn(reader, match.id);
+      while (!turn.finished) {
+        const mover = pages[turn.seat];
+        const other = pages[turn.seat === 'Owner' ? 'Opponent' : 'Owner'];
+        const button = visible(mover).testId(`color-${turn.best}`);
+        await expect(button).toBeEnabled();
+        const box = await button.boundingBox();
+        if (!box) throw new Error('the colour button is not on screen');
+        for (const page of [mover, other]) await page.evaluate('window.__matchBench.arm()');
+        await mover.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        const next = await nextTurn(reader, match.id, turn.updatedAt);
+        const read = async (page: Page) => {
+          // Polled from outside: the page's content security policy refuses string predicates.
+          for (let i = 0; i < 300; i++) {
+            if (await page.evaluate('window.__matchBench.drawn !== null')) break;
+            await page.waitForTimeout(10);
+          }
+          const b = 'window.__matchBench';
+          return (await page.evaluate(
+            `[${b}.down, ${b}.click, ${b}.updated, ${b}.drawn]`,
+          )) as Marks;
+        };
+        const [down, click, updated, drawn] = await read(mover);
+        const [, , , otherDrawn] = await read(other);
+        // A move that captures nothing, or the last one (its dialog covers the board), draws
+        // nothing to compare.
+        if (
+          down !== null &&
+          click !== null &&
+          updated !== null &&
+          drawn !== null &&
+          otherDrawn !== null &&
+          !next.finished
+        ) {
+          samples.push({
+            mover: drawn - down,
+            input: click - down,
+            work: updated - click,
+            toFrame: drawn - updated,
+            other: otherDrawn - down,
+          });
+        } else {
+          skipped++;
+        }
+        turn = next;
+        if (!turn.finished) await mover.waitForTimeout(PAUSE_MS);
       }
-      turn = next;
-      if (!turn.finished) await mover.waitForTimeout(PAUSE_MS);
+      // Back to the list for the next match.
+      for (const page of [owner, opponent]) {
+        await visible(page)
+          .testId('end-dialog')
+          .getByRole('button', { name: 'Return to Menu' })
+          .click();
+      }
     }
 
     const fmt = (v: number) => v.toFixed(1);
@@ -113,10 +164,24 @@ async function main() {
       );
       return percentile(sorted, 0.95);
     };
-    console.log(`Match "Small", ${samples.length} moves measured (${skipped} not drawn or last)`);
+    console.log(
+      `${MATCHES} "Small" matches, ${samples.length} moves measured (${skipped} not drawn or last)`,
+    );
     const moverP95 = line(
       'press to drawn, mover:',
       samples.map((s) => s.mover),
+    );
+    line(
+      '  of which input to click handler:',
+      samples.map((s) => s.input),
+    );
+    line(
+      '  of which click to DOM updated:',
+      samples.map((s) => s.work),
+    );
+    line(
+      '  of which DOM updated to frame:',
+      samples.map((s) => s.toFrame),
     );
     const otherP95 = line(
       'press to drawn, other player:',

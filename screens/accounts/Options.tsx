@@ -16,8 +16,10 @@ import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { navigationRef } from '../kit/navigationRef';
 import { useServices } from '../kit/ServicesContext';
+import { useHintId } from '../kit/hints';
 import { setSymbolsOnSquares, useSymbolsOnSquares } from '../kit/symbolsSetting';
 import { usePlayer } from '../kit/usePlayer';
+import RadioRow from '../kit/RadioRow';
 import { paletteForSetting, sizeSettingOf, squareColors } from '../../engine';
 import { COLOR_SETTING, SIZE_SETTING } from '../../records/localSettings';
 import { deleteOwnAccount } from '../../records/accountDeletion';
@@ -56,6 +58,10 @@ export default function Options() {
   const { uid, username } = usePlayer();
   const { userColorScheme, getColors, toggleColorScheme } = useColorScheme();
   const colors = getColors();
+  const themeHint = 'Switches between the light and the dark look';
+  const deleteHint = 'Asks before deleting your account';
+  const themeHintId = useHintId(themeHint);
+  const deleteHintId = useHintId(deleteHint);
   const symbols = useSymbolsOnSquares();
 
   const [size, setSize] = useState<string>(SIZE_SETTING.defaultValue);
@@ -166,41 +172,16 @@ export default function Options() {
       testID="Options"
     >
       <Heading colors={colors}>Board Size</Heading>
-      <View
-        style={styles.radioRow}
-        accessibilityRole="radiogroup"
-        accessibilityLabel="Board Size"
-        accessibilityHint="The size of Free Play boards"
-      >
-        {sizeChoices.map((choice) => {
-          const on = choice.value === size;
-          return (
-            <Pressable
-              key={choice.value}
-              accessibilityRole="radio"
-              accessibilityLabel={choice.label}
-              accessibilityHint={`Plays Free Play on ${choice.label} boards`}
-              accessibilityState={{ checked: on }}
-              // The web build reads the aria form only.
-              aria-checked={on}
-              onPress={() => storeSize(choice.value)}
-              style={styles.radio}
-            >
-              <View
-                style={[
-                  styles.ring,
-                  { borderColor: on ? colors.radioSelected : 'rgb(150,150,150)' },
-                ]}
-              >
-                {on ? (
-                  <View style={[styles.dot, { backgroundColor: colors.radioSelected }]} />
-                ) : null}
-              </View>
-              <Text style={{ color: colors.text }}>{choice.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <RadioRow
+        label="Board Size"
+        hint="The size of Free Play boards"
+        choices={sizeChoices.map((choice) => ({
+          ...choice,
+          hint: `Plays Free Play on ${choice.label} boards`,
+        }))}
+        selected={size}
+        onSelect={storeSize}
+      />
 
       <Heading colors={colors}>Selected Color</Heading>
       <View
@@ -228,7 +209,8 @@ export default function Options() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={themeButtonText(userColorScheme)}
-        accessibilityHint="Switches between the light and the dark look"
+        accessibilityHint={themeHint}
+        aria-describedby={themeHintId}
         onPress={toggleColorScheme}
         style={[styles.theme, { backgroundColor: dark ? 'white' : 'rgb(50,50,50)' }]}
       >
@@ -266,7 +248,8 @@ export default function Options() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Delete Account"
-        accessibilityHint="Asks before deleting your account"
+        accessibilityHint={deleteHint}
+        aria-describedby={deleteHintId}
         onPress={() => setConfirmingDelete(true)}
         style={styles.delete}
       >
@@ -322,23 +305,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 22, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   switchText: { fontSize: 16, marginRight: 12 },
-  radioRow: { flexDirection: 'row', gap: 16 },
-  radio: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 32,
-    paddingHorizontal: 4,
-  },
-  ring: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: { width: 10, height: 10, borderRadius: 5 },
   selected: { alignItems: 'center' },
   seatRow: { flexDirection: 'row', marginTop: 6 },
   // A hairline shows a seat colour that matches the background.

@@ -14,6 +14,7 @@ import {
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
+import { useHintId } from '../kit/hints';
 import { useServices } from '../kit/ServicesContext';
 import { parseSquareBoardData } from '../../engine';
 import { writeSetting } from '../../services/settings';
@@ -55,6 +56,10 @@ const TALL_WINDOW = 700;
 export default function BoardInfoScreen() {
   const { cloud } = useServices();
   const colors = useColors();
+  const backHint = 'Opens the leaderboard';
+  const playHint = 'Opens this board to beat its best score';
+  const backHintId = useHintId(backHint);
+  const playHintId = useHintId(playHint);
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<SignedInParamList, 'BoardInfo'>>();
   const { width, height } = useWindowDimensions();
@@ -129,7 +134,8 @@ export default function BoardInfoScreen() {
           testID="board-back"
           accessibilityRole="button"
           accessibilityLabel="Back to the leaderboard"
-          accessibilityHint="Opens the leaderboard"
+          accessibilityHint={backHint}
+          aria-describedby={backHintId}
           onPress={() => navigation.navigate('Leaderboard')}
           style={styles.playButton}
         >
@@ -235,7 +241,8 @@ export default function BoardInfoScreen() {
         testID="play-this-board"
         accessibilityRole="button"
         accessibilityLabel="Play this board"
-        accessibilityHint="Opens this board to beat its best score"
+        accessibilityHint={playHint}
+        aria-describedby={playHintId}
         onPress={loadBoard}
         style={styles.playButton}
       >

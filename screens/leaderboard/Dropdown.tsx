@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useHintId } from '../kit/hints';
 
 export interface DropdownItem<V extends string> {
   label: string;
@@ -28,6 +29,8 @@ export default function Dropdown<V extends string>({
   testID,
 }: DropdownProps<V>) {
   const colors = useColors();
+  const openHint = 'Opens the list of choices';
+  const openHintId = useHintId(openHint);
   const [open, setOpen] = useState(false);
   const selected = items.find((item) => item.value === value);
   const shown = selected?.label ?? (open ? '...' : 'Select item');
@@ -40,7 +43,8 @@ export default function Dropdown<V extends string>({
           testID={testID}
           accessibilityRole="button"
           accessibilityLabel={`${label}: ${selected?.label ?? 'none chosen'}`}
-          accessibilityHint="Opens the list of choices"
+          accessibilityHint={openHint}
+          aria-describedby={openHintId}
           accessibilityState={{ expanded: open }}
           onPress={() => setOpen((was) => !was)}
           style={[styles.field, { backgroundColor: colors.button, borderColor: colors.text }]}

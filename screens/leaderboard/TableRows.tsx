@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ColorSet } from '../kit/colorScheme/colors';
+import { useHintId } from '../kit/hints';
 import EnteringRow from './EnteringRow';
 import type { StandingTone } from './logic/pvpStandings';
 
@@ -38,6 +39,8 @@ export const ScoreTableRow = memo(function ScoreTableRow({
   epoch,
 }: ScoreTableRowProps) {
   const text = { color: colors.text };
+  const viewHint = 'Opens the results of this board';
+  const viewHintId = useHintId(viewHint);
   return (
     <EnteringRow entering={entering} delay={delay} epoch={epoch}>
       <View
@@ -54,7 +57,8 @@ export const ScoreTableRow = memo(function ScoreTableRow({
             testID={`view-board-${place - 1}`}
             accessibilityRole="button"
             accessibilityLabel="View"
-            accessibilityHint="Opens the results of this board"
+            accessibilityHint={viewHint}
+            aria-describedby={viewHintId}
             onPress={() => onView(boardId)}
             style={tableStyles.viewButton}
           >

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import { readSetting, writeSetting } from '../../services/settings';
 import InfoHeading from './InfoHeading';
-import RadioRow from './RadioRow';
+import RadioRow from '../kit/RadioRow';
 import { GAMES_SHOWN_KEY, gamesShownFrom, type GamesShown } from './logic/matchList';
 
 const choices = [

@@ -21,7 +21,6 @@ interface Props {
  */
 function MatchBoard({ drawn, order, side, squareSide, pulses, latestPulse }: Props) {
   const width = squareSide * side;
-  // Free squares show their colour's shape; a seat's squares have no colour position of 0 to 4.
   const symbols = useSymbolsOnSquares();
   return (
     <View testID="board" accessible={false} style={[styles.board, { width, height: width }]}>

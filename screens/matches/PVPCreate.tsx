@@ -11,7 +11,7 @@ import { usePlayer } from '../kit/usePlayer';
 import Logo from '../home/Logo';
 import InfoHeading from './InfoHeading';
 import TextButton from './TextButton';
-import RadioRow from './RadioRow';
+import RadioRow from '../kit/RadioRow';
 import {
   createParams,
   defaultChoices,

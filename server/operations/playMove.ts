@@ -26,7 +26,7 @@ function numberParam(params: DocumentData, name: string): number {
   return value;
 }
 
-function scoreOf(value: unknown): number {
+function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
@@ -47,7 +47,7 @@ export function playMove(
     if (!isSeat(data.turn) || data.turn !== seat) refuse(MATCH_TEXTS.notYourTurn);
     const selectedField = seat === 'Owner' ? 'ownerSelectedColor' : 'opponentSelectedColor';
     const dynamic = data.dynamic === true;
-    if (!isColorAllowed(scoreOf(data[selectedField]), color, dynamic))
+    if (!isColorAllowed(numberOf(data[selectedField]), color, dynamic))
       refuse(MATCH_TEXTS.sameColor);
 
     let board;
@@ -60,8 +60,8 @@ export function playMove(
       {
         board,
         turn: seat,
-        ownerScore: scoreOf(data.ownerScore),
-        opponentScore: scoreOf(data.opponentScore),
+        ownerScore: numberOf(data.ownerScore),
+        opponentScore: numberOf(data.opponentScore),
         dynamic,
       },
       color,

@@ -11,17 +11,10 @@ import type { DocumentData, Query } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { DerivedCache } from '../operations/derivedCache';
+import { seatOf } from '../operations/matchAccess';
 import { matchBoard } from '../operations/matchBoards';
 
 const boardFields = ['boardState', 'boardData'];
-
-function seatOfCaller(caller: CallerContext, match: DocumentData): Seat | null {
-  const uid = caller.session?.uid;
-  if (uid === undefined) return null;
-  if (match.ownerUid === uid) return 'Owner';
-  if (match.opponentUid === uid) return 'Opponent';
-  return null;
-}
 
 /** Each seat's fogged board text, once per stored version. */
 const views = new DerivedCache<string>(8192);
@@ -40,7 +33,7 @@ function foggedBoard(matchId: string, seat: Seat, boardState: string): string {
 /** The match record `matchId` as this caller may see it. */
 export function fogView(caller: CallerContext, matchId: string, match: DocumentData): DocumentData {
   if (match.fog !== true || match.gameState === 'Finished') return match;
-  const seat = seatOfCaller(caller, match);
+  const seat = caller.session ? seatOf(caller.session, match) : null;
   if (seat === null || typeof match.boardState !== 'string') return match;
   return { ...match, boardState: foggedBoard(matchId, seat, match.boardState), boardData: '' };
 }

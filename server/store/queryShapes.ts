@@ -195,6 +195,7 @@ export const queryShapes: [string, Query, { sorts?: boolean }?][] = [
     { sorts: true },
   ],
   ['join by code', { collection: 'Games', where: [['code', '==', 'ABC123']] }],
+  ['join by code, first', { collection: 'Games', where: [['code', '==', 'ABC123']], limit: 1 }],
 ];
 
 /** Records of every queried collection, enough that a full scan would cost the planner. */

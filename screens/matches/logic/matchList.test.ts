@@ -14,39 +14,25 @@ import {
 const NOW = 1_800_000_000_000;
 const at = (millis: number) => ({ toMillis: () => millis });
 
+/** A waiting match as the list shows it; the record behind it adds `createdAt`. */
+const WAITING: Omit<ListedMatch, 'id'> = {
+  gameState: 'Waiting',
+  size: 'Small',
+  boardType: 'Random',
+  dynamic: false,
+  fog: false,
+  ownerName: 'ann',
+  opponentName: '',
+  ownerScore: 1,
+  opponentScore: 1,
+};
+
 function stored(id: string, data: Record<string, unknown>) {
-  return {
-    id,
-    data: {
-      gameState: 'Waiting',
-      size: 'Small',
-      boardType: 'Random',
-      dynamic: false,
-      fog: false,
-      ownerName: 'ann',
-      opponentName: '',
-      ownerScore: 1,
-      opponentScore: 1,
-      createdAt: at(NOW - 10_000),
-      ...data,
-    },
-  };
+  return { id, data: { ...WAITING, createdAt: at(NOW - 10_000), ...data } };
 }
 
 function listed(over: Partial<ListedMatch> = {}): ListedMatch {
-  return {
-    id: 'm',
-    gameState: 'Waiting',
-    size: 'Small',
-    boardType: 'Random',
-    dynamic: false,
-    fog: false,
-    ownerName: 'ann',
-    opponentName: '',
-    ownerScore: 1,
-    opponentScore: 1,
-    ...over,
-  };
+  return { id: 'm', ...WAITING, ...over };
 }
 
 describe('the list query', () => {

@@ -1,29 +1,32 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useColors } from './colorScheme/ColorSchemeContext';
 
 export interface RadioChoice {
   value: string;
   label: string;
+  /** What choosing it does, for screen readers; "Chooses {label}" when absent. */
+  hint?: string;
 }
 
 interface Props {
   /** Names the group for screen readers. */
   label: string;
+  hint?: string;
   choices: readonly RadioChoice[];
   selected: string;
   onSelect: (value: string) => void;
 }
 
 /** One row of radio choices; the chosen one is ringed in the look's `radioSelected` colour. */
-export default function RadioRow({ label, choices, selected, onSelect }: Props) {
+export default function RadioRow({ label, hint, choices, selected, onSelect }: Props) {
   const colors = useColors();
   return (
     <View
       style={styles.row}
       accessibilityRole="radiogroup"
       accessibilityLabel={label}
-      accessibilityHint={`Choose the ${label.toLowerCase()}`}
+      accessibilityHint={hint ?? `Choose the ${label.toLowerCase()}`}
     >
       {choices.map((choice) => {
         const on = choice.value === selected;
@@ -33,7 +36,7 @@ export default function RadioRow({ label, choices, selected, onSelect }: Props) 
             testID={`radio-${choice.value}`}
             accessibilityRole="radio"
             accessibilityLabel={choice.label}
-            accessibilityHint={`Chooses ${choice.label}`}
+            accessibilityHint={choice.hint ?? `Chooses ${choice.label}`}
             accessibilityState={{ checked: on }}
             // The web build reads the aria form only.
             aria-checked={on}
@@ -54,8 +57,20 @@ export default function RadioRow({ label, choices, selected, onSelect }: Props) 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginVertical: 6 },
-  choice: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, marginVertical: 4 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 16,
+    marginVertical: 6,
+  },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    paddingHorizontal: 4,
+  },
   ring: {
     width: 22,
     height: 22,
@@ -63,7 +78,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 6,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });
