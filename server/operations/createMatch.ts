@@ -34,16 +34,16 @@ function choicesOf(params: DocumentData): MatchChoices {
   return { size, boardType, dynamic, fog, lobbyType };
 }
 
-export function createMatch(
-  records: RecordDatabase & { now(): number },
+export async function createMatch(
+  records: RecordDatabase & { now(): Promise<number> },
   caller: CallerContext,
   params: DocumentData,
-): MatchIdAnswer {
+): Promise<MatchIdAnswer> {
   const session = requireSession(caller);
   const name = requirePlayerName(session);
   const choices = choicesOf(params);
-  return records.transaction((tx) => {
-    const newest = tx.query({
+  return records.transaction(async (tx) => {
+    const [newest] = await tx.query({
       collection: GAMES,
       where: [
         ['gameState', '==', 'Waiting'],
@@ -51,12 +51,12 @@ export function createMatch(
       ],
       orderBy: [['createdAt', 'desc']],
       limit: 1,
-    })[0];
+    });
     if (newest) {
-      const wait = creationWait(millisOf(newest.data.createdAt), records.now());
+      const wait = creationWait(millisOf(newest.data.createdAt), await records.now());
       if (wait > 0) throw new ServiceError(coolDownText(wait));
     }
     const fields = newMatch(choices, { name, uid: session.uid }, serverTime(), serviceRandom);
-    return { matchId: tx.add(GAMES, { ...fields }) };
+    return { matchId: await tx.add(GAMES, { ...fields }) };
   });
 }

@@ -19,11 +19,11 @@ import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import type { RecordDatabase } from './recordDatabase';
 
-export function storeCompletedBoard(
+export async function storeCompletedBoard(
   records: RecordDatabase,
   caller: CallerContext,
   params: DocumentData,
-): StoredBoardResult {
+): Promise<StoredBoardResult> {
   const session = requireSession(caller);
   // The moves are replayed before the transaction, which then holds the store only briefly.
   const reading = readCompletedBoard(params);
@@ -32,13 +32,13 @@ export function storeCompletedBoard(
 }
 
 /** Stores a result whose score its moves have earned. */
-export function storeVerifiedBoard(
+export async function storeVerifiedBoard(
   records: RecordDatabase,
   session: Session,
   board: CompletedBoard,
-): StoredBoardResult {
-  return records.transaction((tx) => {
-    const [first] = tx.query({
+): Promise<StoredBoardResult> {
+  return records.transaction(async (tx) => {
+    const [first] = await tx.query({
       collection: SCORES,
       where: [['boardId', '==', board.boardId]],
       orderBy: [['createdAt', 'asc']],
@@ -48,8 +48,8 @@ export function storeVerifiedBoard(
       throw new ServiceError(OTHER_BOARD_REFUSAL, 'invalid');
     }
 
-    const player = tx.query(playerByUid(session.uid))[0] ?? null;
-    const results = tx.query({
+    const [player = null] = await tx.query(playerByUid(session.uid));
+    const results = await tx.query({
       collection: SCORES,
       where: [['boardId', '==', board.boardId]],
       orderBy: [
@@ -63,18 +63,18 @@ export function storeVerifiedBoard(
     for (const result of results) {
       const score = result.data.score;
       if (typeof score === 'number' && score > board.score && result.data.highScore !== false) {
-        tx.update(SCORES, result.id, { highScore: false });
+        await tx.update(SCORES, result.id, { highScore: false });
       }
     }
 
     let boardsCompletedBefore: number | null = null;
     if (player) {
       boardsCompletedBefore = countField(player.data.boardsCompleted);
-      tx.update(USERS, player.id, { boardsCompleted: boardsCompletedBefore + 1 });
+      await tx.update(USERS, player.id, { boardsCompleted: boardsCompletedBefore + 1 });
     }
 
     const username = player?.data.username;
-    const recordId = tx.add(SCORES, {
+    const recordId = await tx.add(SCORES, {
       boardId: board.boardId,
       score: board.score,
       size: board.size,
