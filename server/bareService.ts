@@ -3,7 +3,8 @@
 // process: `node --import tsx server/bareService.ts` with PORT (0 picks one) and DATA_DIR.
 // It prints "listening on <url>" once it takes connections; SIGTERM stops it cleanly. The
 // limits come from the environment as for `npm start` (README), except that any query shape
-// runs: its callers query collections of their own, for which no index exists.
+// runs (its callers query collections of their own, for which no index exists) unless
+// REQUIRE_INDEXES=1.
 
 import { startService } from './service';
 import { serviceLimitsFrom } from './serviceLimits';
@@ -16,7 +17,10 @@ async function main(): Promise<void> {
     host: process.env.HOST ?? '127.0.0.1',
     dataDir,
     synchronous: process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL',
-    limits: { ...serviceLimitsFrom(process.env), requireIndexes: false },
+    limits: {
+      ...serviceLimitsFrom(process.env),
+      requireIndexes: process.env.REQUIRE_INDEXES === '1',
+    },
   });
   console.log(`listening on ${service.url}`);
   const stop = () => {
