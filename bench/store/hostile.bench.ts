@@ -14,11 +14,13 @@
 //
 // Run: npx tsx bench/store/hostile.bench.ts [phase seconds, 20] [overload seconds, 60]
 
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 
+import { leaderboardPage } from '../../records/queries';
 import type { WebSocketConstructor } from '../../services/cloudConnection';
 import type { CloudClient } from '../../services/cloudStore';
 import { connectCloud } from '../../services/cloudStore';
@@ -103,21 +105,7 @@ async function honestPhase(clients: CloudClient[], games: string[]): Promise<num
       await new Promise((resolve) => setTimeout(resolve, random() * 2000));
       for (let round = 0; nowMs() < end; round++) {
         const started = nowMs();
-        await timed(() =>
-          client.runQuery({
-            collection: 'Scores',
-            where: [
-              ['gamemode', '==', 'FreePlay'],
-              ['size', '==', 'Medium'],
-              ['highScore', '==', true],
-            ],
-            orderBy: [
-              ['score', 'asc'],
-              ['createdAt', 'asc'],
-            ],
-            limit: 25,
-          }),
-        );
+        await timed(() => client.runQuery(leaderboardPage('FreePlay', 'Medium', 25)));
         await timed(() =>
           client.updateRecord({ collection: 'Games', id: games[i]! }, { move: round }),
         );
@@ -150,8 +138,9 @@ async function attackRound(url: string, round: number, tally: Map<string, number
   const ws = await rawSocket(url, address).catch(() => null);
   if (!ws) return count('socket refused');
   ws.on('message', (data) => {
-    const message = JSON.parse(String(data)) as { error?: { code: string }; type: string };
-    count(message.error ? message.error.code : message.type);
+    const text = String(data);
+    const code = /"code":"([a-z-]+)"/.exec(text.slice(0, 300));
+    count(code ? code[1]! : (/"type":"(\w+)"/.exec(text)?.[1] ?? 'unknown'));
   });
   ws.on('close', (code) => count(`closed ${code}`));
   await hello(ws, `attacker-${round}`);
@@ -206,20 +195,23 @@ async function partOne(): Promise<void> {
   const alone = await honestPhase(clients, games);
   console.log(`Honest clients alone:            ${summary(alone, 'ms', 2)}`);
 
-  const tally = new Map<string, number>();
-  let attacking = true;
-  const attacker = (async () => {
-    for (let round = 0; attacking; round++) await attackRound(service.url, round, tally);
-  })();
+  // The attacker runs in a process of its own, so that what it reads does not slow the
+  // honest clients' event loop here.
+  const attacker = spawn(process.execPath, ['--import', 'tsx', __filename], {
+    env: { ...process.env, HOSTILE_ATTACK_URL: service.url },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let report = '';
+  attacker.stdout!.on('data', (chunk: Buffer) => (report += String(chunk)));
   const attacked = await honestPhase(clients, games);
-  attacking = false;
-  await attacker;
+  attacker.kill('SIGTERM');
+  await new Promise((resolve) => attacker.once('exit', resolve));
   console.log(`Honest clients with an attacker: ${summary(attacked, 'ms', 2)}`);
   const p99 = (samples: number[]) => ascending(samples)[Math.ceil(samples.length * 0.99) - 1]!;
   console.log(
     `p99 ratio, attacked / alone: ${(p99(attacked) / p99(alone)).toFixed(2)} (goal <= 2)`,
   );
-  console.log('What the attacker got:', Object.fromEntries([...tally].sort()));
+  console.log(`What the attacker got: ${report.trim()}`);
   for (const client of clients) client.close();
   await service.stop();
   rmSync(dataDir, { recursive: true, force: true });
@@ -369,7 +361,19 @@ async function partTwo(): Promise<void> {
   await service.stop();
 }
 
+/** The attacker's process: attack rounds until told to stop, then report what it got. */
+async function attack(url: string): Promise<void> {
+  const tally = new Map<string, number>();
+  let attacking = true;
+  process.on('SIGTERM', () => (attacking = false));
+  for (let round = 0; attacking; round++) await attackRound(url, round, tally);
+  console.log(JSON.stringify(Object.fromEntries([...tally].sort())));
+  process.exit(0);
+}
+
 async function main(): Promise<void> {
+  const attackUrl = process.env.HOSTILE_ATTACK_URL;
+  if (attackUrl) return attack(attackUrl);
   if (process.env.HOSTILE_PART !== '2') await partOne();
   if (process.env.HOSTILE_PART !== '1') await partTwo();
 }
