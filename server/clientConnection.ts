@@ -20,7 +20,7 @@ import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './prot
 import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
-import type { DocumentStore, DocumentWriter } from './store/documentStore';
+import type { DocumentStore, DocumentTransaction } from './store/documentStore';
 import { QueryError, normaliseQuery } from './store/normalisedQuery';
 import { ValueError } from './store/values';
 
@@ -227,7 +227,7 @@ export class ClientConnection implements Subscriber {
       JSON.stringify({
         type: 'welcome',
         protocol: PROTOCOL_VERSION,
-        serverTime: this.env.store.now(),
+        serverTime: await this.env.store.now(),
         replayWindowMs: this.env.log.replayWindowMs,
         signedIn: this.session !== null,
       }),
@@ -267,12 +267,12 @@ export class ClientConnection implements Subscriber {
     this.sendNow(encodeReply(id, result));
   }
 
-  private request(request: Request): Promise<void> | void {
+  private async request(request: Request): Promise<void> {
     const { store, rules, hub } = this.env;
     switch (request.type) {
       case 'get': {
         rules.checkRead(this.caller, recordOf(request.collection));
-        const record = store.get(request.collection, request.docId);
+        const record = await store.get(request.collection, request.docId);
         this.reply(
           request.id,
           record && {
@@ -286,7 +286,7 @@ export class ClientConnection implements Subscriber {
         const query = request.query as Query;
         normaliseQuery(query);
         rules.checkRead(this.caller, query);
-        const records = store.query(query).map((record) => ({
+        const records = (await store.query(query)).map((record) => ({
           id: record.id,
           data: rules.redact(this.caller, query.collection, record.id, record.data),
         }));
@@ -329,13 +329,13 @@ export class ClientConnection implements Subscriber {
         return;
       }
       case 'session':
-        return this.applyToken(request.token).then(() =>
-          this.reply(request.id, { signedIn: this.session !== null }),
-        );
+        await this.applyToken(request.token);
+        this.reply(request.id, { signedIn: this.session !== null });
+        return;
       case 'add':
       case 'update':
       case 'delete':
-        this.applyOnce(request.id, () => this.write(request));
+        await this.applyOnce(request.id, (tx) => this.write(tx, request));
         return;
       case 'call':
         return this.call(request.id, request.operation, request.params);
@@ -343,32 +343,38 @@ export class ClientConnection implements Subscriber {
   }
 
   /** Applies a write and logs its reply in the same transaction, unless it was applied before. */
-  private applyOnce(id: number, write: (tx: DocumentWriter) => unknown): void {
+  private async applyOnce(
+    id: number,
+    write: (tx: DocumentTransaction) => Promise<unknown>,
+  ): Promise<void> {
     const { store, log } = this.env;
     const clientId = this.clientId!;
-    const reply = store.transaction((tx) => {
-      const logged = log.lookup(clientId, id);
+    const reply = await store.transaction(async (tx) => {
+      const logged = await log.lookup(clientId, id, tx.tables);
       if (logged.state === 'replied') return logged.reply;
       if (logged.state === 'applied') throw alreadyApplied();
-      const text = encodeReply(id, write(tx));
-      log.saveReply(clientId, id, text);
+      const text = encodeReply(id, await write(tx));
+      await log.saveReply(clientId, id, text, tx.tables);
       return text;
     });
     this.sendNow(reply);
   }
 
-  private write(request: Extract<Request, { type: 'add' | 'update' | 'delete' }>): unknown {
-    const { store, rules } = this.env;
+  private async write(
+    store: DocumentTransaction,
+    request: Extract<Request, { type: 'add' | 'update' | 'delete' }>,
+  ): Promise<unknown> {
+    const { rules } = this.env;
     const { collection } = request;
     const caller = this.caller;
     switch (request.type) {
       case 'add': {
-        const change = store.addChange(collection, request.fields as DocumentData);
+        const change = await store.addChange(collection, request.fields as DocumentData);
         rules.checkWrite(caller, 'add', collection, change.id, null, change.after);
         return change.id;
       }
       case 'update': {
-        const change = store.updateChange(
+        const change = await store.updateChange(
           collection,
           request.docId,
           request.fields as DocumentData,
@@ -377,7 +383,7 @@ export class ClientConnection implements Subscriber {
         return null;
       }
       case 'delete': {
-        const change = store.deleteChange(collection, request.docId);
+        const change = await store.deleteChange(collection, request.docId);
         rules.checkWrite(caller, 'delete', collection, request.docId, change?.before ?? null, null);
         return null;
       }
@@ -397,7 +403,7 @@ export class ClientConnection implements Subscriber {
       this.sendNow(await running);
       return;
     }
-    const logged = log.lookup(clientId, id);
+    const logged = await log.lookup(clientId, id);
     if (logged.state === 'replied') return this.sendNow(logged.reply);
     if (logged.state === 'applied') throw alreadyApplied();
     const op = operations.get(operation);
@@ -412,7 +418,7 @@ export class ClientConnection implements Subscriber {
       get caller() {
         return currentCaller();
       },
-      store: markingStore(this.env.store, () => log.markApplied(clientId, id)),
+      store: markingStore(this.env.store, (tx) => log.markApplied(clientId, id, tx.tables)),
       setSessionToken: (token) => this.applyToken(token),
       refreshSessions: () => this.env.refreshSessions(),
     };
@@ -423,9 +429,9 @@ export class ClientConnection implements Subscriber {
       } catch (error) {
         text = encodeErrorReply(id, errorOf(error));
         // Keep the refusal only if the operation got as far as writing something.
-        if (log.lookup(clientId, id).state === 'new') return text;
+        if ((await log.lookup(clientId, id)).state === 'new') return text;
       }
-      log.saveReply(clientId, id, hasSecretReply(op) ? secretReplyLost(id) : text);
+      await log.saveReply(clientId, id, hasSecretReply(op) ? secretReplyLost(id) : text);
       return text;
     })();
     inFlight.set(key, work);
@@ -452,10 +458,13 @@ function alreadyApplied(): ServiceError {
 }
 
 /** The store as a trusted operation sees it: each transaction first notes the request. */
-function markingStore(store: DocumentStore, mark: () => void): DocumentStore {
-  const transaction = <T>(fn: (tx: DocumentWriter) => T): T =>
-    store.transaction((tx) => {
-      mark();
+function markingStore(
+  store: DocumentStore,
+  mark: (tx: DocumentTransaction) => Promise<void>,
+): DocumentStore {
+  const transaction = <T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> =>
+    store.transaction(async (tx) => {
+      await mark(tx);
       return fn(tx);
     });
   return {
@@ -467,16 +476,15 @@ function markingStore(store: DocumentStore, mark: () => void): DocumentStore {
     add: (collection, fields) => transaction((tx) => tx.add(collection, fields)),
     update: (collection, id, fields) => transaction((tx) => tx.update(collection, id, fields)),
     delete: (collection, id) => transaction((tx) => tx.delete(collection, id)),
-    create: (collection, id, fields) => transaction(() => store.create(collection, id, fields)),
-    addChange: (collection, fields) => transaction(() => store.addChange(collection, fields)),
+    create: (collection, id, fields) => transaction((tx) => tx.create(collection, id, fields)),
+    addChange: (collection, fields) => transaction((tx) => tx.addChange(collection, fields)),
     updateChange: (collection, id, fields) =>
-      transaction(() => store.updateChange(collection, id, fields)),
-    deleteChange: (collection, id) => transaction(() => store.deleteChange(collection, id)),
+      transaction((tx) => tx.updateChange(collection, id, fields)),
+    deleteChange: (collection, id) => transaction((tx) => tx.deleteChange(collection, id)),
     transaction,
     onCommit: (listener) => store.onCommit(listener),
     now: () => store.now(),
-    close: () => {
-      throw new ServiceError('An operation cannot close the store.', 'refused');
-    },
+    close: () =>
+      Promise.reject(new ServiceError('An operation cannot close the store.', 'refused')),
   };
 }

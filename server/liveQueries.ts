@@ -85,7 +85,9 @@ export class LiveQueryHub {
   private readonly owned = new Map<Subscriber, Set<Subscription>>();
   private changes: RecordChange[] = [];
   private flushScheduled = false;
-  private readonly deferred: (() => void)[] = [];
+  /** The running rounds of matching, re-reads and pushes (one at a time, in order). */
+  private worker: Promise<void> | null = null;
+  private readonly deferred: (() => void | Promise<void>)[] = [];
   private readonly owedSubs = new Set<Subscription>();
   private owedTimer: NodeJS.Timeout | null = null;
   private readonly stopListening: () => void;
@@ -113,8 +115,14 @@ export class LiveQueryHub {
    * the live results of its write before the write's reply. Sends in order.
    */
   deliver(send: () => void): void {
-    if (this.flushScheduled || this.deferred.length > 0) this.deferred.push(send);
+    if (this.flushScheduled || this.worker || this.deferred.length > 0) this.deferred.push(send);
     else send();
+  }
+
+  /** Runs `work` (which reads the store) in turn with the rounds of pushes. */
+  private deliverLater(work: () => Promise<void>): void {
+    this.deferred.push(work);
+    this.scheduleFlush();
   }
 
   /** Starts a live query; the first result is pushed through `deliver`. Checked by the caller. */
@@ -209,28 +217,47 @@ export class LiveQueryHub {
     return [...(this.owned.get(owner) ?? [])];
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.flushNow();
     this.closed = true;
     this.stopListening();
     if (this.owedTimer) clearTimeout(this.owedTimer);
     this.owedTimer = null;
-    this.flushNow();
   }
 
-  /** Runs pending matching and pushes at once (normally on the next turn of the event loop). */
-  flushNow(): void {
+  /** Runs pending matching and pushes now (normally on the next turn of the event loop). */
+  async flushNow(): Promise<void> {
+    this.startWorker();
+    while (this.worker) await this.worker;
+  }
+
+  private startWorker(): void {
     this.flushScheduled = false;
+    if (this.worker) return;
+    this.worker = (async () => {
+      // Yield first, so that `worker` is set before the loop can end and clear it.
+      await null;
+      try {
+        while (this.changes.length > 0 || this.deferred.length > 0) await this.round();
+      } finally {
+        this.worker = null;
+      }
+    })();
+  }
+
+  private async round(): Promise<void> {
     const changes = this.changes;
     this.changes = [];
     const dirty = new Set<Subscription>();
     const round = newRound();
     for (const change of changes) this.collectAffected(change, dirty, round);
-    for (const sub of dirty) this.push(sub, round);
-    // Deferred sends may queue more deferred sends; they run in order.
-    while (this.deferred.length > 0 && !this.flushScheduled) {
+    for (const sub of dirty) await this.push(sub, round);
+    // Deferred sends run in order, each after the pushes of every commit made before it;
+    // commits made meanwhile get their pushes first.
+    while (this.deferred.length > 0 && this.changes.length === 0) {
       const send = this.deferred.shift()!;
       try {
-        send();
+        await send();
       } catch (error) {
         console.error('A deferred send failed:', error);
       }
@@ -241,10 +268,10 @@ export class LiveQueryHub {
     addTo(this.owned, sub.owner, sub);
     // Indexed (and so reachable by commits) only once its first result goes out, so no push
     // of a later state can overtake the first one.
-    this.deliver(() => {
+    this.deliverLater(async () => {
       if (sub.closed) return;
       this.index(sub);
-      this.push(sub, newRound());
+      await this.push(sub, newRound());
     });
   }
 
@@ -300,7 +327,7 @@ export class LiveQueryHub {
     for (const sub of index.unindexed) consider(sub);
   }
 
-  private push(sub: Subscription, round: Round): void {
+  private async push(sub: Subscription, round: Round): Promise<void> {
     if (sub.closed) return;
     if (!sub.owner.canSend()) {
       this.owe(sub);
@@ -311,7 +338,7 @@ export class LiveQueryHub {
         const key = recordKey(sub.collection, sub.id);
         let record = round.records.get(key);
         if (record === undefined) {
-          record = this.store.getVersioned(sub.collection, sub.id);
+          record = await this.store.getVersioned(sub.collection, sub.id);
           round.records.set(key, record);
         }
         const fingerprint = record ? String(record.version) : '-';
@@ -323,7 +350,7 @@ export class LiveQueryHub {
       } else {
         let records = round.results.get(sub.normalised.text);
         if (!records) {
-          records = this.store.queryVersioned(sub.query);
+          records = await this.store.queryVersioned(sub.query);
           round.results.set(sub.normalised.text, records);
         }
         const fingerprint = records.map((r) => `${r.id}:${r.version}`).join(',');
@@ -367,18 +394,21 @@ export class LiveQueryHub {
         this.owedTimer = null;
         const owed = [...this.owedSubs];
         this.owedSubs.clear();
-        const round = newRound();
-        for (const s of owed) this.push(s, round);
+        this.deliverLater(async () => {
+          const round = newRound();
+          for (const s of owed) await this.push(s, round);
+        });
       }, 25);
       this.owedTimer.unref?.();
     }
   }
 
   private scheduleFlush(): void {
-    if (this.flushScheduled || this.closed) return;
+    // A running worker picks new work up before it stops.
+    if (this.flushScheduled || this.worker || this.closed) return;
     this.flushScheduled = true;
     setImmediate(() => {
-      if (this.flushScheduled) this.flushNow();
+      if (this.flushScheduled) this.startWorker();
     });
   }
 }

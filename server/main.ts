@@ -1,7 +1,9 @@
 // Entry point of `npm start`: builds the web app when needed, then serves it and the document
 // service (API socket at /api) on one port. Settings come from the environment: PORT (8080),
 // HOST (127.0.0.1), DATA_DIR (./data), WEB_DIR (./dist), SKIP_WEB_BUILD, SYNC_MODE, PUBLIC_URL
-// (origin of the links in mails), SMTP_URL (without it mails go to DATA_DIR/outbox).
+// (origin of the links in mails), SMTP_URL (without it mails go to DATA_DIR/outbox),
+// DATABASE_URL (postgres://…: the data lives in that PostgreSQL database, which several
+// instances may share; without it in SQLite in DATA_DIR) and DATABASE_SCHEMA (public).
 // SIGINT and SIGTERM stop it cleanly: requests already read finish, sockets close, the
 // database is checkpointed.
 
@@ -49,6 +51,8 @@ async function main(): Promise<void> {
     port,
     host,
     dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    databaseSchema: process.env.DATABASE_SCHEMA || undefined,
     synchronous,
     // Accounts, access rules, trusted operations and the reset page; PUBLIC_URL and SMTP_URL
     // come from the environment.

@@ -23,6 +23,16 @@ export const requestLogMigrations: Migration[] = [
         CREATE INDEX applied_requests_by_time ON applied_requests (applied_at);
       `);
     },
+    postgres: `
+      CREATE TABLE applied_requests (
+        client_id TEXT NOT NULL,
+        request_id BIGINT NOT NULL,
+        reply TEXT,
+        applied_at BIGINT NOT NULL,
+        PRIMARY KEY (client_id, request_id)
+      );
+      CREATE INDEX applied_requests_by_time ON applied_requests (applied_at);
+    `,
   },
 ];
 
@@ -36,9 +46,11 @@ export type LoggedRequest =
 
 const FIND = 'SELECT reply FROM applied_requests WHERE client_id = ? AND request_id = ?';
 const MARK =
-  'INSERT OR IGNORE INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, NULL, ?)';
+  'INSERT INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, NULL, ?) ' +
+  'ON CONFLICT DO NOTHING';
 const SAVE =
-  'INSERT OR REPLACE INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, ?, ?)';
+  'INSERT INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, ?, ?) ' +
+  'ON CONFLICT (client_id, request_id) DO UPDATE SET reply = excluded.reply, applied_at = excluded.applied_at';
 const PRUNE = `DELETE FROM applied_requests WHERE (client_id, request_id) IN (
   SELECT client_id, request_id FROM applied_requests WHERE applied_at < ? LIMIT ${PRUNE_BATCH})`;
 
@@ -49,28 +61,38 @@ export class RequestLog {
     readonly replayWindowMs: number = REPLAY_WINDOW_MS,
   ) {}
 
-  lookup(clientId: string, requestId: number): LoggedRequest {
-    const row = this.tables.get<{ reply: string | null }>(FIND, clientId, requestId);
+  /** Reads the entry, inside the request's transaction when `tables` is that transaction's. */
+  async lookup(
+    clientId: string,
+    requestId: number,
+    tables: LayerTables = this.tables,
+  ): Promise<LoggedRequest> {
+    const row = await tables.get<{ reply: string | null }>(FIND, clientId, requestId);
     if (!row) return { state: 'new' };
     return row.reply === null ? { state: 'applied' } : { state: 'replied', reply: row.reply };
   }
 
   /** Notes that the request has started writing (inside its first transaction). */
-  markApplied(clientId: string, requestId: number): void {
-    this.tables.run(MARK, clientId, requestId, this.now());
+  async markApplied(clientId: string, requestId: number, tables: LayerTables): Promise<void> {
+    await tables.run(MARK, clientId, requestId, this.now());
   }
 
-  saveReply(clientId: string, requestId: number, reply: string): void {
-    this.tables.run(SAVE, clientId, requestId, reply, this.now());
+  async saveReply(
+    clientId: string,
+    requestId: number,
+    reply: string,
+    tables: LayerTables = this.tables,
+  ): Promise<void> {
+    await tables.run(SAVE, clientId, requestId, reply, this.now());
   }
 
   /** Drops up to one batch of entries older than the replay window; answers how many. */
-  dropOld(): number {
+  dropOld(): Promise<number> {
     return this.tables.run(PRUNE, this.now() - this.replayWindowMs);
   }
 
   /** Drops every entry older than the replay window. */
-  dropAllOld(): void {
-    while (this.dropOld() === PRUNE_BATCH);
+  async dropAllOld(): Promise<void> {
+    while ((await this.dropOld()) === PRUNE_BATCH);
   }
 }

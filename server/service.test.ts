@@ -193,7 +193,7 @@ describe('at most once', () => {
     other.json(add);
     expect((await other.reply(7)).result).not.toEqual(reply.result);
     other.close();
-    expect(t.service.store.query({ collection: 'Once' })).toHaveLength(2);
+    expect(t.service.sqlite!.query({ collection: 'Once' })).toHaveLength(2);
   });
 
   it('does not remember a write that failed, so it may be tried again', async () => {
@@ -202,15 +202,15 @@ describe('at most once', () => {
     const update = { type: 'update', id: 1, collection: 'Once', docId: 'later', fields: { n: 2 } };
     raw.json(update);
     expect(await raw.reply(1)).toMatchObject({ error: { code: 'not-found' } });
-    t.service.store.sql
-      .prepare(
+    t.service
+      .sqlite!.sql.prepare(
         `INSERT INTO records (collection, id, version, data) VALUES ('Once', 'later', 1, '{}')`,
       )
       .run();
     raw.messages.length = 0;
     raw.json(update);
     expect(await raw.reply(1)).toMatchObject({ result: null });
-    expect(t.service.store.get('Once', 'later')?.data).toEqual({ n: 2 });
+    expect(t.service.sqlite!.get('Once', 'later')?.data).toEqual({ n: 2 });
     raw.close();
   });
 });
@@ -232,10 +232,10 @@ describe('sessions, rules and trusted operations', () => {
     [
       'addTwo',
       (ctx, params) =>
-        ctx.store.transaction((tx) => {
-          tx.add('Private', { owner: params.owner, n: 1 });
+        ctx.store.transaction(async (tx) => {
+          await tx.add('Private', { owner: params.owner, n: 1 });
           if (params.fail) throw new ServiceError('No second one.', 'exists');
-          tx.add('Private', { owner: params.owner, n: 2 });
+          await tx.add('Private', { owner: params.owner, n: 2 });
           return 'done';
         }),
     ],
@@ -300,7 +300,7 @@ describe('sessions, rules and trusted operations', () => {
     await expect(bob.deleteRecord(recordRef('Private', id))).rejects.toThrow('You may not delete');
     expect((await bob.getRecord('Private', id))?.data).toEqual({ owner: 'ann' });
     expect((await ann.getRecord('Private', id))?.data).toEqual({ owner: 'ann', secret: 's' });
-    expect(t.service.store.query({ collection: 'Private' })).toHaveLength(1);
+    expect(t.service.sqlite!.query({ collection: 'Private' })).toHaveLength(1);
     for (const c of [guest, ann, bob]) c.close();
   });
 
@@ -338,12 +338,12 @@ describe('sessions, rules and trusted operations', () => {
       code: 'exists',
       message: 'No second one.',
     });
-    expect(t.service.store.query({ collection: 'Private', where: [['owner', '==', 'z']] })).toEqual(
-      [],
-    );
+    expect(
+      t.service.sqlite!.query({ collection: 'Private', where: [['owner', '==', 'z']] }),
+    ).toEqual([]);
     await expect(client.call('addTwo', { owner: 'z' })).resolves.toBe('done');
     expect(
-      t.service.store.query({ collection: 'Private', where: [['owner', '==', 'z']] }),
+      t.service.sqlite!.query({ collection: 'Private', where: [['owner', '==', 'z']] }),
     ).toHaveLength(2);
     client.close();
   });

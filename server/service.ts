@@ -16,6 +16,8 @@ import { HARD_MESSAGE_LIMIT } from '../wire/protocol';
 import { RequestLog, requestLogMigrations } from './requestLog';
 import type { DocumentStore } from './store/documentStore';
 import type { Migration } from './store/migrations';
+import { openPostgresStore } from './store/postgresStore';
+import { SerialSqliteStore } from './store/serialSqliteStore';
 import { openSqliteStore } from './store/sqliteStore';
 import type { SqliteDocumentStore } from './store/sqliteStore';
 
@@ -39,6 +41,13 @@ export interface ServiceOptions {
   port: number;
   host?: string;
   dataDir: string;
+  /**
+   * A postgres:// address: the records and the layers' tables live in that database (several
+   * instances may share it). Without one they live in SQLite in `dataDir`.
+   */
+  databaseUrl?: string;
+  /** The PostgreSQL schema of this service's tables (default "public"). */
+  databaseSchema?: string;
   /** Migrations of other layers, run after the store's own (ids like "auth-001"). */
   migrations?: readonly Migration[];
   /**
@@ -51,7 +60,7 @@ export interface ServiceOptions {
     store: DocumentStore,
     sessions: { refresh(): Promise<void> },
     dataDir: string,
-  ) => ServiceHooks;
+  ) => ServiceHooks | Promise<ServiceHooks>;
   /** Everything that is neither the API nor one of the hooks' routes (the web build). */
   handleHttp?: HttpHandler;
   synchronous?: 'NORMAL' | 'FULL';
@@ -66,7 +75,9 @@ export interface RunningService {
   /** http://host:port */
   url: string;
   port: number;
-  store: SqliteDocumentStore;
+  store: DocumentStore;
+  /** The SQLite engine under `store`, for tools and tests; null on PostgreSQL. */
+  sqlite: SqliteDocumentStore | null;
   /** Number of open API connections. */
   readonly connections: number;
   /** In-flight requests finish, sockets close, the store is checkpointed and closed. */
@@ -78,26 +89,38 @@ const PRUNE_MS = 5000;
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const log = options.log ?? (() => {});
-  const store = openSqliteStore(options.dataDir, {
-    migrations: [...requestLogMigrations, ...(options.migrations ?? [])],
-    synchronous: options.synchronous,
-    now: options.now,
-  });
+  const migrations = [...requestLogMigrations, ...(options.migrations ?? [])];
+  let sqlite: SqliteDocumentStore | null = null;
+  let store: DocumentStore;
+  if (options.databaseUrl) {
+    store = await openPostgresStore({
+      url: options.databaseUrl,
+      schema: options.databaseSchema,
+      migrations,
+    });
+  } else {
+    sqlite = openSqliteStore(options.dataDir, {
+      migrations,
+      synchronous: options.synchronous,
+      now: options.now,
+    });
+    store = new SerialSqliteStore(sqlite);
+  }
   const connections = new Set<ClientConnection>();
   const refreshSessions = async () => {
     await Promise.all([...connections].map((c) => c.refreshSession()));
   };
   let hooks: ServiceHooks;
   try {
-    hooks = options.hooks?.(store, { refresh: refreshSessions }, options.dataDir) ?? {};
+    hooks = (await options.hooks?.(store, { refresh: refreshSessions }, options.dataDir)) ?? {};
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
   const rules = hooks.rules ?? allowEverything;
   const hub = new LiveQueryHub(store, rules);
-  const requestLog = new RequestLog(store.tables, () => store.now(), options.replayWindowMs);
-  requestLog.dropAllOld();
+  const requestLog = new RequestLog(store.tables, options.now ?? Date.now, options.replayWindowMs);
+  await requestLog.dropAllOld();
   const env = {
     store,
     hub,
@@ -174,7 +197,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
   }, HEARTBEAT_MS);
   heartbeat.unref();
-  const pruner = setInterval(() => requestLog.dropOld(), PRUNE_MS);
+  const pruner = setInterval(() => {
+    requestLog.dropOld().catch((error) => console.error('The request log was not pruned:', error));
+  }, PRUNE_MS);
   pruner.unref();
 
   await new Promise<void>((resolve, reject) => {
@@ -187,13 +212,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${host}:${address.port}`;
-  log(`Document service on ${url}${API_PATH} with data in ${options.dataDir}`);
+  const where = options.databaseUrl
+    ? `PostgreSQL (schema ${options.databaseSchema ?? 'public'})`
+    : options.dataDir;
+  log(`Document service on ${url}${API_PATH} with data in ${where}`);
 
   let closed: Promise<void> | null = null;
   return {
     url,
     port: address.port,
     store,
+    sqlite,
     get connections() {
       return connections.size;
     },
@@ -208,7 +237,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           Promise.all([...connections].map((c) => c.drain())),
           new Promise((resolve) => setTimeout(resolve, 5000).unref()),
         ]);
-        hub.flushNow();
+        await hub.flushNow();
         for (const ws of wss.clients) ws.close(1001, 'The service is stopping.');
         await Promise.race([
           Promise.all([...wss.clients].map((ws) => new Promise((r) => ws.once('close', r)))),
@@ -218,11 +247,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         wss.close();
         server.closeAllConnections();
         await serverClosed;
-        hub.close();
+        await hub.close();
         try {
           await hooks.close?.();
         } finally {
-          store.close();
+          await store.close();
         }
         log('Document service stopped.');
       })();

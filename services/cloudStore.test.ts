@@ -329,8 +329,10 @@ describe('live queries', () => {
     await seen.next((r) => r === null);
     await other.next((r) => r === null);
     // Clients always get random ids; server-side code may choose one.
-    t.service.store.create(c, 'chosenId', { v: 2 });
-    expect(() => t.service.store.create(c, 'chosenId', { v: 3 })).toThrow('already a record');
+    await t.service.store.create(c, 'chosenId', { v: 2 });
+    await expect(t.service.store.create(c, 'chosenId', { v: 3 })).rejects.toThrow(
+      'already a record',
+    );
     await seen.next((r) => r?.id === 'chosenId' && r.data.v === 2);
     await other.next((r) => r?.data.v === 2);
     expect(seen.all).toHaveLength(2);
@@ -363,8 +365,8 @@ describe('restarts', () => {
 
     await t.restart();
     // Written while the client was away: only a fresh result can show it.
-    t.service.store.update(c, id, { n: 2 });
-    t.service.store.add(c, { n: 3, on: true });
+    await t.service.store.update(c, id, { n: 2 });
+    await t.service.store.add(c, { n: 3, on: true });
     await list.next((r) => r.length === 2);
     await one.next((r) => r?.data.n === 2);
     // And they keep following changes on the new service.

@@ -12,6 +12,7 @@ import { serverTime } from '../../services/cloudTypes';
 import { Accounts } from '../../server/auth/accounts';
 import { authConfigFrom } from '../../server/auth/authConfig';
 import { authMigrations } from '../../server/auth/authMigrations';
+import { SerialSqliteStore } from '../../server/store/serialSqliteStore';
 import { openSqliteStore } from '../../server/store/sqliteStore';
 import { ascending, median } from '../stats';
 
@@ -19,12 +20,12 @@ const PLAYERS = 100_000;
 const INDEX_RUNS = 20_000;
 const SCAN_RUNS = 9;
 
-function main(): void {
+async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
   try {
     const store = openSqliteStore(dataDir, { migrations: authMigrations });
     const accounts = new Accounts({
-      records: store,
+      records: new SerialSqliteStore(store),
       config: authConfigFrom({}, dataDir, { log: () => {} }),
       mailer: { send: async () => {} },
     });
@@ -56,7 +57,7 @@ function main(): void {
     for (let i = 0; i < INDEX_RUNS; i++) {
       const name = names[i % names.length]!;
       const start = performance.now();
-      if (accounts.isUsernameTaken(name)) taken++;
+      if (await accounts.isUsernameTaken(name)) taken++;
       indexTimes.push(performance.now() - start);
     }
 
@@ -86,4 +87,4 @@ function main(): void {
   }
 }
 
-main();
+void main();

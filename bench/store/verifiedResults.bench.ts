@@ -16,6 +16,7 @@ import { readCompletedBoard } from '../../records/completedBoardCheck';
 import { freePlayResult, progressiveResult } from '../../records/honestResults';
 import type { CompletedBoard } from '../../records/scoreRecord';
 import { storeVerifiedBoard } from '../../server/operations/storeCompletedBoard';
+import { SerialSqliteStore } from '../../server/store/serialSqliteStore';
 import { openSqliteStore } from '../../server/store/sqliteStore';
 import { ascending, median, nowMs, seeded, summary } from '../stats';
 
@@ -95,16 +96,16 @@ store.transaction(() => {
   }
 });
 
-function time(
+async function time(
   label: string,
   results: readonly CompletedBoard[],
-  work: (r: CompletedBoard) => void,
+  work: (r: CompletedBoard) => unknown,
 ) {
   const samples: number[] = [];
   for (let i = 0; i < SAMPLES + WARMUP; i++) {
     const result = results[i % results.length]!;
     const t = nowMs();
-    work(result);
+    await work(result);
     const elapsed = nowMs() - t;
     if (i >= WARMUP) samples.push(elapsed);
   }
@@ -118,17 +119,22 @@ function verify(result: CompletedBoard): CompletedBoard {
   return reading.board;
 }
 
-try {
-  for (const [name, results] of Object.entries({ ...kinds, ...worst })) {
-    const moves = results.map((r) => (r.moves as (number | number[])[]).flat().length);
-    console.log(
-      `${name}: ${(moves.reduce((a, b) => a + b) / moves.length).toFixed(1)} moves on average`,
-    );
-    const check = time('verification', results, verify);
-    const store1 = time('transaction', results, (r) => storeVerifiedBoard(store, session, r));
-    console.log(`  verification / transaction (medians): ${(check / store1).toFixed(2)}`);
+void (async () => {
+  const records = new SerialSqliteStore(store);
+  try {
+    for (const [name, results] of Object.entries({ ...kinds, ...worst })) {
+      const moves = results.map((r) => (r.moves as (number | number[])[]).flat().length);
+      console.log(
+        `${name}: ${(moves.reduce((a, b) => a + b) / moves.length).toFixed(1)} moves on average`,
+      );
+      const check = await time('verification', results, verify);
+      const store1 = await time('transaction', results, (r) =>
+        storeVerifiedBoard(records, session, r),
+      );
+      console.log(`  verification / transaction (medians): ${(check / store1).toFixed(2)}`);
+    }
+  } finally {
+    store.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
-} finally {
-  store.close();
-  rmSync(dataDir, { recursive: true, force: true });
-}
+})();

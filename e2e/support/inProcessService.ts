@@ -57,7 +57,7 @@ export async function startInProcessService(): Promise<InProcessService> {
     url,
     get store() {
       if (!service) throw new Error('The service is paused.');
-      return service.store;
+      return service.sqlite!;
     },
     async pause() {
       await service?.close();

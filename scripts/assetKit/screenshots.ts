@@ -13,7 +13,7 @@ import { registerNewPlayer, visible } from '../../e2e/support/session';
 import { randomDigits } from '../../engine';
 import { serverTime } from '../../services/cloudTypes';
 import { startInProcessService } from '../../e2e/support/inProcessService';
-import type { DocumentStore } from '../../server/store/documentStore';
+import type { SqliteDocumentStore as DocumentStore } from '../../server/store/sqliteStore';
 import { ensureWebBuild } from '../../server/webBuild';
 import { seededRandom } from './raster';
 

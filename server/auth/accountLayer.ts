@@ -45,7 +45,7 @@ export interface AccountLayer {
     store: DocumentStore,
     sessions: { refresh(): Promise<void> },
     serviceDataDir: string,
-  ) => ServiceHooks;
+  ) => Promise<ServiceHooks>;
   /** The accounts once the service has built the hooks. */
   readonly accounts: Accounts | null;
   /** The board solver once the service has built the hooks. */
@@ -62,7 +62,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
     get solver() {
       return solver;
     },
-    hooks(store, sessions, serviceDataDir) {
+    async hooks(store, sessions, serviceDataDir) {
       const dataDir = options.dataDir ?? serviceDataDir;
       const config = authConfigFrom(options.env ?? process.env, dataDir, options.config);
       const mailer =
@@ -74,6 +74,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
           log: config.log,
         });
       const created = new Accounts({ records: store, config, mailer, now: options.now });
+      await created.dropExpired();
       accounts = created;
       const boardSolver = createBoardSolver(store, { log: config.log });
       solver = boardSolver;

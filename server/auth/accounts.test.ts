@@ -25,12 +25,12 @@ function fresh(prefix = 'p') {
 }
 
 function records(collection: string) {
-  return svc.test.service.store.query({ collection });
+  return svc.test.service.sqlite!.query({ collection });
 }
 
 function countAccounts(): number {
   return (
-    svc.test.service.store.sql.prepare('SELECT COUNT(*) AS n FROM auth_accounts').get() as {
+    svc.test.service.sqlite!.sql.prepare('SELECT COUNT(*) AS n FROM auth_accounts').get() as {
       n: number;
     }
   ).n;
@@ -113,9 +113,13 @@ describe('registration', () => {
   it('shows both name alerts in order for a taken name with a space', async () => {
     const app = await svc.opened();
     // A name with a space cannot be registered, so this player is stored directly.
-    svc.test.service.store.add(USERS, { uid: 'x', username: 'two words', email: 'x@example.org' });
-    svc.test.service.store.sql
-      .prepare(
+    svc.test.service.sqlite!.add(USERS, {
+      uid: 'x',
+      username: 'two words',
+      email: 'x@example.org',
+    });
+    svc.test.service
+      .sqlite!.sql.prepare(
         "INSERT INTO auth_accounts (uid, username_key, is_anonymous, created_at) VALUES ('x', 'two words', 0, 0)",
       )
       .run();
@@ -208,7 +212,7 @@ describe('sign-in', () => {
     const guest = app.auth.sessionUser!;
     expect(guest).toEqual({ uid: expect.any(String), isAnonymous: true });
     expect(records(USERS).some((r) => r.data.uid === guest.uid)).toBe(false);
-    const session = svc.accounts.resolveSession(
+    const session = await svc.accounts.resolveSession(
       JSON.parse(app.settings.values.get(SESSION_SETTING)!).token,
     );
     expect(session).toEqual({ uid: guest.uid, isAnonymous: true, username: null });
@@ -231,7 +235,7 @@ describe('sessions', () => {
     await app.auth.signInWithPassword(who.email, who.password);
     const { token } = JSON.parse(app.settings.values.get(SESSION_SETTING)!) as { token: string };
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const sql = svc.test.service.store.sql;
+    const sql = svc.test.service.sqlite!.sql;
     const dump = (table: string) => JSON.stringify(sql.prepare(`SELECT * FROM ${table}`).all());
     for (const table of ['auth_sessions', 'auth_accounts', 'applied_requests', 'records']) {
       expect(dump(table)).not.toContain(token);
@@ -304,7 +308,7 @@ describe('sessions', () => {
     const who = await registered();
     const app = await svc.opened();
     await app.auth.signInWithPassword(who.email, who.password);
-    svc.test.service.store.sql.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(who.uid);
+    svc.test.service.sqlite!.sql.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(who.uid);
     await svc.restart();
     await app.signedOut();
     expect(app.endedNotices).toBe(1);

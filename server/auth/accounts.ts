@@ -1,12 +1,8 @@
 // Accounts and sessions: registration with the player record, sign-in by address or user name,
 // guests, password resets and the sessions that carry a signed-in client.
 
-import {
-  USERNAME_MAX_LENGTH,
-  USERS,
-  initialStatistics,
-  playerByUid,
-} from '../../records/playerRecord';
+import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../records/playerRecord';
+import { playerByUid, playerByUsername } from '../../records/queries';
 import { usernameRefusals } from '../../records/registration';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
@@ -73,7 +69,9 @@ function passwordToCheck(params: DocumentData): string {
 function isUniqueViolation(error: unknown, column: string): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   return (
-    code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && message.includes(column)
+    (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505') &&
+    typeof message === 'string' &&
+    message.includes(column)
   );
 }
 
@@ -103,15 +101,14 @@ export class Accounts {
     this.limiter = new RateLimiter(options.config.rateLimits, this.now);
     this.unknownAddresses = new UnknownAddressLockouts(options.config.lockout, this.now);
     this.tables = options.records.tables;
-    this.dropExpired();
   }
 
   /** Forgets sessions and reset links that can no longer be used; run at every start. */
-  dropExpired(): void {
+  async dropExpired(): Promise<void> {
     const now = this.now();
-    this.records.transaction(() => {
-      this.tables.run('DELETE FROM auth_sessions WHERE expires_at <= ?', now);
-      this.tables.run(
+    await this.records.transaction(async (tx) => {
+      await tx.tables.run('DELETE FROM auth_sessions WHERE expires_at <= ?', now);
+      await tx.tables.run(
         'DELETE FROM auth_reset_tokens WHERE expires_at <= ? OR used_at IS NOT NULL',
         now,
       );
@@ -121,12 +118,12 @@ export class Accounts {
   // ---- registration -------------------------------------------------------------------------
 
   /** Whether a player already has this name, ignoring letter case; one index lookup. */
-  isUsernameTaken(username: string): boolean {
+  async isUsernameTaken(username: string): Promise<boolean> {
     return (
-      this.tables.get(
+      (await this.tables.get(
         'SELECT 1 FROM auth_accounts WHERE username_key = ?',
         username.toLowerCase(),
-      ) !== undefined
+      )) !== undefined
     );
   }
 
@@ -140,20 +137,20 @@ export class Accounts {
     const username = text(params, 'username');
     this.limit('register', caller);
 
-    const refusals = usernameRefusals(username, this.isUsernameTaken(username));
+    const refusals = usernameRefusals(username, await this.isUsernameTaken(username));
     if (username.length > USERNAME_MAX_LENGTH) refusals.push(USERNAME_TOO_LONG);
     if (refusals.length > 0) return { refusals };
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
     this.checkNewPassword(password);
-    if (this.accountByEmail(email)) throw new ServiceError(EMAIL_IN_USE);
+    if (await this.accountByEmail(email)) throw new ServiceError(EMAIL_IN_USE);
 
     const passwordHash = await hashPassword(password);
     const uid = newUid();
     try {
-      const session = records.transaction((tx) => {
+      const session = await records.transaction(async (tx) => {
         // The unique keys decide a race between two registrations: the later insert fails and
         // takes nothing with it.
-        this.tables.run(
+        await tx.tables.run(
           `INSERT INTO auth_accounts (uid, email, email_key, username_key, password_hash, is_anonymous, created_at)
              VALUES (?, ?, ?, ?, ?, 0, ?)`,
           uid,
@@ -163,14 +160,14 @@ export class Accounts {
           passwordHash,
           this.now(),
         );
-        tx.add(USERS, {
+        await tx.add(USERS, {
           email,
           uid,
           username,
           ...initialStatistics,
           createdAt: serverTime(),
         });
-        return this.startSession(uid, false);
+        return this.startSession(tx, uid, false);
       });
       this.unknownAddresses.forget(emailKey(email));
       return { session };
@@ -193,7 +190,7 @@ export class Accounts {
     const password = passwordToCheck(params);
     this.limit('signIn', caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
-    const account = this.accountByEmail(email);
+    const account = await this.accountByEmail(email);
     if (!account || account.password_hash === null) {
       return this.signInUnknownAddress(emailKey(email), password);
     }
@@ -218,24 +215,25 @@ export class Accounts {
     const username = text(params, 'username');
     const password = passwordToCheck(params);
     this.limit('signIn', caller);
-    const record = this.records.transaction(
-      (tx) => tx.query({ collection: USERS, where: [['username', '==', username]], limit: 1 })[0],
-    );
+    const [record] = await this.records.transaction((tx) => tx.query(playerByUsername(username)));
     const uid = record?.data.uid;
     if (typeof uid !== 'string') throw new ServiceError(NO_SUCH_USERNAME);
-    return this.signInAccount(records, this.accountByUid(uid), password);
+    return this.signInAccount(records, await this.accountByUid(uid), password);
   }
 
-  signInGuest(caller: CallerContext, records: RecordDatabase = this.records): SessionGrant {
+  async signInGuest(
+    caller: CallerContext,
+    records: RecordDatabase = this.records,
+  ): Promise<SessionGrant> {
     this.limit('guest', caller);
     const uid = newUid();
-    return records.transaction(() => {
-      this.tables.run(
+    return records.transaction(async (tx) => {
+      await tx.tables.run(
         'INSERT INTO auth_accounts (uid, is_anonymous, created_at) VALUES (?, 1, ?)',
         uid,
         this.now(),
       );
-      return this.startSession(uid, true);
+      return this.startSession(tx, uid, true);
     });
   }
 
@@ -253,29 +251,29 @@ export class Accounts {
       throw new ServiceError(lockedOut(describeWait(account.locked_until - now)), 'locked');
     }
     if (!(await verifyPassword(account.password_hash, password))) {
-      this.countFailure(account.uid);
+      await this.countFailure(account.uid);
       throw new ServiceError(WRONG_CREDENTIALS);
     }
-    return records.transaction(() => {
-      this.tables.run(
+    return records.transaction(async (tx) => {
+      await tx.tables.run(
         'UPDATE auth_accounts SET failed_sign_ins = 0, locked_until = 0 WHERE uid = ?',
         account.uid,
       );
-      return this.startSession(account.uid, false);
+      return this.startSession(tx, account.uid, false);
     });
   }
 
   /** Kept whatever becomes of the request, so it goes through the service's own store. */
-  private countFailure(uid: string): void {
-    this.records.transaction(() => {
-      const row = this.tables.get(
+  private async countFailure(uid: string): Promise<void> {
+    await this.records.transaction(async (tx) => {
+      const row = await tx.tables.get<{ failed_sign_ins: number }>(
         'SELECT failed_sign_ins FROM auth_accounts WHERE uid = ?',
         uid,
-      ) as { failed_sign_ins: number } | undefined;
+      );
       if (!row) return;
       const failures = row.failed_sign_ins + 1;
       const lock = lockoutMs(failures, this.config.lockout);
-      this.tables.run(
+      await tx.tables.run(
         'UPDATE auth_accounts SET failed_sign_ins = ?, locked_until = ? WHERE uid = ?',
         failures,
         lock > 0 ? this.now() + lock : 0,
@@ -286,13 +284,17 @@ export class Accounts {
 
   // ---- sessions -----------------------------------------------------------------------------
 
-  private startSession(uid: string, isAnonymous: boolean): SessionGrant {
+  private async startSession(
+    tx: RecordTransaction,
+    uid: string,
+    isAnonymous: boolean,
+  ): Promise<SessionGrant> {
     const token = newSecretToken();
     const now = this.now();
     // The account's sessions that ran out go now; those of accounts never seen again go at the
     // next start of the service.
-    this.tables.run('DELETE FROM auth_sessions WHERE uid = ? AND expires_at <= ?', uid, now);
-    this.tables.run(
+    await tx.tables.run('DELETE FROM auth_sessions WHERE uid = ? AND expires_at <= ?', uid, now);
+    await tx.tables.run(
       'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
       hashToken(token),
       uid,
@@ -306,60 +308,59 @@ export class Accounts {
    * The session a token stands for, or null when it is unknown or has run out. Each use pushes
    * the expiry on, so a session ends only after a long time without use.
    */
-  resolveSession(token: unknown): Session | null {
+  async resolveSession(token: unknown): Promise<Session | null> {
     if (!looksLikeToken(token)) return null;
     const tokenHash = hashToken(token);
-    const row = this.tables.get(
-      `SELECT s.uid AS uid, s.expires_at AS expires_at, a.is_anonymous AS is_anonymous
-         FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
-      tokenHash,
-    ) as { uid: string; expires_at: number; is_anonymous: number } | undefined;
-    const now = this.now();
-    if (!row) return null;
-    if (row.expires_at <= now) {
-      this.tables.run('DELETE FROM auth_sessions WHERE token_hash = ?', tokenHash);
-      return null;
-    }
-    const expires = now + this.config.sessionIdleMs;
-    if (expires - row.expires_at >= this.config.sessionTouchMs) {
-      this.tables.run(
-        'UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?',
-        expires,
+    return this.records.transaction(async (tx) => {
+      const row = await tx.tables.get<{ uid: string; expires_at: number; is_anonymous: number }>(
+        `SELECT s.uid AS uid, s.expires_at AS expires_at, a.is_anonymous AS is_anonymous
+           FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
         tokenHash,
       );
-    }
-    return {
-      uid: row.uid,
-      isAnonymous: row.is_anonymous === 1,
-      username: row.is_anonymous === 1 ? null : this.usernameOf(row.uid),
-    };
-  }
-
-  private usernameOf(uid: string): string | null {
-    const record = this.records.transaction((tx) => tx.query(playerByUid(uid))[0]);
-    const username = record?.data.username;
-    return typeof username === 'string' ? username : null;
+      const now = this.now();
+      if (!row) return null;
+      if (row.expires_at <= now) {
+        await tx.tables.run('DELETE FROM auth_sessions WHERE token_hash = ?', tokenHash);
+        return null;
+      }
+      const expires = now + this.config.sessionIdleMs;
+      if (expires - row.expires_at >= this.config.sessionTouchMs) {
+        await tx.tables.run(
+          'UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?',
+          expires,
+          tokenHash,
+        );
+      }
+      return {
+        uid: row.uid,
+        isAnonymous: row.is_anonymous === 1,
+        username: row.is_anonymous === 1 ? null : await usernameOf(tx, row.uid),
+      };
+    });
   }
 
   /** Checks a stored token when the app starts again; refuses one that has ended. */
-  resumeSession(params: DocumentData): ResumedSession {
-    const session = this.resolveSession(params.token);
+  async resumeSession(params: DocumentData): Promise<ResumedSession> {
+    const session = await this.resolveSession(params.token);
     if (!session) throw new ServiceError(SESSION_ENDED, SESSION_ENDED_CODE);
     return { uid: session.uid, isAnonymous: session.isAnonymous };
   }
 
-  signOut(params: DocumentData): Record<string, never> {
+  async signOut(params: DocumentData): Promise<Record<string, never>> {
     if (looksLikeToken(params.token)) {
-      this.tables.run('DELETE FROM auth_sessions WHERE token_hash = ?', hashToken(params.token));
+      await this.tables.run(
+        'DELETE FROM auth_sessions WHERE token_hash = ?',
+        hashToken(params.token),
+      );
     }
     return {};
   }
 
   /** Removes an account with its sessions and reset links, inside the caller's transaction. */
-  deleteAccountRows(_tx: RecordTransaction, uid: string): void {
-    this.tables.run('DELETE FROM auth_sessions WHERE uid = ?', uid);
-    this.tables.run('DELETE FROM auth_reset_tokens WHERE uid = ?', uid);
-    this.tables.run('DELETE FROM auth_accounts WHERE uid = ?', uid);
+  async deleteAccountRows(tx: RecordTransaction, uid: string): Promise<void> {
+    await tx.tables.run('DELETE FROM auth_sessions WHERE uid = ?', uid);
+    await tx.tables.run('DELETE FROM auth_reset_tokens WHERE uid = ?', uid);
+    await tx.tables.run('DELETE FROM auth_accounts WHERE uid = ?', uid);
   }
 
   // ---- password reset -----------------------------------------------------------------------
@@ -384,23 +385,27 @@ export class Accounts {
   }
 
   private async startPasswordReset(email: string): Promise<void> {
-    const account = this.accountByEmail(email);
+    const account = await this.accountByEmail(email);
     if (!account || account.email === null) return;
     const now = this.now();
-    const open = this.tables.get(
-      'SELECT COUNT(*) AS n FROM auth_reset_tokens WHERE uid = ? AND used_at IS NULL AND expires_at > ?',
-      account.uid,
-      now,
-    ) as { n: number };
-    if (open.n >= MAX_OPEN_RESETS) return;
     const token = newSecretToken();
-    this.tables.run(
-      'INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      hashToken(token),
-      account.uid,
-      now,
-      now + this.config.resetTokenMs,
-    );
+    const made = await this.records.transaction(async (tx) => {
+      const open = await tx.tables.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM auth_reset_tokens WHERE uid = ? AND used_at IS NULL AND expires_at > ?',
+        account.uid,
+        now,
+      );
+      if (open!.n >= MAX_OPEN_RESETS) return false;
+      await tx.tables.run(
+        'INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        hashToken(token),
+        account.uid,
+        now,
+        now + this.config.resetTokenMs,
+      );
+      return true;
+    });
+    if (!made) return;
     await this.mailer.send(resetMail(account.email, resetLink(this.config.publicUrl, token)));
   }
 
@@ -409,40 +414,45 @@ export class Accounts {
     await Promise.all([...this.outgoing]);
   }
 
-  private usableReset(token: string): { uid: string } | undefined {
+  private async usableReset(
+    token: string,
+    tables: LayerTables = this.tables,
+  ): Promise<{ uid: string } | undefined> {
     if (!looksLikeToken(token)) return undefined;
-    return this.tables.get(
+    return tables.get<{ uid: string }>(
       'SELECT uid FROM auth_reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
       hashToken(token),
       this.now(),
-    ) as { uid: string } | undefined;
+    );
   }
 
-  isUsableResetToken(token: string): boolean {
-    return this.usableReset(token) !== undefined;
+  async isUsableResetToken(token: string): Promise<boolean> {
+    return (await this.usableReset(token)) !== undefined;
   }
 
   /** Sets the new password, spends the link and ends every session of the account. */
   async completePasswordReset(token: string, password: string): Promise<void> {
-    if (!this.usableReset(token)) throw new ServiceError('This link is not valid any more.');
+    if (!(await this.usableReset(token))) {
+      throw new ServiceError('This link is not valid any more.');
+    }
     this.checkNewPassword(password);
     const passwordHash = await hashPassword(password);
-    this.records.transaction(() => {
+    await this.records.transaction(async (tx) => {
       const now = this.now();
-      const reset = this.usableReset(token);
+      const reset = await this.usableReset(token, tx.tables);
       // Spent by a parallel request while the password was being hashed.
       if (!reset) throw new ServiceError('This link is not valid any more.');
-      this.tables.run(
+      await tx.tables.run(
         'UPDATE auth_accounts SET password_hash = ?, failed_sign_ins = 0, locked_until = 0 WHERE uid = ?',
         passwordHash,
         reset.uid,
       );
-      this.tables.run(
+      await tx.tables.run(
         'UPDATE auth_reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL',
         now,
         reset.uid,
       );
-      this.tables.run('DELETE FROM auth_sessions WHERE uid = ?', reset.uid);
+      await tx.tables.run('DELETE FROM auth_sessions WHERE uid = ?', reset.uid);
     });
   }
 
@@ -464,17 +474,23 @@ export class Accounts {
     if (password.length > MAX_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_TOO_LONG);
   }
 
-  private accountByEmail(email: string): AccountRow | undefined {
-    return this.tables.get(
+  private accountByEmail(email: string): Promise<AccountRow | undefined> {
+    return this.tables.get<AccountRow>(
       'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE email_key = ?',
       emailKey(email),
-    ) as AccountRow | undefined;
+    );
   }
 
-  private accountByUid(uid: string): AccountRow | undefined {
-    return this.tables.get(
+  private accountByUid(uid: string): Promise<AccountRow | undefined> {
+    return this.tables.get<AccountRow>(
       'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE uid = ?',
       uid,
-    ) as AccountRow | undefined;
+    );
   }
+}
+
+async function usernameOf(tx: RecordTransaction, uid: string): Promise<string | null> {
+  const [record] = await tx.query(playerByUid(uid));
+  const username = record?.data.username;
+  return typeof username === 'string' ? username : null;
 }

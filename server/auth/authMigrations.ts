@@ -37,5 +37,33 @@ export const authMigrations: Migration[] = [
         CREATE INDEX auth_reset_tokens_by_uid ON auth_reset_tokens (uid);
       `);
     },
+    postgres: `
+      CREATE TABLE auth_accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT,
+        email_key TEXT UNIQUE,
+        username_key TEXT UNIQUE,
+        password_hash TEXT,
+        is_anonymous INTEGER NOT NULL,
+        created_at BIGINT NOT NULL,
+        failed_sign_ins INTEGER NOT NULL DEFAULT 0,
+        locked_until BIGINT NOT NULL DEFAULT 0
+      );
+      CREATE TABLE auth_sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX auth_sessions_by_uid ON auth_sessions (uid);
+      CREATE TABLE auth_reset_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        used_at BIGINT
+      );
+      CREATE INDEX auth_reset_tokens_by_uid ON auth_reset_tokens (uid);
+    `,
   },
 ];

@@ -10,7 +10,7 @@ import { RESET_PATH } from './resetMail';
 
 export interface PasswordResets {
   /** Whether the token can still set a password (known, unused, not expired). */
-  isUsableResetToken(token: string): boolean;
+  isUsableResetToken(token: string): Promise<boolean>;
   /** Sets the password and ends every session of the account; throws with a text to show. */
   completePasswordReset(token: string, password: string, clientAddress: string): Promise<void>;
 }
@@ -129,7 +129,7 @@ export function createResetPageHandler(options: ResetPageOptions) {
 
     if (req.method === 'GET' || req.method === 'HEAD') {
       const token = url.searchParams.get('token') ?? '';
-      if (!options.resets.isUsableResetToken(token)) {
+      if (!(await options.resets.isUsableResetToken(token))) {
         send(res, messagePage(410, 'Link expired', INVALID_LINK));
       } else {
         send(res, formPage(token, null));
@@ -169,7 +169,7 @@ export function createResetPageHandler(options: ResetPageOptions) {
     }
     const token = form.get('token') ?? '';
     const password = form.get('password') ?? '';
-    if (!options.resets.isUsableResetToken(token)) {
+    if (!(await options.resets.isUsableResetToken(token))) {
       send(res, messagePage(410, 'Link expired', INVALID_LINK));
       return true;
     }
@@ -181,7 +181,7 @@ export function createResetPageHandler(options: ResetPageOptions) {
       await options.resets.completePasswordReset(token, password, clientAddress);
     } catch (error) {
       const text = error instanceof Error ? error.message : 'The password could not be changed.';
-      if (options.resets.isUsableResetToken(token)) send(res, formPage(token, text));
+      if (await options.resets.isUsableResetToken(token)) send(res, formPage(token, text));
       else send(res, messagePage(410, 'Link expired', INVALID_LINK));
       return true;
     }

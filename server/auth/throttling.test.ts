@@ -84,11 +84,11 @@ describe('lockout and session expiry', () => {
     const { token } = JSON.parse(app.settings.values.get('auth.session')!) as { token: string };
     const day = 24 * 60 * MINUTE;
     svc.advance(20 * day);
-    expect(svc.accounts.resolveSession(token)?.uid).toBe(user.uid);
+    expect((await svc.accounts.resolveSession(token))?.uid).toBe(user.uid);
     svc.advance(20 * day);
-    expect(svc.accounts.resolveSession(token)?.uid).toBe(user.uid);
+    expect((await svc.accounts.resolveSession(token))?.uid).toBe(user.uid);
     svc.advance(31 * day);
-    expect(svc.accounts.resolveSession(token)).toBeNull();
+    expect(await svc.accounts.resolveSession(token)).toBeNull();
   });
 });
 

@@ -59,16 +59,16 @@ export function accountOperations(accounts: Accounts, solver?: BoardSolver): Ope
     [
       AUTH_OPERATIONS.signOut,
       async (ctx, params) => {
-        accounts.signOut(params);
+        await accounts.signOut(params);
         await ctx.refreshSessions();
         return {};
       },
     ],
     [
       STORE_COMPLETED_BOARD,
-      (ctx, params) => {
-        const stored = storeCompletedBoard(ctx.store, ctx.caller, params);
-        solver?.resultStored(ctx.store, stored);
+      async (ctx, params) => {
+        const stored = await storeCompletedBoard(ctx.store, ctx.caller, params);
+        await solver?.resultStored(ctx.store, stored);
         return stored;
       },
     ],
@@ -79,7 +79,7 @@ export function accountOperations(accounts: Accounts, solver?: BoardSolver): Ope
     [
       DELETE_ACCOUNT,
       async (ctx) => {
-        const result = deleteAccount(ctx.store, accounts, ctx.caller);
+        const result = await deleteAccount(ctx.store, accounts, ctx.caller);
         await ctx.refreshSessions();
         return result;
       },

@@ -12,26 +12,28 @@ import { finishMatch } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 
-export function claimLeaver(
-  records: RecordDatabase & { now(): number },
+export async function claimLeaver(
+  records: RecordDatabase & { now(): Promise<number> },
   caller: CallerContext,
   params: DocumentData,
-): MatchTurnAnswer {
+): Promise<MatchTurnAnswer> {
   const session = requireSession(caller);
   const matchId = textParam(params, 'matchId');
-  return records.transaction((tx) => {
-    const { data, seat } = playingSeat(tx, session, matchId);
+  return records.transaction(async (tx) => {
+    const { data, seat } = await playingSeat(tx, session, matchId);
     if (data.turn === seat || !isSeat(data.turn)) {
       refuse(MATCH_TEXTS.notWaitingSeat);
     }
     const updatedAt = millisOf(data.updatedAt);
-    const now = records.now();
+    const now = await records.now();
     if (!mayClaimLeaver(updatedAt, now)) {
       const left = Math.ceil((updatedAt + LEAVER_CLAIM_SECONDS * 1000 - now) / 1000);
       refuse(MATCH_TEXTS.tooEarly.replace('{seconds}', String(left)));
     }
-    tx.update(GAMES, matchId, { [data.turn === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']: true });
-    const statistics = finishMatch(records, tx, matchId);
+    await tx.update(GAMES, matchId, {
+      [data.turn === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']: true,
+    });
+    const statistics = await finishMatch(tx, matchId);
     return { updatedAt, winner: seat, statistics };
   });
 }

@@ -14,6 +14,7 @@ import { requireSession } from './callerChecks';
 import { millisOf, requirePlayerName } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
+import { newestWaitingMatchOf } from '../../records/queries';
 
 function choicesOf(params: DocumentData): MatchChoices {
   const { size, boardType, dynamic, fog, lobbyType } = params;
@@ -34,29 +35,21 @@ function choicesOf(params: DocumentData): MatchChoices {
   return { size, boardType, dynamic, fog, lobbyType };
 }
 
-export function createMatch(
-  records: RecordDatabase & { now(): number },
+export async function createMatch(
+  records: RecordDatabase & { now(): Promise<number> },
   caller: CallerContext,
   params: DocumentData,
-): MatchIdAnswer {
+): Promise<MatchIdAnswer> {
   const session = requireSession(caller);
   const name = requirePlayerName(session);
   const choices = choicesOf(params);
-  return records.transaction((tx) => {
-    const newest = tx.query({
-      collection: GAMES,
-      where: [
-        ['gameState', '==', 'Waiting'],
-        ['ownerName', '==', name],
-      ],
-      orderBy: [['createdAt', 'desc']],
-      limit: 1,
-    })[0];
+  return records.transaction(async (tx) => {
+    const [newest] = await tx.query(newestWaitingMatchOf(name));
     if (newest) {
-      const wait = creationWait(millisOf(newest.data.createdAt), records.now());
+      const wait = creationWait(millisOf(newest.data.createdAt), await records.now());
       if (wait > 0) throw new ServiceError(coolDownText(wait));
     }
     const fields = newMatch(choices, { name, uid: session.uid }, serverTime(), serviceRandom);
-    return { matchId: tx.add(GAMES, { ...fields }) };
+    return { matchId: await tx.add(GAMES, { ...fields }) };
   });
 }

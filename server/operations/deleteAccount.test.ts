@@ -17,18 +17,16 @@ afterAll(() => svc.stop());
 const board = (boardId: string, score: number) => freePlayResult(boardId, { score });
 
 function snapshot(): unknown[] {
-  return (
-    svc.test.service.store.sql
-      // Boards' fewest moves are written in the background after a first result; not compared.
-      .prepare(
-        "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY rid",
-      )
-      .all()
-  );
+  return svc.test.service
+    .sqlite!.sql // Boards' fewest moves are written in the background after a first result; not compared.
+    .prepare(
+      "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY rid",
+    )
+    .all();
 }
 
 function accountRows(uid: string): number {
-  const sql = svc.test.service.store.sql;
+  const sql = svc.test.service.sqlite!.sql;
   return ['auth_accounts', 'auth_sessions'].reduce(
     (n, table) =>
       n +
@@ -52,7 +50,7 @@ describe('account deletion', () => {
     expect(app.auth.sessionUser).toBeNull();
     expect(app.reports.at(-1)).toBeNull();
 
-    const store = svc.test.service.store;
+    const store = svc.test.service.sqlite!;
     expect(store.query({ collection: SCORES, where: [['createdBy', '==', 'gone']] })).toEqual([]);
     expect(store.get(SCORES, kept.recordId)).not.toBeNull();
     expect(store.query({ collection: USERS, where: [['uid', '==', uid]] })).toEqual([]);
@@ -92,7 +90,7 @@ describe('account deletion', () => {
       'an account without a player record',
       async (app: TestApp) => {
         const { uid } = await app.auth.createAccount('bare@example.org', 'secret1', 'bare');
-        const store = svc.test.service.store;
+        const store = svc.test.service.sqlite!;
         store.delete(USERS, store.query({ collection: USERS, where: [['uid', '==', uid]] })[0]!.id);
       },
       'This account has no player record to delete.',

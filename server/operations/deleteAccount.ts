@@ -1,7 +1,8 @@
 // Deletes the signed-in player's score records, player record and account in one transaction.
 
 import type { DeletedAccountResult } from '../../records/operations';
-import { USERS, playerByUid } from '../../records/playerRecord';
+import { USERS } from '../../records/playerRecord';
+import { playerByUid, resultsOfPlayer } from '../../records/queries';
 import { SCORES } from '../../records/scoreRecord';
 import type { Accounts } from '../auth/accounts';
 import type { CallerContext } from '../layerContracts';
@@ -12,22 +13,22 @@ import type { RecordDatabase } from './recordDatabase';
 export const GUEST_CANNOT_DELETE = 'A guest account has no player record to delete.';
 export const NO_PLAYER_RECORD = 'This account has no player record to delete.';
 
-export function deleteAccount(
+export async function deleteAccount(
   records: RecordDatabase,
   accounts: Accounts,
   caller: CallerContext,
-): DeletedAccountResult {
+): Promise<DeletedAccountResult> {
   const session = requireSession(caller);
   if (session.isAnonymous) throw new ServiceError(GUEST_CANNOT_DELETE);
 
-  return records.transaction((tx) => {
-    const player = tx.query(playerByUid(session.uid))[0];
+  return records.transaction(async (tx) => {
+    const [player] = await tx.query(playerByUid(session.uid));
     const username = player?.data.username;
     if (!player || typeof username !== 'string') throw new ServiceError(NO_PLAYER_RECORD);
-    const scores = tx.query({ collection: SCORES, where: [['createdBy', '==', username]] });
-    for (const score of scores) tx.delete(SCORES, score.id);
-    tx.delete(USERS, player.id);
-    accounts.deleteAccountRows(tx, session.uid);
+    const scores = await tx.query(resultsOfPlayer(username));
+    for (const score of scores) await tx.delete(SCORES, score.id);
+    await tx.delete(USERS, player.id);
+    await accounts.deleteAccountRows(tx, session.uid);
     return { deletedScores: scores.length };
   });
 }

@@ -4,15 +4,14 @@
 import { GAMES } from '../../records/matchRecord';
 import type { MatchStatisticsResult } from '../../records/operations';
 import { countMatchOnce } from './recordMatchStatistics';
-import type { RecordDatabase, RecordTransaction } from './recordDatabase';
+import type { RecordTransaction } from './recordDatabase';
 
-export function finishMatch(
-  records: RecordDatabase,
+export async function finishMatch(
   tx: RecordTransaction,
   matchId: string,
-): MatchStatisticsResult {
-  tx.update(GAMES, matchId, { gameState: 'Finished' });
-  const match = tx.get(GAMES, matchId);
+): Promise<MatchStatisticsResult> {
+  await tx.update(GAMES, matchId, { gameState: 'Finished' });
+  const match = await tx.get(GAMES, matchId);
   if (!match) throw new Error('The match vanished while it was finished.');
-  return countMatchOnce(records, tx, matchId, match.data);
+  return countMatchOnce(tx, matchId, match.data);
 }

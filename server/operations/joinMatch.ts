@@ -11,33 +11,30 @@ import type { StoredRecord } from '../store/documentStore';
 import { requireSession } from './callerChecks';
 import { isOpponentSeatFree, loadMatch, requirePlayerName, seatOf } from './matchAccess';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
+import { matchByCode } from '../../records/queries';
 
-function findTarget(tx: RecordTransaction, params: DocumentData): StoredRecord {
+async function findTarget(tx: RecordTransaction, params: DocumentData): Promise<StoredRecord> {
   const { matchId, code } = params;
   if (typeof matchId === 'string' && matchId !== '' && code === undefined) {
     return loadMatch(tx, matchId);
   }
   if (typeof code === 'string' && matchId === undefined) {
-    const found = tx.query({
-      collection: GAMES,
-      where: [['code', '==', normaliseJoinCode(code)]],
-      limit: 1,
-    })[0];
+    const [found] = await tx.query(matchByCode(normaliseJoinCode(code), 1));
     if (!found) throw new ServiceError(MATCH_TEXTS.noCode, 'not-found');
     return found;
   }
   throw new ServiceError('Give either a matchId or a code, as text.', 'invalid');
 }
 
-export function joinMatch(
+export async function joinMatch(
   records: RecordDatabase,
   caller: CallerContext,
   params: DocumentData,
-): MatchIdAnswer {
+): Promise<MatchIdAnswer> {
   const session = requireSession(caller);
   const name = requirePlayerName(session);
-  return records.transaction((tx) => {
-    const match = findTarget(tx, params);
+  return records.transaction(async (tx) => {
+    const match = await findTarget(tx, params);
     const answer = { matchId: match.id };
     // A closed match answers its id: its lobby sends the player back to the match list.
     if (match.data.gameState === 'Deleting') return answer;
@@ -45,7 +42,7 @@ export function joinMatch(
     if (match.data.gameState !== 'Waiting' || !isOpponentSeatFree(match.data)) {
       throw new ServiceError(MATCH_TEXTS.full);
     }
-    tx.update(GAMES, match.id, { opponentName: name, opponentUid: session.uid });
+    await tx.update(GAMES, match.id, { opponentName: name, opponentUid: session.uid });
     return answer;
   });
 }

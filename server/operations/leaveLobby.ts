@@ -8,19 +8,21 @@ import { requireSession, textParam } from './callerChecks';
 import { loadMatch, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 
-export function leaveLobby(
+export async function leaveLobby(
   records: RecordDatabase,
   caller: CallerContext,
   params: DocumentData,
-): Record<string, never> {
+): Promise<Record<string, never>> {
   const session = requireSession(caller);
   const matchId = textParam(params, 'matchId');
-  records.transaction((tx) => {
-    const match = loadMatch(tx, matchId);
+  await records.transaction(async (tx) => {
+    const match = await loadMatch(tx, matchId);
     if (match.data.gameState !== 'Waiting') return;
     const seat = seatOf(session, match.data);
-    if (seat === 'Owner') tx.update(GAMES, matchId, { gameState: 'Deleting' });
-    else if (seat === 'Opponent') tx.update(GAMES, matchId, { opponentName: '', opponentUid: '' });
+    if (seat === 'Owner') await tx.update(GAMES, matchId, { gameState: 'Deleting' });
+    else if (seat === 'Opponent') {
+      await tx.update(GAMES, matchId, { opponentName: '', opponentUid: '' });
+    }
   });
   return {};
 }

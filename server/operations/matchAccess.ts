@@ -17,8 +17,8 @@ export function requirePlayerName(session: Session): string {
   return session.username;
 }
 
-export function loadMatch(tx: RecordTransaction, matchId: string): StoredRecord {
-  const match = tx.get(GAMES, matchId);
+export async function loadMatch(tx: RecordTransaction, matchId: string): Promise<StoredRecord> {
+  const match = await tx.get(GAMES, matchId);
   if (!match) throw new ServiceError(MATCH_TEXTS.noMatch, 'not-found');
   return match;
 }
@@ -47,12 +47,12 @@ export function isOpponentSeatFree(match: DocumentData): boolean {
 }
 
 /** A match being played and the seat the session holds in it; refused for anyone else. */
-export function playingSeat(
+export async function playingSeat(
   tx: RecordTransaction,
   session: Session,
   matchId: string,
-): { data: DocumentData; seat: Seat } {
-  const { data } = loadMatch(tx, matchId);
+): Promise<{ data: DocumentData; seat: Seat }> {
+  const { data } = await loadMatch(tx, matchId);
   if (data.gameState !== 'Playing') refuse(MATCH_TEXTS.notPlaying);
   const seat = seatOf(session, data);
   if (seat === null) refuse(MATCH_TEXTS.notSeated);

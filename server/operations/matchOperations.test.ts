@@ -201,7 +201,7 @@ describe('playing', () => {
 
   it('ends the match on a leaver claim at 16 s and counts it once, with the totals before', async () => {
     const s = await scene();
-    const store = svc.test.service.store;
+    const store = svc.test.service.sqlite!;
     const users = store.query({ collection: 'Users', where: [['uid', '==', s.waiter.uid]] });
     store.update('Users', users[0]!.id, { totalGames: 9 });
     clockMs += 16_000;

@@ -108,8 +108,8 @@ it.each([
       expect(ownerScore + opponentScore).toBe(121);
     }
 
-    const counted = svc.test.service.store.sql
-      .prepare('SELECT COUNT(*) AS n FROM match_statistics_recorded WHERE match_id = ?')
+    const counted = svc.test.service
+      .sqlite!.sql.prepare('SELECT COUNT(*) AS n FROM match_statistics_recorded WHERE match_id = ?')
       .get(matchId) as { n: number };
     expect(counted.n).toBe(1);
     const [seenByOwner, seenByOpponent] = await Promise.all([
@@ -120,7 +120,8 @@ it.each([
     expect(seenByOwner.alreadyRecorded).toBe(true);
     expect(seenByOwner.winner.before?.totalGames).toBe(0);
     const users = (p: Player) =>
-      svc.test.service.store.query({ collection: 'Users', where: [['uid', '==', p.uid]] })[0]!.data;
+      svc.test.service.sqlite!.query({ collection: 'Users', where: [['uid', '==', p.uid]] })[0]!
+        .data;
     const [winner, loser] = ownerWon ? [owner, opponent] : [opponent, owner];
     expect(users(winner)).toMatchObject({ wins: 1, losses: 0, totalGames: 1, currentWinStreak: 1 });
     expect(users(loser)).toMatchObject({ wins: 0, losses: 1, totalGames: 1, currentWinStreak: 0 });

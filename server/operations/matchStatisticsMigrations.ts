@@ -18,5 +18,12 @@ export const matchStatisticsMigrations: Migration[] = [
         );
       `);
     },
+    postgres: `
+      CREATE TABLE IF NOT EXISTS match_statistics_recorded (
+        match_id TEXT PRIMARY KEY,
+        recorded_at BIGINT NOT NULL,
+        result TEXT NOT NULL
+      );
+    `,
   },
 ];

@@ -40,7 +40,7 @@ export async function guest(svc: AccountTestService): Promise<TestApp> {
 
 /** The record as stored, past the access rules. */
 export function stored(svc: AccountTestService, matchId: string): DocumentData {
-  const record = svc.test.service.store.get(GAMES, matchId);
+  const record = svc.test.service.sqlite!.get(GAMES, matchId);
   if (!record) throw new Error(`No match ${matchId}.`);
   return record.data;
 }
@@ -55,8 +55,8 @@ export function updatedAtOf(data: DocumentData): number {
 
 /** Every record with its version (raised by every write): equal snapshots mean nothing was written. */
 export function snapshot(svc: AccountTestService): string {
-  const rows = svc.test.service.store.sql
-    .prepare('SELECT collection, id, version FROM records ORDER BY rid')
+  const rows = svc.test.service
+    .sqlite!.sql.prepare('SELECT collection, id, version FROM records ORDER BY rid')
     .all() as { collection: string; id: string; version: number }[];
   return rows.map((r) => `${r.collection}/${r.id}@${r.version}`).join('\n');
 }

@@ -14,7 +14,6 @@ import { requireSession, textParam } from './callerChecks';
 import { finishMatch } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
 import { matchBoard, rememberMatchBoard } from './matchBoards';
-import type { DocumentStore } from '../store/documentStore';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
 
@@ -30,19 +29,19 @@ function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
-export function playMove(
-  records: RecordDatabase & Pick<DocumentStore, 'updateChange'>,
+export async function playMove(
+  records: RecordDatabase,
   caller: CallerContext,
   params: DocumentData,
-): MatchTurnAnswer {
+): Promise<MatchTurnAnswer> {
   const session = requireSession(caller);
   const matchId = textParam(params, 'matchId');
   const color = numberParam(params, 'color');
   const after = numberParam(params, 'after');
   if (!isPaletteColor(color)) refuse('The color must be a palette position 0 to 4.', 'invalid');
 
-  return records.transaction((tx) => {
-    const { data, seat } = playingSeat(tx, session, matchId);
+  return records.transaction(async (tx) => {
+    const { data, seat } = await playingSeat(tx, session, matchId);
     if (millisOf(data.updatedAt) !== after) refuse(MATCH_TEXTS.staleMove);
     if (!isSeat(data.turn) || data.turn !== seat) refuse(MATCH_TEXTS.notYourTurn);
     const selectedField = seat === 'Owner' ? 'ownerSelectedColor' : 'opponentSelectedColor';
@@ -68,7 +67,7 @@ export function playMove(
       serviceRandom,
     );
     const boardState = writeBoardState(move.board);
-    const change = records.updateChange(GAMES, matchId, {
+    const change = await tx.updateChange(GAMES, matchId, {
       boardState,
       animationIndex: JSON.stringify(move.captured),
       [selectedField]: color,
@@ -79,7 +78,7 @@ export function playMove(
     });
     rememberMatchBoard(matchId, boardState, move.board);
     const updatedAt = millisOf(change.after?.updatedAt);
-    const statistics = move.winner === null ? null : finishMatch(records, tx, matchId);
+    const statistics = move.winner === null ? null : await finishMatch(tx, matchId);
     return { updatedAt, winner: move.winner, statistics };
   });
 }

@@ -25,19 +25,19 @@ async function player(stats: Partial<PlayerStatistics> = {}): Promise<Player> {
   const app = await svc.opened();
   const name = `player${++players}`;
   const { uid } = await app.auth.createAccount(`${name}@example.org`, 'secret1', name);
-  const store = svc.test.service.store;
+  const store = svc.test.service.sqlite!;
   const recordId = store.query({ collection: USERS, where: [['uid', '==', uid]] })[0]!.id;
   store.update(USERS, recordId, { ...stats });
   return { app, name, recordId };
 }
 
 function statsOf(p: Player): PlayerStatistics {
-  return statisticsOf(svc.test.service.store.get(USERS, p.recordId)!.data);
+  return statisticsOf(svc.test.service.sqlite!.get(USERS, p.recordId)!.data);
 }
 
 /** A Small match (121 squares) between two players, written straight into the store. */
 function match(owner: Player, opponent: Player, fields: Record<string, unknown>): string {
-  return svc.test.service.store.add(GAMES, {
+  return svc.test.service.sqlite!.add(GAMES, {
     size: 'Small',
     gameState: 'Playing',
     ownerName: owner.name,
@@ -51,14 +51,12 @@ function match(owner: Player, opponent: Player, fields: Record<string, unknown>)
 }
 
 function snapshot(): unknown[] {
-  return (
-    svc.test.service.store.sql
-      // Boards' fewest moves are written in the background after a first result; not compared.
-      .prepare(
-        "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY rid",
-      )
-      .all()
-  );
+  return svc.test.service
+    .sqlite!.sql // Boards' fewest moves are written in the background after a first result; not compared.
+    .prepare(
+      "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY rid",
+    )
+    .all();
 }
 
 describe('match statistics', () => {
@@ -179,7 +177,7 @@ describe('match statistics', () => {
   it('counts a player whose record is gone as nobody and the other one all the same', async () => {
     const owner = await player();
     const opponent = await player();
-    svc.test.service.store.delete(USERS, opponent.recordId);
+    svc.test.service.sqlite!.delete(USERS, opponent.recordId);
     const answer = await recordMatchStatistics(
       owner.app.cloud,
       match(owner, opponent, { ownerScore: 61 }),

@@ -12,21 +12,20 @@ import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
+import { playerByUsername } from '../../records/queries';
 
 type Counted = Omit<MatchStatisticsResult, 'alreadyRecorded'>;
 
-function countFor(
+async function countFor(
   tx: RecordTransaction,
   seat: Seat,
   username: string,
   apply: (before: PlayerStatistics) => PlayerStatistics,
-): MatchPlayerBefore {
-  const record = username
-    ? tx.query({ collection: USERS, where: [['username', '==', username]], limit: 1 })[0]
-    : undefined;
+): Promise<MatchPlayerBefore> {
+  const [record] = username ? await tx.query(playerByUsername(username)) : [];
   if (!record) return { seat, username, before: null };
   const before = statisticsOf(record.data);
-  tx.update(USERS, record.id, { ...apply(before) });
+  await tx.update(USERS, record.id, { ...apply(before) });
   return { seat, username, before };
 }
 
@@ -34,13 +33,12 @@ function countFor(
  * Counts an ended match in both players' statistics inside the caller's transaction, once:
  * a match counted before answers its first answer (`alreadyRecorded`) and changes nothing.
  */
-export function countMatchOnce(
-  records: RecordDatabase,
+export async function countMatchOnce(
   tx: RecordTransaction,
   matchId: string,
   match: DocumentData,
-): MatchStatisticsResult {
-  const marker = records.tables.get<{ result: string }>(
+): Promise<MatchStatisticsResult> {
+  const marker = await tx.tables.get<{ result: string }>(
     'SELECT result FROM match_statistics_recorded WHERE match_id = ?',
     matchId,
   );
@@ -55,10 +53,10 @@ export function countMatchOnce(
   if (!outcome) throw new ServiceError('The match has not ended yet.', 'not-ended');
 
   // The winner first, then the loser read afresh, as the two updates follow each other.
-  const winner = countFor(tx, outcome.winner, seatName(match, outcome.winner), afterWin);
-  const loser = countFor(tx, outcome.loser, seatName(match, outcome.loser), afterLoss);
+  const winner = await countFor(tx, outcome.winner, seatName(match, outcome.winner), afterWin);
+  const loser = await countFor(tx, outcome.loser, seatName(match, outcome.loser), afterLoss);
   const counted: Counted = { winner, loser };
-  records.tables.run(
+  await tx.tables.run(
     'INSERT INTO match_statistics_recorded (match_id, recorded_at, result) VALUES (?, ?, ?)',
     matchId,
     Date.now(),
@@ -71,16 +69,16 @@ export function countMatchOnce(
  * The operation: a seated player learns both players' statistics as they stood before the
  * match was counted, counting it first if nothing has yet.
  */
-export function recordMatchStatistics(
+export async function recordMatchStatistics(
   records: RecordDatabase,
   caller: CallerContext,
   params: DocumentData,
-): MatchStatisticsResult {
+): Promise<MatchStatisticsResult> {
   const session = requireSession(caller);
   const matchId = textParam(params, 'matchId');
 
-  return records.transaction((tx) => {
-    const match = tx.get(GAMES, matchId);
+  return records.transaction(async (tx) => {
+    const match = await tx.get(GAMES, matchId);
     if (!match) throw new ServiceError('There is no match with this id.', 'not-found');
     const seated =
       (session.username !== null &&
@@ -89,6 +87,6 @@ export function recordMatchStatistics(
       session.uid === match.data.ownerUid ||
       session.uid === match.data.opponentUid;
     if (!seated) throw new ServiceError('Only the players of a match can record its result.');
-    return countMatchOnce(records, tx, matchId, match.data);
+    return countMatchOnce(tx, matchId, match.data);
   });
 }

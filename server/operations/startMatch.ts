@@ -9,19 +9,19 @@ import { requireSession, textParam } from './callerChecks';
 import { isOpponentSeatFree, loadMatch, refuse, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 
-export function startMatch(
+export async function startMatch(
   records: RecordDatabase,
   caller: CallerContext,
   params: DocumentData,
-): Record<string, never> {
+): Promise<Record<string, never>> {
   const session = requireSession(caller);
   const matchId = textParam(params, 'matchId');
-  records.transaction((tx) => {
-    const match = loadMatch(tx, matchId);
+  await records.transaction(async (tx) => {
+    const match = await loadMatch(tx, matchId);
     if (seatOf(session, match.data) !== 'Owner') refuse(MATCH_TEXTS.onlyOwnerStarts);
     if (match.data.gameState !== 'Waiting') refuse(MATCH_TEXTS.notWaiting);
     if (isOpponentSeatFree(match.data)) refuse(MATCH_TEXTS.noOpponent);
-    tx.update(GAMES, matchId, { gameState: 'Playing', updatedAt: serverTime() });
+    await tx.update(GAMES, matchId, { gameState: 'Playing', updatedAt: serverTime() });
   });
   return {};
 }

@@ -35,8 +35,8 @@ function board(score: number, boardId = nextBoardId()): CompletedBoard {
 }
 
 function resultsOf(boardId: string) {
-  return svc.test.service.store
-    .query({
+  return svc.test.service
+    .sqlite!.query({
       collection: SCORES,
       where: [['boardId', '==', boardId]],
       orderBy: [['createdAt', 'asc']],
@@ -59,15 +59,15 @@ function flagsOf(boardId: string): Record<string, unknown> {
  * which the service writes in the background after a board's first result.
  */
 function recordsState() {
-  return svc.test.service.store.sql
-    .prepare(
+  return svc.test.service
+    .sqlite!.sql.prepare(
       "SELECT COUNT(*) AS n, SUM(version) AS v FROM records WHERE collection <> 'BoardSolutions'",
     )
     .get();
 }
 
 function boardsCompleted(uid: string): unknown {
-  return svc.test.service.store.query({ collection: USERS, where: [['uid', '==', uid]] })[0]?.data
+  return svc.test.service.sqlite!.query({ collection: USERS, where: [['uid', '==', uid]] })[0]?.data
     .boardsCompleted;
 }
 
@@ -82,7 +82,7 @@ describe('storing a completed board', () => {
       recordId: expect.any(String),
     });
     expect(boardsCompleted(playerUid)).toBe(1);
-    const stored = svc.test.service.store.get(SCORES, answer.recordId)!.data;
+    const stored = svc.test.service.sqlite!.get(SCORES, answer.recordId)!.data;
     const { moves: _moves, ...fields } = first;
     // The record keeps its nine fields; the moves it was checked by are not among them.
     expect(stored).toEqual({
@@ -122,20 +122,22 @@ describe('storing a completed board', () => {
   });
 
   it("stores a guest's result with no name and counts nothing", async () => {
-    const before = svc.test.service.store.query({ collection: USERS }).map((r) => r.data);
+    const before = svc.test.service.sqlite!.query({ collection: USERS }).map((r) => r.data);
     const answer = await storeCompletedBoard(guest.cloud, board(12));
     expect(answer.boardsCompletedBefore).toBeNull();
-    const stored = svc.test.service.store.get(SCORES, answer.recordId)!.data;
+    const stored = svc.test.service.sqlite!.get(SCORES, answer.recordId)!.data;
     expect(stored.createdBy).toBeNull();
     expect(stored.uid).toBe(guest.auth.sessionUser!.uid);
-    expect(svc.test.service.store.query({ collection: USERS }).map((r) => r.data)).toEqual(before);
+    expect(svc.test.service.sqlite!.query({ collection: USERS }).map((r) => r.data)).toEqual(
+      before,
+    );
   });
 
   it('stores a Progressive run below par, with the score its rounds earn', async () => {
     const run = progressiveResult('run-1', { score: -3 });
     const answer = await storeCompletedBoard(player.cloud, run);
     const { moves: _moves, ...fields } = run;
-    expect(svc.test.service.store.get(SCORES, answer.recordId)!.data).toEqual({
+    expect(svc.test.service.sqlite!.get(SCORES, answer.recordId)!.data).toEqual({
       ...fields,
       score: -3,
       createdBy: 'Ann',
@@ -187,7 +189,7 @@ describe('storing a completed board', () => {
       createdBy: 'Ann',
       highScore: false,
     });
-    expect(svc.test.service.store.get(SCORES, answer.recordId)!.data).toMatchObject({
+    expect(svc.test.service.sqlite!.get(SCORES, answer.recordId)!.data).toMatchObject({
       createdBy: 'Ben',
       highScore: true,
     });
@@ -285,7 +287,7 @@ describe('results the service replays', () => {
 
   it('keeps a board stored before results were replayed playable', async () => {
     // An old result: any score the client sent, digits with commas, no moves checked.
-    const old = svc.test.service.store.add(SCORES, {
+    const old = svc.test.service.sqlite!.add(SCORES, {
       boardId: 'old-board',
       score: 3,
       size: 'Small',

@@ -9,7 +9,8 @@ import {
   readCompletedBoard,
 } from '../../records/completedBoardCheck';
 import type { StoredBoardResult } from '../../records/operations';
-import { USERS, countField, playerByUid } from '../../records/playerRecord';
+import { USERS, countField } from '../../records/playerRecord';
+import { boardFirstResult, boardResults, playerByUid } from '../../records/queries';
 import { SCORES, beats } from '../../records/scoreRecord';
 import type { CompletedBoard } from '../../records/scoreRecord';
 import { serverTime } from '../../wire/shapes';
@@ -19,11 +20,11 @@ import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import type { RecordDatabase } from './recordDatabase';
 
-export function storeCompletedBoard(
+export async function storeCompletedBoard(
   records: RecordDatabase,
   caller: CallerContext,
   params: DocumentData,
-): StoredBoardResult {
+): Promise<StoredBoardResult> {
   const session = requireSession(caller);
   // The moves are replayed before the transaction, which then holds the store only briefly.
   const reading = readCompletedBoard(params);
@@ -32,49 +33,37 @@ export function storeCompletedBoard(
 }
 
 /** Stores a result whose score its moves have earned. */
-export function storeVerifiedBoard(
+export async function storeVerifiedBoard(
   records: RecordDatabase,
   session: Session,
   board: CompletedBoard,
-): StoredBoardResult {
-  return records.transaction((tx) => {
-    const [first] = tx.query({
-      collection: SCORES,
-      where: [['boardId', '==', board.boardId]],
-      orderBy: [['createdAt', 'asc']],
-      limit: 1,
-    });
+): Promise<StoredBoardResult> {
+  return records.transaction(async (tx) => {
+    const [first] = await tx.query(boardFirstResult(board.boardId));
     if (first && !isSameBoard(first.data.boardData, board.boardData)) {
       throw new ServiceError(OTHER_BOARD_REFUSAL, 'invalid');
     }
 
-    const player = tx.query(playerByUid(session.uid))[0] ?? null;
-    const results = tx.query({
-      collection: SCORES,
-      where: [['boardId', '==', board.boardId]],
-      orderBy: [
-        ['score', 'asc'],
-        ['createdAt', 'asc'],
-      ],
-    });
+    const [player = null] = await tx.query(playerByUid(session.uid));
+    const results = await tx.query(boardResults(board.boardId));
     const best = results[0]?.data.score;
     const bestBefore = typeof best === 'number' ? best : null;
 
     for (const result of results) {
       const score = result.data.score;
       if (typeof score === 'number' && score > board.score && result.data.highScore !== false) {
-        tx.update(SCORES, result.id, { highScore: false });
+        await tx.update(SCORES, result.id, { highScore: false });
       }
     }
 
     let boardsCompletedBefore: number | null = null;
     if (player) {
       boardsCompletedBefore = countField(player.data.boardsCompleted);
-      tx.update(USERS, player.id, { boardsCompleted: boardsCompletedBefore + 1 });
+      await tx.update(USERS, player.id, { boardsCompleted: boardsCompletedBefore + 1 });
     }
 
     const username = player?.data.username;
-    const recordId = tx.add(SCORES, {
+    const recordId = await tx.add(SCORES, {
       boardId: board.boardId,
       score: board.score,
       size: board.size,

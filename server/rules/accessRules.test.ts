@@ -31,7 +31,7 @@ beforeAll(async () => {
   const stored = await storeCompletedBoard(alice.cloud, freePlayResult('board-1', { score: 30 }));
   // The board's fewest moves are written in the background; let that be done before snapshots.
   await svc.solver.settled();
-  const store = svc.test.service.store;
+  const store = svc.test.service.sqlite!;
   ids = {
     player: store.query({ collection: USERS, where: [['uid', '==', aliceUid]] })[0]!.id,
     score: stored.recordId,
@@ -43,8 +43,8 @@ afterAll(() => svc.stop());
 
 /** Every stored record with its version: any change at all shows up here. */
 function snapshot(): unknown[] {
-  return svc.test.service.store.sql
-    .prepare('SELECT collection, id, version, data FROM records ORDER BY rid')
+  return svc.test.service
+    .sqlite!.sql.prepare('SELECT collection, id, version, data FROM records ORDER BY rid')
     .all();
 }
 

@@ -21,7 +21,7 @@ export interface BoardSolver {
    * Called after a Free Play or Progressive result is stored, with the store of its request;
    * queues the board when that was its first result (Free Play boards only).
    */
-  resultStored(store: DocumentStore, stored: StoredBoardResult): void;
+  resultStored(store: DocumentStore, stored: StoredBoardResult): Promise<void>;
   /** Resolves once nothing is waiting or being solved. */
   settled(): Promise<void>;
   close(): Promise<void>;
@@ -55,14 +55,17 @@ export function createBoardSolver(
     for (const resolve of waiters) resolve();
   };
 
-  const nextWaiting = (): WaitingRow | undefined =>
+  const nextWaiting = (): Promise<WaitingRow | undefined> =>
     store.tables.get<WaitingRow>(
       'SELECT board_id, board_data FROM board_solutions_waiting ORDER BY queued_at, board_id LIMIT 1',
     );
 
-  const finish = (boardId: string, solution: { moves: number[]; proven: boolean } | null) => {
-    store.transaction(() => {
-      if (solution && !store.get(BOARD_SOLUTIONS, boardId)) {
+  const finish = async (
+    boardId: string,
+    solution: { moves: number[]; proven: boolean } | null,
+  ): Promise<void> => {
+    await store.transaction(async (tx) => {
+      if (solution && !(await tx.get(BOARD_SOLUTIONS, boardId))) {
         const record: BoardSolutionRecord = {
           boardId,
           moves: solution.moves.join(''),
@@ -70,9 +73,9 @@ export function createBoardSolver(
           proven: solution.proven,
           solvedAt: serverTime(),
         };
-        store.create(BOARD_SOLUTIONS, boardId, record as unknown as Record<string, unknown>);
+        await tx.create(BOARD_SOLUTIONS, boardId, record as unknown as Record<string, unknown>);
       }
-      store.tables.run('DELETE FROM board_solutions_waiting WHERE board_id = ?', boardId);
+      await tx.tables.run('DELETE FROM board_solutions_waiting WHERE board_id = ?', boardId);
     });
   };
 
@@ -86,19 +89,17 @@ export function createBoardSolver(
     );
     started.on('message', (reply: SolveReply) => {
       if (closed || reply.boardId !== solving) return;
-      solving = null;
-      try {
-        if ('error' in reply) {
-          log(`Board ${reply.boardId} cannot be solved: ${reply.error}`);
-          finish(reply.boardId, null);
-        } else {
-          finish(reply.boardId, reply);
-        }
-      } catch (error) {
-        log(`The solution of board ${reply.boardId} was not stored: ${String(error)}`);
-      }
       started.unref();
-      schedule();
+      if ('error' in reply) log(`Board ${reply.boardId} cannot be solved: ${reply.error}`);
+      void finish(reply.boardId, 'error' in reply ? null : reply)
+        .catch((error) => {
+          log(`The solution of board ${reply.boardId} was not stored: ${String(error)}`);
+        })
+        .finally(() => {
+          // The next board is taken once this one's row is gone.
+          solving = null;
+          schedule();
+        });
     });
     started.on('error', (error) => log(`The board solver stopped: ${error.message}`));
     started.on('exit', () => {
@@ -108,26 +109,26 @@ export function createBoardSolver(
       const boardId = solving;
       solving = null;
       log(`Board ${boardId} was dropped: the solver stopped while working on it.`);
-      try {
-        finish(boardId, null);
-      } catch {
-        // The store is closing; the row stays and is solved after the next start.
-      }
-      schedule();
+      finish(boardId, null)
+        .catch(() => {
+          // The store is closing; the row stays and is solved after the next start.
+        })
+        .finally(schedule);
     });
     return started;
   };
 
-  const pump = () => {
+  const pump = async () => {
     scheduled = false;
     if (closed || solving !== null) return;
     let row: WaitingRow | undefined;
     try {
-      row = nextWaiting();
+      row = await nextWaiting();
     } catch (error) {
       log(`The waiting boards cannot be read: ${String(error)}`);
       return settle();
     }
+    if (closed || solving !== null) return;
     if (!row) return settle();
     solving = row.board_id;
     worker ??= startWorker();
@@ -140,30 +141,38 @@ export function createBoardSolver(
   const schedule = () => {
     if (scheduled || closed) return;
     scheduled = true;
-    setImmediate(pump);
+    setImmediate(() => void pump());
   };
 
   schedule();
 
   return {
-    resultStored(requestStore, stored) {
+    async resultStored(requestStore, stored) {
       if (stored.bestBefore !== null) return;
-      const record = requestStore.get(SCORES, stored.recordId);
-      const { boardId, boardData, gamemode } = record?.data ?? {};
-      if (gamemode !== 'FreePlay' || typeof boardId !== 'string' || typeof boardData !== 'string') {
-        return;
-      }
-      requestStore.tables.run(
-        'INSERT OR IGNORE INTO board_solutions_waiting (board_id, board_data, queued_at) ' +
-          'VALUES (?, ?, ?)',
-        boardId,
-        boardData,
-        requestStore.now(),
-      );
-      schedule();
+      const now = await requestStore.now();
+      const queued = await requestStore.transaction(async (tx) => {
+        const record = await tx.get(SCORES, stored.recordId);
+        const { boardId, boardData, gamemode } = record?.data ?? {};
+        if (
+          gamemode !== 'FreePlay' ||
+          typeof boardId !== 'string' ||
+          typeof boardData !== 'string'
+        ) {
+          return false;
+        }
+        await tx.tables.run(
+          'INSERT INTO board_solutions_waiting (board_id, board_data, queued_at) ' +
+            'VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          boardId,
+          boardData,
+          now,
+        );
+        return true;
+      });
+      if (queued) schedule();
     },
-    settled() {
-      if (closed || (solving === null && !scheduled && !nextWaiting())) return Promise.resolve();
+    async settled() {
+      if (closed || (solving === null && !scheduled && !(await nextWaiting()))) return;
       return new Promise((resolve) => idleWaiters.push(resolve));
     },
     async close() {

@@ -16,5 +16,12 @@ export const boardSolutionMigrations: Migration[] = [
         );
       `);
     },
+    postgres: `
+      CREATE TABLE IF NOT EXISTS board_solutions_waiting (
+        board_id TEXT PRIMARY KEY,
+        board_data TEXT NOT NULL,
+        queued_at BIGINT NOT NULL
+      );
+    `,
   },
 ];

@@ -1,9 +1,12 @@
 // The storage seam of the document service. Everything above it (the wire, live queries,
-// the trusted operations of the account layer) talks to these interfaces only; the SQLite
-// implementation lives beside it and a PostgreSQL one can take its place.
+// the trusted operations of the account layer) talks to these interfaces only; SQLite
+// (sqliteStore.ts behind serialSqliteStore.ts) and PostgreSQL (postgresStore.ts) implement it.
 //
-// Calls are synchronous: one request is one transaction that runs start to finish without
-// yielding, so no other request can observe or interleave with it.
+// Every call answers a promise. A transaction is an async function given a handle through
+// which all of its reads and writes go; nothing else interleaves with what it reads and
+// writes: on SQLite transactions run one at a time, on PostgreSQL they run serializable and a
+// transaction the database refuses for a conflict runs again from the start (so a
+// transaction function must not act outside its handle before it returns).
 
 import type { DocumentData, Query, WireRecord } from '../../wire/shapes';
 
@@ -29,70 +32,62 @@ export interface RecordChange {
   afterText?: string;
 }
 
-export interface DocumentReader {
-  get(collection: string, id: string): StoredRecord | null;
-  /** The records in query order (see docs/protocol.md for the order and the filters). */
-  query(query: Query): StoredRecord[];
-}
-
-export interface DocumentWriter extends DocumentReader {
-  /**
-   * Adds a record under a new random id and returns it. Field values may be `serverTime()`
-   * and `incrementBy(n)` markers, resolved at commit.
-   */
-  add(collection: string, fields: DocumentData): string;
-  /**
-   * Changes the listed fields only (markers resolved). Throws ServiceError('not-found') when
-   * the record does not exist.
-   */
-  update(collection: string, id: string, fields: DocumentData): void;
-  /** Removes the record; returns whether it existed. */
-  delete(collection: string, id: string): boolean;
-}
-
 /** A value bound to a statement parameter of a layer's own tables. */
 export type TableValue = string | number | bigint | null;
 
-/**
- * Rows of the tables a layer keeps beside the records (accounts, sessions, the request log),
- * in the same database: statements run inside the store's running transaction, so they
- * commit or roll back together with the records. Statements are written once per call site
- * and prepared once.
- */
 export interface LayerTables {
-  /** Runs a statement that changes rows; answers how many it changed. */
-  run(statement: string, ...params: TableValue[]): number;
+  /**
+   * Runs a statement that changes rows; answers how many it changed. Statements are written
+   * once, with `?` for each parameter, in SQL both databases accept (e.g. `ON CONFLICT`, not
+   * `INSERT OR IGNORE`).
+   */
+  run(statement: string, ...params: TableValue[]): Promise<number>;
   /** The first row of a query, or undefined. */
-  get<Row>(statement: string, ...params: TableValue[]): Row | undefined;
-  all<Row>(statement: string, ...params: TableValue[]): Row[];
+  get<Row>(statement: string, ...params: TableValue[]): Promise<Row | undefined>;
+  all<Row>(statement: string, ...params: TableValue[]): Promise<Row[]>;
+}
+
+export interface DocumentReader {
+  get(collection: string, id: string): Promise<StoredRecord | null>;
+  /** The records in query order (see docs/protocol.md for the order and the filters). */
+  query(query: Query): Promise<StoredRecord[]>;
+  getVersioned(collection: string, id: string): Promise<VersionedRecord | null>;
+  queryVersioned(query: Query): Promise<VersionedRecord[]>;
+}
+
+export interface DocumentWriter extends DocumentReader {
+  /** The layers' own tables, in the same transaction as the records. */
+  readonly tables: LayerTables;
+  /** Adds a record under a new random id; markers (`serverTime()`, `incrementBy(n)`) resolved. */
+  add(collection: string, fields: DocumentData): Promise<string>;
+  /** Changes the listed fields only; ServiceError('not-found') when there is no such record. */
+  update(collection: string, id: string, fields: DocumentData): Promise<void>;
+  /** Removes the record; answers whether it existed. */
+  delete(collection: string, id: string): Promise<boolean>;
+  /** Adds a record under a chosen id (service-side code only); ServiceError('exists') if taken. */
+  create(collection: string, id: string, fields: DocumentData): Promise<void>;
+  addChange(collection: string, fields: DocumentData): Promise<RecordChange>;
+  updateChange(collection: string, id: string, fields: DocumentData): Promise<RecordChange>;
+  deleteChange(collection: string, id: string): Promise<RecordChange | null>;
+}
+
+/** The handle of a running transaction. */
+export interface DocumentTransaction extends DocumentWriter {
+  /** A nested part: a throw inside undoes that part only (a savepoint). */
+  transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
 }
 
 export interface DocumentStore extends DocumentWriter {
-  /** The tables of the layers above, in the same database and transactions as the records. */
-  readonly tables: LayerTables;
-  /**
-   * Adds a record under an id of the caller's choosing (service-side code only; clients always
-   * get random ids). Throws ServiceError('exists') when the id is taken.
-   */
-  create(collection: string, id: string, fields: DocumentData): void;
-  /** `add`, answering the change as live queries will see it. */
-  addChange(collection: string, fields: DocumentData): RecordChange;
-  /** `update`, answering the change as live queries will see it. */
-  updateChange(collection: string, id: string, fields: DocumentData): RecordChange;
-  /** `delete`, answering the change (null when there was no such record). */
-  deleteChange(collection: string, id: string): RecordChange | null;
-  getVersioned(collection: string, id: string): VersionedRecord | null;
-  queryVersioned(query: Query): VersionedRecord[];
   /**
    * Runs `fn` as one transaction: all of it commits or none of it does (a throw rolls back).
-   * Calls made through `tx` or through the store itself inside `fn` join the transaction;
-   * nesting is allowed. `fn` must not be async. Changes reach live queries after the commit.
+   * Calls on the store itself while it runs are separate transactions of their own, which
+   * wait for it on SQLite: inside `fn`, use `tx`. Changes reach `onCommit` after the commit.
    */
-  transaction<T>(fn: (tx: DocumentWriter) => T): T;
+  transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
   /** Called after every commit that changed records, with the changes in commit order. */
   onCommit(listener: (changes: RecordChange[]) => void): () => void;
   /** The service clock in milliseconds since the epoch, as `serverTime()` resolves it. */
-  now(): number;
-  /** Finishes pending work, checkpoints the log and closes the store. */
-  close(): void;
+  now(): Promise<number>;
+  /** Finishes pending work and closes the store. */
+  close(): Promise<void>;
 }

@@ -10,7 +10,7 @@ import pg from 'pg';
 
 import type { DocumentData, Query } from '../../wire/shapes';
 import { ServiceError } from '../serviceError';
-import type { AsyncDocumentStore, AsyncLayerTables, AsyncTransaction } from './asyncDocumentStore';
+import type { DocumentStore, LayerTables, DocumentTransaction } from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
 import { COMMIT_TIME_STEP, applyFields, needsCommitTime } from './fieldWrites';
 import type { Migration } from './migrations';
@@ -70,8 +70,8 @@ interface RecordRow {
 
 type Client = pg.PoolClient;
 
-export class PostgresDocumentStore implements AsyncDocumentStore {
-  readonly tables: AsyncLayerTables;
+export class PostgresDocumentStore implements DocumentStore {
+  readonly tables: LayerTables;
   readonly schema: string;
   private readonly pool: pg.Pool;
   private readonly listeners = new Set<(changes: RecordChange[]) => void>();
@@ -91,7 +91,7 @@ export class PostgresDocumentStore implements AsyncDocumentStore {
     });
     // A connection dropped while idle in the pool is replaced at the next use.
     this.pool.on('error', (error) => console.error('A database connection failed:', error));
-    const one = <T>(fn: (tx: AsyncTransaction) => Promise<T>) => this.transaction(fn);
+    const one = <T>(fn: (tx: DocumentTransaction) => Promise<T>) => this.transaction(fn);
     this.tables = {
       run: (statement, ...params) => one((tx) => tx.tables.run(statement, ...params)),
       get: <Row>(statement: string, ...params: TableValue[]) =>
@@ -155,7 +155,7 @@ export class PostgresDocumentStore implements AsyncDocumentStore {
     }
   }
 
-  async transaction<T>(fn: (tx: AsyncTransaction) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
     this.checkOpen();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
@@ -325,8 +325,8 @@ const UPDATE =
   'UPDATE records SET data = $3::jsonb, version = $4 WHERE collection = $1 AND id = $2';
 const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING data';
 
-class PgTransaction implements AsyncTransaction {
-  readonly tables: AsyncLayerTables;
+class PgTransaction implements DocumentTransaction {
+  readonly tables: LayerTables;
   readonly changes: RecordChange[] = [];
   /** The first statement that failed outside a savepoint that was undone. */
   failure: unknown = null;
@@ -358,7 +358,7 @@ class PgTransaction implements AsyncTransaction {
     }
   }
 
-  async transaction<T>(fn: (tx: AsyncTransaction) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
     const name = `s${++this.savepoints}`;
     const mark = this.changes.length;
     const failure = this.failure;

@@ -3,12 +3,12 @@
 // every call (reads too) waits its turn in one queue and transactions run one at a time.
 
 import type { DocumentData, Query } from '../../wire/shapes';
-import type { AsyncDocumentStore, AsyncLayerTables, AsyncTransaction } from './asyncDocumentStore';
+import type { DocumentStore, LayerTables, DocumentTransaction } from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
 import type { SqliteDocumentStore } from './sqliteStore';
 
-export class SerialSqliteStore implements AsyncDocumentStore {
-  readonly tables: AsyncLayerTables;
+export class SerialSqliteStore implements DocumentStore {
+  readonly tables: LayerTables;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(readonly sqlite: SqliteDocumentStore) {
@@ -27,7 +27,7 @@ export class SerialSqliteStore implements AsyncDocumentStore {
     return run;
   }
 
-  transaction<T>(fn: (tx: AsyncTransaction) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
     return this.queued(async () => {
       const tx = new SqliteTransaction(this.sqlite);
       try {
@@ -96,8 +96,8 @@ export class SerialSqliteStore implements AsyncDocumentStore {
 }
 
 /** The handle of the running transaction: calls go straight to the store, which is in it. */
-class SqliteTransaction implements AsyncTransaction {
-  readonly tables: AsyncLayerTables;
+class SqliteTransaction implements DocumentTransaction {
+  readonly tables: LayerTables;
   finished = false;
 
   constructor(private readonly sqlite: SqliteDocumentStore) {
@@ -115,7 +115,7 @@ class SqliteTransaction implements AsyncTransaction {
     return await fn();
   }
 
-  transaction<T>(fn: (tx: AsyncTransaction) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
     return this.inside(() => this.sqlite.transactionAsync(() => fn(this)));
   }
 

@@ -12,15 +12,7 @@ import path from 'node:path';
 
 import type { DocumentData, Query } from '../../wire/shapes';
 import { ServiceError } from '../serviceError';
-import type {
-  DocumentStore,
-  DocumentWriter,
-  LayerTables,
-  RecordChange,
-  StoredRecord,
-  TableValue,
-  VersionedRecord,
-} from './documentStore';
+import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
 import type { Migration } from './migrations';
 import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
@@ -33,6 +25,74 @@ import { buildSelects } from './sqlQuery';
 const SELECT_COLUMNS = 'id, version, json(data) AS data';
 import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
 import { ValueError, decodeRecordData, encodeStored, sortKeyOfJson } from './values';
+
+// The engine's own synchronous interface: the layers use it through serialSqliteStore.ts;
+// tools and tests may call it directly while no transaction runs.
+
+export interface DocumentReader {
+  get(collection: string, id: string): StoredRecord | null;
+  /** The records in query order (see docs/protocol.md for the order and the filters). */
+  query(query: Query): StoredRecord[];
+}
+
+export interface DocumentWriter extends DocumentReader {
+  /**
+   * Adds a record under a new random id and returns it. Field values may be `serverTime()`
+   * and `incrementBy(n)` markers, resolved at commit.
+   */
+  add(collection: string, fields: DocumentData): string;
+  /**
+   * Changes the listed fields only (markers resolved). Throws ServiceError('not-found') when
+   * the record does not exist.
+   */
+  update(collection: string, id: string, fields: DocumentData): void;
+  /** Removes the record; returns whether it existed. */
+  delete(collection: string, id: string): boolean;
+}
+
+/**
+ * Rows of the tables a layer keeps beside the records (accounts, sessions, the request log),
+ * in the same database: statements run inside the store's running transaction, so they
+ * commit or roll back together with the records. Statements are written once per call site
+ * and prepared once.
+ */
+export interface LayerTables {
+  /** Runs a statement that changes rows; answers how many it changed. */
+  run(statement: string, ...params: TableValue[]): number;
+  /** The first row of a query, or undefined. */
+  get<Row>(statement: string, ...params: TableValue[]): Row | undefined;
+  all<Row>(statement: string, ...params: TableValue[]): Row[];
+}
+
+export interface DocumentStore extends DocumentWriter {
+  /** The tables of the layers above, in the same database and transactions as the records. */
+  readonly tables: LayerTables;
+  /**
+   * Adds a record under an id of the caller's choosing (service-side code only; clients always
+   * get random ids). Throws ServiceError('exists') when the id is taken.
+   */
+  create(collection: string, id: string, fields: DocumentData): void;
+  /** `add`, answering the change as live queries will see it. */
+  addChange(collection: string, fields: DocumentData): RecordChange;
+  /** `update`, answering the change as live queries will see it. */
+  updateChange(collection: string, id: string, fields: DocumentData): RecordChange;
+  /** `delete`, answering the change (null when there was no such record). */
+  deleteChange(collection: string, id: string): RecordChange | null;
+  getVersioned(collection: string, id: string): VersionedRecord | null;
+  queryVersioned(query: Query): VersionedRecord[];
+  /**
+   * Runs `fn` as one transaction: all of it commits or none of it does (a throw rolls back).
+   * Calls made through `tx` or through the store itself inside `fn` join the transaction;
+   * nesting is allowed. `fn` must not be async. Changes reach live queries after the commit.
+   */
+  transaction<T>(fn: (tx: DocumentWriter) => T): T;
+  /** Called after every commit that changed records, with the changes in commit order. */
+  onCommit(listener: (changes: RecordChange[]) => void): () => void;
+  /** The service clock in milliseconds since the epoch, as `serverTime()` resolves it. */
+  now(): number;
+  /** Finishes pending work, checkpoints the log and closes the store. */
+  close(): void;
+}
 
 export const DATABASE_FILE = 'quorvel.sqlite';
 

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { DocumentData } from '../../wire/shapes';
 import { incrementBy, serverTime } from '../../wire/shapes';
 import { ServiceError } from '../serviceError';
-import type { AsyncDocumentStore } from './asyncDocumentStore';
+import type { DocumentStore } from './documentStore';
 import type { RecordChange } from './documentStore';
 import type { Migration } from './migrations';
 import { filter, ordering, queryWithCursor, record, reference } from './queryModel';
@@ -21,7 +21,7 @@ const notes: Migration = {
 
 describe.each(storeKinds)('the store on $name', (kind) => {
   let opened: TestStore;
-  let store: AsyncDocumentStore;
+  let store: DocumentStore;
   let published: RecordChange[][];
   beforeAll(async () => {
     opened = await kind.open({ migrations: [notes] });

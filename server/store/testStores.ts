@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 
-import type { AsyncDocumentStore } from './asyncDocumentStore';
+import type { DocumentStore } from './documentStore';
 import type { Migration } from './migrations';
 import { PostgresDocumentStore } from './postgresStore';
 import { SerialSqliteStore } from './serialSqliteStore';
@@ -13,7 +13,7 @@ import { SqliteDocumentStore } from './sqliteStore';
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL || null;
 
 export interface TestStore {
-  store: AsyncDocumentStore;
+  store: DocumentStore;
   /** Closes the store and removes what it stored. */
   dispose(): Promise<void>;
 }
