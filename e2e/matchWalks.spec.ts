@@ -144,3 +144,29 @@ test('a reload mid-match comes back to the match, which goes on', async ({ brows
     await opponent.page.context().close();
   }
 });
+
+test('a player who steps back to the lobby is taken back to the match at its next change', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const { owner, opponent, match } = await startedMatch(browser);
+  const reader = recordReader(baseURL as string);
+  try {
+    const turn = await readTurn(reader, match.id);
+    const [mover, waiting] = turn.seat === 'Owner' ? [owner, opponent] : [opponent, owner];
+    await waiting.page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+    await expect(visible(waiting.page).testId('PVPLobby')).toBeVisible();
+    await pressColor(mover.page, turn.best);
+    await expect(visible(waiting.page).testId('PVPGame')).toBeVisible();
+    await expect(visible(waiting.page).testId('board')).toBeVisible();
+    // Its turn now: it can play on.
+    const next = await nextTurn(reader, match.id, turn.updatedAt);
+    await pressColor(waiting.page, next.best);
+    expect((await nextTurn(reader, match.id, next.updatedAt)).seat).toBe(turn.seat);
+  } finally {
+    reader.close();
+    await owner.page.context().close();
+    await opponent.page.context().close();
+  }
+});
