@@ -43,6 +43,8 @@ const CLOSE_GRACE_MS = 1000;
 export const WRITES_TOO_FAST =
   'Too many changes in a short time. Please wait a moment and try again.';
 
+/** Work one connection may do before it gives way to the others. */
+const SLICE_MS = 2;
 /** Gives the other connections (and the socket reads) their turn. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -245,6 +247,7 @@ export class ClientConnection implements Subscriber {
   private async pump(): Promise<void> {
     this.pumping = true;
     this.idle = new Promise((resolve) => (this.markIdle = resolve));
+    let sliceStart = performance.now();
     try {
       while (this.queue.length > 0 && !this.closed) {
         const text = this.queue.shift()!;
@@ -258,7 +261,11 @@ export class ClientConnection implements Subscriber {
         } catch (error) {
           this.sendNow(encodeErrorReply(sniffRequestId(text), errorOf(error)));
         }
-        await nextTurn();
+        // A short run of cheap requests goes on; past a slice of work the others get their turn.
+        if (performance.now() - sliceStart >= SLICE_MS) {
+          await nextTurn();
+          sliceStart = performance.now();
+        }
       }
     } finally {
       this.pumping = false;
