@@ -483,6 +483,7 @@ function markingStore(
     deleteChange: (collection, id) => transaction((tx) => tx.deleteChange(collection, id)),
     transaction,
     onCommit: (listener) => store.onCommit(listener),
+    onResync: (listener) => store.onResync(listener),
     now: () => store.now(),
     close: () =>
       Promise.reject(new ServiceError('An operation cannot close the store.', 'refused')),

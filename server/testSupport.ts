@@ -1,4 +1,6 @@
 // Starting a real service for tests: a temporary data folder, port 0, clients over real sockets.
+// With TEST_STORE=postgres (and TEST_DATABASE_URL) the service keeps its data in a schema of its
+// own in the test database instead, dropped when the test service stops.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +12,7 @@ import { connectCloud } from '../services/cloudStore';
 import type { WebSocketConstructor } from '../services/cloudConnection';
 import type { RunningService, ServiceOptions } from './service';
 import { startService } from './service';
+import { dropTestSchema, testServiceDatabase } from './store/testStores';
 
 export interface TestService {
   readonly service: RunningService;
@@ -26,7 +29,8 @@ export async function startTestService(
   options: Partial<Omit<ServiceOptions, 'dataDir'>> = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'));
-  let service = await startService({ port: 0, ...options, dataDir });
+  const database = testServiceDatabase();
+  let service = await startService({ port: 0, ...database, ...options, dataDir });
   const port = service.port;
   const clients: CloudClient[] = [];
   return {
@@ -50,11 +54,12 @@ export async function startTestService(
     },
     async restart() {
       await service.close();
-      service = await startService({ ...options, port, dataDir });
+      service = await startService({ ...database, ...options, port, dataDir });
     },
     async stop() {
       for (const client of clients) client.close();
       await service.close();
+      if (database.databaseSchema) await dropTestSchema(database.databaseSchema);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -30,6 +30,11 @@ export interface RecordChange {
   version: number;
   /** `after` as JSON text (times as {"$time": ms}), when the store already made it. */
   afterText?: string;
+  /**
+   * Committed by another service instance on the same database: `after` was read back from
+   * the database and `before` is not known (null).
+   */
+  remote?: boolean;
 }
 
 /** A value bound to a statement parameter of a layer's own tables. */
@@ -86,6 +91,11 @@ export interface DocumentStore extends DocumentWriter {
   transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
   /** Called after every commit that changed records, with the changes in commit order. */
   onCommit(listener: (changes: RecordChange[]) => void): () => void;
+  /**
+   * Called when changes of other instances may have been missed (the store lost and regained
+   * its connection for their notices): every live result must be read again.
+   */
+  onResync(listener: () => void): () => void;
   /** The service clock in milliseconds since the epoch, as `serverTime()` resolves it. */
   now(): Promise<number>;
   /** Finishes pending work and closes the store. */
