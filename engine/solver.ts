@@ -212,6 +212,8 @@ class Search {
       estimates[c] = h;
       if (t + 1 + h > bound) {
         least = Math.min(least, t + 1 + h);
+        // The same owned set is often reached again by the same moves in another order.
+        this.table.store(childOwned, 0, h);
         continue;
       }
       order.push(c);
@@ -231,7 +233,7 @@ class Search {
   /** The shadow of the move with colour `c` at depth `t`, and the child's farthest layers. */
   private castShadow(t: number, c: number): void {
     const { g, w, layers, layerBlock, shadows, far, childFar } = this;
-    const { adjacent, spanStart, spanEnd, byColor } = g;
+    const { byColor } = g;
     const layersAt = t * layerBlock;
     const shadowAt = (t * COLORS + c) * layerBlock;
     const deepest = this.deepest[t] as number;
@@ -245,19 +247,7 @@ class Search {
       const from = shadowAt + k * w;
       const to = shadowAt + (k + 1) * w;
       for (let i = 0; i < w; i++) shadows[to + i] = 0;
-      for (let i = 0; i < w; i++) {
-        let bits = shadows[from + i] as number;
-        while (bits !== 0) {
-          const low = bits & -bits;
-          bits ^= low;
-          const r = (i << 5) + (31 - Math.clz32(low));
-          const base = r * w;
-          const end = spanEnd[r] as number;
-          for (let j = spanStart[r] as number; j < end; j++) {
-            shadows[to + j] = (shadows[to + j] as number) | (adjacent[base + j] as number);
-          }
-        }
-      }
+      orNeighbours(g, shadows, from, shadows, to);
       any = 0;
       const next = layersAt + (k + 1) * w;
       for (let i = 0; i < w; i++) {
@@ -328,7 +318,7 @@ class Search {
    */
   private place(ownedSet: Uint32Array, t: number): number {
     const { g, w, layers, layerBlock, far } = this;
-    const { adjacent, spanStart, spanEnd, color } = g;
+    const { color } = g;
     const visited = this.scratch;
     for (let i = 0; i < w; i++) {
       this.owned[t * w + i] = ownedSet[i] as number;
@@ -341,19 +331,8 @@ class Search {
     for (;;) {
       const to = at + (k + 1) * w;
       for (let i = 0; i < w; i++) layers[to + i] = 0;
-      for (let i = 0; i < w; i++) {
-        let bits = source < 0 ? (ownedSet[i] as number) : (layers[source + i] as number);
-        while (bits !== 0) {
-          const low = bits & -bits;
-          bits ^= low;
-          const r = (i << 5) + (31 - Math.clz32(low));
-          const base = r * w;
-          const end = spanEnd[r] as number;
-          for (let j = spanStart[r] as number; j < end; j++) {
-            layers[to + j] = (layers[to + j] as number) | (adjacent[base + j] as number);
-          }
-        }
-      }
+      if (source < 0) orNeighbours(g, ownedSet, 0, layers, to);
+      else orNeighbours(g, layers, source, layers, to);
       let any = 0;
       for (let i = 0; i < w; i++) {
         const fresh = (layers[to + i] as number) & ~(visited[i] as number);
@@ -436,22 +415,37 @@ class Search {
   }
 }
 
-/** ORs into `out` the regions that touch `set` and are not in it. */
-function neighboursOf(g: RegionGraph, set: Uint32Array, out: Uint32Array): void {
-  const w = g.words;
+/**
+ * ORs into `out` (from word `to` on) the neighbours of every region in the bitset `set` holds
+ * from word `from` on.
+ */
+function orNeighbours(
+  g: RegionGraph,
+  set: Uint32Array,
+  from: number,
+  out: Uint32Array,
+  to: number,
+): void {
+  const { words: w, adjacent, spanStart, spanEnd } = g;
   for (let i = 0; i < w; i++) {
-    let bits = set[i] as number;
+    let bits = set[from + i] as number;
     while (bits !== 0) {
       const low = bits & -bits;
       bits ^= low;
       const r = (i << 5) + (31 - Math.clz32(low));
-      const end = g.spanEnd[r] as number;
-      for (let j = g.spanStart[r] as number; j < end; j++) {
-        out[j] = (out[j] as number) | (g.adjacent[r * w + j] as number);
+      const base = r * w;
+      const end = spanEnd[r] as number;
+      for (let j = spanStart[r] as number; j < end; j++) {
+        out[to + j] = (out[to + j] as number) | (adjacent[base + j] as number);
       }
     }
   }
-  for (let i = 0; i < w; i++) out[i] = (out[i] as number) & ~(set[i] as number);
+}
+
+/** ORs into `out` the regions that touch `set` and are not in it. */
+function neighboursOf(g: RegionGraph, set: Uint32Array, out: Uint32Array): void {
+  orNeighbours(g, set, 0, out, 0);
+  for (let i = 0; i < g.words; i++) out[i] = (out[i] as number) & ~(set[i] as number);
 }
 
 /**

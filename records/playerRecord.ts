@@ -1,11 +1,6 @@
-import type { RecordQuery, RecordTime } from './cloudPort';
+import type { RecordTime } from './cloudPort';
 
 export const USERS = 'Users';
-
-/** The query for a player's record by the account's uid; there is at most one. */
-export function playerByUid(uid: string): RecordQuery {
-  return { collection: USERS, where: [['uid', '==', uid]] };
-}
 
 /** The longest user name the registration field accepts. */
 export const USERNAME_MAX_LENGTH = 15;

@@ -1,5 +1,5 @@
 import type { RecordReader, StoredRecord } from './cloudPort';
-import { playerByUid } from './playerRecord';
+import { playerByUid } from './queries';
 
 /** The signed-in player's record, found by uid; null for a guest or a record never made. */
 export async function findPlayerRecord(

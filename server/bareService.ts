@@ -1,9 +1,12 @@
 // The document service alone: no accounts and no access rules, so any client may read and
 // write any collection. For the crash test and the benchmarks, which start it as a child
 // process: `node --import tsx server/bareService.ts` with PORT (0 picks one) and DATA_DIR.
-// It prints "listening on <url>" once it takes connections; SIGTERM stops it cleanly.
+// It prints "listening on <url>" once it takes connections; SIGTERM stops it cleanly. The
+// limits come from the environment as for `npm start` (README), except that any query shape
+// runs: its callers query collections of their own, for which no index exists.
 
 import { startService } from './service';
+import { serviceLimitsFrom } from './serviceLimits';
 
 async function main(): Promise<void> {
   const dataDir = process.env.DATA_DIR;
@@ -13,6 +16,7 @@ async function main(): Promise<void> {
     host: process.env.HOST ?? '127.0.0.1',
     dataDir,
     synchronous: process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL',
+    limits: { ...serviceLimitsFrom(process.env), requireIndexes: false },
   });
   console.log(`listening on ${service.url}`);
   const stop = () => {

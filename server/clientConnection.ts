@@ -1,5 +1,7 @@
 // One client's API socket: the hello, then requests handled strictly in arrival order, each as
-// one transaction, replies and live-query pushes on the same socket.
+// one transaction, replies and live-query pushes on the same socket. Between two requests the
+// connection gives way to the others, so that no client holds the service; what a client may
+// ask (query sizes, index-served shapes, writes per second) and leave unread is bounded.
 
 import type { WebSocket } from 'ws';
 
@@ -17,20 +19,30 @@ import { ServiceError } from './serviceError';
 import type { LiveQueryHub, Subscriber, Subscription } from './liveQueries';
 import type { Hello, Request } from './protocol';
 import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './protocol';
-import { MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
+import { CLOSE_CODES, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
 import type { DocumentStore, DocumentTransaction } from './store/documentStore';
+import type { Admission } from './admission';
+import type { ServiceLimits } from './serviceLimits';
+import { chooseIndex } from './store/indexChoice';
 import { QueryError, normaliseQuery } from './store/normalisedQuery';
+import type { NormalisedQuery } from './store/normalisedQuery';
+import type { QueryIndex } from './store/queryIndexes';
+import type { WriteBudget } from './writeBudget';
 import { ValueError } from './store/values';
 
-/** Requests read but not yet handled; beyond this a client is told to slow down. */
-const MAX_QUEUED_REQUESTS = 1000;
 const MAX_WATCHES = 1000;
 /** Pushes wait while this much is unsent on the socket (they are coalesced meanwhile). */
 const SEND_HIGH_WATER = 1024 * 1024;
-/** A client this far behind is not reading at all: the connection is dropped. */
-const SEND_LIMIT = 64 * 1024 * 1024;
+/** A socket closed for cause gets this long to say goodbye before it is cut. */
+const CLOSE_GRACE_MS = 1000;
+
+export const WRITES_TOO_FAST =
+  'Too many changes in a short time. Please wait a moment and try again.';
+
+/** Gives the other connections (and the socket reads) their turn. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export interface ConnectionEnv {
   store: DocumentStore;
@@ -42,6 +54,11 @@ export interface ConnectionEnv {
   /** Requests of apply-once kinds being handled now, by client and request id. */
   inFlight: Map<string, Promise<string>>;
   refreshSessions(): Promise<void>;
+  limits: ServiceLimits;
+  admission: Admission;
+  writes: WriteBudget;
+  /** Every index of the store: the shapes clients may query. */
+  indexes: readonly QueryIndex[];
 }
 
 function errorOf(error: unknown): WireError {
@@ -78,6 +95,8 @@ export class ClientConnection implements Subscriber {
   private token: string | null = null;
   private session: Session | null = null;
   private readonly queue: string[] = [];
+  private queuedBytes = 0;
+  private helloTimer: ReturnType<typeof setTimeout> | null;
   private pumping = false;
   private idle: Promise<void> = Promise.resolve();
   private markIdle: (() => void) | null = null;
@@ -89,7 +108,16 @@ export class ClientConnection implements Subscriber {
     private readonly socket: WebSocket,
     private readonly clientAddress: string,
     private readonly env: ConnectionEnv,
-  ) {}
+  ) {
+    const { helloTimeoutMs } = env.limits;
+    this.helloTimer = setTimeout(() => {
+      this.closeFor(
+        CLOSE_CODES.helloTimeout,
+        `No hello within ${Math.round(helloTimeoutMs / 1000)} s.`,
+      );
+    }, helloTimeoutMs);
+    this.helloTimer.unref();
+  }
 
   get caller(): CallerContext {
     return { session: this.session, clientAddress: this.clientAddress };
@@ -105,11 +133,24 @@ export class ClientConnection implements Subscriber {
 
   send(message: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > SEND_LIMIT) {
-      this.socket.terminate();
-      return;
-    }
+    if (this.notReading()) return;
     this.socket.send(message);
+  }
+
+  /** A client this far behind is not reading at all: it is served no more and closed. */
+  private notReading(): boolean {
+    if (this.socket.bufferedAmount <= this.env.limits.maxUnsentBytes) return false;
+    this.closeFor(CLOSE_CODES.notReading, 'The client does not read its messages.');
+    return true;
+  }
+
+  /** Closes the socket with a reason; what was queued is dropped without running. */
+  private closeFor(code: number, reason: string): void {
+    if (this.closed) return;
+    this.closedBySocket();
+    this.socket.close(code, reason);
+    // A client that does not read never sees the close frame either.
+    setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   /** A message arrived on the socket. */
@@ -132,16 +173,17 @@ export class ClientConnection implements Subscriber {
       return;
     }
     const text = data.toString('utf8');
-    if (this.queue.length >= MAX_QUEUED_REQUESTS) {
-      this.sendNow(
-        encodeErrorReply(sniffRequestId(text), {
-          code: 'busy',
-          message: 'Too many requests are waiting; send again later.',
-        }),
-      );
+    const refusal =
+      this.queue.length >= this.env.limits.maxQueuedPerConnection
+        ? 'Too many requests are waiting; send again later.'
+        : this.env.admission.refusal(data.length);
+    if (refusal !== null) {
+      this.sendNow(encodeErrorReply(sniffRequestId(text), { code: 'busy', message: refusal }));
       return;
     }
     this.queue.push(text);
+    this.queuedBytes += data.length;
+    this.env.admission.queued(data.length);
     if (!this.pumping) void this.pump();
   }
 
@@ -166,8 +208,12 @@ export class ClientConnection implements Subscriber {
 
   /** The socket closed: ends every live query of this client. */
   closedBySocket(): void {
+    if (this.helloTimer) clearTimeout(this.helloTimer);
+    this.helloTimer = null;
     this.closed = true;
     this.queue.length = 0;
+    this.env.admission.done(this.queuedBytes);
+    this.queuedBytes = 0;
     this.env.hub.dropSubscriber(this);
     this.watches.clear();
   }
@@ -182,12 +228,17 @@ export class ClientConnection implements Subscriber {
     try {
       while (this.queue.length > 0 && !this.closed) {
         const text = this.queue.shift()!;
+        const bytes = Buffer.byteLength(text);
+        this.queuedBytes -= bytes;
+        this.env.admission.done(bytes);
+        if (this.notReading()) break;
         try {
           const pending = this.handle(text);
           if (pending) await pending;
         } catch (error) {
           this.sendNow(encodeErrorReply(sniffRequestId(text), errorOf(error)));
         }
+        await nextTurn();
       }
     } finally {
       this.pumping = false;
@@ -220,6 +271,8 @@ export class ClientConnection implements Subscriber {
   }
 
   private async hello(hello: Hello): Promise<void> {
+    if (this.helloTimer) clearTimeout(this.helloTimer);
+    this.helloTimer = null;
     this.clientId = hello.clientId;
     this.session = hello.token === null ? null : await this.resolve(hello.token);
     this.token = hello.token;
@@ -283,9 +336,7 @@ export class ClientConnection implements Subscriber {
         return;
       }
       case 'query': {
-        const query = request.query as Query;
-        normaliseQuery(query);
-        rules.checkRead(this.caller, query);
+        const { query } = this.readableQuery(request.query as Query);
         const records = (await store.query(query)).map((record) => ({
           id: record.id,
           data: rules.redact(this.caller, query.collection, record.id, record.data),
@@ -306,9 +357,7 @@ export class ClientConnection implements Subscriber {
         }
         let sub: Subscription;
         if (request.type === 'watchQuery') {
-          const query = request.query as Query;
-          const normalised = normaliseQuery(query);
-          rules.checkRead(this.caller, query);
+          const { query, normalised } = this.readableQuery(request.query as Query);
           this.reply(request.id, null);
           sub = hub.watchQuery(this, request.id, query, normalised);
         } else {
@@ -342,17 +391,57 @@ export class ClientConnection implements Subscriber {
     }
   }
 
+  /**
+   * A client query with the ceiling on its records applied, checked against the access rules
+   * and, unless the service allows any shape, against the indexes.
+   */
+  private readableQuery(asked: Query): { query: Query; normalised: NormalisedQuery } {
+    const { maxQueryResults, requireIndexes } = this.env.limits;
+    if (typeof asked.limit === 'number' && asked.limit > maxQueryResults) {
+      throw new ServiceError(
+        `A query answers at most ${maxQueryResults} records: ask for fewer and page on with startAfter.`,
+        'invalid',
+      );
+    }
+    const query: Query = { ...asked, limit: asked.limit ?? maxQueryResults };
+    const normalised = normaliseQuery(query);
+    this.env.rules.checkRead(this.caller, query);
+    if (requireIndexes) {
+      const choice = chooseIndex(normalised, this.env.indexes);
+      if (!choice.served) throw new ServiceError(choice.reason, 'needs-index');
+    }
+    return { query, normalised };
+  }
+
+  /**
+   * The name under which this client's requests are logged: its client id and its session,
+   * so that a client presenting another's client id never meets the other's requests.
+   */
+  private logKey(): string {
+    return `${this.clientId!}/${this.session?.uid ?? ''}`;
+  }
+
+  /** Counts one write against the session's and the address's budget. */
+  private spendWrite(): void {
+    const sessionKey = this.session?.uid ?? `client:${this.clientId!}`;
+    if (!this.env.writes.take(sessionKey, this.clientAddress)) {
+      throw new ServiceError(WRITES_TOO_FAST, 'rate-limited');
+    }
+  }
+
   /** Applies a write and logs its reply in the same transaction, unless it was applied before. */
   private async applyOnce(
     id: number,
     write: (tx: DocumentTransaction) => Promise<unknown>,
   ): Promise<void> {
     const { store, log } = this.env;
-    const clientId = this.clientId!;
+    const clientId = this.logKey();
     const reply = await store.transaction(async (tx) => {
       const logged = await log.lookup(clientId, id, tx.tables);
       if (logged.state === 'replied') return logged.reply;
       if (logged.state === 'applied') throw alreadyApplied();
+      // Only new writes count: a request sent again gets its reply whatever the pace.
+      this.spendWrite();
       const text = encodeReply(id, await write(tx));
       await log.saveReply(clientId, id, text, tx.tables);
       return text;
@@ -396,7 +485,7 @@ export class ClientConnection implements Subscriber {
     params: Record<string, unknown>,
   ): Promise<void> {
     const { log, inFlight, operations } = this.env;
-    const clientId = this.clientId!;
+    const clientId = this.logKey();
     const key = `${clientId}\u0000${id}`;
     const running = inFlight.get(key);
     if (running) {
@@ -412,13 +501,28 @@ export class ClientConnection implements Subscriber {
         `Unknown operation ${JSON.stringify(operation)}.`,
         'unknown-operation',
       );
+    this.spendWrite();
+    const secret = hasSecretReply(op);
+    /** The reply kept by the operation's last transaction, with the transaction itself. */
+    let kept: string | null = null;
     const currentCaller = () => this.caller;
     const ctx: OperationContext = {
       // Read afresh: an operation that switches the session sees the new one.
       get caller() {
         return currentCaller();
       },
-      store: markingStore(this.env.store, (tx) => log.markApplied(clientId, id, tx.tables)),
+      store: markingStore(
+        this.env.store,
+        async (tx, result) => {
+          // Kept in the transaction itself: should the service stop right after it, a request
+          // sent again still gets the answer to what was committed.
+          const text = secret ? secretReplyLost(id) : encodeReply(id, result);
+          await log.markApplied(clientId, id, tx.tables);
+          await log.saveReply(clientId, id, text, tx.tables);
+          return text;
+        },
+        (text) => (kept = text),
+      ),
       setSessionToken: (token) => this.applyToken(token),
       refreshSessions: () => this.env.refreshSessions(),
     };
@@ -429,9 +533,11 @@ export class ClientConnection implements Subscriber {
       } catch (error) {
         text = encodeErrorReply(id, errorOf(error));
         // Keep the refusal only if the operation got as far as writing something.
-        if ((await log.lookup(clientId, id)).state === 'new') return text;
+        if (kept === null) return text;
       }
-      await log.saveReply(clientId, id, hasSecretReply(op) ? secretReplyLost(id) : text);
+      const final = secret ? secretReplyLost(id) : text;
+      // Most operations answer what their (last) transaction answered: that reply is kept.
+      if (final !== kept) await log.saveReply(clientId, id, final);
       return text;
     })();
     inFlight.set(key, work);
@@ -457,16 +563,25 @@ function alreadyApplied(): ServiceError {
   );
 }
 
-/** The store as a trusted operation sees it: each transaction first notes the request. */
+/**
+ * The store as a trusted operation sees it: each transaction also notes the request with the
+ * transaction's answer, as the answer to the request should nothing follow.
+ */
 function markingStore(
   store: DocumentStore,
-  mark: (tx: DocumentTransaction) => Promise<void>,
+  mark: (tx: DocumentTransaction, result: unknown) => Promise<string>,
+  committed: (kept: string) => void,
 ): DocumentStore {
-  const transaction = <T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> =>
-    store.transaction(async (tx) => {
-      await mark(tx);
-      return fn(tx);
+  const transaction = async <T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> => {
+    let kept = '';
+    const result = await store.transaction(async (tx) => {
+      const answer = await fn(tx);
+      kept = await mark(tx, answer);
+      return answer;
     });
+    committed(kept);
+    return result;
+  };
   return {
     tables: store.tables,
     get: (collection, id) => store.get(collection, id),

@@ -32,7 +32,15 @@ function freePort(): Promise<number> {
 function startChild(port: number, dataDir: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/bareService.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      // Each client writes as fast as it can, and the check reads every record at once.
+      WRITES_PER_MINUTE_PER_SESSION: '100000000',
+      WRITES_PER_MINUTE_PER_ADDRESS: '100000000',
+      MAX_QUERY_RESULTS: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -13,6 +13,7 @@ import { accountLayer, accountLayerMigrations } from './auth/accountLayer';
 import { socketOrigin } from './http/pagePolicy';
 import { createStaticHandler } from './http/staticFiles';
 import { startService } from './service';
+import { serviceLimitsFrom } from './serviceLimits';
 import { ensureWebBuild } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
     // come from the environment.
     migrations: accountLayerMigrations,
     hooks: accountLayer({ dataDir, config: testLimits }).hooks,
+    limits: serviceLimitsFrom(process.env),
     handleHttp: createStaticHandler(webDir, { socketOrigins }),
     log: (line) => console.log(line),
   });

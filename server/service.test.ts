@@ -1,71 +1,12 @@
 // The service at the socket level: bad input, at-most-once, sessions, rules and operations.
 
-import WebSocket from 'ws';
-
 import type { CallerContext, OperationRegistry, TrustedOperation } from './layerContracts';
 import { ServiceError } from './serviceError';
 import type { TestService } from './testSupport';
 import { Deliveries, startTestService } from './testSupport';
+import { RawClient } from './rawTestClient';
 import { recordRef } from '../services/cloudTypes';
 import type { CloudRecord } from '../services/cloudTypes';
-
-/** A raw client: sends texts, collects every message as parsed JSON. */
-class RawClient {
-  readonly messages: Record<string, unknown>[] = [];
-  private readonly ws: WebSocket;
-  readonly opened: Promise<void>;
-  readonly closed: Promise<number>;
-  private waiters: (() => void)[] = [];
-
-  constructor(url: string) {
-    this.ws = new WebSocket(`${url.replace('http', 'ws')}/api`);
-    this.opened = new Promise((resolve, reject) => {
-      this.ws.once('open', () => resolve());
-      this.ws.once('error', reject);
-    });
-    this.closed = new Promise((resolve) => this.ws.once('close', (code) => resolve(code)));
-    this.ws.on('message', (data) => {
-      this.messages.push(JSON.parse(String(data)) as Record<string, unknown>);
-      for (const wake of this.waiters.splice(0)) wake();
-    });
-  }
-
-  send(data: string | Buffer): void {
-    this.ws.send(data);
-  }
-
-  json(message: unknown): void {
-    this.send(JSON.stringify(message));
-  }
-
-  async hello(clientId = 'raw-client-1', token: string | null = null): Promise<void> {
-    await this.opened;
-    this.json({ type: 'hello', protocol: 1, clientId, token });
-    await this.waitFor((m) => m.type === 'welcome');
-  }
-
-  async waitFor(test: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
-    const deadline = Date.now() + 5000;
-    for (;;) {
-      const found = this.messages.find(test);
-      if (found) return found;
-      if (Date.now() > deadline)
-        throw new Error(`Not received; got ${JSON.stringify(this.messages)}`);
-      await new Promise<void>((resolve) => {
-        this.waiters.push(resolve);
-        setTimeout(resolve, 100);
-      });
-    }
-  }
-
-  reply(id: number) {
-    return this.waitFor((m) => m.type === 'reply' && m.id === id);
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
 
 describe('bad input', () => {
   let t: TestService;
@@ -257,6 +198,8 @@ describe('sessions, rules and trusted operations', () => {
   let t: TestService;
   beforeAll(async () => {
     t = await startTestService({
+      // A collection of this test's own, queried by a field no index has.
+      limits: { requireIndexes: false },
       hooks: () => ({
         resolveSession: (token) => sessions[token] ?? null,
         operations,

@@ -12,7 +12,12 @@ import type { AccessRules, OperationRegistry, ResolveSession } from './layerCont
 import { allowEverything, noSessions } from './layerContracts';
 import { ClientConnection } from './clientConnection';
 import { LiveQueryHub } from './liveQueries';
-import { HARD_MESSAGE_LIMIT } from '../wire/protocol';
+import { CLOSE_CODES, HARD_MESSAGE_LIMIT } from '../wire/protocol';
+import { Admission } from './admission';
+import { defaultServiceLimits } from './serviceLimits';
+import type { ServiceLimits } from './serviceLimits';
+import { queryIndexes } from './store/queryIndexes';
+import { WriteBudget } from './writeBudget';
 import { RequestLog, requestLogMigrations } from './requestLog';
 import type { DocumentStore } from './store/documentStore';
 import type { Migration } from './store/migrations';
@@ -69,6 +74,8 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The service clock (tests move it on); the system clock when not given. */
   now?: () => number;
+  /** Bounds on what one client may ask and leave waiting (serviceLimits.ts). */
+  limits?: Partial<ServiceLimits>;
 }
 
 export interface RunningService {
@@ -89,6 +96,7 @@ const PRUNE_MS = 5000;
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const log = options.log ?? (() => {});
+  const limits: ServiceLimits = { ...defaultServiceLimits, ...options.limits };
   const migrations = [...requestLogMigrations, ...(options.migrations ?? [])];
   let sqlite: SqliteDocumentStore | null = null;
   let store: DocumentStore;
@@ -103,6 +111,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       migrations,
       synchronous: options.synchronous,
       now: options.now,
+      maxWalBytes: limits.maxWalBytes,
     });
     store = new SerialSqliteStore(sqlite);
   }
@@ -130,6 +139,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     operations: hooks.operations ?? new Map(),
     inFlight: new Map<string, Promise<string>>(),
     refreshSessions,
+    limits,
+    admission: new Admission(limits.maxQueuedBytes, limits.maxEventLoopLagMs),
+    // Real time, whatever the service clock says: the budgets are about a client's pace.
+    writes: new WriteBudget(limits.writesPerSession, limits.writesPerAddress),
+    indexes: queryIndexes,
   };
 
   const server: Server = createServer((req, res) => {
@@ -166,8 +180,21 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
 
   const alive = new WeakMap<WebSocket, boolean>();
+  /** Open API sockets by client address. */
+  const perAddress = new Map<string, number>();
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
-    const connection = new ClientConnection(ws, req.socket.remoteAddress ?? 'unknown', env);
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const open = perAddress.get(address) ?? 0;
+    if (open >= limits.maxConnectionsPerAddress) {
+      ws.close(
+        CLOSE_CODES.tooManyConnections,
+        `At most ${limits.maxConnectionsPerAddress} connections per address.`,
+      );
+      setTimeout(() => ws.terminate(), 1000).unref();
+      return;
+    }
+    perAddress.set(address, open + 1);
+    const connection = new ClientConnection(ws, address, env);
     connections.add(connection);
     alive.set(ws, true);
     ws.on('pong', () => alive.set(ws, true));
@@ -181,6 +208,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
     ws.on('error', () => ws.terminate());
     ws.on('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
       connections.delete(connection);
       connection.closedBySocket();
     });
@@ -248,6 +278,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         server.closeAllConnections();
         await serverClosed;
         await hub.close();
+        env.admission.close();
         try {
           await hooks.close?.();
         } finally {

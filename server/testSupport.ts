@@ -14,6 +14,8 @@ import type { RunningService, ServiceOptions } from './service';
 import { startService } from './service';
 import { dropTestSchema, testServiceDatabase } from './store/testStores';
 
+const roomyWrites = { burst: 1_000_000, perSecond: 1_000_000 };
+
 export interface TestService {
   readonly service: RunningService;
   readonly url: string;
@@ -29,6 +31,17 @@ export async function startTestService(
   options: Partial<Omit<ServiceOptions, 'dataDir'>> = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-test-'));
+  // Every test runs from one address, opens many clients and writes fast: write budgets and
+  // the cap on connections only where a test asks for them.
+  options = {
+    ...options,
+    limits: {
+      writesPerSession: roomyWrites,
+      writesPerAddress: roomyWrites,
+      maxConnectionsPerAddress: 100_000,
+      ...options.limits,
+    },
+  };
   const database = testServiceDatabase();
   let service = await startService({ port: 0, ...database, ...options, dataDir });
   const port = service.port;

@@ -50,6 +50,8 @@ interface PendingRequest extends Handler {
   madeAt: number;
   /** The message without its id, so it can be sent again under the same id. */
   body: Record<string, unknown>;
+  /** Times the service answered `busy`; each retry waits longer. */
+  busyCount?: number;
 }
 
 export interface Watch {
@@ -62,11 +64,27 @@ export interface Watch {
   /** Place in the order in which the app issued requests and watches. */
   seq: number;
   ended: boolean;
+  /** Times the service answered `busy` to starting it. */
+  busyCount?: number;
 }
 
 const OPEN = 1;
 /** Clock differences and transit time eat into the replay window. */
 const REPLAY_MARGIN_MS = 60_000;
+/** A request the service keeps refusing as busy fails after this long. */
+const BUSY_GIVE_UP_MS = 60_000;
+
+function isBusy(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'busy'
+  );
+}
+
+/** 100 ms doubling to 5 s, each wait drawn from its upper half so retries spread out. */
+function busyDelay(attempt: number): number {
+  const ceiling = Math.min(5000, 100 * 2 ** (attempt - 1));
+  return ceiling / 2 + Math.random() * (ceiling / 2);
+}
 
 function randomClientId(): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -110,6 +128,7 @@ export class CloudConnection {
   private readonly watches = new Set<Watch>();
   private readonly watchById = new Map<number, Watch>();
   private readonly statusListeners = new Set<(connected: boolean) => void>();
+  private readonly busyTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly endedListeners = new Set<() => void>();
 
   constructor(private readonly options: ConnectionOptions) {
@@ -216,6 +235,8 @@ export class CloudConnection {
     if (this.closed) return;
     this.closed = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    for (const timer of this.busyTimers) clearTimeout(timer);
+    this.busyTimers.clear();
     this.setReady(false);
     this.socket?.close(1000, 'closed by the app');
     this.socket = null;
@@ -354,6 +375,7 @@ export class CloudConnection {
         const id = message.id as number;
         const request = this.pending.get(id);
         if (request) {
+          if (message.error !== undefined && this.retryWhenBusy(request, message.error)) return;
           this.pending.delete(id);
           if (message.error !== undefined) request.reject(asError(message.error));
           else request.resolve(message.result);
@@ -361,6 +383,7 @@ export class CloudConnection {
         }
         const watch = this.watchById.get(id);
         if (watch && message.error !== undefined) {
+          if (this.restartWhenBusy(watch, message.error)) return;
           this.endWatch(watch, false);
           this.safely(() => watch.onError(asError(message.error)));
         }
@@ -387,6 +410,37 @@ export class CloudConnection {
       default:
         this.log('The service sent an unknown message:', message.type);
     }
+  }
+
+  /**
+   * A request the service refused with `busy` never ran: it is sent again under the same id
+   * after a growing, jittered wait, for as long as the app would wait for a reply anyway.
+   */
+  private retryWhenBusy(request: PendingRequest, error: unknown): boolean {
+    if (!isBusy(error) || Date.now() - request.madeAt > BUSY_GIVE_UP_MS) return false;
+    request.busyCount = (request.busyCount ?? 0) + 1;
+    const timer = setTimeout(() => {
+      this.busyTimers.delete(timer);
+      if (this.ready && this.pending.get(request.id) === request) {
+        this.send(request.id, request.body);
+      }
+    }, busyDelay(request.busyCount));
+    this.busyTimers.add(timer);
+    return true;
+  }
+
+  /** A live query refused with `busy` starts again after a wait, as after a reconnect. */
+  private restartWhenBusy(watch: Watch, error: unknown): boolean {
+    if (!isBusy(error)) return false;
+    if (watch.currentId !== null) this.watchById.delete(watch.currentId);
+    watch.currentId = null;
+    watch.busyCount = (watch.busyCount ?? 0) + 1;
+    const timer = setTimeout(() => {
+      this.busyTimers.delete(timer);
+      if (this.ready && !watch.ended && watch.currentId === null) this.startWatch(watch);
+    }, busyDelay(watch.busyCount));
+    this.busyTimers.add(timer);
+    return true;
   }
 
   /**

@@ -7,11 +7,15 @@ import type { CloudClient } from './cloudStore';
 import type { CloudRecord, DocumentData, Query } from './cloudTypes';
 import { incrementBy, recordRef, serverTime } from './cloudTypes';
 
+// These tests are about the order and filters of any query shape, on collections no index
+// knows; the index requirement has tests of its own.
+const anyShape = { requireIndexes: false };
+
 let t: TestService;
 let cloud: CloudClient;
 
 beforeAll(async () => {
-  t = await startTestService();
+  t = await startTestService({ limits: anyShape });
   cloud = t.connect();
 });
 afterAll(() => t.stop());

@@ -7,6 +7,19 @@ export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Above this the service's socket layer itself drops the connection (close code 1009). */
 export const HARD_MESSAGE_LIMIT = 4 * MAX_MESSAGE_BYTES;
 
+/**
+ * Close codes of the API socket besides the standard ones (1001 stopping, 1007 invalid UTF-8,
+ * 1009 frame too large); docs/protocol.md explains each.
+ */
+export const CLOSE_CODES = Object.freeze({
+  /** No hello within the deadline after the socket opened. */
+  helloTimeout: 4001,
+  /** The address already holds as many sockets as one address may. */
+  tooManyConnections: 4002,
+  /** The client left too much unread: it is not served any more. */
+  notReading: 4003,
+});
+
 export type RequestType =
   | 'get'
   | 'query'
@@ -37,6 +50,7 @@ export type ErrorCode =
   | 'limit'
   // the store
   | 'invalid'
+  | 'needs-index'
   | 'not-found'
   | 'exists'
   | 'unavailable'

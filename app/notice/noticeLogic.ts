@@ -2,6 +2,7 @@
 // driven by a fake clock and a fake live query.
 
 import type { Query, WireRecord } from '../../wire/shapes';
+import { newPublicMatch } from '../../records/queries';
 
 type Unsubscribe = () => void;
 
@@ -24,17 +25,7 @@ export const ROUTES_WITHOUT_NOTICE: readonly string[] = Object.freeze([
  * service orders times apart from plain numbers.
  */
 export function newPublicMatchQuery(since: number): Query {
-  return {
-    collection: 'Games',
-    where: [
-      ['lobbyType', '==', 'Public'],
-      ['gameState', '==', 'Waiting'],
-      ['createdAt', '>=', new Date(since)],
-      ['opponentName', '==', ''],
-    ],
-    orderBy: [['createdAt', 'asc']],
-    limit: 1,
-  };
+  return newPublicMatch(new Date(since));
 }
 
 export function noticeVisible(

@@ -57,6 +57,8 @@ async function startService(): Promise<Service> {
         DATA_DIR: dataDir,
         SKIP_WEB_BUILD: '1',
         RELAXED_RATE_LIMITS: '1',
+        // The players move as fast as the bench drives them.
+        WRITES_PER_MINUTE_PER_SESSION: '100000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },

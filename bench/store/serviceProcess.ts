@@ -19,13 +19,26 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-export async function startServiceProcess(nodeArgs: string[] = []): Promise<ServiceProcess> {
+/**
+ * The benchmarks' clients all come from this machine and write as fast as they are told:
+ * the per-address limits would measure themselves instead of the service.
+ */
+const benchLimits = {
+  MAX_CONNECTIONS_PER_ADDRESS: '100000',
+  WRITES_PER_MINUTE_PER_SESSION: '100000000',
+  WRITES_PER_MINUTE_PER_ADDRESS: '100000000',
+};
+
+export async function startServiceProcess(
+  nodeArgs: string[] = [],
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
   const child = spawn(
     process.execPath,
     [...nodeArgs, '--import', 'tsx', path.join(__dirname, '../../server/bareService.ts')],
     {
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+      env: { ...process.env, ...benchLimits, ...env, PORT: '0', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     },
   );

@@ -7,6 +7,7 @@ import type { SizeName } from '../../engine';
 import { paletteUnlocks } from '../../records/paletteUnlocks';
 import type { PaletteUnlock } from '../../records/paletteUnlocks';
 import { countField } from '../../records/playerRecord';
+import { bestOfMode, bestOfSize } from '../../records/queries';
 import { findPlayerRecord } from '../../records/userData';
 
 export const PALETTE_COUNT = squareColors.length;
@@ -194,35 +195,16 @@ function bestOf(records: StoredRecord[]): BestResult | null {
   return { score: first.data.score, named: createdBy !== null && createdBy !== undefined };
 }
 
-function bestQuery(uid: string, field: 'size' | 'gamemode', value: string) {
-  const where: [string, '==', unknown][] =
-    field === 'size'
-      ? [
-          ['uid', '==', uid],
-          ['size', '==', value],
-        ]
-      : [
-          ['gamemode', '==', value],
-          ['uid', '==', uid],
-        ];
-  return {
-    collection: 'Scores',
-    where,
-    orderBy: [['score', 'asc'] as ['score', 'asc']],
-    limit: 1,
-  };
-}
-
 /** Runs the five queries one after another, each waiting for the one before. */
 export async function readAchievementFacts(
   reader: RecordReader,
   uid: string,
 ): Promise<AchievementFacts> {
   const player = await findPlayerRecord(reader, uid);
-  const small = await reader.runQuery(bestQuery(uid, 'size', 'Small'));
-  const medium = await reader.runQuery(bestQuery(uid, 'size', 'Medium'));
-  const large = await reader.runQuery(bestQuery(uid, 'size', 'Large'));
-  const progressive = await reader.runQuery(bestQuery(uid, 'gamemode', 'Progressive'));
+  const small = await reader.runQuery(bestOfSize(uid, 'Small'));
+  const medium = await reader.runQuery(bestOfSize(uid, 'Medium'));
+  const large = await reader.runQuery(bestOfSize(uid, 'Large'));
+  const progressive = await reader.runQuery(bestOfMode(uid, 'Progressive'));
   return {
     player: player?.data ?? null,
     small: bestOf(small),

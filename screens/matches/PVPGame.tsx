@@ -33,6 +33,7 @@ import {
 } from './logic/matchTexts';
 import { claimLeaver, playMove } from '../../records/matchOperations';
 import { COLOR_SETTING } from '../../records/localSettings';
+import { playerByUsername } from '../../records/queries';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPGame'>;
 
@@ -48,11 +49,7 @@ function matchPorts(cloud: CloudStore, matchId: string): MatchPorts {
       ),
     readPalette: () => readSetting(COLOR_SETTING.key),
     async readPlayer(username) {
-      const [found] = await cloud.runQuery({
-        collection: 'Users',
-        where: [['username', '==', username]],
-        limit: 1,
-      });
+      const [found] = await cloud.runQuery(playerByUsername(username));
       if (!found) return null;
       const { wins, losses } = found.data;
       return {

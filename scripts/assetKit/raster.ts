@@ -1,6 +1,8 @@
 // Plain pixel drawing for the generated pictures: filled boxes and discs, nothing smoothed
 // away except the discs' edges.
 
+import { colorChannels } from '../../engine/colorText';
+
 export type Rgb = readonly [number, number, number];
 
 export class Raster {
@@ -85,25 +87,9 @@ export class IndexedRaster {
 
 /** "hsl(h, s%, l%)", "rgb(r,g,b)" or "#rrggbb" as channel values 0 to 255. */
 export function parseColor(text: string): Rgb {
-  const hex = /^#([0-9a-f]{6})$/i.exec(text.trim());
-  if (hex) {
-    const n = parseInt(hex[1] as string, 16);
-    return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
-  }
-  const numbers = (text.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
-  if (/^rgb/i.test(text) && numbers.length >= 3) {
-    return [numbers[0] as number, numbers[1] as number, numbers[2] as number];
-  }
-  if (/^hsl/i.test(text) && numbers.length >= 3) {
-    const h = (((numbers[0] as number) % 360) + 360) % 360;
-    const s = (numbers[1] as number) / 100;
-    const l = (numbers[2] as number) / 100;
-    const k = (n: number) => (n + h / 30) % 12;
-    const a = s * Math.min(l, 1 - l);
-    const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
-    return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
-  }
-  throw new Error(`${JSON.stringify(text)} is not a colour this script can read.`);
+  const channels = colorChannels(text);
+  if (!channels) throw new Error(`${JSON.stringify(text)} is not a colour this script can read.`);
+  return channels;
 }
 
 /** A seeded source of numbers in [0, 1), so every run draws the same pictures. */

@@ -1,12 +1,8 @@
 // Accounts and sessions: registration with the player record, sign-in by address or user name,
 // guests, password resets and the sessions that carry a signed-in client.
 
-import {
-  USERNAME_MAX_LENGTH,
-  USERS,
-  initialStatistics,
-  playerByUid,
-} from '../../records/playerRecord';
+import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../records/playerRecord';
+import { playerByUid, playerByUsername } from '../../records/queries';
 import { usernameRefusals } from '../../records/registration';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
@@ -219,9 +215,7 @@ export class Accounts {
     const username = text(params, 'username');
     const password = passwordToCheck(params);
     this.limit('signIn', caller);
-    const [record] = await this.records.transaction((tx) =>
-      tx.query({ collection: USERS, where: [['username', '==', username]], limit: 1 }),
-    );
+    const [record] = await this.records.transaction((tx) => tx.query(playerByUsername(username)));
     const uid = record?.data.uid;
     if (typeof uid !== 'string') throw new ServiceError(NO_SUCH_USERNAME);
     return this.signInAccount(records, await this.accountByUid(uid), password);

@@ -14,6 +14,7 @@ import { requireSession } from './callerChecks';
 import { millisOf, requirePlayerName } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
+import { newestWaitingMatchOf } from '../../records/queries';
 
 function choicesOf(params: DocumentData): MatchChoices {
   const { size, boardType, dynamic, fog, lobbyType } = params;
@@ -43,15 +44,7 @@ export async function createMatch(
   const name = requirePlayerName(session);
   const choices = choicesOf(params);
   return records.transaction(async (tx) => {
-    const [newest] = await tx.query({
-      collection: GAMES,
-      where: [
-        ['gameState', '==', 'Waiting'],
-        ['ownerName', '==', name],
-      ],
-      orderBy: [['createdAt', 'desc']],
-      limit: 1,
-    });
+    const [newest] = await tx.query(newestWaitingMatchOf(name));
     if (newest) {
       const wait = creationWait(millisOf(newest.data.createdAt), await records.now());
       if (wait > 0) throw new ServiceError(coolDownText(wait));

@@ -1,7 +1,8 @@
 // Deletes the signed-in player's score records, player record and account in one transaction.
 
 import type { DeletedAccountResult } from '../../records/operations';
-import { USERS, playerByUid } from '../../records/playerRecord';
+import { USERS } from '../../records/playerRecord';
+import { playerByUid, resultsOfPlayer } from '../../records/queries';
 import { SCORES } from '../../records/scoreRecord';
 import type { Accounts } from '../auth/accounts';
 import type { CallerContext } from '../layerContracts';
@@ -24,7 +25,7 @@ export async function deleteAccount(
     const [player] = await tx.query(playerByUid(session.uid));
     const username = player?.data.username;
     if (!player || typeof username !== 'string') throw new ServiceError(NO_PLAYER_RECORD);
-    const scores = await tx.query({ collection: SCORES, where: [['createdBy', '==', username]] });
+    const scores = await tx.query(resultsOfPlayer(username));
     for (const score of scores) await tx.delete(SCORES, score.id);
     await tx.delete(USERS, player.id);
     await accounts.deleteAccountRows(tx, session.uid);

@@ -11,6 +11,7 @@ import type { StoredRecord } from '../store/documentStore';
 import { requireSession } from './callerChecks';
 import { isOpponentSeatFree, loadMatch, requirePlayerName, seatOf } from './matchAccess';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
+import { matchByCode } from '../../records/queries';
 
 async function findTarget(tx: RecordTransaction, params: DocumentData): Promise<StoredRecord> {
   const { matchId, code } = params;
@@ -18,11 +19,7 @@ async function findTarget(tx: RecordTransaction, params: DocumentData): Promise<
     return loadMatch(tx, matchId);
   }
   if (typeof code === 'string' && matchId === undefined) {
-    const [found] = await tx.query({
-      collection: GAMES,
-      where: [['code', '==', normaliseJoinCode(code)]],
-      limit: 1,
-    });
+    const [found] = await tx.query(matchByCode(normaliseJoinCode(code), 1));
     if (!found) throw new ServiceError(MATCH_TEXTS.noCode, 'not-found');
     return found;
   }

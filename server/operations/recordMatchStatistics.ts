@@ -12,6 +12,7 @@ import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession, textParam } from './callerChecks';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
+import { playerByUsername } from '../../records/queries';
 
 type Counted = Omit<MatchStatisticsResult, 'alreadyRecorded'>;
 
@@ -21,9 +22,7 @@ async function countFor(
   username: string,
   apply: (before: PlayerStatistics) => PlayerStatistics,
 ): Promise<MatchPlayerBefore> {
-  const [record] = username
-    ? await tx.query({ collection: USERS, where: [['username', '==', username]], limit: 1 })
-    : [];
+  const [record] = username ? await tx.query(playerByUsername(username)) : [];
   if (!record) return { seat, username, before: null };
   const before = statisticsOf(record.data);
   await tx.update(USERS, record.id, { ...apply(before) });

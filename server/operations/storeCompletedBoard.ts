@@ -9,7 +9,8 @@ import {
   readCompletedBoard,
 } from '../../records/completedBoardCheck';
 import type { StoredBoardResult } from '../../records/operations';
-import { USERS, countField, playerByUid } from '../../records/playerRecord';
+import { USERS, countField } from '../../records/playerRecord';
+import { boardFirstResult, boardResults, playerByUid } from '../../records/queries';
 import { SCORES, beats } from '../../records/scoreRecord';
 import type { CompletedBoard } from '../../records/scoreRecord';
 import { serverTime } from '../../wire/shapes';
@@ -38,25 +39,13 @@ export async function storeVerifiedBoard(
   board: CompletedBoard,
 ): Promise<StoredBoardResult> {
   return records.transaction(async (tx) => {
-    const [first] = await tx.query({
-      collection: SCORES,
-      where: [['boardId', '==', board.boardId]],
-      orderBy: [['createdAt', 'asc']],
-      limit: 1,
-    });
+    const [first] = await tx.query(boardFirstResult(board.boardId));
     if (first && !isSameBoard(first.data.boardData, board.boardData)) {
       throw new ServiceError(OTHER_BOARD_REFUSAL, 'invalid');
     }
 
     const [player = null] = await tx.query(playerByUid(session.uid));
-    const results = await tx.query({
-      collection: SCORES,
-      where: [['boardId', '==', board.boardId]],
-      orderBy: [
-        ['score', 'asc'],
-        ['createdAt', 'asc'],
-      ],
-    });
+    const results = await tx.query(boardResults(board.boardId));
     const best = results[0]?.data.score;
     const bestBefore = typeof best === 'number' ? best : null;
 

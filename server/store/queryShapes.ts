@@ -1,201 +1,60 @@
-// Every query shape the app runs, and sample records to plan them over: the index tests of
-// both stores check each shape against the database's plan.
+// Every query shape the app runs (each builder of records/queries.ts), and sample records to
+// plan them over: the index tests of both stores check each shape against the database's plan.
 
+import * as queries from '../../records/queries';
 import type { DocumentData, Query } from '../../wire/shapes';
 
 export const t = new Date(1_700_000_000_000);
 
-export const queryShapes: [string, Query, { sorts?: boolean }?][] = [
-  ['player by uid', { collection: 'Users', where: [['uid', '==', 'u1']] }],
-  ['player by user name', { collection: 'Users', where: [['username', '==', 'Ann']] }],
-  [
-    'player by user name, first',
-    { collection: 'Users', where: [['username', '==', 'Ann']], limit: 1 },
-  ],
-  ['all players', { collection: 'Users' }],
-  ...(['winRate', 'totalGames', 'currentWinStreak', 'bestWinStreak'] as const).map(
-    (key): [string, Query] => [
-      `standings by ${key}`,
-      { collection: 'Users', orderBy: [[key, 'desc']], limit: 50 },
-    ],
+type Builders = typeof queries;
+
+/**
+ * Sample arguments for every builder of records/queries.ts: a builder without an entry here
+ * does not compile, so no query reaches the app without its plan being checked.
+ */
+const samples: { [K in keyof Builders]: Parameters<Builders[K]>[] } = {
+  playerByUid: [['u1']],
+  playerByUsername: [['Ann']],
+  standings: (['winRate', 'totalGames', 'currentWinStreak', 'bestWinStreak'] as const).map(
+    (key) => [key, 50] as [string, number],
   ),
-  [
-    "a board's results",
-    {
-      collection: 'Scores',
-      where: [['boardId', '==', 'b']],
-      orderBy: [
-        ['score', 'asc'],
-        ['createdAt', 'asc'],
-      ],
-    },
+  personalBest: [['FreePlay', 'Small', 'Ann']],
+  bestOfSize: [['u', 'Large']],
+  bestOfMode: [['u', 'Progressive']],
+  leaderboardPage: [
+    ['FreePlay', 'Small', 25],
+    ['FreePlay', 'Small', 25, [40, t]],
+    ['Progressive', 'Default', 25, [-3, t, 'AAAAAAAAAAAAAAAAAAAA']],
   ],
-  [
-    "a board's first 50 results",
-    {
-      collection: 'Scores',
-      where: [['boardId', '==', 'b']],
-      orderBy: [
-        ['score', 'asc'],
-        ['createdAt', 'asc'],
-      ],
-      limit: 50,
-    },
+  boardResults: [['b'], ['b', 50]],
+  boardFirstResult: [['b']],
+  resultsOfPlayer: [['Ann']],
+  newPublicMatch: [[t]],
+  publicMatches: [
+    [t, false],
+    [t, true],
   ],
-  [
-    "a board's first record",
-    {
-      collection: 'Scores',
-      where: [['boardId', '==', 'b']],
-      orderBy: [['createdAt', 'asc']],
-      limit: 1,
-    },
-  ],
-  [
-    'personal best',
-    {
-      collection: 'Scores',
-      where: [
-        ['gamemode', '==', 'FreePlay'],
-        ['size', '==', 'Small'],
-        ['createdBy', '==', 'Ann'],
-      ],
-      orderBy: [
-        ['score', 'asc'],
-        ['createdAt', 'asc'],
-      ],
-      limit: 1,
-    },
-  ],
-  [
-    'leaderboard, first page',
-    {
-      collection: 'Scores',
-      where: [
-        ['gamemode', '==', 'FreePlay'],
-        ['size', '==', 'Small'],
-        ['highScore', '==', true],
-      ],
-      orderBy: [
-        ['score', 'asc'],
-        ['createdAt', 'asc'],
-      ],
-      limit: 25,
-    },
-  ],
-  [
-    'leaderboard, next page',
-    {
-      collection: 'Scores',
-      where: [
-        ['gamemode', '==', 'FreePlay'],
-        ['size', '==', 'Small'],
-        ['highScore', '==', true],
-      ],
-      orderBy: [
-        ['score', 'asc'],
-        ['createdAt', 'asc'],
-      ],
-      limit: 25,
-      startAfter: [40, t],
-    },
-  ],
-  [
-    'leaderboard, next page after a record id',
-    {
-      collection: 'Scores',
-      where: [
-        ['gamemode', '==', 'Progressive'],
-        ['size', '==', 'Default'],
-        ['highScore', '==', true],
-      ],
-      orderBy: [
-        ['score', 'asc'],
-        ['createdAt', 'asc'],
-      ],
-      limit: 25,
-      startAfter: [-3, t, 'AAAAAAAAAAAAAAAAAAAA'],
-    },
-  ],
-  [
-    'best result per size',
-    {
-      collection: 'Scores',
-      where: [
-        ['uid', '==', 'u'],
-        ['size', '==', 'Large'],
-      ],
-      orderBy: [['score', 'asc']],
-      limit: 1,
-    },
-  ],
-  [
-    'best Progressive result',
-    {
-      collection: 'Scores',
-      where: [
-        ['gamemode', '==', 'Progressive'],
-        ['uid', '==', 'u'],
-      ],
-      orderBy: [['score', 'asc']],
-      limit: 1,
-    },
-  ],
-  ["a player's scores", { collection: 'Scores', where: [['createdBy', '==', 'Ann']] }],
-  [
-    'the public-match notice',
-    {
-      collection: 'Games',
-      where: [
-        ['lobbyType', '==', 'Public'],
-        ['gameState', '==', 'Waiting'],
-        ['createdAt', '>=', t],
-        ['opponentName', '==', ''],
-      ],
-      orderBy: [['createdAt', 'asc']],
-      limit: 1,
-    },
-  ],
-  [
-    'the creation cool-down',
-    {
-      collection: 'Games',
-      where: [
-        ['gameState', '==', 'Waiting'],
-        ['ownerName', '==', 'Ann'],
-      ],
-      orderBy: [['createdAt', 'desc']],
-      limit: 1,
-    },
-  ],
-  [
-    'open matches',
-    {
-      collection: 'Games',
-      where: [
-        ['lobbyType', '==', 'Public'],
-        ['gameState', '==', 'Waiting'],
-        ['createdAt', '>=', t],
-      ],
-      orderBy: [['createdAt', 'asc']],
-    },
-  ],
-  [
-    'all matches',
-    {
-      collection: 'Games',
-      where: [
-        ['lobbyType', '==', 'Public'],
-        ['gameState', 'in', ['Waiting', 'Playing', 'Finished']],
-        ['createdAt', '>=', t],
-      ],
-      orderBy: [['createdAt', 'asc']],
-    },
-    // Three index ranges merged: a sort of the (few) recent matches.
-    { sorts: true },
-  ],
-  ['join by code', { collection: 'Games', where: [['code', '==', 'ABC123']] }],
-  ['join by code, first', { collection: 'Games', where: [['code', '==', 'ABC123']], limit: 1 }],
+  newestWaitingMatchOf: [['Ann']],
+  matchByCode: [['ABC123'], ['ABC123', 1]],
+};
+
+/** Builders whose plan may sort: several index ranges merged (the few recent matches). */
+const mergedRanges: ReadonlySet<string> = new Set(['publicMatches(t, true)']);
+
+const built: [string, Query, { sorts?: boolean }?][] = Object.entries(samples).flatMap(
+  ([name, argumentLists]) =>
+    (argumentLists as unknown[][]).map((args): [string, Query, { sorts?: boolean }?] => {
+      const label = `${name}(${args.map((arg) => (arg === t ? 't' : JSON.stringify(arg))).join(', ')})`;
+      const build = queries[name as keyof Builders] as (...a: unknown[]) => Query;
+      return [label, build(...args), mergedRanges.has(label) ? { sorts: true } : undefined];
+    }),
+);
+
+export const queryShapes: [string, Query, { sorts?: boolean }?][] = [
+  ...built,
+  // Shapes no screen builds but the service still answers quickly.
+  ['player by user name, every one', { collection: 'Users', where: [['username', '==', 'Ann']] }],
+  ['all players', { collection: 'Users' }],
 ];
 
 /** Records of every queried collection, enough that a full scan would cost the planner. */

@@ -1,33 +1,10 @@
-// Readability of text drawn on a palette colour. Palettes hold CSS colour texts in three
-// notations: "#rrggbb", "rgb(r, g, b)" and "hsl(h, s%, l%)".
+// Readability of text drawn on a palette colour.
+import { colorChannels, type Channels } from '../../../engine/colorText';
 
-export type Rgb = [number, number, number];
-
-function fromHsl(h: number, s: number, l: number): Rgb {
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12;
-    return 255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1)));
-  };
-  return [f(0), f(8), f(4)];
-}
+export type Rgb = Channels;
 
 /** The colour as red, green and blue 0–255; null for a text in no known notation. */
-export function parseColor(text: string): Rgb | null {
-  const t = text.trim().toLowerCase();
-  const hex = /^#([0-9a-f]{6})$/.exec(t);
-  if (hex) {
-    const n = parseInt(hex[1] as string, 16);
-    return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  }
-  const numbers = (t.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
-  if (t.startsWith('rgb') && numbers.length >= 3) return numbers.slice(0, 3) as Rgb;
-  if (t.startsWith('hsl') && numbers.length >= 3) {
-    const [h, s, l] = numbers as Rgb;
-    return fromHsl(((h % 360) + 360) % 360, s / 100, l / 100);
-  }
-  return null;
-}
+export const parseColor = colorChannels;
 
 /** Relative luminance, 0 (black) to 1 (white). */
 export function luminance([r, g, b]: Rgb): number {

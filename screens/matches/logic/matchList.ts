@@ -1,11 +1,11 @@
 // The rules of the live match list: which matches it asks for, which of the answers it keeps,
 // and what each listed match shows and offers.
 
-import type { QueryFilter, RecordQuery, StoredRecord } from '../../../records/cloudPort';
+import type { RecordQuery, StoredRecord } from '../../../records/cloudPort';
 import { GAMES_SHOWN_SETTING, settingValue } from '../../../records/localSettings';
 import type { GamesShown } from '../../../records/localSettings';
-import { GAMES } from '../../../records/matchRecord';
 import { matchSummary, numberField, timeField, type MatchSummary } from './recordFields';
+import { matchByCode, publicMatches } from '../../../records/queries';
 
 /** The list asks for matches created at most this long before it gains focus. */
 export const LIST_WINDOW_MS = 3 * 60 * 1000;
@@ -22,24 +22,15 @@ export function gamesShownFrom(stored: string | null | undefined): GamesShown {
 
 /** The live list's query, rebuilt every time the list gains focus. */
 export function listQuery(gamesShown: string | null | undefined, nowMillis: number): RecordQuery {
-  const states: QueryFilter =
-    gamesShownFrom(gamesShown) === 'allGames'
-      ? ['gameState', 'in', ['Waiting', 'Playing', 'Finished']]
-      : ['gameState', '==', 'Waiting'];
-  return {
-    collection: GAMES,
-    where: [
-      ['lobbyType', '==', 'Public'],
-      states,
-      ['createdAt', '>=', new Date(nowMillis - LIST_WINDOW_MS)],
-    ],
-    orderBy: [['createdAt', 'asc']],
-  };
+  return publicMatches(
+    new Date(nowMillis - LIST_WINDOW_MS),
+    gamesShownFrom(gamesShown) === 'allGames',
+  );
 }
 
 /** The query that finds a match by its join code, whatever its lobby type. */
 export function codeQuery(code: string): RecordQuery {
-  return { collection: GAMES, where: [['code', '==', code.toUpperCase()]] };
+  return matchByCode(code.toUpperCase());
 }
 
 /** One match of the list, with the fields the list shows, read defensively. */

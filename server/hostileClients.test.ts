@@ -1,0 +1,242 @@
+// The service under a hostile client, over real sockets: every bound holds, and the other
+// clients go on being served.
+
+import { WRITES_TOO_FAST } from './clientConnection';
+import type { OperationRegistry } from './layerContracts';
+import { RawClient } from './rawTestClient';
+import type { ServiceLimits } from './serviceLimits';
+import type { TestService } from './testSupport';
+import { delay, startTestService } from './testSupport';
+import { CLOSE_CODES } from '../wire/protocol';
+
+const services: TestService[] = [];
+const clients: RawClient[] = [];
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
+  for (const service of services.splice(0)) await service.stop();
+});
+
+async function serviceWith(
+  limits: Partial<ServiceLimits>,
+  extra: Parameters<typeof startTestService>[0] = {},
+): Promise<TestService> {
+  const t = await startTestService({ ...extra, limits });
+  services.push(t);
+  return t;
+}
+
+function client(t: TestService, clientId = `client-${clients.length + 1}`, token?: string) {
+  const raw = new RawClient(t.url);
+  clients.push(raw);
+  return raw.hello(clientId, token ?? null).then(() => raw);
+}
+
+/** Records of `collection`, stored directly in one transaction. */
+async function fill(t: TestService, collection: string, n: number, fields: object = {}) {
+  await t.service.store.transaction(async (tx) => {
+    for (let i = 0; i < n; i++) await tx.add(collection, { n: i, ...fields });
+  });
+}
+
+const count = async (t: TestService, collection: string) =>
+  (await t.service.store.query({ collection })).length;
+
+async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await test()) return;
+    await delay(25);
+  }
+  throw new Error(`Still not: ${what}`);
+}
+
+describe('expensive queries', () => {
+  it('refuses a shape no index serves, naming the index it needs', async () => {
+    const t = await serviceWith({});
+    const raw = await client(t);
+    raw.json({
+      type: 'query',
+      id: 1,
+      query: { collection: 'Scores', orderBy: [['moves', 'asc']] },
+    });
+    raw.json({
+      type: 'watchQuery',
+      id: 2,
+      query: { collection: 'Games', where: [['board', '==', 'x']] },
+    });
+    expect(await raw.reply(1)).toMatchObject({
+      error: {
+        code: 'needs-index',
+        message: 'No index serves this query. It needs an index on Scores over (moves).',
+      },
+    });
+    expect(await raw.reply(2)).toMatchObject({ error: { code: 'needs-index' } });
+  });
+
+  it('answers at most the ceiling without a limit, and refuses a limit above it', async () => {
+    const t = await serviceWith({ maxQueryResults: 5, requireIndexes: false });
+    await fill(t, 'Notes', 8);
+    const raw = await client(t);
+    raw.json({ type: 'query', id: 1, query: { collection: 'Notes' } });
+    raw.json({ type: 'query', id: 2, query: { collection: 'Notes', limit: 6 } });
+    raw.json({ type: 'watchQuery', id: 3, query: { collection: 'Notes' } });
+    expect((await raw.reply(1)).result).toHaveLength(5);
+    expect(await raw.reply(2)).toMatchObject({
+      error: { code: 'invalid', message: expect.stringContaining('at most 5 records') },
+    });
+    const pushed = await raw.waitFor((m) => m.type === 'records' && m.watch === 3);
+    expect(pushed.records).toHaveLength(5);
+  });
+
+  it("answers another client between one client's queued queries", async () => {
+    const t = await serviceWith({ requireIndexes: false });
+    await fill(t, 'Notes', 500, { text: 'x'.repeat(500) });
+    const [greedy, other] = await Promise.all([client(t), client(t)]);
+    for (let id = 1; id <= 100; id++) {
+      greedy.json({ type: 'query', id, query: { collection: 'Notes' } });
+    }
+    other.json({ type: 'get', id: 1, collection: 'Notes', docId: 'none' });
+    await other.reply(1);
+    const answered = greedy.messages.filter((m) => m.type === 'reply').length;
+    expect(answered).toBeLessThan(100);
+    await greedy.reply(100);
+  });
+});
+
+describe('a client that does not read', () => {
+  it('is closed once too much waits unsent, and the others are served meanwhile', async () => {
+    const t = await serviceWith({ maxUnsentBytes: 256 * 1024, requireIndexes: false });
+    await fill(t, 'Notes', 200, { text: 'y'.repeat(2000) });
+    const [silent, other] = await Promise.all([client(t), client(t)]);
+    silent.stopReading();
+    for (let id = 1; id <= 500; id++) {
+      silent.json({ type: 'query', id, query: { collection: 'Notes' } });
+    }
+    await until(() => t.service.connections === 1, 'the silent client is closed');
+    other.json({ type: 'query', id: 1, query: { collection: 'Notes', limit: 1 } });
+    expect((await other.reply(1)).result).toHaveLength(1);
+  });
+});
+
+describe('writes', () => {
+  it('refuses a burst past the limit with a clear text and stores nothing beyond it', async () => {
+    const t = await serviceWith({
+      requireIndexes: false,
+      writesPerSession: { burst: 10, perSecond: 0.001 },
+    });
+    const raw = await client(t);
+    for (let id = 1; id <= 25; id++) {
+      raw.json({ type: 'add', id, collection: 'Results', fields: { id } });
+    }
+    const replies = await Promise.all(Array.from({ length: 25 }, (_, i) => raw.reply(i + 1)));
+    expect(replies.filter((r) => r.error === undefined)).toHaveLength(10);
+    expect(replies.filter((r) => r.error !== undefined).map((r) => r.error)).toEqual(
+      Array(15).fill({ code: 'rate-limited', message: WRITES_TOO_FAST }),
+    );
+    expect(await count(t, 'Results')).toBe(10);
+    // A write sent again is answered, whatever the pace.
+    raw.json({ type: 'add', id: 1, collection: 'Results', fields: { id: 1 } });
+    await raw.waitFor((m) => m.id === 1 && m !== replies[0] && m.error === undefined);
+  });
+
+  it('keeps the writes of two sessions that present the same client id', async () => {
+    const t = await serviceWith(
+      { requireIndexes: false },
+      {
+        hooks: () => ({
+          resolveSession: (token) => ({ uid: token, isAnonymous: false, username: token }),
+        }),
+      },
+    );
+    const [ann, eve] = await Promise.all([
+      client(t, 'same-client-id', 'ann'),
+      client(t, 'same-client-id', 'eve'),
+    ]);
+    ann.json({ type: 'add', id: 1, collection: 'Notes', fields: { by: 'ann' } });
+    const first = await ann.reply(1);
+    eve.json({ type: 'add', id: 1, collection: 'Notes', fields: { by: 'eve' } });
+    const second = await eve.reply(1);
+    expect(second.result).not.toEqual(first.result);
+    const stored = (await t.service.store.query({ collection: 'Notes' })).map((r) => r.data.by);
+    expect(stored.sort()).toEqual(['ann', 'eve']);
+  });
+});
+
+describe('sockets', () => {
+  it('closes a socket that says no hello within the deadline', async () => {
+    const t = await serviceWith({ helloTimeoutMs: 200 });
+    const silent = new RawClient(t.url);
+    clients.push(silent);
+    expect(await silent.closed).toBe(CLOSE_CODES.helloTimeout);
+  });
+
+  it('refuses connections past the cap of one address, and takes them again after', async () => {
+    const t = await serviceWith({ maxConnectionsPerAddress: 3 });
+    const held = await Promise.all([client(t), client(t), client(t)]);
+    const refused = new RawClient(t.url);
+    clients.push(refused);
+    expect(await refused.closed).toBe(CLOSE_CODES.tooManyConnections);
+    held[0]!.close();
+    await until(() => t.service.connections === 2, 'the first one is closed');
+    await client(t);
+  });
+});
+
+describe('load past capacity', () => {
+  it('refuses with busy at once, keeps the waiting work bounded and serves normally after', async () => {
+    const t = await serviceWith({ maxQueuedBytes: 16 * 1024, requireIndexes: false });
+    await fill(t, 'Notes', 50);
+    const flood = await client(t);
+    const n = 2000;
+    for (let id = 1; id <= n; id++) {
+      flood.json({ type: 'query', id, query: { collection: 'Notes' } });
+    }
+    await flood.reply(n);
+    await until(
+      () => flood.messages.filter((m) => m.type === 'reply').length === n,
+      'all answered',
+    );
+    const busy = flood.messages.filter(
+      (m) => (m.error as { code?: string } | undefined)?.code === 'busy',
+    );
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy.length).toBeLessThan(n);
+    flood.json({ type: 'query', id: n + 1, query: { collection: 'Notes', limit: 1 } });
+    expect((await flood.reply(n + 1)).result).toHaveLength(1);
+  });
+
+  it('lets the app client retry what was refused as busy until it is answered', async () => {
+    const t = await serviceWith({ maxQueuedPerConnection: 2, requireIndexes: false });
+    const cloud = t.connect();
+    const ids = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => cloud.addRecord('Notes', { i })),
+    );
+    expect(new Set(ids).size).toBe(30);
+    expect(await count(t, 'Notes')).toBe(30);
+  });
+});
+
+describe('a call stopped between its transaction and its reply', () => {
+  it('is answered with what it committed after a restart', async () => {
+    let stall = true;
+    const operations: OperationRegistry = new Map([
+      [
+        'note',
+        async (ctx) => {
+          const id = await ctx.store.transaction((tx) => tx.add('Notes', { n: 1 }));
+          // The service stops here (the reply is never sent) the first time.
+          if (stall) await new Promise(() => {});
+          return id;
+        },
+      ],
+    ]);
+    const t = await serviceWith({ requireIndexes: false }, { hooks: () => ({ operations }) });
+    const cloud = t.connect();
+    const answer = cloud.connection.call('note', {});
+    await until(async () => (await count(t, 'Notes')) === 1, 'written');
+    stall = false;
+    await t.restart();
+    const [note] = await t.service.store.query({ collection: 'Notes' });
+    await expect(answer).resolves.toBe(note!.id);
+    expect(await count(t, 'Notes')).toBe(1);
+  }, 20_000);
+});
