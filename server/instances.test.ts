@@ -14,7 +14,12 @@ import { Deliveries, startTestService } from './testSupport';
   let a: TestService;
   let b: TestService;
   beforeAll(async () => {
-    const database = { databaseUrl: testDatabaseUrl!, databaseSchema: schema };
+    // The test's collections have no indexes of their own.
+    const database = {
+      databaseUrl: testDatabaseUrl!,
+      databaseSchema: schema,
+      limits: { requireIndexes: false },
+    };
     a = await startTestService(database);
     b = await startTestService(database);
   });
