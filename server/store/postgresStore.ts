@@ -20,7 +20,12 @@ import pg from 'pg';
 
 import type { DocumentData, Query } from '../../wire/shapes';
 import { ServiceError } from '../serviceError';
-import type { DocumentStore, LayerTables, DocumentTransaction } from './documentStore';
+import type {
+  DocumentStore,
+  DocumentTransaction,
+  LayerTables,
+  TransactionOptions,
+} from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
 import { COMMIT_TIME_STEP, applyFields, needsCommitTime } from './fieldWrites';
 import type { Migration } from './migrations';
@@ -315,8 +320,15 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  async transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    fn: (tx: DocumentTransaction) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
     this.checkOpen();
+    const begin =
+      options.isolation === 'row-locks'
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       const tx = new PgTransaction(client, this);
@@ -329,7 +341,7 @@ export class PostgresDocumentStore implements DocumentStore {
           await client.query('SELECT pg_advisory_lock(hashtext($1))', [this.channel]);
           locked = true;
         }
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(begin);
         const result = await fn(tx);
         // A statement that failed aborts the whole transaction, even when `fn` caught the
         // error: COMMIT would then quietly roll back, and that must not pass as success.
@@ -368,20 +380,30 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  get(collection: string, id: string): Promise<StoredRecord | null> {
-    return this.transaction((tx) => tx.get(collection, id));
+  // Reads of one statement need no transaction of their own: a statement sees one snapshot.
+
+  async get(collection: string, id: string): Promise<StoredRecord | null> {
+    const record = await this.getVersioned(collection, id);
+    return record && { id: record.id, data: record.data };
   }
 
-  getVersioned(collection: string, id: string): Promise<VersionedRecord | null> {
-    return this.transaction((tx) => tx.getVersioned(collection, id));
+  async getVersioned(collection: string, id: string): Promise<VersionedRecord | null> {
+    this.checkOpen();
+    const row = (await this.pool.query(GET, [collection, id])).rows[0] as RecordRow | undefined;
+    return row ? { id, version: row.version, data: decodeRecordData(row.data) } : null;
   }
 
-  query(query: Query): Promise<StoredRecord[]> {
-    return this.transaction((tx) => tx.query(query));
+  async query(query: Query): Promise<StoredRecord[]> {
+    return (await this.queryVersioned(query)).map(({ id, data }) => ({ id, data }));
   }
 
-  queryVersioned(query: Query): Promise<VersionedRecord[]> {
-    return this.transaction((tx) => tx.queryVersioned(query));
+  async queryVersioned(query: Query): Promise<VersionedRecord[]> {
+    this.checkOpen();
+    const selects = buildSelects(normaliseQuery(query), RECORD_COLUMNS, postgresKeys);
+    if (selects.length > 1) return this.transaction((tx) => tx.queryVersioned(query));
+    const { sql, params } = selects[0]!;
+    const { rows } = await this.pool.query(numberedPlaceholders(sql), params);
+    return (rows as (RecordRow & { id: string })[]).map(versionedOf);
   }
 
   add(collection: string, fields: DocumentData): Promise<string> {
@@ -501,8 +523,16 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 }
 
+const RECORD_COLUMNS = 'id, version, data';
+
+function versionedOf(row: RecordRow & { id: string }): VersionedRecord {
+  return { id: row.id, version: row.version, data: decodeRecordData(row.data) };
+}
+
 const CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS t';
 const GET = 'SELECT version, data FROM records WHERE collection = $1 AND id = $2';
+/** The read of a record about to change: locked, so writes to one record follow each other. */
+const GET_FOR_UPDATE = `${GET} FOR UPDATE`;
 const INSERT =
   'INSERT INTO records (collection, id, version, data) VALUES ($1, $2, 1, $3::jsonb) ' +
   'ON CONFLICT DO NOTHING';
@@ -584,16 +614,14 @@ class PgTransaction implements DocumentTransaction {
   async queryVersioned(query: Query): Promise<VersionedRecord[]> {
     const normalised = normaliseQuery(query);
     const out: VersionedRecord[] = [];
-    for (const { sql, params } of buildSelects(normalised, 'id, version, data', postgresKeys)) {
+    for (const { sql, params } of buildSelects(normalised, RECORD_COLUMNS, postgresKeys)) {
       if (normalised.limit !== null) {
         const left = normalised.limit - out.length;
         if (left <= 0) break;
         params[params.length - 1] = left;
       }
       const { rows } = await this.sql(numberedPlaceholders(sql), params);
-      for (const row of rows as (RecordRow & { id: string })[]) {
-        out.push({ id: row.id, version: row.version, data: decodeRecordData(row.data) });
-      }
+      for (const row of rows as (RecordRow & { id: string })[]) out.push(versionedOf(row));
     }
     return out;
   }
@@ -648,7 +676,7 @@ class PgTransaction implements DocumentTransaction {
   }
 
   async updateChange(collection: string, id: string, fields: DocumentData): Promise<RecordChange> {
-    const row = (await this.sql(GET, [collection, id])).rows[0] as RecordRow | undefined;
+    const row = (await this.sql(GET_FOR_UPDATE, [collection, id])).rows[0] as RecordRow | undefined;
     if (!row) {
       throw new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
     }
