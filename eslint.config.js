@@ -99,4 +99,10 @@ module.exports = tseslint.config(
       ],
     },
   },
+  {
+    // Test support may answer queries through the service's own query model, so fakes order
+    // and filter exactly as the store does; it never ships in the app.
+    files: ['**/testSupport.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );

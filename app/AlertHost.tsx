@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { webAlerts } from '../screens/kit/alert';
@@ -12,7 +12,6 @@ export default function AlertHost() {
   useEffect(() => webAlerts.subscribe(setAlerts), []);
 
   const head = alerts[0];
-  useAlertFocus(head?.id);
   if (Platform.OS !== 'web' || !head) return null;
   return (
     <Dialog
@@ -35,25 +34,4 @@ export default function AlertHost() {
       </DialogRow>
     </Dialog>
   );
-}
-
-/**
- * In the page, keyboard and screen-reader focus moves to the alert's "OK" while alerts show
- * and goes back to where it was once the last one is closed, instead of falling to the page.
- */
-function useAlertFocus(shownId: number | undefined): void {
-  const returnTo = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    if (shownId !== undefined) {
-      if (!returnTo.current && document.activeElement instanceof HTMLElement) {
-        returnTo.current = document.activeElement;
-      }
-      document.querySelector<HTMLElement>('[data-testid="alert"] [role="button"]')?.focus();
-      return;
-    }
-    const previous = returnTo.current;
-    returnTo.current = null;
-    if (previous?.isConnected) previous.focus();
-  }, [shownId]);
 }

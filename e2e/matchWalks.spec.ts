@@ -144,3 +144,69 @@ test('a reload mid-match comes back to the match, which goes on', async ({ brows
     await opponent.page.context().close();
   }
 });
+
+test('a player who steps back to the lobby is taken back to the match at its next change', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const { owner, opponent, match } = await startedMatch(browser);
+  const reader = recordReader(baseURL as string);
+  try {
+    const turn = await readTurn(reader, match.id);
+    const [mover, waiting] = turn.seat === 'Owner' ? [owner, opponent] : [opponent, owner];
+    await waiting.page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+    await expect(visible(waiting.page).testId('PVPLobby')).toBeVisible();
+    await pressColor(mover.page, turn.best);
+    await expect(visible(waiting.page).testId('PVPGame')).toBeVisible();
+    await expect(visible(waiting.page).testId('board')).toBeVisible();
+    // Its turn now: it can play on.
+    const next = await nextTurn(reader, match.id, turn.updatedAt);
+    await pressColor(waiting.page, next.best);
+    expect((await nextTurn(reader, match.id, next.updatedAt)).seat).toBe(turn.seat);
+  } finally {
+    reader.close();
+    await owner.page.context().close();
+    await opponent.page.context().close();
+  }
+});
+
+test('a dropped connection comes back to the current record; a move made offline counts once', async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const { owner, opponent, match } = await startedMatch(browser);
+  const reader = recordReader(baseURL as string);
+  try {
+    const first = await readTurn(reader, match.id);
+    const [mover, waiting] = first.seat === 'Owner' ? [owner, opponent] : [opponent, owner];
+
+    // The waiting player is offline while the other moves, and sees the move once back.
+    await waiting.page.context().setOffline(true);
+    await pressColor(mover.page, first.best);
+    const second = await nextTurn(reader, match.id, first.updatedAt);
+    const record = (await reader.getRecord('Games', match.id))?.data ?? {};
+    const moverScore = String(first.seat === 'Owner' ? record.ownerScore : record.opponentScore);
+    await expect(visible(waiting.page).testId('panel-theirs-score')).toHaveText('1');
+    await waiting.page.context().setOffline(false);
+    await expect(visible(waiting.page).testId('panel-theirs-score')).toHaveText(moverScore);
+
+    // Now it moves while offline: the move shows at once and reaches the service once.
+    await waiting.page.context().setOffline(true);
+    await pressColor(waiting.page, second.best);
+    const shown = await visible(waiting.page).testId('panel-mine-score').textContent();
+    await waiting.page.waitForTimeout(1000);
+    expect((await readTurn(reader, match.id)).updatedAt).toBe(second.updatedAt);
+    await waiting.page.context().setOffline(false);
+    const third = await nextTurn(reader, match.id, second.updatedAt);
+    expect(third.seat).toBe(first.seat);
+    const after = (await reader.getRecord('Games', match.id))?.data ?? {};
+    expect(String(first.seat === 'Owner' ? after.opponentScore : after.ownerScore)).toBe(shown);
+    await expect(visible(mover.page).testId('panel-theirs-score')).toHaveText(shown ?? '');
+  } finally {
+    reader.close();
+    await owner.page.context().close();
+    await opponent.page.context().close();
+  }
+});

@@ -32,13 +32,13 @@ test('a user name typed with a trailing space is looked up as typed and not foun
   await on.button('Logout').click();
   await on.placeholder('Email or Username').fill(`${player.username} `);
   await on.placeholder('Password').fill(player.password);
-  await on.button('Login').click();
+  await on.placeholder('Password').press('Enter');
   await expect(page).toHaveTitle('Sign in · Quorvel');
   await expect(page.getByTestId('alert').getByRole('button', { name: 'OK' })).toBeFocused();
   await expectAlert(page, 'no account registered with that username');
   await expect(on.placeholder('Email or Username')).toHaveValue(`${player.username} `);
   // Focus goes back to where it was before the alert.
-  await expect(on.button('Login')).toBeFocused();
+  await expect(on.placeholder('Password')).toBeFocused();
 });
 
 test('a board link whose board does not exist says so and leads back', async ({ page }) => {

@@ -1,5 +1,11 @@
 import { baseColors, squareColors } from '../engine';
-import { COLOR_SETTING, GAMES_SHOWN_SETTING, SIZE_SETTING, settingValue } from './localSettings';
+import {
+  COLOR_SETTING,
+  GAMES_SHOWN_SETTING,
+  SIZE_SETTING,
+  SYMBOLS_SETTING,
+  settingValue,
+} from './localSettings';
 
 describe('reading the local settings', () => {
   it.each([
@@ -12,6 +18,10 @@ describe('reading the local settings', () => {
     [COLOR_SETTING, null, 0],
     [GAMES_SHOWN_SETTING, 'allGames', 'allGames'],
     [GAMES_SHOWN_SETTING, 'all', 'openGames'],
+    [SYMBOLS_SETTING, 'on', true],
+    [SYMBOLS_SETTING, 'off', false],
+    [SYMBOLS_SETTING, 'yes', false],
+    [SYMBOLS_SETTING, null, false],
   ] as const)('%o reads %p as %p', (setting, stored, value) => {
     expect(settingValue<unknown>(setting, stored)).toBe(value);
   });

@@ -48,6 +48,18 @@ export const GAMES_SHOWN_SETTING: LocalSetting<GamesShown> = {
   defaultValue: 'openGames',
 };
 
+/** Whether squares, counters and colour buttons also show their colour's shape: "on" / "off". */
+export const SYMBOLS_SETTING: LocalSetting<boolean> = {
+  key: 'symbolsOnSquares',
+  parse: (stored) => (stored === 'on' ? true : stored === 'off' ? false : null),
+  defaultValue: false,
+};
+
+/** The stored text of the symbols setting. */
+export function symbolsSettingText(on: boolean): string {
+  return on ? 'on' : 'off';
+}
+
 /** The sign-in kept across app starts. */
 export interface StoredSession {
   token: string;

@@ -34,6 +34,7 @@ export async function createMatch(
 ): Promise<CreatedMatch> {
   const on = visible(page);
   await page.goto('/pvp');
+  await expect(on.button('Create')).toBeEnabled();
   await on.button('Create').click();
   await expect(on.testId('PVPCreate')).toBeVisible();
   for (const choice of Object.values(choices)) {
@@ -54,6 +55,8 @@ export async function joinByCode(page: Page, code: string): Promise<void> {
   await page.goto('/pvp');
   await expect(on.testId('PVPMenu')).toBeVisible();
   await page.getByLabel('Code', { exact: true }).filter({ visible: true }).fill(code.toLowerCase());
+  // Join waits for the player's record to be read.
+  await expect(on.button('Join')).toBeEnabled();
   await on.button('Join').click();
   await expect(on.testId('PVPLobby')).toBeVisible();
 }

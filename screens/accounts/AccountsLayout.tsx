@@ -63,6 +63,9 @@ export function Field(props: TextInputProps & { placeholder: string; ref?: Ref<T
       autoCapitalize="none"
       autoCorrect={false}
       placeholderTextColor="rgb(110,110,110)"
+      // In the page, Enter keeps the focus in the field, so that it comes back there once the
+      // alert the attempt may raise is closed, instead of falling to the page.
+      blurOnSubmit={Platform.OS === 'web' ? false : undefined}
       style={styles.field}
       {...props}
     />

@@ -34,13 +34,4 @@ describe('the "Symbols on squares" setting', () => {
     await act(() => again.setSymbolsOnSquares(false));
     expect(await AsyncStorage.getItem('symbolsOnSquares')).toBe('off');
   });
-
-  it.each([
-    [null, false],
-    ['on', true],
-    ['off', false],
-    ['yes', false],
-  ])('reads the stored text %p as %p', (text, on) => {
-    expect(freshApp().symbolsFromSetting(text)).toBe(on);
-  });
 });

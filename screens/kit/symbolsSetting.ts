@@ -1,21 +1,11 @@
-// The local setting "symbolsOnSquares": whether squares, counters and colour buttons also show
-// the shape of their colour. Off unless the player turned it on. Read once, on first use, and
-// shared by every screen, so a change on the Options screen shows on the boards at once.
+// Whether squares, counters and colour buttons also show the shape of their colour (the local
+// setting SYMBOLS_SETTING). Read once, on first use, and shared by every screen, so a change on
+// the Options screen shows on the boards at once.
 
 import { useSyncExternalStore } from 'react';
 
+import { SYMBOLS_SETTING, settingValue, symbolsSettingText } from '../../records/localSettings';
 import { readSetting, writeSetting } from '../../services/settings';
-
-export const SYMBOLS_SETTING = 'symbolsOnSquares';
-
-/** The stored text of the setting; anything but "on" (absence included) is off. */
-export function symbolsFromSetting(text: string | null): boolean {
-  return text === 'on';
-}
-
-export function settingForSymbols(on: boolean): string {
-  return on ? 'on' : 'off';
-}
 
 let symbolsOn = false;
 let reading: Promise<void> | null = null;
@@ -30,8 +20,8 @@ function publish(on: boolean): void {
 }
 
 function readOnce(): void {
-  reading ??= readSetting(SYMBOLS_SETTING).then((text) => {
-    if (!chosen) publish(symbolsFromSetting(text));
+  reading ??= readSetting(SYMBOLS_SETTING.key).then((text) => {
+    if (!chosen) publish(settingValue(SYMBOLS_SETTING, text));
   });
 }
 
@@ -52,5 +42,5 @@ export function useSymbolsOnSquares(): boolean {
 export function setSymbolsOnSquares(on: boolean): Promise<void> {
   chosen = true;
   publish(on);
-  return writeSetting(SYMBOLS_SETTING, settingForSymbols(on));
+  return writeSetting(SYMBOLS_SETTING.key, symbolsSettingText(on));
 }

@@ -20,6 +20,40 @@ interface DropdownProps<V extends string> {
 
 const LIST_MAX_HEIGHT = 300;
 
+/** One item of the open list. */
+function Choice({
+  testID,
+  label,
+  selected,
+  highlight,
+  textColor,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  selected: boolean;
+  highlight: string;
+  textColor: string;
+  onPress: () => void;
+}) {
+  const hint = `Chooses ${label}`;
+  const describedBy = useHintId(hint);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="menuitem"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      aria-describedby={describedBy}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.item, selected && { backgroundColor: highlight }]}
+    >
+      <Text style={{ color: textColor }}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** A field that opens a short list of items below it and closes once one is picked. */
 export default function Dropdown<V extends string>({
   label,
@@ -61,26 +95,20 @@ export default function Dropdown<V extends string>({
             accessibilityLabel={`${label} choices`}
             accessibilityHint="Pick one to change the list"
           >
-            {items.map((item) => {
-              const isSelected = item.value === value;
-              return (
-                <Pressable
-                  key={item.value}
-                  testID={`${testID}-${item.value}`}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={item.label}
-                  accessibilityHint={`Chooses ${item.label}`}
-                  accessibilityState={{ selected: isSelected }}
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(item.value);
-                  }}
-                  style={[styles.item, isSelected && { backgroundColor: colors.tableTop }]}
-                >
-                  <Text style={{ color: colors.text }}>{item.label}</Text>
-                </Pressable>
-              );
-            })}
+            {items.map((item) => (
+              <Choice
+                key={item.value}
+                testID={`${testID}-${item.value}`}
+                label={item.label}
+                selected={item.value === value}
+                highlight={colors.tableTop}
+                textColor={colors.text}
+                onPress={() => {
+                  setOpen(false);
+                  onChange(item.value);
+                }}
+              />
+            ))}
           </ScrollView>
         ) : null}
       </View>

@@ -33,7 +33,7 @@ export default function PVPMenu() {
   const navigation = useNavigation<Navigation>();
   const colors = useColors();
   const { cloud } = useServices();
-  const { uid, username } = usePlayer();
+  const { uid, username, resolved } = usePlayer();
   const [listed, setListed] = useState<ListedMatch[]>([]);
   const [code, setCode] = useState('');
   const stopList = useRef<(() => void) | null>(null);
@@ -68,7 +68,9 @@ export default function PVPMenu() {
     go(navigation);
   };
 
+  // Until the player record has been read, a press waits rather than turn a player away.
   const named = (): boolean => {
+    if (!resolved) return false;
     if (myName === '' || uid === null) {
       showAlert(MATCH_TEXTS.needsAccount);
       return false;
@@ -139,6 +141,7 @@ export default function PVPMenu() {
               key={match.id}
               match={match}
               myName={myName}
+              ready={resolved}
               colors={colors}
               onPress={() => press(match)}
             />
@@ -164,12 +167,13 @@ export default function PVPMenu() {
           <TextButton
             label="Join"
             hint="Joins the match with this code"
-            disabled={!codeReady}
+            disabled={!codeReady || !resolved}
             dimmedOpacity={0.25}
             onPress={() => void handleCodeJoin()}
           />
           <TextButton
             label="Create"
+            disabled={!resolved}
             hint="Opens the options of a new match"
             onPress={handleCreate}
           />
@@ -182,11 +186,13 @@ export default function PVPMenu() {
 interface BlockProps {
   match: ListedMatch;
   myName: string;
+  /** The player's record has been read: presses count. */
+  ready: boolean;
   colors: ColorSet;
   onPress: () => void;
 }
 
-function MatchBlockView({ match, myName, colors, onPress }: BlockProps) {
+function MatchBlockView({ match, myName, ready, colors, onPress }: BlockProps) {
   const block = matchBlock(match);
   const button = matchButton(match, myName);
   const text = [styles.line, { color: colors.text }];
@@ -215,6 +221,7 @@ function MatchBlockView({ match, myName, colors, onPress }: BlockProps) {
               : 'Opens the lobby of this match'
           }
           onPress={onPress}
+          disabled={!ready}
           size="small"
         />
       ) : null}

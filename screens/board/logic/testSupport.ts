@@ -1,6 +1,11 @@
 // Fakes shared by the game logic tests.
 import type { CompletedBoard, GamePorts, StoredBoardResult, StoredRecord } from './ports';
 import { completedBoardRefusal } from '../../../records/completedBoardCheck';
+import { SCORES } from '../../../records/scoreRecord';
+// The plain query model that the store's contract tests hold both stores to: the fake answers
+// queries as the service would, filters and order included.
+import { reference } from '../../../server/store/queryModel';
+import { ServiceTime } from '../../../server/store/values';
 
 /**
  * A random source that makes randomDigits return exactly these digits, then 0, 1, 2, 3, 4, 0 …
@@ -32,7 +37,7 @@ export interface FakeWorld {
   stored: CompletedBoard[];
   /** What the store answers next; an Error is thrown instead. */
   storeAnswer: Partial<StoredBoardResult> | Error;
-  /** Rows the high-score query answers. */
+  /** The stored results (`Scores` records) the queries read. */
   highScoreRows: StoredRecord[];
   logged: string[];
 }
@@ -51,7 +56,8 @@ export function fakeWorld(settings: Record<string, string> = {}): FakeWorld {
     readSetting: async (key) => world.settings.get(key) ?? null,
     cloud: {
       getRecord: async (_collection, id) => world.records.get(id) ?? null,
-      runQuery: async () => world.highScoreRows,
+      runQuery: async (query) =>
+        query.collection === SCORES ? reference(world.highScoreRows, query) : [],
     },
     storeCompletedBoard: async (board) => {
       // The screens must send results that the service's replay accepts.
@@ -70,6 +76,26 @@ export function fakeWorld(settings: Record<string, string> = {}): FakeWorld {
     patience: () => new Promise<void>(() => {}),
   };
   return world;
+}
+
+let scoreRows = 0;
+
+/** A stored free-play result of `username`, later than every one made before it. */
+export function scoreRow(
+  score: number,
+  { size = 'Medium', username = 'ann', gamemode = 'FreePlay' } = {},
+): StoredRecord {
+  scoreRows++;
+  return {
+    id: `score-${scoreRows}`,
+    data: {
+      score,
+      size,
+      gamemode,
+      createdBy: username,
+      createdAt: new ServiceTime(1_700_000_000_000 + scoreRows),
+    },
+  };
 }
 
 /** Lets every pending promise callback run. */

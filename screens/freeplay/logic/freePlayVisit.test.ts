@@ -7,6 +7,7 @@ import {
   fakeWorld,
   openAs,
   rowStripes,
+  scoreRow,
   sequentialIds,
   settle,
   type FakeWorld,
@@ -241,7 +242,10 @@ describe('completions', () => {
     'a "Medium" completion in 13 after a high score of %p announces %p',
     async (best, palettes) => {
       const world = fakeWorld();
-      if (best !== null) world.highScoreRows = [{ id: 'h', data: { score: best } }];
+      // A worse result and one of another size beside the best: the query must pick the best.
+      if (best !== null) {
+        world.highScoreRows = [scoreRow(best + 4), scoreRow(best), scoreRow(1, { size: 'Small' })];
+      }
       const g = game(rowStripes(12));
       const visit = await open(g, world);
       expect(visit.highScore).toBe(best);
@@ -258,7 +262,7 @@ describe('completions', () => {
   it('shows a guest no high score and announces no palette, which a guest cannot unlock', async () => {
     const world = fakeWorld({ size: '3' });
     world.storeAnswer = { boardsCompletedBefore: null };
-    world.highScoreRows = [{ id: 'h', data: { score: 3 } }];
+    world.highScoreRows = [scoreRow(3, { size: 'Large' })];
     const visit = await open(game(rowStripes(16)), world, undefined, null as unknown as string);
     expect(visit.highScore).toBeNull();
     await playOut(visit);

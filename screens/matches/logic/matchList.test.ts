@@ -1,6 +1,5 @@
 import {
   LIST_WINDOW_MS,
-  codeQuery,
   gamesShownFrom,
   listHeading,
   listQuery,
@@ -59,13 +58,6 @@ describe('the list query', () => {
     expect(gamesShownFrom(null)).toBe('openGames');
     expect(gamesShownFrom('ALLGAMES')).toBe('openGames');
     expect(gamesShownFrom('allGames')).toBe('allGames');
-  });
-
-  it('finds a code upper-cased, with no other filter', () => {
-    expect(codeQuery('abc123')).toEqual({
-      collection: 'Games',
-      where: [['code', '==', 'ABC123']],
-    });
   });
 });
 

@@ -5,7 +5,7 @@ import type { RecordQuery, StoredRecord } from '../../../records/cloudPort';
 import { GAMES_SHOWN_SETTING, settingValue } from '../../../records/localSettings';
 import type { GamesShown } from '../../../records/localSettings';
 import { matchSummary, numberField, timeField, type MatchSummary } from './recordFields';
-import { matchByCode, publicMatches } from '../../../records/queries';
+import { publicMatches } from '../../../records/queries';
 
 /** The list asks for matches created at most this long before it gains focus. */
 export const LIST_WINDOW_MS = 3 * 60 * 1000;
@@ -26,11 +26,6 @@ export function listQuery(gamesShown: string | null | undefined, nowMillis: numb
     new Date(nowMillis - LIST_WINDOW_MS),
     gamesShownFrom(gamesShown) === 'allGames',
   );
-}
-
-/** The query that finds a match by its join code, whatever its lobby type. */
-export function codeQuery(code: string): RecordQuery {
-  return matchByCode(code.toUpperCase());
 }
 
 /** One match of the list, with the fields the list shows, read defensively. */

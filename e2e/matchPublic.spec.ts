@@ -1,0 +1,57 @@
+// A public match through the list, on a service of this file's own: a waiting public match
+// raises the match notice in every app that is open on the same service.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import { startInProcessService, type InProcessService } from './support/inProcessService';
+import { createMatch, startMatch } from './support/matchWalk';
+import { registerNewPlayer, visible, type NewPlayer } from './support/session';
+
+let service: InProcessService;
+
+test.beforeAll(async () => {
+  service = await startInProcessService();
+});
+
+test.afterAll(async () => {
+  await service?.stop();
+});
+
+async function newPlayer(browser: Browser): Promise<{ page: Page; player: NewPlayer }> {
+  const context = await browser.newContext({
+    baseURL: service.url,
+    viewport: { width: 1000, height: 800 },
+  });
+  const page = await context.newPage();
+  return { page, player: await registerNewPlayer(page) };
+}
+
+test('a public match is joined from the list and watched from it', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const owner = await newPlayer(browser);
+  const opponent = await newPlayer(browser);
+  const watcher = await newPlayer(browser);
+  try {
+    const match = await createMatch(owner.page, { size: 'Small' });
+    await opponent.page.goto('/pvp');
+    const block = visible(opponent.page).testId(`game-${match.id}`);
+    await expect(block).toContainText('Players: (1/2)');
+    await block.getByRole('button', { name: 'Join Game' }).click();
+    await expect(visible(opponent.page).testId('PVPLobby')).toBeVisible();
+    await expect(visible(owner.page).testId('players-box')).toContainText(opponent.player.username);
+    await startMatch(owner.page, opponent.page);
+
+    await watcher.page.goto('/pvp/filters');
+    await watcher.page.getByRole('radio', { name: 'All Games' }).click();
+    await watcher.page.goto('/pvp');
+    const watched = visible(watcher.page).testId(`game-${match.id}`);
+    await expect(watched).toContainText('Game Status: Playing');
+    await expect(watched).toContainText(`${owner.player.username} - 1`);
+    await watched.getByRole('button', { name: 'Spectate' }).click();
+    await expect(visible(watcher.page).testId('board')).toBeVisible();
+    for (let k = 0; k < 5; k++) {
+      await expect(visible(watcher.page).testId(`color-${k}`)).toBeDisabled();
+    }
+  } finally {
+    for (const { page } of [owner, opponent, watcher]) await page.context().close();
+  }
+});
