@@ -4,7 +4,8 @@
 // (DATABASE_URL and DATABASE_SCHEMA as for `npm start`).
 // It prints "listening on <url>" once it takes connections; SIGTERM stops it cleanly. The
 // limits come from the environment as for `npm start` (README), except that any query shape
-// runs: its callers query collections of their own, for which no index exists.
+// runs (its callers query collections of their own, for which no index exists) unless
+// REQUIRE_INDEXES=1.
 
 import { startService } from './service';
 import { serviceLimitsFrom } from './serviceLimits';
@@ -19,7 +20,10 @@ async function main(): Promise<void> {
     databaseUrl: process.env.DATABASE_URL || undefined,
     databaseSchema: process.env.DATABASE_SCHEMA || undefined,
     synchronous: process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL',
-    limits: { ...serviceLimitsFrom(process.env), requireIndexes: false },
+    limits: {
+      ...serviceLimitsFrom(process.env),
+      requireIndexes: process.env.REQUIRE_INDEXES === '1',
+    },
   });
   console.log(`listening on ${service.url}`);
   const stop = () => {
