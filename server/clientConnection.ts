@@ -22,7 +22,7 @@ import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './prot
 import { CLOSE_CODES, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
-import type { DocumentStore, DocumentTransaction } from './store/documentStore';
+import type { DocumentStore, DocumentTransaction, TransactionOptions } from './store/documentStore';
 import type { Admission } from './admission';
 import type { ServiceLimits } from './serviceLimits';
 import { chooseIndex } from './store/indexChoice';
@@ -35,6 +35,8 @@ import { ValueError } from './store/values';
 const MAX_WATCHES = 1000;
 /** Pushes wait while this much is unsent on the socket (they are coalesced meanwhile). */
 const SEND_HIGH_WATER = 1024 * 1024;
+/** How long a client's socket goes unread after one of its requests was refused as busy. */
+const BUSY_HOLD_MS = 50;
 /** A socket closed for cause gets this long to say goodbye before it is cut. */
 const CLOSE_GRACE_MS = 1000;
 
@@ -96,6 +98,7 @@ export class ClientConnection implements Subscriber {
   private session: Session | null = null;
   private readonly queue: string[] = [];
   private queuedBytes = 0;
+  private readingHeld = false;
   private helloTimer: ReturnType<typeof setTimeout> | null;
   private pumping = false;
   private idle: Promise<void> = Promise.resolve();
@@ -137,6 +140,20 @@ export class ClientConnection implements Subscriber {
     this.socket.send(message);
   }
 
+  /**
+   * Stops reading this client's socket for a moment: what it sends meanwhile waits in the
+   * network, so that a busy service spends its time on work it took rather than on refusals.
+   */
+  private holdReading(): void {
+    if (this.readingHeld || this.closed) return;
+    this.readingHeld = true;
+    this.socket.pause();
+    setTimeout(() => {
+      this.readingHeld = false;
+      if (!this.closed) this.socket.resume();
+    }, BUSY_HOLD_MS).unref();
+  }
+
   /** A client this far behind is not reading at all: it is served no more and closed. */
   private notReading(): boolean {
     if (this.socket.bufferedAmount <= this.env.limits.maxUnsentBytes) return false;
@@ -172,15 +189,18 @@ export class ClientConnection implements Subscriber {
       );
       return;
     }
-    const text = data.toString('utf8');
+    // Refused before the message is even decoded: a refusal must cost far less than the work.
     const refusal =
       this.queue.length >= this.env.limits.maxQueuedPerConnection
         ? 'Too many requests are waiting; send again later.'
         : this.env.admission.refusal(data.length);
     if (refusal !== null) {
-      this.sendNow(encodeErrorReply(sniffRequestId(text), { code: 'busy', message: refusal }));
+      const id = sniffRequestId(data.subarray(0, 256).toString('utf8'));
+      this.sendNow(encodeErrorReply(id, { code: 'busy', message: refusal }));
+      this.holdReading();
       return;
     }
+    const text = data.toString('utf8');
     this.queue.push(text);
     this.queuedBytes += data.length;
     this.env.admission.queued(data.length);
@@ -436,16 +456,22 @@ export class ClientConnection implements Subscriber {
   ): Promise<void> {
     const { store, log } = this.env;
     const clientId = this.logKey();
-    const reply = await store.transaction(async (tx) => {
-      const logged = await log.lookup(clientId, id, tx.tables);
-      if (logged.state === 'replied') return logged.reply;
-      if (logged.state === 'applied') throw alreadyApplied();
-      // Only new writes count: a request sent again gets its reply whatever the pace.
-      this.spendWrite();
-      const text = encodeReply(id, await write(tx));
-      await log.saveReply(clientId, id, text, tx.tables);
-      return text;
-    });
+    const reply = await store.transaction(
+      async (tx) => {
+        if (!(await log.claim(clientId, id, tx.tables))) {
+          const logged = await log.lookup(clientId, id, tx.tables);
+          if (logged.state === 'replied') return logged.reply;
+          throw alreadyApplied();
+        }
+        // Only new writes count: a request sent again gets its reply whatever the pace.
+        this.spendWrite();
+        const text = encodeReply(id, await write(tx));
+        await log.saveReply(clientId, id, text, tx.tables);
+        return text;
+      },
+      // A plain write reads only the record it changes.
+      { isolation: 'row-locks' },
+    );
     this.sendNow(reply);
   }
 
@@ -572,13 +598,16 @@ function markingStore(
   mark: (tx: DocumentTransaction, result: unknown) => Promise<string>,
   committed: (kept: string) => void,
 ): DocumentStore {
-  const transaction = async <T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> => {
+  const transaction = async <T>(
+    fn: (tx: DocumentTransaction) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> => {
     let kept = '';
     const result = await store.transaction(async (tx) => {
       const answer = await fn(tx);
       kept = await mark(tx, answer);
       return answer;
-    });
+    }, options);
     committed(kept);
     return result;
   };
@@ -598,6 +627,7 @@ function markingStore(
     deleteChange: (collection, id) => transaction((tx) => tx.deleteChange(collection, id)),
     transaction,
     onCommit: (listener) => store.onCommit(listener),
+    onResync: (listener) => store.onResync(listener),
     now: () => store.now(),
     close: () =>
       Promise.reject(new ServiceError('An operation cannot close the store.', 'refused')),

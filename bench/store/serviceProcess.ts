@@ -33,7 +33,9 @@ export async function startServiceProcess(
   nodeArgs: string[] = [],
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
+  // A DATA_DIR given is the caller's (to start again on the same data) and stays.
+  const ownDir = env.DATA_DIR === undefined;
+  const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
   const child = spawn(
     process.execPath,
     [...nodeArgs, '--import', 'tsx', path.join(__dirname, '../../server/bareService.ts')],
@@ -63,7 +65,7 @@ export async function startServiceProcess(
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -25,6 +25,7 @@ const { statSync } = require('node:fs');
 const Database = require(workerData.driver);
 let db = null;
 let lastVersion = null;
+let quietTurns = 0;
 const walSize = () => {
   try {
     return statSync(workerData.file + '-wal').size;
@@ -35,11 +36,14 @@ const walSize = () => {
 const timer = setInterval(() => {
   try {
     db ??= new Database(workerData.file, { fileMustExist: true });
-    db.pragma('busy_timeout = 1000');
+    // Never wait for a lock: a checkpoint that would have to is simply tried again next turn,
+    // and a waiting TRUNCATE would hold the writers up meanwhile.
+    db.pragma('busy_timeout = 0');
     const version = db.pragma('data_version', { simple: true });
     const size = walSize();
-    if (version === lastVersion && size > 0) {
-      // Nothing was written since the last turn: give the disk space back.
+    quietTurns = version === lastVersion ? quietTurns + 1 : 0;
+    if (quietTurns >= 2 && size > 0) {
+      // Nothing was written for two turns: give the disk space back.
       db.pragma('wal_checkpoint(TRUNCATE)');
     } else if (size <= workerData.maxWalBytes) {
       db.pragma('wal_checkpoint(PASSIVE)');
