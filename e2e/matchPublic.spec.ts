@@ -1,10 +1,10 @@
 // A public match through the list, on a service of this file's own: a waiting public match
 // raises the match notice in every app that is open on the same service.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 
 import { startInProcessService, type InProcessService } from './support/inProcessService';
 import { createMatch, startMatch } from './support/matchWalk';
-import { registerNewPlayer, visible, type NewPlayer } from './support/session';
+import { newPlayerPage, visible } from './support/session';
 
 let service: InProcessService;
 
@@ -16,13 +16,8 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-async function newPlayer(browser: Browser): Promise<{ page: Page; player: NewPlayer }> {
-  const context = await browser.newContext({
-    baseURL: service.url,
-    viewport: { width: 1000, height: 800 },
-  });
-  const page = await context.newPage();
-  return { page, player: await registerNewPlayer(page) };
+function newPlayer(browser: Browser) {
+  return newPlayerPage(browser, { baseURL: service.url });
 }
 
 test('a public match is joined from the list and watched from it', async ({ browser }) => {

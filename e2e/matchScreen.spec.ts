@@ -5,7 +5,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { newMatch, seededRandom } from '../engine';
 import { serverTime } from '../services/cloudTypes';
 import { startInProcessService, type InProcessService } from './support/inProcessService';
-import { registerNewPlayer, visible, type NewPlayer } from './support/session';
+import { newPlayerPage, visible } from './support/session';
 
 let service: InProcessService;
 
@@ -17,13 +17,8 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-async function player(browser: Browser): Promise<{ page: Page; player: NewPlayer }> {
-  const context = await browser.newContext({
-    baseURL: service.url,
-    viewport: { width: 1000, height: 800 },
-  });
-  const page = await context.newPage();
-  return { page, player: await registerNewPlayer(page) };
+function player(browser: Browser) {
+  return newPlayerPage(browser, { baseURL: service.url });
 }
 
 function runningMatch(owner: string, opponent: string, over: Record<string, unknown> = {}) {

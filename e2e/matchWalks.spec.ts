@@ -3,8 +3,10 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import type { Seat } from '../engine';
+import type { CloudClient } from '../services/cloudStore';
 import {
   createMatch,
+  type CreatedMatch,
   joinByCode,
   nextTurn,
   pressColor,
@@ -12,28 +14,51 @@ import {
   recordReader,
   startMatch,
 } from './support/matchWalk';
-import { registerNewPlayer, visible, type NewPlayer } from './support/session';
+import { newPlayerPage, visible, type NewPlayer } from './support/session';
 
 interface Player {
   page: Page;
   player: NewPlayer;
 }
 
-async function newPlayer(browser: Browser): Promise<Player> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
-  const page = await context.newPage();
-  return { page, player: await registerNewPlayer(page) };
+function newPlayer(browser: Browser) {
+  return newPlayerPage(browser);
 }
 
-/** Owner and opponent in a started private "Small" match. */
-async function startedMatch(browser: Browser) {
+interface StartedMatch {
+  owner: Player;
+  opponent: Player;
+  match: CreatedMatch;
+  reader: CloudClient;
+  /** The players by the seat to move: [the one to move, the one waiting]. */
+  bySeat(seat: Seat): [Player, Player];
+}
+
+/**
+ * Owner and opponent in a started private "Small" match, and a reader of its record; their
+ * pages and the reader are closed after `play`, however it ends.
+ */
+async function withStartedMatch(
+  browser: Browser,
+  baseURL: string | undefined,
+  play: (started: StartedMatch) => Promise<void>,
+): Promise<void> {
   const owner = await newPlayer(browser);
   const opponent = await newPlayer(browser);
-  const match = await createMatch(owner.page, { size: 'Small', lobbyType: 'Private' });
-  await joinByCode(opponent.page, match.code);
-  await expect(visible(owner.page).testId('players-box')).toContainText(opponent.player.username);
-  await startMatch(owner.page, opponent.page);
-  return { owner, opponent, match };
+  const reader = recordReader(baseURL as string);
+  try {
+    const match = await createMatch(owner.page, { size: 'Small', lobbyType: 'Private' });
+    await joinByCode(opponent.page, match.code);
+    await expect(visible(owner.page).testId('players-box')).toContainText(opponent.player.username);
+    await startMatch(owner.page, opponent.page);
+    const bySeat = (seat: Seat): [Player, Player] =>
+      seat === 'Owner' ? [owner, opponent] : [opponent, owner];
+    await play({ owner, opponent, match, reader, bySeat });
+  } finally {
+    reader.close();
+    await owner.page.context().close();
+    await opponent.page.context().close();
+  }
 }
 
 test('two players play a private Small match to the end while a third watches', async ({
@@ -41,13 +66,10 @@ test('two players play a private Small match to the end while a third watches', 
   baseURL,
 }) => {
   test.setTimeout(180_000);
-  const { owner, opponent, match } = await startedMatch(browser);
   const spectator = await newPlayer(browser);
-  await spectator.page.goto(`/pvp/game/${match.id}/11`);
-  await expect(visible(spectator.page).testId('board')).toBeVisible();
-
-  const reader = recordReader(baseURL as string);
-  try {
+  await withStartedMatch(browser, baseURL, async ({ owner, opponent, match, reader }) => {
+    await spectator.page.goto(`/pvp/game/${match.id}/11`);
+    await expect(visible(spectator.page).testId('board')).toBeVisible();
     const pages: Record<Seat, Page> = { Owner: owner.page, Opponent: opponent.page };
     let turn = await readTurn(reader, match.id);
     while (!turn.finished) {
@@ -74,19 +96,14 @@ test('two players play a private Small match to the end while a third watches', 
 
     await end(owner.page).getByRole('button', { name: 'Return to Menu' }).click();
     await expect(visible(owner.page).testId('PVPMenu')).toBeVisible();
-  } finally {
-    reader.close();
-    for (const { page } of [owner, opponent, spectator]) await page.context().close();
-  }
+  }).finally(() => spectator.page.context().close());
 });
 
 test('a player who closes the page loses about 16 seconds later', async ({ browser, baseURL }) => {
   test.setTimeout(90_000);
-  const { owner, opponent, match } = await startedMatch(browser);
-  const reader = recordReader(baseURL as string);
-  try {
+  await withStartedMatch(browser, baseURL, async ({ match, reader, bySeat }) => {
     const { seat } = await readTurn(reader, match.id);
-    const [gone, stays] = seat === 'Owner' ? [owner, opponent] : [opponent, owner];
+    const [gone, stays] = bySeat(seat);
     await gone.page.context().close();
     const end = visible(stays.page).testId('end-dialog');
     await expect(end).toContainText(`${stays.player.username} wins the game!`, {
@@ -96,11 +113,7 @@ test('a player who closes the page loses about 16 seconds later', async ({ brows
     const record = (await reader.getRecord('Games', match.id))?.data ?? {};
     expect(record.gameState).toBe('Finished');
     expect(record[seat === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']).toBe(true);
-  } finally {
-    reader.close();
-    await owner.page.context().close();
-    await opponent.page.context().close();
-  }
+  });
 });
 
 test('the owner leaving the lobby sends the opponent back to the list', async ({ browser }) => {
@@ -120,9 +133,7 @@ test('the owner leaving the lobby sends the opponent back to the list', async ({
 
 test('a reload mid-match comes back to the match, which goes on', async ({ browser, baseURL }) => {
   test.setTimeout(90_000);
-  const { owner, opponent, match } = await startedMatch(browser);
-  const reader = recordReader(baseURL as string);
-  try {
+  await withStartedMatch(browser, baseURL, async ({ owner, opponent, match, reader }) => {
     const pages: Record<Seat, Page> = { Owner: owner.page, Opponent: opponent.page };
     let turn = await readTurn(reader, match.id);
     await pressColor(pages[turn.seat], turn.best);
@@ -138,11 +149,7 @@ test('a reload mid-match comes back to the match, which goes on', async ({ brows
     await pressColor(reloaded, turn.best);
     const after = await nextTurn(reader, match.id, turn.updatedAt);
     expect(after.seat).not.toBe(turn.seat);
-  } finally {
-    reader.close();
-    await owner.page.context().close();
-    await opponent.page.context().close();
-  }
+  });
 });
 
 test('a player who steps back to the lobby is taken back to the match at its next change', async ({
@@ -150,11 +157,9 @@ test('a player who steps back to the lobby is taken back to the match at its nex
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const { owner, opponent, match } = await startedMatch(browser);
-  const reader = recordReader(baseURL as string);
-  try {
+  await withStartedMatch(browser, baseURL, async ({ match, reader, bySeat }) => {
     const turn = await readTurn(reader, match.id);
-    const [mover, waiting] = turn.seat === 'Owner' ? [owner, opponent] : [opponent, owner];
+    const [mover, waiting] = bySeat(turn.seat);
     await waiting.page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
     await expect(visible(waiting.page).testId('PVPLobby')).toBeVisible();
     await pressColor(mover.page, turn.best);
@@ -164,11 +169,7 @@ test('a player who steps back to the lobby is taken back to the match at its nex
     const next = await nextTurn(reader, match.id, turn.updatedAt);
     await pressColor(waiting.page, next.best);
     expect((await nextTurn(reader, match.id, next.updatedAt)).seat).toBe(turn.seat);
-  } finally {
-    reader.close();
-    await owner.page.context().close();
-    await opponent.page.context().close();
-  }
+  });
 });
 
 test('a dropped connection comes back to the current record; a move made offline counts once', async ({
@@ -176,11 +177,9 @@ test('a dropped connection comes back to the current record; a move made offline
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  const { owner, opponent, match } = await startedMatch(browser);
-  const reader = recordReader(baseURL as string);
-  try {
+  await withStartedMatch(browser, baseURL, async ({ match, reader, bySeat }) => {
     const first = await readTurn(reader, match.id);
-    const [mover, waiting] = first.seat === 'Owner' ? [owner, opponent] : [opponent, owner];
+    const [mover, waiting] = bySeat(first.seat);
 
     // The waiting player is offline while the other moves, and sees the move once back.
     await waiting.page.context().setOffline(true);
@@ -204,9 +203,5 @@ test('a dropped connection comes back to the current record; a move made offline
     const after = (await reader.getRecord('Games', match.id))?.data ?? {};
     expect(String(first.seat === 'Owner' ? after.opponentScore : after.ownerScore)).toBe(shown);
     await expect(visible(mover.page).testId('panel-theirs-score')).toHaveText(shown ?? '');
-  } finally {
-    reader.close();
-    await owner.page.context().close();
-    await opponent.page.context().close();
-  }
+  });
 });

@@ -1,6 +1,7 @@
 // The document service alone: no accounts and no access rules, so any client may read and
 // write any collection. For the crash test and the benchmarks, which start it as a child
-// process: `node --import tsx server/bareService.ts` with PORT (0 picks one) and DATA_DIR.
+// process: `node --import tsx server/bareService.ts` with PORT (0 picks one) and DATA_DIR
+// (DATABASE_URL and DATABASE_SCHEMA as for `npm start`).
 // It prints "listening on <url>" once it takes connections; SIGTERM stops it cleanly. The
 // limits come from the environment as for `npm start` (README), except that any query shape
 // runs (its callers query collections of their own, for which no index exists) unless
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
     port: Number(process.env.PORT ?? 0),
     host: process.env.HOST ?? '127.0.0.1',
     dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    databaseSchema: process.env.DATABASE_SCHEMA || undefined,
     synchronous: process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL',
     limits: {
       ...serviceLimitsFrom(process.env),

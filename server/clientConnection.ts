@@ -22,7 +22,7 @@ import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './prot
 import { CLOSE_CODES, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
-import type { DocumentStore, DocumentTransaction } from './store/documentStore';
+import type { DocumentStore, DocumentTransaction, TransactionOptions } from './store/documentStore';
 import type { Admission } from './admission';
 import type { ServiceLimits } from './serviceLimits';
 import { chooseIndex } from './store/indexChoice';
@@ -463,16 +463,22 @@ export class ClientConnection implements Subscriber {
   ): Promise<void> {
     const { store, log } = this.env;
     const clientId = this.logKey();
-    const reply = await store.transaction(async (tx) => {
-      const logged = await log.lookup(clientId, id, tx.tables);
-      if (logged.state === 'replied') return logged.reply;
-      if (logged.state === 'applied') throw alreadyApplied();
-      // Only new writes count: a request sent again gets its reply whatever the pace.
-      this.spendWrite();
-      const text = encodeReply(id, await write(tx));
-      await log.saveReply(clientId, id, text, tx.tables);
-      return text;
-    });
+    const reply = await store.transaction(
+      async (tx) => {
+        if (!(await log.claim(clientId, id, tx.tables))) {
+          const logged = await log.lookup(clientId, id, tx.tables);
+          if (logged.state === 'replied') return logged.reply;
+          throw alreadyApplied();
+        }
+        // Only new writes count: a request sent again gets its reply whatever the pace.
+        this.spendWrite();
+        const text = encodeReply(id, await write(tx));
+        await log.saveReply(clientId, id, text, tx.tables);
+        return text;
+      },
+      // A plain write reads only the record it changes.
+      { isolation: 'row-locks' },
+    );
     this.sendNow(reply);
   }
 
@@ -599,13 +605,16 @@ function markingStore(
   mark: (tx: DocumentTransaction, result: unknown) => Promise<string>,
   committed: (kept: string) => void,
 ): DocumentStore {
-  const transaction = async <T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> => {
+  const transaction = async <T>(
+    fn: (tx: DocumentTransaction) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> => {
     let kept = '';
     const result = await store.transaction(async (tx) => {
       const answer = await fn(tx);
       kept = await mark(tx, answer);
       return answer;
-    });
+    }, options);
     committed(kept);
     return result;
   };
@@ -625,6 +634,7 @@ function markingStore(
     deleteChange: (collection, id) => transaction((tx) => tx.deleteChange(collection, id)),
     transaction,
     onCommit: (listener) => store.onCommit(listener),
+    onResync: (listener) => store.onResync(listener),
     now: () => store.now(),
     close: () =>
       Promise.reject(new ServiceError('An operation cannot close the store.', 'refused')),

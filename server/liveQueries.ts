@@ -91,6 +91,7 @@ export class LiveQueryHub {
   private readonly owedSubs = new Set<Subscription>();
   private owedTimer: NodeJS.Timeout | null = null;
   private readonly stopListening: () => void;
+  private readonly stopResync: () => void;
   private closed = false;
 
   constructor(
@@ -101,6 +102,16 @@ export class LiveQueryHub {
       for (const change of changes) this.changes.push(change);
       this.scheduleFlush();
     });
+    // Changes of other instances may have been missed: every result is read again, and only
+    // those that differ from what was pushed go out.
+    this.stopResync = store.onResync(() =>
+      this.deliverLater(async () => {
+        const round = newRound();
+        for (const subs of [...this.owned.values()]) {
+          for (const sub of [...subs]) await this.push(sub, round);
+        }
+      }),
+    );
   }
 
   /** Number of live subscriptions, for tests and benchmarks. */
@@ -221,6 +232,7 @@ export class LiveQueryHub {
     await this.flushNow();
     this.closed = true;
     this.stopListening();
+    this.stopResync();
     if (this.owedTimer) clearTimeout(this.owedTimer);
     this.owedTimer = null;
   }
@@ -325,6 +337,18 @@ export class LiveQueryHub {
       for (const key of keys) for (const sub of byKey.get(key) ?? []) consider(sub);
     }
     for (const sub of index.unindexed) consider(sub);
+    if (change.remote) {
+      // Another instance's change does not say what the record was: a query whose last result
+      // held it may have lost it.
+      const held = `,${change.id}:`;
+      const check = (sub: QuerySubscription) => {
+        if (!dirty.has(sub) && `,${sub.fingerprint ?? ''}`.includes(held)) dirty.add(sub);
+      };
+      for (const byKey of index.byField.values()) {
+        for (const subs of byKey.values()) for (const sub of subs) check(sub);
+      }
+      for (const sub of index.unindexed) check(sub);
+    }
   }
 
   private async push(sub: Subscription, round: Round): Promise<void> {

@@ -72,6 +72,14 @@ export class RequestLog {
     return row.reply === null ? { state: 'applied' } : { state: 'replied', reply: row.reply };
   }
 
+  /**
+   * Takes the entry for this request; answers false when there is one already. A copy of the
+   * request running at the same time (on another connection) waits here for this one to end.
+   */
+  async claim(clientId: string, requestId: number, tables: LayerTables): Promise<boolean> {
+    return (await tables.run(MARK, clientId, requestId, this.now())) === 1;
+  }
+
   /** Notes that the request has started writing (inside its first transaction). */
   async markApplied(clientId: string, requestId: number, tables: LayerTables): Promise<void> {
     await tables.run(MARK, clientId, requestId, this.now());

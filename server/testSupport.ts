@@ -1,4 +1,6 @@
 // Starting a real service for tests: a temporary data folder, port 0, clients over real sockets.
+// With TEST_STORE=postgres (and TEST_DATABASE_URL) the service keeps its data in a schema of its
+// own in the test database instead, dropped when the test service stops.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +12,7 @@ import { connectCloud } from '../services/cloudStore';
 import type { WebSocketConstructor } from '../services/cloudConnection';
 import type { RunningService, ServiceOptions } from './service';
 import { startService } from './service';
+import { dropTestSchema, testServiceDatabase } from './store/testStores';
 
 const roomyWrites = { burst: 1_000_000, perSecond: 1_000_000 };
 
@@ -39,7 +42,8 @@ export async function startTestService(
       ...options.limits,
     },
   };
-  let service = await startService({ port: 0, ...options, dataDir });
+  const database = testServiceDatabase();
+  let service = await startService({ port: 0, ...database, ...options, dataDir });
   const port = service.port;
   const clients: CloudClient[] = [];
   return {
@@ -63,11 +67,12 @@ export async function startTestService(
     },
     async restart() {
       await service.close();
-      service = await startService({ ...options, port, dataDir });
+      service = await startService({ ...database, ...options, port, dataDir });
     },
     async stop() {
       for (const client of clients) client.close();
       await service.close();
+      if (database.databaseSchema) await dropTestSchema(database.databaseSchema);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -3,44 +3,11 @@
 // Measures the time from a move's reply to the other player's callback, and from sending the
 // move to that callback. Goal: p99 at most 25 ms. Run: npx tsx bench/store/fanout.bench.ts [seconds]
 
-import type { CloudClient } from '../../services/cloudStore';
-import { incrementBy, recordRef, serverTime } from '../../services/cloudTypes';
+import { runFanout } from './fanoutLoad';
 import { allConnected, startServiceProcess } from './serviceProcess';
-import { nowMs, seeded, summary } from '../stats';
 
 const SECONDS = Number(process.argv[2] ?? 20);
 const MATCHES = 500;
-const MOVE_EVERY_MS = 500; // per match, seats alternating: 2 writes/s per match
-const WARMUP_MS = 2000;
-const SIDE = 13;
-
-const random = seeded(7);
-
-/** A board snapshot the size of a Medium match's, as the match screen writes it. */
-function boardState(): string {
-  const squares = Array.from({ length: SIDE * SIDE }, (_, index) => ({
-    rowIndex: Math.floor(index / SIDE),
-    colIndex: index % SIDE,
-    color: '#e74c3c',
-    defaultColor: '#e74c3c',
-    fakeColor: '#e74c3c',
-    index,
-    captured: random() < 0.3,
-    owner: null,
-    colorIndex: Math.floor(random() * 5),
-  }));
-  return JSON.stringify(squares);
-}
-
-interface Match {
-  id: string;
-  players: [CloudClient, CloudClient];
-  move: number;
-  nextAt: number;
-  /** When the move in flight was sent and when its reply came, by move number. */
-  sentAt: Map<number, number>;
-  repliedAt: Map<number, number>;
-}
 
 async function main(): Promise<void> {
   const service = await startServiceProcess(
@@ -49,103 +16,7 @@ async function main(): Promise<void> {
   console.log(`Service at ${service.url}; opening ${MATCHES * 2} clients...`);
   const clients = Array.from({ length: MATCHES * 2 }, () => service.connect());
   await allConnected(clients);
-
-  const snapshot = boardState();
-  console.log(`Match records of ${(snapshot.length / 1024).toFixed(1)} KiB board snapshot each.`);
-  const matches: Match[] = [];
-  for (let m = 0; m < MATCHES; m++) {
-    const players: [CloudClient, CloudClient] = [clients[2 * m]!, clients[2 * m + 1]!];
-    const id = await players[0].addRecord('Games', {
-      boardState: snapshot,
-      gameState: 'Playing',
-      turn: 'Owner',
-      move: 0,
-      ownerScore: 1,
-      opponentScore: 1,
-      createdAt: serverTime(),
-    });
-    matches.push({ id, players, move: 0, nextAt: 0, sentAt: new Map(), repliedAt: new Map() });
-  }
-
-  const afterReply: number[] = [];
-  const afterSend: number[] = [];
-  let measuring = false;
-  let replies = 0;
-  let missed = 0;
-
-  for (const match of matches) {
-    match.players.forEach((player, seat) => {
-      player.watchRecord('Games', match.id, (record) => {
-        const move = record?.data.move as number | undefined;
-        if (move === undefined || move === 0) return;
-        // Move k is written by seat (k - 1) % 2; its latency is what the other seat sees.
-        if ((move - 1) % 2 === seat) return;
-        const at = nowMs();
-        const sent = match.sentAt.get(move);
-        if (sent === undefined || !measuring) return;
-        afterSend.push(at - sent);
-        const replied = match.repliedAt.get(move);
-        // The reply usually comes after the pushes; a callback first counts as 0.
-        afterReply.push(replied === undefined ? 0 : Math.max(0, at - replied));
-      });
-    });
-  }
-  await new Promise((resolve) => setTimeout(resolve, 500));
-
-  const start = nowMs();
-  matches.forEach((match) => (match.nextAt = start + random() * MOVE_EVERY_MS));
-  const end = start + WARMUP_MS + SECONDS * 1000;
-  let measureStart = 0;
-  await new Promise<void>((resolve) => {
-    const tick = setInterval(() => {
-      const now = nowMs();
-      if (!measuring && now >= start + WARMUP_MS) {
-        measuring = true;
-        measureStart = now;
-        replies = 0;
-      }
-      if (now >= end) {
-        clearInterval(tick);
-        resolve();
-        return;
-      }
-      for (const match of matches) {
-        if (match.nextAt > now) continue;
-        match.nextAt += MOVE_EVERY_MS;
-        if (match.sentAt.size > 4) {
-          missed++; // the match is still waiting for earlier moves: skip rather than pile up
-          continue;
-        }
-        const move = ++match.move;
-        const writer = match.players[(move - 1) % 2]!;
-        match.sentAt.set(move, nowMs());
-        writer
-          .updateRecord(recordRef('Games', match.id), {
-            move,
-            turn: move % 2 === 0 ? 'Owner' : 'Opponent',
-            [move % 2 === 0 ? 'opponentScore' : 'ownerScore']: incrementBy(1),
-            updatedAt: serverTime(),
-          })
-          .then(
-            () => {
-              match.repliedAt.set(move, nowMs());
-              if (measuring) replies++;
-              setTimeout(() => {
-                match.sentAt.delete(move);
-                match.repliedAt.delete(move);
-              }, 1000);
-            },
-            () => {}, // only when the clients close at the end
-          );
-      }
-    }, 5);
-  });
-  const elapsed = (nowMs() - measureStart) / 1000;
-  console.log(
-    `Writes sustained: ${(replies / elapsed).toFixed(0)}/s over ${elapsed.toFixed(1)} s (target 1000/s; ${missed} moves skipped)`,
-  );
-  console.log("Write reply -> other player's callback:", summary(afterReply, 'ms', 2));
-  console.log("Write sent -> other player's callback: ", summary(afterSend, 'ms', 2));
+  await runFanout(clients, SECONDS);
   for (const client of clients) client.close();
   await service.stop();
 }

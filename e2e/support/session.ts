@@ -1,7 +1,7 @@
 // Signing up and in through the app's own screens, for every browser test.
 import { randomBytes } from 'node:crypto';
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 
 export interface NewPlayer {
   email: string;
@@ -70,4 +70,18 @@ export async function expectAlert(page: Page, message: string): Promise<void> {
   const alert = page.getByTestId('alert');
   await expect(alert).toContainText(message);
   await alert.getByRole('button', { name: 'OK' }).click();
+}
+
+/** A newly registered player in a browser context of their own, 1000 × 800 unless told. */
+export async function newPlayerPage(
+  browser: Browser,
+  options: { baseURL?: string; viewport?: { width: number; height: number } } = {},
+): Promise<{ page: Page; player: NewPlayer }> {
+  // Without a baseURL of its own the context keeps the test configuration's.
+  const context = await browser.newContext({
+    ...(options.baseURL ? { baseURL: options.baseURL } : {}),
+    viewport: options.viewport ?? { width: 1000, height: 800 },
+  });
+  const page = await context.newPage();
+  return { page, player: await registerNewPlayer(page) };
 }

@@ -30,6 +30,11 @@ export interface RecordChange {
   version: number;
   /** `after` as JSON text (times as {"$time": ms}), when the store already made it. */
   afterText?: string;
+  /**
+   * Committed by another service instance on the same database: `after` was read back from
+   * the database and `before` is not known (null).
+   */
+  remote?: boolean;
 }
 
 /** A value bound to a statement parameter of a layer's own tables. */
@@ -77,15 +82,33 @@ export interface DocumentTransaction extends DocumentWriter {
   transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
 }
 
+export interface TransactionOptions {
+  /**
+   * "serializable" (the default): the transaction sees and acts as if it ran alone. "row-locks":
+   * for a transaction whose reads of records are only those of the records it changes (a plain
+   * client write): each changed record is locked while it is read, which serializes the writes
+   * to one record without the conflicts serializable transactions refuse each other for.
+   */
+  isolation?: 'serializable' | 'row-locks';
+}
+
 export interface DocumentStore extends DocumentWriter {
   /**
    * Runs `fn` as one transaction: all of it commits or none of it does (a throw rolls back).
    * Calls on the store itself while it runs are separate transactions of their own, which
    * wait for it on SQLite: inside `fn`, use `tx`. Changes reach `onCommit` after the commit.
    */
-  transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
+  transaction<T>(
+    fn: (tx: DocumentTransaction) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
   /** Called after every commit that changed records, with the changes in commit order. */
   onCommit(listener: (changes: RecordChange[]) => void): () => void;
+  /**
+   * Called when changes of other instances may have been missed (the store lost and regained
+   * its connection for their notices): every live result must be read again.
+   */
+  onResync(listener: () => void): () => void;
   /** The service clock in milliseconds since the epoch, as `serverTime()` resolves it. */
   now(): Promise<number>;
   /** Finishes pending work and closes the store. */

@@ -3,14 +3,29 @@
 //
 // Every transaction runs SERIALIZABLE: a trusted operation that reads a record and writes what
 // follows from it cannot be interleaved with another that read the same record; the database
-// refuses one of the two, and it runs again from the start (up to MAX_ATTEMPTS times). Several
-// service instances may share one database.
+// refuses one of the two, and it runs again from the start (up to MAX_ATTEMPTS times). A
+// transaction refused twice takes a lock that the other refused ones wait for, so that the
+// transactions crowding one record go through one after the other instead of refusing each
+// other for ever.
+//
+// Several service instances may share one database. Each transaction that changed records
+// sends, as part of its commit, a notice (NOTIFY) naming the records and their versions, so
+// every instance learns of every commit in commit order; an instance reads the records
+// themselves from the database (a notice holds at most 8000 bytes). Notices sent while an
+// instance is not listening are lost: after its listening connection comes back, it asks its
+// live queries to read everything again (`onResync`).
 
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
 import type { DocumentData, Query } from '../../wire/shapes';
 import { ServiceError } from '../serviceError';
-import type { DocumentStore, LayerTables, DocumentTransaction } from './documentStore';
+import type {
+  DocumentStore,
+  DocumentTransaction,
+  LayerTables,
+  TransactionOptions,
+} from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
 import { COMMIT_TIME_STEP, applyFields, needsCommitTime } from './fieldWrites';
 import type { Migration } from './migrations';
@@ -35,12 +50,19 @@ export interface PostgresStoreOptions {
   migrations?: readonly Migration[];
   /** Connections of this instance; default 10. */
   poolSize?: number;
+  /** Listen for the commits of other instances (default true). */
+  listen?: boolean;
 }
 
-const MAX_ATTEMPTS = 8;
+const MAX_ATTEMPTS = 30;
+/** From this attempt on, a transaction runs only while holding the retry lock. */
+const LOCKED_FROM = 3;
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /** Conflicts that a fresh run of the transaction resolves. */
 const RETRY_CODES = new Set(['40001', '40P01']);
+/** Room for one notice's text, below the database's limit of 8000 bytes. */
+const NOTICE_BYTES = 7600;
+const RELISTEN_MS = [100, 500, 2000, 5000];
 
 const storeMigrations: Migration[] = [
   {
@@ -75,14 +97,24 @@ export class PostgresDocumentStore implements DocumentStore {
   readonly schema: string;
   private readonly pool: pg.Pool;
   private readonly listeners = new Set<(changes: RecordChange[]) => void>();
+  private readonly resyncListeners = new Set<() => void>();
   private lastCommitTime = -Infinity;
   private closed = false;
+  /** Tells this instance's notices from those of the others. */
+  readonly instanceId = randomBytes(8).toString('hex');
+  readonly channel: string;
+  private readonly url: string;
+  private listener: pg.Client | null = null;
+  private heard: [string, string][] = [];
+  private reading = false;
 
   private constructor(options: PostgresStoreOptions) {
     this.schema = options.schema ?? 'public';
     if (!SCHEMA_NAME.test(this.schema)) {
       throw new Error(`The schema name ${JSON.stringify(this.schema)} is not a plain name.`);
     }
+    this.url = options.url;
+    this.channel = `quorvel_${this.schema}`;
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 10,
@@ -106,11 +138,144 @@ export class PostgresDocumentStore implements DocumentStore {
     const store = new PostgresDocumentStore(options);
     try {
       await store.migrate([...storeMigrations, ...(options.migrations ?? [])]);
+      if (options.listen !== false) await store.listen(0);
     } catch (error) {
-      await store.pool.end();
+      await store.close();
       throw error;
     }
     return store;
+  }
+
+  /** Opens the connection that hears other instances' commits; `attempt` counts failures. */
+  private async listen(attempt: number): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types });
+    client.on('notification', (message) => this.heardNotice(message.payload ?? ''));
+    const lost = () => {
+      if (this.listener !== client) return;
+      this.listener = null;
+      void client.end().catch(() => undefined);
+      if (!this.closed) this.relisten(0);
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${this.channel}`);
+    } catch (error) {
+      void client.end().catch(() => undefined);
+      if (attempt === 0) throw error;
+      this.relisten(attempt);
+      return;
+    }
+    if (this.closed) {
+      await client.end();
+      return;
+    }
+    this.listener = client;
+    // Whatever was committed while nobody listened is only in the database now.
+    if (attempt > 0) this.resync();
+  }
+
+  private relisten(attempt: number): void {
+    const wait = RELISTEN_MS[Math.min(attempt, RELISTEN_MS.length - 1)]!;
+    setTimeout(() => {
+      if (!this.closed) void this.listen(attempt + 1);
+    }, wait).unref();
+  }
+
+  private resync(): void {
+    for (const listener of this.resyncListeners) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('A resync listener failed:', error);
+      }
+    }
+  }
+
+  /** A notice {"o": instance, "r": [[collection, id], …]} of a commit. */
+  private heardNotice(payload: string): void {
+    let notice: { o?: unknown; r?: unknown };
+    try {
+      notice = JSON.parse(payload) as { o?: unknown; r?: unknown };
+    } catch {
+      return;
+    }
+    if (notice.o === this.instanceId || this.listeners.size === 0) return;
+    if (!Array.isArray(notice.r)) return;
+    for (const named of notice.r as unknown[]) {
+      if (Array.isArray(named) && typeof named[0] === 'string' && typeof named[1] === 'string') {
+        this.heard.push([named[0], named[1]]);
+      }
+    }
+    if (!this.reading) {
+      this.reading = true;
+      setImmediate(() => void this.readHeard());
+    }
+  }
+
+  /** Reads the records named by the notices heard, and publishes them as remote changes. */
+  private async readHeard(): Promise<void> {
+    while (this.heard.length > 0 && !this.closed) {
+      const named = this.heard;
+      this.heard = [];
+      let rows: (RecordRow & { collection: string; id: string })[];
+      try {
+        rows = (
+          await this.pool.query(
+            `SELECT r.collection, r.id, r.version, r.data
+               FROM unnest($1::text[], $2::text[]) AS k(collection, id)
+               JOIN records r ON r.collection = k.collection AND r.id = k.id`,
+            [named.map((n) => n[0]), named.map((n) => n[1])],
+          )
+        ).rows as (RecordRow & { collection: string; id: string })[];
+      } catch (error) {
+        console.error("Other instances' changes could not be read:", error);
+        this.resync();
+        continue;
+      }
+      const found = new Map(rows.map((row) => [`${row.collection}\u0000${row.id}`, row]));
+      const seen = new Set<string>();
+      const changes: RecordChange[] = [];
+      for (const [collection, id] of named) {
+        const key = `${collection}\u0000${id}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const row = found.get(key);
+        changes.push({
+          collection,
+          id,
+          before: null,
+          after: row ? decodeRecordData(row.data) : null,
+          version: row ? row.version : 0,
+          afterText: row?.data,
+          remote: true,
+        });
+      }
+      this.publish(changes);
+    }
+    this.reading = false;
+  }
+
+  /** The notices of one commit's changes, each within the size a notice may have. */
+  notices(changes: readonly { collection: string; id: string }[]): string[] {
+    const out: string[] = [];
+    const head = `{"o":${JSON.stringify(this.instanceId)},"r":[`;
+    let parts: string[] = [];
+    let bytes = head.length + 2;
+    for (const change of changes) {
+      const part = JSON.stringify([change.collection, change.id]);
+      const size = Buffer.byteLength(part) + 1;
+      if (parts.length > 0 && bytes + size > NOTICE_BYTES) {
+        out.push(`${head}${parts.join(',')}]}`);
+        parts = [];
+        bytes = head.length + 2;
+      }
+      parts.push(part);
+      bytes += size;
+    }
+    if (parts.length > 0) out.push(`${head}${parts.join(',')}]}`);
+    return out;
   }
 
   private async migrate(list: readonly Migration[]): Promise<void> {
@@ -155,18 +320,36 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  async transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    fn: (tx: DocumentTransaction) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
     this.checkOpen();
+    const begin =
+      options.isolation === 'row-locks'
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       const tx = new PgTransaction(client, this);
       let usable = true;
+      let locked = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        // Taken before the transaction starts, so that its snapshot is not older than the
+        // wait for the lock.
+        if (attempt >= LOCKED_FROM) {
+          await client.query('SELECT pg_advisory_lock(hashtext($1))', [this.channel]);
+          locked = true;
+        }
+        await client.query(begin);
         const result = await fn(tx);
         // A statement that failed aborts the whole transaction, even when `fn` caught the
         // error: COMMIT would then quietly roll back, and that must not pass as success.
         if (tx.failure) throw tx.failure;
+        // Delivered to the listening instances at the commit, in commit order.
+        for (const notice of this.notices(tx.written)) {
+          await client.query('SELECT pg_notify($1, $2)', [this.channel, notice]);
+        }
         const done = await client.query('COMMIT');
         if (done.command !== 'COMMIT') throw new Error('The database rolled the transaction back.');
         if (tx.changes.length > 0) this.publish(tx.changes);
@@ -179,32 +362,48 @@ export class PostgresDocumentStore implements DocumentStore {
         const failure = tx.failure ?? error;
         if (attempt < MAX_ATTEMPTS && RETRY_CODES.has(codeOf(failure))) {
           // Spread the retries of transactions that met each other.
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * attempt * 4));
+          const wait = Math.random() * Math.min(50, 2 ** attempt);
+          await new Promise((resolve) => setTimeout(resolve, wait));
           continue;
         }
         throw translate(failure);
       } finally {
         tx.finished = true;
+        if (locked && usable) {
+          await client
+            .query('SELECT pg_advisory_unlock(hashtext($1))', [this.channel])
+            .catch(() => (usable = false));
+        }
         // A connection that cannot even roll back is dropped, not handed to the next request.
         client.release(!usable);
       }
     }
   }
 
-  get(collection: string, id: string): Promise<StoredRecord | null> {
-    return this.transaction((tx) => tx.get(collection, id));
+  // Reads of one statement need no transaction of their own: a statement sees one snapshot.
+
+  async get(collection: string, id: string): Promise<StoredRecord | null> {
+    const record = await this.getVersioned(collection, id);
+    return record && { id: record.id, data: record.data };
   }
 
-  getVersioned(collection: string, id: string): Promise<VersionedRecord | null> {
-    return this.transaction((tx) => tx.getVersioned(collection, id));
+  async getVersioned(collection: string, id: string): Promise<VersionedRecord | null> {
+    this.checkOpen();
+    const row = (await this.pool.query(GET, [collection, id])).rows[0] as RecordRow | undefined;
+    return row ? { id, version: row.version, data: decodeRecordData(row.data) } : null;
   }
 
-  query(query: Query): Promise<StoredRecord[]> {
-    return this.transaction((tx) => tx.query(query));
+  async query(query: Query): Promise<StoredRecord[]> {
+    return (await this.queryVersioned(query)).map(({ id, data }) => ({ id, data }));
   }
 
-  queryVersioned(query: Query): Promise<VersionedRecord[]> {
-    return this.transaction((tx) => tx.queryVersioned(query));
+  async queryVersioned(query: Query): Promise<VersionedRecord[]> {
+    this.checkOpen();
+    const selects = buildSelects(normaliseQuery(query), RECORD_COLUMNS, postgresKeys);
+    if (selects.length > 1) return this.transaction((tx) => tx.queryVersioned(query));
+    const { sql, params } = selects[0]!;
+    const { rows } = await this.pool.query(numberedPlaceholders(sql), params);
+    return (rows as (RecordRow & { id: string })[]).map(versionedOf);
   }
 
   add(collection: string, fields: DocumentData): Promise<string> {
@@ -269,6 +468,11 @@ export class PostgresDocumentStore implements DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
+  onResync(listener: () => void): () => void {
+    this.resyncListeners.add(listener);
+    return () => this.resyncListeners.delete(listener);
+  }
+
   /**
    * The database's clock, the one every instance shares, never behind a time this instance
    * gave before.
@@ -294,6 +498,9 @@ export class PostgresDocumentStore implements DocumentStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => undefined);
     await this.pool.end();
   }
 
@@ -316,8 +523,16 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 }
 
+const RECORD_COLUMNS = 'id, version, data';
+
+function versionedOf(row: RecordRow & { id: string }): VersionedRecord {
+  return { id: row.id, version: row.version, data: decodeRecordData(row.data) };
+}
+
 const CLOCK = 'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS t';
 const GET = 'SELECT version, data FROM records WHERE collection = $1 AND id = $2';
+/** The read of a record about to change: locked, so writes to one record follow each other. */
+const GET_FOR_UPDATE = `${GET} FOR UPDATE`;
 const INSERT =
   'INSERT INTO records (collection, id, version, data) VALUES ($1, $2, 1, $3::jsonb) ' +
   'ON CONFLICT DO NOTHING';
@@ -328,6 +543,8 @@ const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING 
 class PgTransaction implements DocumentTransaction {
   readonly tables: LayerTables;
   readonly changes: RecordChange[] = [];
+  /** Every record written, for the other instances' notices. */
+  readonly written: { collection: string; id: string }[] = [];
   /** The first statement that failed outside a savepoint that was undone. */
   failure: unknown = null;
   finished = false;
@@ -361,6 +578,7 @@ class PgTransaction implements DocumentTransaction {
   async transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
     const name = `s${++this.savepoints}`;
     const mark = this.changes.length;
+    const writtenMark = this.written.length;
     const failure = this.failure;
     await this.sql(`SAVEPOINT ${name}`, []);
     try {
@@ -374,6 +592,7 @@ class PgTransaction implements DocumentTransaction {
         this.failure = null;
       }
       this.changes.length = mark;
+      this.written.length = writtenMark;
       throw error;
     }
   }
@@ -395,16 +614,14 @@ class PgTransaction implements DocumentTransaction {
   async queryVersioned(query: Query): Promise<VersionedRecord[]> {
     const normalised = normaliseQuery(query);
     const out: VersionedRecord[] = [];
-    for (const { sql, params } of buildSelects(normalised, 'id, version, data', postgresKeys)) {
+    for (const { sql, params } of buildSelects(normalised, RECORD_COLUMNS, postgresKeys)) {
       if (normalised.limit !== null) {
         const left = normalised.limit - out.length;
         if (left <= 0) break;
         params[params.length - 1] = left;
       }
       const { rows } = await this.sql(numberedPlaceholders(sql), params);
-      for (const row of rows as (RecordRow & { id: string })[]) {
-        out.push({ id: row.id, version: row.version, data: decodeRecordData(row.data) });
-      }
+      for (const row of rows as (RecordRow & { id: string })[]) out.push(versionedOf(row));
     }
     return out;
   }
@@ -459,7 +676,7 @@ class PgTransaction implements DocumentTransaction {
   }
 
   async updateChange(collection: string, id: string, fields: DocumentData): Promise<RecordChange> {
-    const row = (await this.sql(GET, [collection, id])).rows[0] as RecordRow | undefined;
+    const row = (await this.sql(GET_FOR_UPDATE, [collection, id])).rows[0] as RecordRow | undefined;
     if (!row) {
       throw new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
     }
@@ -492,6 +709,7 @@ class PgTransaction implements DocumentTransaction {
   }
 
   private record(change: RecordChange): RecordChange {
+    this.written.push({ collection: change.collection, id: change.id });
     if (this.store.hasListeners()) this.changes.push(change);
     return change;
   }

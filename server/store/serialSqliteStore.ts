@@ -86,6 +86,11 @@ export class SerialSqliteStore implements DocumentStore {
     return this.sqlite.onCommit(listener);
   }
 
+  /** One process owns an SQLite file: no other instance's changes can be missed. */
+  onResync(): () => void {
+    return () => undefined;
+  }
+
   now(): Promise<number> {
     return Promise.resolve(this.sqlite.now());
   }

@@ -3,6 +3,7 @@
 // afterwards, so test files running side by side never see each other's rows.
 
 import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 
 import type { DocumentStore } from './documentStore';
 import type { Migration } from './migrations';
@@ -11,6 +12,10 @@ import { SerialSqliteStore } from './serialSqliteStore';
 import { SqliteDocumentStore } from './sqliteStore';
 
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL || null;
+
+function newSchemaName(): string {
+  return `test_${randomBytes(6).toString('hex')}`;
+}
 
 export interface TestStore {
   store: DocumentStore;
@@ -36,7 +41,7 @@ export async function openTestPostgres(
   options: { migrations?: readonly Migration[]; poolSize?: number } = {},
 ): Promise<PostgresDocumentStore & { dispose(): Promise<void> }> {
   if (!testDatabaseUrl) throw new Error('TEST_DATABASE_URL is not set.');
-  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const schema = newSchemaName();
   const store = await PostgresDocumentStore.open({ url: testDatabaseUrl, schema, ...options });
   return Object.assign(store, {
     async dispose() {
@@ -53,6 +58,23 @@ export const postgresKind: TestStoreKind = {
     return { store, dispose: () => store.dispose() };
   },
 };
+
+/** Where a test service keeps its data: SQLite, or a fresh schema when TEST_STORE=postgres. */
+export function testServiceDatabase(): { databaseUrl?: string; databaseSchema?: string } {
+  if (process.env.TEST_STORE !== 'postgres') return {};
+  if (!testDatabaseUrl) throw new Error('TEST_STORE=postgres needs TEST_DATABASE_URL.');
+  return { databaseUrl: testDatabaseUrl, databaseSchema: newSchemaName() };
+}
+
+export async function dropTestSchema(schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl! });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
 
 /** The stores of this run: PostgreSQL only where a test database is given. */
 export const storeKinds: TestStoreKind[] = testDatabaseUrl
