@@ -22,7 +22,12 @@ import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './prot
 import { CLOSE_CODES, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
-import type { DocumentStore, DocumentTransaction, TransactionOptions } from './store/documentStore';
+import type {
+  DocumentStore,
+  DocumentTransaction,
+  LayerTables,
+  TransactionOptions,
+} from './store/documentStore';
 import type { Admission } from './admission';
 import type { ServiceLimits } from './serviceLimits';
 import { chooseIndex } from './store/indexChoice';
@@ -449,9 +454,9 @@ export class ClientConnection implements Subscriber {
   }
 
   /** Counts one write against the session's and the address's budget. */
-  private spendWrite(): void {
+  private async spendWrite(tables?: LayerTables): Promise<void> {
     const sessionKey = this.session?.uid ?? `client:${this.clientId!}`;
-    if (!this.env.writes.take(sessionKey, this.clientAddress)) {
+    if (!(await this.env.writes.take(sessionKey, this.clientAddress, tables))) {
       throw new ServiceError(WRITES_TOO_FAST, 'rate-limited');
     }
   }
@@ -471,7 +476,7 @@ export class ClientConnection implements Subscriber {
           throw alreadyApplied();
         }
         // Only new writes count: a request sent again gets its reply whatever the pace.
-        this.spendWrite();
+        await this.spendWrite(tx.tables);
         const text = encodeReply(id, await write(tx));
         await log.saveReply(clientId, id, text, tx.tables);
         return text;
@@ -534,7 +539,7 @@ export class ClientConnection implements Subscriber {
         `Unknown operation ${JSON.stringify(operation)}.`,
         'unknown-operation',
       );
-    this.spendWrite();
+    await this.spendWrite();
     const secret = hasSecretReply(op);
     /** The reply kept by the operation's last transaction, with the transaction itself. */
     let kept: string | null = null;
