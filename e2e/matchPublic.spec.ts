@@ -1,5 +1,5 @@
-// A public match through the list, on a service of this file's own: a waiting public match
-// would raise the match notice in every other app open on the shared one (notice.spec.ts).
+// A public match joined and watched through the list, on a service of this file's own (the
+// match notice such a match raises is walked in notice.spec.ts).
 import { expect, test, type Browser } from '@playwright/test';
 
 import { startInProcessService, type InProcessService } from './support/inProcessService';
