@@ -147,7 +147,7 @@ export class WriteBudget {
     if (this.syncing || this.spent.size === 0) return this.syncing ?? Promise.resolve();
     const batch = this.spent;
     this.spent = new Map();
-    const now = this.now();
+    const now = Math.floor(this.now());
     // In one order on every instance, so that two instances' statements never deadlock.
     const keys = [...batch.keys()].sort();
     this.syncing = (async () => {

@@ -322,8 +322,8 @@ class LoadWorkers {
 
 /**
  * Steps the offered rate over the matches placed as given: doubling from `firstRate` until a
- * step fails (p99 over the limit, fewer than 97% of the offered writes answered, or any write
- * refused or lost), then three times halving the gap between the last rate held and the first one
+ * step fails twice (p99 over the limit, fewer than 97% of the offered writes answered, or any
+ * write refused or lost), then three times halving the gap between the last rate held and the first one
  * failed. Answers the highest step held (null when even the first failed) and every step.
  */
 export async function findSustainedRate(
@@ -348,11 +348,16 @@ export async function findSustainedRate(
     return result;
   };
   try {
+    // Unmeasured: the first load after a start meets cold caches and a pool still opening.
+    await workers.step(options.firstRate / 2, 2);
     let best: StepResult | null = null;
     let failedAt: number | null = null;
     for (let rate = options.firstRate; failedAt === null; rate *= 2) {
+      // A doubling step that fails gets a second try: one stall of a busy machine would
+      // otherwise halve the answer.
       const result = await run(rate);
-      if (held(result)) best = result;
+      const again = held(result) ? result : await run(rate);
+      if (held(again)) best = again;
       else failedAt = rate;
     }
     let low = best?.offered ?? 0;

@@ -35,7 +35,8 @@ export class RateLimiter<Action extends string> {
   /** Counts one request; false when the client has used up its window. */
   async take(action: Action, key: string): Promise<boolean> {
     const { limit, windowMs } = this.limits[action];
-    const now = this.now();
+    // Whole milliseconds: the columns are integers (a test clock may run in fractions).
+    const now = Math.floor(this.now());
     if (now - this.prunedAt >= PRUNE_MS) {
       this.prunedAt = now;
       const longest = Math.max(...Object.values<RateLimit>(this.limits).map((l) => l.windowMs));

@@ -46,7 +46,8 @@ export class UnknownAddressLockouts {
 
   async countFailure(key: string): Promise<void> {
     await this.records.transaction(async (tx) => {
-      const now = this.now();
+      // Whole milliseconds: the columns are integers (a test clock may run in fractions).
+      const now = Math.floor(this.now());
       const row = await tx.tables.get<{ failures: number; last: number | null }>(
         `SELECT (SELECT failures FROM auth_unknown_failures WHERE key = ?) AS failures,
                 (SELECT MAX(seq) FROM auth_unknown_failures) AS last`,
@@ -77,7 +78,7 @@ export class UnknownAddressLockouts {
   }
 
   private async prune(tables: LayerTables): Promise<void> {
-    const now = this.now();
+    const now = Math.floor(this.now());
     await tables.run(
       'DELETE FROM auth_unknown_failures WHERE last_failure <= ? AND locked_until <= ?',
       now - this.limits.keepMs,
