@@ -3,6 +3,7 @@
 // connection gives way to the others, so that no client holds the service; what a client may
 // ask (query sizes, index-served shapes, writes per second) and leave unread is bounded.
 
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 
 import type { DocumentData, Query } from '../wire/shapes';
@@ -113,6 +114,7 @@ export class ClientConnection implements Subscriber {
   private readonly watches = new Map<number, Subscription>();
   private closed = false;
   private stopReading = false;
+  private writesHeld = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -141,10 +143,35 @@ export class ClientConnection implements Subscriber {
     return !this.closed && this.socket.bufferedAmount < SEND_HIGH_WATER;
   }
 
-  send(message: string): void {
+  send(message: string | readonly Buffer[]): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.notReading()) return;
-    this.socket.send(message);
+    this.holdWrites();
+    if (typeof message === 'string') {
+      this.socket.send(message);
+      return;
+    }
+    // One text message in as many frames as pieces: nothing else can come between them,
+    // since they are sent here one after the other.
+    const last = message.length - 1;
+    message.forEach((piece, i) => this.socket.send(piece, { binary: false, fin: i === last }));
+  }
+
+  /**
+   * Messages sent within one turn of the event loop (a round of pushes and the replies after
+   * it) leave in one write to the network rather than one system call each.
+   */
+  private holdWrites(): void {
+    if (this.writesHeld) return;
+    // ws keeps the TCP socket it frames onto as `_socket`.
+    const raw = (this.socket as unknown as { _socket?: Duplex })._socket;
+    if (typeof raw?.cork !== 'function') return;
+    this.writesHeld = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.writesHeld = false;
+      raw.uncork();
+    });
   }
 
   /**
