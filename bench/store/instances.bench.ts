@@ -56,6 +56,41 @@ async function withSchema<T>(run: (schema: string) => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Samples, every 50 ms until the answer is asked for, what the connections of the services on
+ * `schema` (their application_name) are waiting on while they work on a statement; answers
+ * the most frequent waits, as shares of those samples.
+ */
+async function sampleWaits(schema: string): Promise<() => Promise<string>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const seen = new Map<string, number>();
+  let samples = 0;
+  let sampling = true;
+  const done = (async () => {
+    while (sampling) {
+      const { rows } = await client.query<{ wait: string }>(
+        `SELECT coalesce(wait_event_type || ': ' || wait_event, 'on the CPU') AS wait
+           FROM pg_stat_activity WHERE application_name = $1 AND state = 'active'`,
+        [schema],
+      );
+      for (const { wait } of rows) seen.set(wait, (seen.get(wait) ?? 0) + 1);
+      samples += rows.length;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await done;
+    await client.end();
+    return [...seen]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([wait, n]) => `${wait} ${((100 * n) / Math.max(1, samples)).toFixed(0)}%`)
+      .join(', ');
+  };
+}
+
 /** The players of match m on instances m and m + 1 (of n), so the two differ where n > 1. */
 function placements(urls: string[], matches: number): MatchPlacement[] {
   return Array.from({ length: matches }, (_, m) => [
@@ -106,10 +141,12 @@ async function measure(
         `  [load ${loadAfterFanout}]`,
     );
     for (const client of clients) client.close();
+    const waits = env.DATABASE_SCHEMA ? await sampleWaits(env.DATABASE_SCHEMA) : null;
     const best = await searchRate(
       label,
       services.map((s) => s.url),
     );
+    if (waits) console.log(`  what the database's busy connections waited on: ${await waits()}`);
     return { label, fanout, best, load: load() };
   } finally {
     await Promise.all(services.map((service) => service.stop()));
@@ -158,7 +195,8 @@ async function main(): Promise<void> {
       rows.push(
         await withSchema((schema) =>
           measure(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, instances, {
-            DATABASE_URL: url,
+            // Named after the schema, so that the waits sampled are the services' own.
+            DATABASE_URL: `${url}${url.includes('?') ? '&' : '?'}application_name=${schema}`,
             DATABASE_SCHEMA: schema,
           }),
         ),
