@@ -1,8 +1,8 @@
 // 500 concurrent matches over real sockets against the real service (accounts, access rules,
 // trusted operations): 1,000 signed-in players and 500 spectators, one move per second per
 // match, each move a `playMove` that the service checks, computes and writes. Measures the time
-// from sending a move to the other player's callback and to the spectator's, moves per second,
-// and the service's CPU and resident memory. A quarter of the matches have fog of war (each
+// from sending a move to the other player's callback, to the spectator's and to its reply,
+// moves per second, and the service's CPU and resident memory. A quarter of the matches have fog of war (each
 // seat gets its own fogged board), a quarter have changing colours; boards are "Medium", the
 // size PVPCreate offers first.
 // Goal: p99 at most 50 ms. Run: npx tsx bench/matches/matchPlay.bench.ts [seconds] [size] [matches]
@@ -57,8 +57,9 @@ async function startService(): Promise<Service> {
         DATA_DIR: dataDir,
         SKIP_WEB_BUILD: '1',
         RELAXED_RATE_LIMITS: '1',
-        // The players move as fast as the bench drives them.
+        // The players move as fast as the bench drives them, all from this machine's address.
         WRITES_PER_MINUTE_PER_SESSION: '100000000',
+        MAX_CONNECTIONS_PER_ADDRESS: '100000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -169,6 +170,7 @@ async function main(): Promise<void> {
 
   const toOpponent: number[] = [];
   const toSpectator: number[] = [];
+  const toReply: number[] = [];
   let measuring = false;
   let moves = 0;
   let refused = 0;
@@ -243,11 +245,14 @@ async function main(): Promise<void> {
         let color = Math.floor(random() * 5);
         while (!isColorAllowed(selected, color, data.dynamic === true))
           color = Math.floor(random() * 5);
-        match.sentAt = nowMs();
+        const sentAt = nowMs();
+        match.sentAt = sentAt;
         match.sentOn = millis(data);
         ops.playMove(match.seats[seat], match.id, color, match.sentOn).then(
           () => {
-            if (measuring) moves++;
+            if (!measuring) return;
+            moves++;
+            toReply.push(nowMs() - sentAt);
           },
           () => {
             if (measuring) refused++;
@@ -267,6 +272,7 @@ async function main(): Promise<void> {
   );
   console.log("Move sent -> other player's callback:", summary(toOpponent, 'ms', 2));
   console.log("Move sent -> spectator's callback:   ", summary(toSpectator, 'ms', 2));
+  console.log('Move sent -> its reply:              ', summary(toReply, 'ms', 2));
   console.log(
     `Service: ${(cpu * 100).toFixed(0)}% of one core, resident memory ${usageEnd.rssMiB.toFixed(0)} MiB; ` +
       `the ${MATCHES * 3} clients: ${(clientShare * 100).toFixed(0)}% of one core; ` +
