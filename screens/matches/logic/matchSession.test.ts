@@ -188,16 +188,21 @@ describe('a move of mine', () => {
     expect(session.drawn[4]?.color).toBe(palette[4]);
   });
 
-  it('refused by the service, gives the turn back as the record has it', async () => {
-    const { session, ports } = await started();
-    ports.playMove.mockRejectedValueOnce(
-      new Error('The match has moved on since this move was made.'),
-    );
+  it('refused by the service, gives the turn back as the record has it and its countdown runs on', async () => {
+    const { session, ports, ticks } = await started();
+    ticks(3);
+    ports.playMove.mockRejectedValueOnce(new Error('The connection was lost.'));
     session.colorChange(1);
     await Promise.resolve();
     await Promise.resolve();
     expect(session.turn).toBe('Owner');
     expect(session.drawn[1]?.captured).toBe(false);
+    // A refusal is no change: the automatic move still comes 11 s after the change I moved on.
+    expect(session.clock.shown).toBe(7);
+    ticks(7);
+    expect(ports.playMove).toHaveBeenCalledTimes(1);
+    ticks(1);
+    expect(ports.playMove).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -219,6 +219,7 @@ export class MatchSession extends Observable {
       (answer) => this.keepStatistics(answer),
       (error: unknown) => {
         // Refused or lost: show the record as the service has it, so the turn can be played.
+        // Nothing changed, so its countdown runs on from the change it was made on.
         this.ports.log('The move was not taken', error);
         if (this.lastData && !this.ended) this.apply(this.lastData, false);
       },
@@ -269,7 +270,8 @@ export class MatchSession extends Observable {
     this.apply(data, true);
   }
 
-  private apply(data: Record<string, unknown>, animate: boolean): void {
+  /** `change`: a change of the record just received, rather than the last one shown again. */
+  private apply(data: Record<string, unknown>, change: boolean): void {
     let board: MatchSquare[];
     try {
       board = readBoardState(textField(data.boardState, ''), { allowHidden: true });
@@ -328,11 +330,13 @@ export class MatchSession extends Observable {
       this.end(winnerByFlag);
       return;
     }
-    this.clock.restart();
-    this.restartClock();
+    if (change) {
+      this.clock.restart();
+      this.restartClock();
+    }
     // My own move was drawn when I made it; everyone else sees it arrive.
     const iMoved = this.mySeat !== null && this.mySeat === otherSeat(turn);
-    if (animate && !first && !iMoved) this.pulses.mark(positionsOf(data.animationIndex));
+    if (change && !first && !iMoved) this.pulses.mark(positionsOf(data.animationIndex));
     this.refreshMask();
 
     const winner = matchWinner(
