@@ -23,7 +23,12 @@ import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './prot
 import { CLOSE_CODES, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
-import type { DocumentStore, DocumentTransaction, TransactionOptions } from './store/documentStore';
+import type {
+  DocumentStore,
+  DocumentTransaction,
+  LayerTables,
+  TransactionOptions,
+} from './store/documentStore';
 import type { Admission } from './admission';
 import type { ServiceLimits } from './serviceLimits';
 import { chooseIndex } from './store/indexChoice';
@@ -102,6 +107,7 @@ export class ClientConnection implements Subscriber {
   private readonly queue: string[] = [];
   private queuedBytes = 0;
   private readingHeld = false;
+  private sawFirstMessage = false;
   private helloTimer: ReturnType<typeof setTimeout> | null;
   private pumping = false;
   private idle: Promise<void> = Promise.resolve();
@@ -219,8 +225,13 @@ export class ClientConnection implements Subscriber {
       return;
     }
     // Refused before the message is even decoded: a refusal must cost far less than the work.
-    const refusal =
-      this.queue.length >= this.env.limits.maxQueuedPerConnection
+    // The first message (the hello) is always taken: a refusal of it names no request, and the
+    // client would wait for its welcome until the silent socket is closed.
+    const first = !this.sawFirstMessage;
+    this.sawFirstMessage = true;
+    const refusal = first
+      ? null
+      : this.queue.length >= this.env.limits.maxQueuedPerConnection
         ? 'Too many requests are waiting; send again later.'
         : this.env.admission.refusal(data.length);
     if (refusal !== null) {
@@ -476,9 +487,9 @@ export class ClientConnection implements Subscriber {
   }
 
   /** Counts one write against the session's and the address's budget. */
-  private spendWrite(): void {
+  private async spendWrite(tables?: LayerTables): Promise<void> {
     const sessionKey = this.session?.uid ?? `client:${this.clientId!}`;
-    if (!this.env.writes.take(sessionKey, this.clientAddress)) {
+    if (!(await this.env.writes.take(sessionKey, this.clientAddress, tables))) {
       throw new ServiceError(WRITES_TOO_FAST, 'rate-limited');
     }
   }
@@ -498,7 +509,7 @@ export class ClientConnection implements Subscriber {
           throw alreadyApplied();
         }
         // Only new writes count: a request sent again gets its reply whatever the pace.
-        this.spendWrite();
+        await this.spendWrite(tx.tables);
         const text = encodeReply(id, await write(tx));
         await log.saveReply(clientId, id, text, tx.tables);
         return text;
@@ -561,7 +572,7 @@ export class ClientConnection implements Subscriber {
         `Unknown operation ${JSON.stringify(operation)}.`,
         'unknown-operation',
       );
-    this.spendWrite();
+    await this.spendWrite();
     const secret = hasSecretReply(op);
     /** The reply kept by the operation's last transaction, with the transaction itself. */
     let kept: string | null = null;
