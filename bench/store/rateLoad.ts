@@ -343,8 +343,9 @@ export async function findSustainedRate(
         (result.failed ? `, ${result.failed} refused, unsent or lost` : '') +
         (held(result) ? '' : '  (not held)'),
     );
-    // Let a backlog of the failed step clear before the next.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Let what a step left behind clear before the next: a failed one may leave other
+    // instances still reading the changes it made.
+    await new Promise((resolve) => setTimeout(resolve, held(result) ? 1500 : 5000));
     return result;
   };
   try {
