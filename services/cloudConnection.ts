@@ -158,8 +158,8 @@ export class CloudConnection {
   /**
    * The time on the service's clock (ms since the epoch), from the latest welcome's
    * `serverTime` and the local clock since it arrived; the device's own clock before any
-   * welcome. It runs behind the service by the welcome's time in transit, never ahead, so a
-   * wait measured on it is never shorter on the service.
+   * welcome. It runs behind the service by the welcome's time in transit, never ahead (drift
+   * aside), so a wait measured on it is never shorter on the service.
    */
   serverNow(): number {
     return localNow() + this.clockOffset;
