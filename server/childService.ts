@@ -68,3 +68,15 @@ export const connect = (port: number): CloudClient =>
     reconnect: { minDelayMs: 20, maxDelayMs: 100 },
     log: () => {},
   });
+
+/**
+ * Waits until `test` holds, for at most `timeoutMs`: a test that needs some writes acknowledged
+ * before it kills a service waits for them rather than for a time that a loaded machine may
+ * not keep to.
+ */
+export async function until(test: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test() && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

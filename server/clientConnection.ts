@@ -107,6 +107,7 @@ export class ClientConnection implements Subscriber {
   private readonly queue: string[] = [];
   private queuedBytes = 0;
   private readingHeld = false;
+  private sawFirstMessage = false;
   private helloTimer: ReturnType<typeof setTimeout> | null;
   private pumping = false;
   private idle: Promise<void> = Promise.resolve();
@@ -224,8 +225,13 @@ export class ClientConnection implements Subscriber {
       return;
     }
     // Refused before the message is even decoded: a refusal must cost far less than the work.
-    const refusal =
-      this.queue.length >= this.env.limits.maxQueuedPerConnection
+    // The first message (the hello) is always taken: a refusal of it names no request, and the
+    // client would wait for its welcome until the silent socket is closed.
+    const first = !this.sawFirstMessage;
+    this.sawFirstMessage = true;
+    const refusal = first
+      ? null
+      : this.queue.length >= this.env.limits.maxQueuedPerConnection
         ? 'Too many requests are waiting; send again later.'
         : this.env.admission.refusal(data.length);
     if (refusal !== null) {

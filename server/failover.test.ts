@@ -10,9 +10,10 @@ import type { Server, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { CloudClient } from '../services/cloudStore';
 import type { CloudRecord } from '../services/cloudTypes';
 import { incrementBy, recordRef } from '../services/cloudTypes';
-import { connect, freePort, startChild } from './childService';
+import { connect, freePort, startChild, until } from './childService';
 import { dropTestSchema, testDatabaseUrl } from './store/testStores';
 import { Deliveries } from './testSupport';
 
@@ -57,10 +58,16 @@ function balancer(port: number, ports: number[]): Promise<Server> {
     instances.push(await startChild(portA, dirs[0]!, env));
     instances.push(await startChild(portB, dirs[1]!, env));
     const lb = await balancer(front, [portA, portB]);
+    const opened: CloudClient[] = [];
+    const open = () => {
+      const client = connect(front);
+      opened.push(client);
+      return client;
+    };
+    const clients = Array.from({ length: 4 }, open);
+    const watcher = open();
     try {
-      const clients = Array.from({ length: 4 }, () => connect(front));
       const counterId = await clients[0]!.addRecord('Burst', { n: 0 });
-      const watcher = connect(front);
       const seen = new Deliveries<CloudRecord | null>();
       watcher.watchRecord('Burst', counterId, seen.push);
       await seen.next((r) => r?.data.n === 0);
@@ -76,28 +83,27 @@ function balancer(port: number, ports: number[]): Promise<Server> {
           acknowledged.push(await client.addRecord('Burst', { client: c, i }));
         }
       });
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      // Under load, however fast the machine is.
+      await until(() => acknowledged.length > 10);
       instances[0]!.kill('SIGKILL');
       await new Promise((resolve) => instances[0]!.once('exit', resolve));
       const beforeKill = acknowledged.length;
       expect(beforeKill).toBeGreaterThan(10);
       // The load goes on through the other instance for a while.
-      while (acknowledged.length < beforeKill + 20) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await until(() => acknowledged.length >= beforeKill + 20);
       running = false;
       await Promise.all(loops);
       await Promise.all(increments);
 
-      const checker = connect(front);
+      const checker = open();
       const stored = new Set((await checker.runQuery({ collection: 'Burst' })).map((r) => r.id));
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
       const counter = await checker.getRecord('Burst', counterId);
       expect(counter?.data.n).toBe(increments.length);
       // The live record came back on the other instance with the final count.
       await seen.next((r) => r?.data.n === increments.length, 10_000);
-      for (const client of [...clients, watcher, checker]) client.close();
     } finally {
+      for (const client of opened) client.close();
       lb.close();
       for (const child of instances) {
         if (child.exitCode === null && child.signalCode === null) {

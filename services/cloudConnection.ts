@@ -92,6 +92,15 @@ function busyDelay(attempt: number): number {
   return ceiling / 2 + Math.random() * (ceiling / 2);
 }
 
+/**
+ * The id leads the request: a request refused as busy is answered under the id that the
+ * service finds in the first bytes of the message, before it reads the rest (fields of any
+ * length, or a field named "id", come later).
+ */
+function withIdFirst(id: number, body: Record<string, unknown>): Record<string, unknown> {
+  return { id, ...body };
+}
+
 function randomClientId(): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   const bytes = new Uint8Array(24);
@@ -186,7 +195,7 @@ export class CloudConnection {
     const id = this.nextId++;
     let text: string;
     try {
-      text = JSON.stringify({ ...body, id });
+      text = JSON.stringify(withIdFirst(id, body));
     } catch {
       return Promise.reject(new CloudError('The request cannot be written as JSON.', 'invalid'));
     }
@@ -340,7 +349,7 @@ export class CloudConnection {
   }
 
   private send(id: number, body: Record<string, unknown>): void {
-    this.sendText(JSON.stringify({ ...body, id }));
+    this.sendText(JSON.stringify(withIdFirst(id, body)));
   }
 
   private startWatch(watch: Watch): void {

@@ -1,10 +1,12 @@
 import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import type { DocumentData } from '../../wire/shapes';
 import { incrementBy, serverTime } from '../../wire/shapes';
 import type { RecordChange } from './documentStore';
+import { SerialSqliteStore } from './serialSqliteStore';
 import { SqliteDocumentStore } from './sqliteStore';
 import { ServiceError } from '../serviceError';
 import { ServiceTime } from './values';
@@ -114,6 +116,67 @@ describe('SqliteDocumentStore transactions', () => {
     new SqliteDocumentStore(file).close();
     expect(mode(file)).toBe(0o600);
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('SqliteDocumentStore beside another connection to its file', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-store-'));
+  const file = path.join(dir, 'db.sqlite');
+  let store: SqliteDocumentStore;
+  let serial: SerialSqliteStore;
+  let other: Worker;
+  let id: string;
+  beforeAll(() => {
+    store = new SqliteDocumentStore(file);
+    serial = new SerialSqliteStore(store);
+    // Another connection on a thread of its own, as a tool or a checkpoint would hold one: it
+    // takes the writer lock, says so, and lets it go a moment later.
+    other = new Worker(
+      `
+      const { parentPort, workerData } = require('node:worker_threads');
+      const db = new (require(workerData.driver))(workerData.file);
+      parentPort.on('message', () => {
+        db.exec('BEGIN IMMEDIATE');
+        parentPort.postMessage('held');
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 150);
+        db.exec('COMMIT');
+      });
+      `,
+      { eval: true, workerData: { file, driver: require.resolve('better-sqlite3') } },
+    );
+  });
+  beforeEach(() => {
+    id = store.add('T', { n: 0 });
+  });
+  afterAll(async () => {
+    await other.terminate();
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const holdWriterLock = () =>
+    new Promise<void>((resolve) => {
+      other.once('message', () => resolve());
+      other.postMessage('hold');
+    });
+
+  // Each reads before it writes: a transaction that only asked for the writer lock at its first
+  // write would get SQLITE_BUSY at once instead of waiting.
+  it.each<[string, () => unknown]>([
+    ['an update', () => store.update('T', id, { n: incrementBy(1) })],
+    ['a delete', () => store.delete('T', id)],
+    [
+      'a transaction that reads, then writes',
+      () => store.transaction((tx) => tx.update('T', id, { n: 1 })),
+    ],
+    [
+      'a transaction of the queue',
+      () => serial.transaction(async (tx) => tx.update('T', id, { n: 1 })),
+    ],
+    ['an update through the queue', () => serial.update('T', id, { n: incrementBy(1) })],
+  ])('waits for the lock with %s rather than failing', async (_what, write) => {
+    await holdWriterLock();
+    await write();
   });
 });
 

@@ -132,6 +132,8 @@ export interface SqliteStoreOptions {
   checkpointWorker?: boolean;
   /** Bound of the write-ahead log file (default 64 MiB); see checkpointer.ts. */
   maxWalBytes?: number;
+  /** How often the checkpoint worker looks at the log (default 250 ms). */
+  checkpointIntervalMs?: number;
   /** Bound of the texts of the records kept decoded (characters; 0: none). */
   recordCacheChars?: number;
   now?: () => number;
@@ -220,7 +222,9 @@ export class SqliteDocumentStore implements DocumentStore {
         this.depth--;
       }
     });
-    this.runTransaction = inTransaction as <T>(fn: (tx: DocumentWriter) => T) => T;
+    // BEGIN IMMEDIATE: a deferred transaction that reads first and then writes does not wait
+    // for the writer lock (SQLite answers SQLITE_BUSY at once); this one waits at its start.
+    this.runTransaction = inTransaction.immediate as <T>(fn: (tx: DocumentWriter) => T) => T;
     const maxWalBytes = options.maxWalBytes ?? MAX_WAL_BYTES;
     // Once the log has been copied back and starts again, the file is cut back to the bound.
     this.sql.pragma(`journal_size_limit = ${Math.floor(maxWalBytes)}`);
@@ -238,7 +242,10 @@ export class SqliteDocumentStore implements DocumentStore {
     this.checkpointer =
       file === ':memory:' || options.checkpointWorker === false
         ? null
-        : startCheckpointer(this.sql, file, { maxWalBytes });
+        : startCheckpointer(this.sql, file, {
+            maxWalBytes,
+            intervalMs: options.checkpointIntervalMs,
+          });
     this.walGuard = file === ':memory:' ? null : new WalGuard(this.sql, file, maxWalBytes);
   }
 
@@ -337,6 +344,7 @@ export class SqliteDocumentStore implements DocumentStore {
       throw error;
     }
     this.touched = [];
+    this.walGuard?.committed();
     const changes = this.pending;
     this.pending = [];
     if (changes.length > 0) this.publish(changes);
