@@ -168,10 +168,12 @@ export class CloudConnection {
    * The time on the service's clock (ms since the epoch), from the latest welcome's
    * `serverTime` and the local clock since it arrived; the device's own clock before any
    * welcome. It runs behind the service by the welcome's time in transit, never ahead (drift
-   * aside), so a wait measured on it is never shorter on the service.
+   * aside), so a wait measured on it is never shorter on the service. Whole milliseconds, as
+   * the service's clock has: the fraction of a local reading would put it up to a millisecond
+   * ahead of what the service stamps in that millisecond.
    */
   serverNow(): number {
-    return localNow() + this.clockOffset;
+    return Math.floor(localNow() + this.clockOffset);
   }
 
   /** Reports every change of `connected`. */
