@@ -168,10 +168,11 @@ export class CloudConnection {
    * The time on the service's clock (ms since the epoch), from the latest welcome's
    * `serverTime` and the local clock since it arrived; the device's own clock before any
    * welcome. It runs behind the service by the welcome's time in transit, never ahead (drift
-   * aside), so a wait measured on it is never shorter on the service.
+   * aside), so a wait measured on it is never shorter on the service. Whole milliseconds, as
+   * the service reads its clock: a fraction could put it ahead of the service's next reading.
    */
   serverNow(): number {
-    return localNow() + this.clockOffset;
+    return Math.floor(localNow() + this.clockOffset);
   }
 
   /** Reports every change of `connected`. */
