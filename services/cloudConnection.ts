@@ -169,8 +169,7 @@ export class CloudConnection {
    * `serverTime` and the local clock since it arrived; the device's own clock before any
    * welcome. It runs behind the service by the welcome's time in transit, never ahead (drift
    * aside), so a wait measured on it is never shorter on the service. Whole milliseconds, as
-   * the service's clock has: the fraction of a local reading would put it up to a millisecond
-   * ahead of what the service stamps in that millisecond.
+   * the service reads its clock: a fraction could put it ahead of the service's next reading.
    */
   serverNow(): number {
     return Math.floor(localNow() + this.clockOffset);
