@@ -2,18 +2,21 @@
 // had arrived, and the requests left unanswered are applied exactly once after the restart.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { incrementBy, recordRef } from '../services/cloudTypes';
-import { connect, freePort, startChild, until } from './childService';
+import { balancer, connect, startChild, until } from './childService';
 
 jest.setTimeout(60_000);
 
 it('keeps every acknowledged write through SIGKILL and applies the resent ones once', async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-crash-'));
-  const port = await freePort();
-  let child = await startChild(port, dataDir);
+  let child = await startChild(0, dataDir);
+  // The clients' one address, in front of the service as it is started again.
+  const front = await balancer(() => [child.port]);
+  const port = (front.address() as AddressInfo).port;
   const clients = Array.from({ length: 5 }, () => connect(port));
   try {
     const counterId = await clients[0]!.addRecord('Burst', { n: 0 });
@@ -30,13 +33,13 @@ it('keeps every acknowledged write through SIGKILL and applies the resent ones o
 
     // In the middle of the burst, however fast the machine is.
     await until(() => acknowledged.length > 20);
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child.once('exit', resolve));
+    child.process.kill('SIGKILL');
+    await new Promise((resolve) => child.process.once('exit', resolve));
     running = false;
     const acknowledgedBeforeKill = [...acknowledged];
     expect(acknowledgedBeforeKill.length).toBeGreaterThan(20);
 
-    child = await startChild(port, dataDir);
+    child = await startChild(0, dataDir);
     await Promise.all(loops);
     await Promise.all(increments);
 
@@ -49,9 +52,11 @@ it('keeps every acknowledged write through SIGKILL and applies the resent ones o
     expect(counter?.data.n).toBe(increments.length);
   } finally {
     for (const client of clients) client.close();
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+    front.close();
+    const last = child.process;
+    if (last.exitCode === null && last.signalCode === null) {
+      last.kill('SIGTERM');
+      await new Promise((resolve) => last.once('exit', resolve));
     }
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -176,6 +176,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     })();
   });
 
+  // ws unmasks what clients send with the `bufferutil` package when it is installed (it is a
+  // dependency for that alone): in plain JavaScript a 25 KB write costs about 25 µs to unmask.
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_MESSAGE_LIMIT });
   let closing = false;
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {

@@ -66,6 +66,7 @@ function matchPorts(cloud: CloudStore, matchId: string): MatchPorts {
       const timer = setInterval(tick, 1000);
       return () => clearInterval(timer);
     },
+    serverNow: () => cloud.serverNow(),
     random: Math.random,
     log,
   };

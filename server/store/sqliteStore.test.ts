@@ -208,6 +208,8 @@ describe('SqliteDocumentStore writes of a few fields', () => {
       { n: incrementBy(2), at: serverTime() },
       { nested: { b: null, t: new ServiceTime(7) }, 'odd name': 'é"\\', extra: [true, 'q'] },
       { n: 'text now', 'odd name': incrementBy(1) },
+      // Texts that look like JSON stay texts; a lone surrogate survives.
+      { json: '{"x":[1]}', lone: 'a\ud800b', quoted: '"' },
       {},
       { board: 'y' },
     ];
@@ -227,6 +229,9 @@ describe('SqliteDocumentStore writes of a few fields', () => {
       at: new ServiceTime(5000),
       'odd name': 1,
       extra: [true, 'q'],
+      json: '{"x":[1]}',
+      lone: 'a\ud800b',
+      quoted: '"',
     });
     store.close();
   });

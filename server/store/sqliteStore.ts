@@ -168,7 +168,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly cache: RecordCache;
   /** Records the running transaction wrote: their cache entries go should it roll back. */
   private touched: [string, string][] = [];
-  private readonly patchRows = new Map<number, Database.Statement>();
+  private readonly patchRows = new Map<string, Database.Statement>();
 
   private readonly getRow: Database.Statement;
   private readonly getChangedRow: Database.Statement;
@@ -515,13 +515,23 @@ export class SqliteDocumentStore implements DocumentStore {
     if (!names.every((name) => PATH_FIELD.test(name))) return null;
     const parts = new Map(held.parts ?? fieldParts(held.data));
     const params: TableValue[] = [];
+    let kinds = '';
     for (const name of names) {
-      const value = JSON.stringify(after[name]);
-      parts.set(name, `"${name}":${value}`);
-      params.push(`$.${name}`, value);
+      const value = after[name];
+      const text = JSON.stringify(value);
+      parts.set(name, `"${name}":${text}`);
+      // A text goes in as it is (SQLite keeps it without parsing JSON), unless it holds a lone
+      // surrogate, which would not survive the way to UTF-8.
+      if (typeof value === 'string' && value.isWellFormed()) {
+        params.push(`$.${name}`, value);
+        kinds += 't';
+      } else {
+        params.push(`$.${name}`, text);
+        kinds += 'j';
+      }
     }
     const version = held.version + 1;
-    const changed = this.patchRow(names.length).run(
+    const changed = this.patchRow(kinds).run(
       ...params,
       version,
       collection,
@@ -537,16 +547,21 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.record({ collection, id, before: held.data, after, version, afterText });
   }
 
-  /** The statement that sets `count` fields of a record at a known version. */
-  private patchRow(count: number): Database.Statement {
-    let statement = this.patchRows.get(count);
+  /**
+   * The statement that sets fields of a record at a known version: one per field in `kinds`,
+   * `t` for a text bound as it is, `j` for a value bound as JSON.
+   */
+  private patchRow(kinds: string): Database.Statement {
+    let statement = this.patchRows.get(kinds);
     if (!statement) {
-      const data = count === 0 ? 'data' : `jsonb_set(data${', ?, jsonb(?)'.repeat(count)})`;
+      if (this.patchRows.size >= STATEMENT_CACHE_SIZE) this.patchRows.clear();
+      const values = [...kinds].map((kind) => (kind === 't' ? ', ?, ?' : ', ?, jsonb(?)'));
+      const data = kinds === '' ? 'data' : `jsonb_set(data${values.join('')})`;
       statement = this.sql.prepare(
         `UPDATE records SET data = ${data}, version = ? ` +
           'WHERE collection = ? AND id = ? AND version = ?',
       );
-      this.patchRows.set(count, statement);
+      this.patchRows.set(kinds, statement);
     }
     return statement;
   }
