@@ -103,7 +103,7 @@ describe('expensive queries', () => {
 });
 
 describe('a client that does not read', () => {
-  it('is closed once too much waits unsent, and the others are served meanwhile', async () => {
+  it('is closed once too much waits unsent, its waiting requests dropped, and the others are served meanwhile', async () => {
     const t = await serviceWith({ maxUnsentBytes: 256 * 1024, requireIndexes: false });
     await fill(t, 'Notes', 200, { text: 'y'.repeat(2000) });
     const [silent, other] = await Promise.all([client(t), client(t)]);
@@ -111,9 +111,13 @@ describe('a client that does not read', () => {
     for (let id = 1; id <= 500; id++) {
       silent.json({ type: 'query', id, query: { collection: 'Notes' } });
     }
+    for (let id = 501; id <= 520; id++) {
+      silent.json({ type: 'add', id, collection: 'Dropped', fields: { id } });
+    }
     await until(() => t.service.connections === 1, 'the silent client is closed');
     other.json({ type: 'query', id: 1, query: { collection: 'Notes', limit: 1 } });
     expect((await other.reply(1)).result).toHaveLength(1);
+    expect(await count(t, 'Dropped')).toBe(0);
   });
 });
 
@@ -200,9 +204,50 @@ describe('load past capacity', () => {
     );
     expect(busy.length).toBeGreaterThan(0);
     expect(busy.length).toBeLessThan(n);
+    expect(t.service.peakWaitingBytes).toBeGreaterThan(0);
+    expect(t.service.peakWaitingBytes).toBeLessThanOrEqual(16 * 1024);
     flood.json({ type: 'query', id: n + 1, query: { collection: 'Notes', limit: 1 } });
     expect((await flood.reply(n + 1)).result).toHaveLength(1);
   });
+
+  it.each<[string, Partial<ServiceLimits>]>([
+    ['the requests waiting across connections', { maxQueuedBytes: 4 * 1024 }],
+    ['the time a request waited for its turn', { maxQueueWaitMs: 1 }],
+    ['the commits whose pushes are still owed', { maxPendingChanges: 4 }],
+  ])(
+    'refuses writers past a bound on %s, stores only what it took and serves normally after',
+    async (_what, bound) => {
+      const t = await serviceWith({ ...bound, requireIndexes: false });
+      const writers = await Promise.all(Array.from({ length: 8 }, () => client(t)));
+      const n = 150;
+      for (const raw of writers) {
+        raw.json({ type: 'watchQuery', id: 1, query: { collection: 'Moves', limit: 20 } });
+        for (let id = 2; id <= n + 1; id++) {
+          raw.json({ type: 'add', id, collection: 'Moves', fields: { id } });
+        }
+      }
+      const replies = (
+        await Promise.all(
+          writers.map(async (raw) => {
+            await raw.reply(n + 1);
+            await until(
+              () => raw.messages.filter((m) => m.type === 'reply').length === n + 1,
+              'every write answered',
+            );
+            return raw.messages.filter((m) => m.type === 'reply' && m.id !== 1);
+          }),
+        )
+      ).flat();
+      const codes = replies.map((r) => (r.error as { code?: string } | undefined)?.code ?? 'ok');
+      const busy = codes.filter((code) => code === 'busy').length;
+      expect(busy).toBeGreaterThan(0);
+      expect(codes.filter((code) => code !== 'busy' && code !== 'ok')).toEqual([]);
+      expect(await count(t, 'Moves')).toBe(codes.length - busy);
+      const after = writers[0]!;
+      after.json({ type: 'add', id: n + 2, collection: 'Moves', fields: { after: true } });
+      expect((await after.reply(n + 2)).error).toBeUndefined();
+    },
+  );
 
   it('lets the app client retry what was refused as busy until it is answered', async () => {
     const t = await serviceWith({ maxQueuedPerConnection: 2, requireIndexes: false });

@@ -74,6 +74,12 @@ interface Round {
   encoded: WeakMap<DocumentData, string>;
 }
 
+/**
+ * Work the hub does before it gives the connections their turn: a round that re-reads and
+ * pushes many results (or starts many live queries) must not hold every other client up.
+ */
+const SLICE_MS = 2;
+
 function newRound(): Round {
   return { results: new Map(), records: new Map(), encoded: new WeakMap() };
 }
@@ -93,6 +99,7 @@ export class LiveQueryHub {
   private readonly stopListening: () => void;
   private readonly stopResync: () => void;
   private closed = false;
+  private sliceStart = 0;
 
   constructor(
     private readonly store: DocumentStore,
@@ -108,10 +115,18 @@ export class LiveQueryHub {
       this.deliverLater(async () => {
         const round = newRound();
         for (const subs of [...this.owned.values()]) {
-          for (const sub of [...subs]) await this.push(sub, round);
+          for (const sub of [...subs]) {
+            await this.push(sub, round);
+            await this.giveWay();
+          }
         }
       }),
     );
+  }
+
+  /** Commits and sends still to be handled: what the service owes its clients. */
+  get backlog(): number {
+    return this.changes.length + this.deferred.length;
   }
 
   /** Number of live subscriptions, for tests and benchmarks. */
@@ -249,6 +264,7 @@ export class LiveQueryHub {
     this.worker = (async () => {
       // Yield first, so that `worker` is set before the loop can end and clear it.
       await null;
+      this.sliceStart = performance.now();
       try {
         while (this.changes.length > 0 || this.deferred.length > 0) await this.round();
       } finally {
@@ -263,9 +279,12 @@ export class LiveQueryHub {
     const dirty = new Set<Subscription>();
     const round = newRound();
     for (const change of changes) this.collectAffected(change, dirty, round);
-    for (const sub of dirty) await this.push(sub, round);
+    for (const sub of dirty) {
+      await this.push(sub, round);
+      await this.giveWay();
+    }
     // Deferred sends run in order, each after the pushes of every commit made before it;
-    // commits made meanwhile get their pushes first.
+    // commits made meanwhile (also while the hub gave way) get their pushes first.
     while (this.deferred.length > 0 && this.changes.length === 0) {
       const send = this.deferred.shift()!;
       try {
@@ -273,7 +292,15 @@ export class LiveQueryHub {
       } catch (error) {
         console.error('A deferred send failed:', error);
       }
+      await this.giveWay();
     }
+  }
+
+  /** Past a slice of work, lets the event loop serve the sockets before going on. */
+  private async giveWay(): Promise<void> {
+    if (performance.now() - this.sliceStart < SLICE_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    this.sliceStart = performance.now();
   }
 
   private start(sub: Subscription): void {
@@ -420,7 +447,10 @@ export class LiveQueryHub {
         this.owedSubs.clear();
         this.deliverLater(async () => {
           const round = newRound();
-          for (const s of owed) await this.push(s, round);
+          for (const s of owed) {
+            await this.push(s, round);
+            await this.giveWay();
+          }
         });
       }, 25);
       this.owedTimer.unref?.();

@@ -82,15 +82,25 @@ describe('bad input', () => {
     },
   );
 
-  it('drops a connection that sends more than the socket layer takes, and serves others', async () => {
-    const raw = new RawClient(t.url);
-    await raw.hello();
-    raw.send('x'.repeat(5 * 1024 * 1024));
-    expect(await raw.closed).toBe(1009);
-    const cloud = t.connect();
-    await expect(cloud.addRecord('Bad', { after: 'huge' })).resolves.toMatch(/^[A-Za-z0-9]{20}$/);
-    cloud.close();
-  });
+  it.each<[string, (raw: RawClient) => void, number]>([
+    ['a frame above 4 MiB', (raw) => raw.send('x'.repeat(5 * 1024 * 1024)), 1009],
+    [
+      'a text frame that is not UTF-8',
+      (raw) => raw.sendText(Buffer.from([0x7b, 0xff, 0x7d])),
+      1007,
+    ],
+  ])(
+    'drops a connection that sends %s with its close code, and serves others',
+    async (_what, sendBad, code) => {
+      const raw = new RawClient(t.url);
+      await raw.hello();
+      sendBad(raw);
+      expect(await raw.closed).toBe(code);
+      const cloud = t.connect();
+      await expect(cloud.addRecord('Bad', { after: 'huge' })).resolves.toMatch(/^[A-Za-z0-9]{20}$/);
+      cloud.close();
+    },
+  );
 
   it('refuses a request larger than 1 MiB in the client without sending it', async () => {
     const cloud = t.connect();

@@ -34,6 +34,10 @@ const OVERLOAD_SECONDS = Number(process.argv[3] ?? 60);
 const HONEST = 200;
 const SCORES = 20_000;
 const random = seeded(11);
+/** The attacks the hostile client runs (all unless HOSTILE_ATTACKS names some). */
+const ATTACKS = new Set(
+  (process.env.HOSTILE_ATTACKS ?? 'unindexed,whole,watch,writes,silent,idle').split(','),
+);
 
 /** A socket from its own loopback address, so that the per-address limits see many people. */
 function fromAddress(address: string): WebSocketConstructor {
@@ -147,15 +151,17 @@ async function attackRound(url: string, round: number, tally: Map<string, number
   let id = 1;
   const send = (message: object) => ws.send(JSON.stringify({ ...message, id: id++ }));
   for (let i = 0; i < 20; i++) {
-    send({ type: 'query', query: { collection: 'Scores', orderBy: [['boardData', 'asc']] } });
-    send({ type: 'query', query: { collection: 'Scores' } });
-    send({ type: 'watchQuery', query: { collection: 'Scores' } });
+    if (ATTACKS.has('unindexed')) {
+      send({ type: 'query', query: { collection: 'Scores', orderBy: [['boardData', 'asc']] } });
+    }
+    if (ATTACKS.has('whole')) send({ type: 'query', query: { collection: 'Scores' } });
+    if (ATTACKS.has('watch')) send({ type: 'watchQuery', query: { collection: 'Scores' } });
   }
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < (ATTACKS.has('writes') ? 200 : 0); i++) {
     send({ type: 'add', collection: 'Scores', fields: { score: i, boardData: board } });
   }
   // A second socket that never reads what it asks for.
-  const silent = await rawSocket(url, address).catch(() => null);
+  const silent = ATTACKS.has('silent') ? await rawSocket(url, address).catch(() => null) : null;
   if (silent) {
     silent.on('close', (code) => count(`closed ${code}`));
     await hello(silent, `silent-${round}`);
@@ -166,7 +172,9 @@ async function attackRound(url: string, round: number, tally: Map<string, number
   }
   // Sockets that never say hello, up to the cap and past it.
   const idle = await Promise.all(
-    Array.from({ length: 80 }, () => rawSocket(url, address).catch(() => null)),
+    Array.from({ length: ATTACKS.has('idle') ? 80 : 0 }, () =>
+      rawSocket(url, address).catch(() => null),
+    ),
   );
   for (const socket of idle) socket?.on('close', (code) => count(`closed ${code}`));
   await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -188,7 +196,10 @@ async function partOne(): Promise<void> {
   console.log(`Seeding ${SCORES} results and ${HONEST} match records...`);
   const games = await seed(seeder);
   await seeder.stop();
-  const service = await startServiceProcess([], { ...PEOPLE_LIMITS, DATA_DIR: dataDir });
+  const service = await startServiceProcess(
+    process.env.PROFILE_SERVICE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/sprof'] : [],
+    { ...PEOPLE_LIMITS, DATA_DIR: dataDir },
+  );
   const clients = Array.from({ length: HONEST }, (_, n) => honestClient(service.url, n));
   await allConnected(clients);
 
