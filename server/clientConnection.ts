@@ -48,8 +48,12 @@ const CLOSE_GRACE_MS = 1000;
 export const WRITES_TOO_FAST =
   'Too many changes in a short time. Please wait a moment and try again.';
 
-/** Work one connection may do before it gives way to the others. */
-const SLICE_MS = 2;
+/**
+ * Work one connection may do before it gives way to the others. A request of another client
+ * that arrives meanwhile waits up to this long: kept well under the time a cheap request takes
+ * end to end, so that a client with a long queue adds little to anybody's reply time.
+ */
+const SLICE_MS = 0.5;
 /** Gives the other connections (and the socket reads) their turn. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -252,7 +256,7 @@ export class ClientConnection implements Subscriber {
   }
 
   private sendNow(message: string): void {
-    this.env.hub.deliver(() => this.send(message));
+    this.env.hub.deliver(this, () => this.send(message));
   }
 
   private async pump(): Promise<void> {

@@ -100,6 +100,26 @@ describe('expensive queries', () => {
     expect(answered).toBeLessThan(100);
     await greedy.reply(100);
   });
+
+  it("answers another client while one client's many live queries start", async () => {
+    const t = await serviceWith({ requireIndexes: false });
+    await fill(t, 'Notes', 100, { text: 'x'.repeat(1500) });
+    const [watcher, other] = await Promise.all([client(t), client(t)]);
+    const n = 20;
+    for (let id = 1; id <= n; id++) {
+      watcher.json({
+        type: 'watchQuery',
+        id,
+        query: { collection: 'Notes', where: [['n', '>=', id]] },
+      });
+    }
+    await watcher.waitFor((m) => m.type === 'records');
+    other.json({ type: 'get', id: 1, collection: 'Notes', docId: 'none' });
+    await other.reply(1);
+    // The other's reply waited for the live query being read, not for all of them.
+    expect(watcher.messages.filter((m) => m.type === 'records').length).toBeLessThan(n / 2);
+    await watcher.waitFor((m) => m.type === 'records' && m.watch === n);
+  });
 });
 
 describe('a client that does not read', () => {
@@ -219,13 +239,19 @@ describe('load past capacity', () => {
     async (_what, bound) => {
       const t = await serviceWith({ ...bound, requireIndexes: false });
       const writers = await Promise.all(Array.from({ length: 8 }, () => client(t)));
-      const n = 150;
-      for (const raw of writers) {
-        raw.json({ type: 'watchQuery', id: 1, query: { collection: 'Moves', limit: 20 } });
-        for (let id = 2; id <= n + 1; id++) {
+      const n = 300;
+      const wave = (raw: RawClient, from: number) => {
+        for (let id = from; id < from + n / 2; id++) {
           raw.json({ type: 'add', id, collection: 'Moves', fields: { id } });
         }
+      };
+      for (const raw of writers) {
+        raw.json({ type: 'watchQuery', id: 1, query: { collection: 'Moves', limit: 20 } });
+        wave(raw, 2);
       }
+      // The second wave comes while the service is busy with the first.
+      await Promise.all(writers.map((raw) => raw.reply(3)));
+      for (const raw of writers) wave(raw, 2 + n / 2);
       const replies = (
         await Promise.all(
           writers.map(async (raw) => {

@@ -78,7 +78,13 @@ interface Round {
  * Work the hub does before it gives the connections their turn: a round that re-reads and
  * pushes many results (or starts many live queries) must not hold every other client up.
  */
-const SLICE_MS = 2;
+const SLICE_MS = 0.5;
+
+interface Deferred {
+  run: () => void | Promise<void>;
+  /** The number of commits received when it was deferred. */
+  after: number;
+}
 
 function newRound(): Round {
   return { results: new Map(), records: new Map(), encoded: new WeakMap() };
@@ -93,7 +99,18 @@ export class LiveQueryHub {
   private flushScheduled = false;
   /** The running rounds of matching, re-reads and pushes (one at a time, in order). */
   private worker: Promise<void> | null = null;
-  private readonly deferred: (() => void | Promise<void>)[] = [];
+  /**
+   * Sends and reads owed to each subscriber, in its order, each with the number of commits
+   * received before it: it runs once the pushes of those commits have gone out (not those of
+   * later ones, which under steady writes would hold replies back for good). One subscriber's
+   * queue never waits for another's: a client with many live queries to start holds up only
+   * itself.
+   */
+  private readonly deferred = new Map<Subscriber, Deferred[]>();
+  private deferredCount = 0;
+  /** Changes received from the store so far, and how many of them have had their pushes. */
+  private received = 0;
+  private pushed = 0;
   private readonly owedSubs = new Set<Subscription>();
   private owedTimer: NodeJS.Timeout | null = null;
   private readonly stopListening: () => void;
@@ -107,26 +124,19 @@ export class LiveQueryHub {
   ) {
     this.stopListening = store.onCommit((changes) => {
       for (const change of changes) this.changes.push(change);
+      this.received += changes.length;
       this.scheduleFlush();
     });
     // Changes of other instances may have been missed: every result is read again, and only
     // those that differ from what was pushed go out.
-    this.stopResync = store.onResync(() =>
-      this.deliverLater(async () => {
-        const round = newRound();
-        for (const subs of [...this.owned.values()]) {
-          for (const sub of [...subs]) {
-            await this.push(sub, round);
-            await this.giveWay();
-          }
-        }
-      }),
-    );
+    this.stopResync = store.onResync(() => {
+      for (const [owner, subs] of this.owned) this.pushLater(owner, [...subs]);
+    });
   }
 
   /** Commits and sends still to be handled: what the service owes its clients. */
   get backlog(): number {
-    return this.changes.length + this.deferred.length;
+    return this.changes.length + this.deferredCount;
   }
 
   /** Number of live subscriptions, for tests and benchmarks. */
@@ -138,17 +148,35 @@ export class LiveQueryHub {
 
   /**
    * Runs `send` once every push owed for commits so far has gone out, so that a client sees
-   * the live results of its write before the write's reply. Sends in order.
+   * the live results of its write before the write's reply. Sends of one subscriber in order.
    */
-  deliver(send: () => void): void {
-    if (this.flushScheduled || this.worker || this.deferred.length > 0) this.deferred.push(send);
+  deliver(owner: Subscriber, send: () => void): void {
+    if (this.pushed < this.received || this.deferred.has(owner)) this.defer(owner, send);
     else send();
   }
 
   /** Runs `work` (which reads the store) in turn with the rounds of pushes. */
-  private deliverLater(work: () => Promise<void>): void {
-    this.deferred.push(work);
+  private deliverLater(owner: Subscriber, work: () => Promise<void>): void {
+    this.defer(owner, work);
     this.scheduleFlush();
+  }
+
+  private defer(owner: Subscriber, run: Deferred['run']): void {
+    let queue = this.deferred.get(owner);
+    if (!queue) this.deferred.set(owner, (queue = []));
+    queue.push({ run, after: this.received });
+    this.deferredCount++;
+  }
+
+  /** Pushes these subscriptions of one subscriber again, in turn with the rounds. */
+  private pushLater(owner: Subscriber, subs: Subscription[]): void {
+    this.deliverLater(owner, async () => {
+      const round = newRound();
+      for (const sub of subs) {
+        await this.push(sub, round);
+        await this.giveWay();
+      }
+    });
   }
 
   /** Starts a live query; the first result is pushed through `deliver`. Checked by the caller. */
@@ -232,6 +260,9 @@ export class LiveQueryHub {
     const subs = this.owned.get(owner);
     if (!subs) return;
     for (const sub of [...subs]) this.unwatch(sub);
+    // Its sends go nowhere now.
+    this.deferredCount -= this.deferred.get(owner)?.length ?? 0;
+    this.deferred.delete(owner);
   }
 
   /** The subscriber's session changed: push every result again (its redaction may differ). */
@@ -266,7 +297,7 @@ export class LiveQueryHub {
       await null;
       this.sliceStart = performance.now();
       try {
-        while (this.changes.length > 0 || this.deferred.length > 0) await this.round();
+        while (this.changes.length > 0 || this.deferredCount > 0) await this.round();
       } finally {
         this.worker = null;
       }
@@ -275,6 +306,7 @@ export class LiveQueryHub {
 
   private async round(): Promise<void> {
     const changes = this.changes;
+    const upTo = this.received;
     this.changes = [];
     const dirty = new Set<Subscription>();
     const round = newRound();
@@ -283,16 +315,27 @@ export class LiveQueryHub {
       await this.push(sub, round);
       await this.giveWay();
     }
-    // Deferred sends run in order, each after the pushes of every commit made before it;
-    // commits made meanwhile (also while the hub gave way) get their pushes first.
-    while (this.deferred.length > 0 && this.changes.length === 0) {
-      const send = this.deferred.shift()!;
-      try {
-        await send();
-      } catch (error) {
-        console.error('A deferred send failed:', error);
+    this.pushed = upTo;
+    // Deferred sends run in each subscriber's order, each after the pushes of every commit made
+    // before it; those waiting for commits made meanwhile (while the hub gave way) wait for the
+    // next round. The subscribers take turns, one send each.
+    for (let ran = true; ran;) {
+      ran = false;
+      for (const [owner, queue] of [...this.deferred]) {
+        const next = queue[0];
+        // A queue dropped meanwhile (its subscriber left) has nothing left to run.
+        if (this.deferred.get(owner) !== queue || next === undefined || next.after > upTo) continue;
+        queue.shift();
+        this.deferredCount--;
+        if (queue.length === 0) this.deferred.delete(owner);
+        ran = true;
+        try {
+          await next.run();
+        } catch (error) {
+          console.error('A deferred send failed:', error);
+        }
+        await this.giveWay();
       }
-      await this.giveWay();
     }
   }
 
@@ -307,7 +350,7 @@ export class LiveQueryHub {
     addTo(this.owned, sub.owner, sub);
     // Indexed (and so reachable by commits) only once its first result goes out, so no push
     // of a later state can overtake the first one.
-    this.deliverLater(async () => {
+    this.deliverLater(sub.owner, async () => {
       if (sub.closed) return;
       this.index(sub);
       await this.push(sub, newRound());
@@ -443,15 +486,14 @@ export class LiveQueryHub {
     if (!this.owedTimer && !this.closed) {
       this.owedTimer = setTimeout(() => {
         this.owedTimer = null;
-        const owed = [...this.owedSubs];
+        const byOwner = new Map<Subscriber, Subscription[]>();
+        for (const s of this.owedSubs) {
+          const list = byOwner.get(s.owner);
+          if (list) list.push(s);
+          else byOwner.set(s.owner, [s]);
+        }
         this.owedSubs.clear();
-        this.deliverLater(async () => {
-          const round = newRound();
-          for (const s of owed) {
-            await this.push(s, round);
-            await this.giveWay();
-          }
-        });
+        for (const [owner, subs] of byOwner) this.pushLater(owner, subs);
       }, 25);
       this.owedTimer.unref?.();
     }

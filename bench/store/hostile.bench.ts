@@ -1,18 +1,13 @@
 // The service under a hostile client, with its limits as `npm start` sets them (any query shape
-// must be served by an index). Two parts:
+// must be served by an index). 200 honest clients read, watch and write as the app does (a
+// leaderboard page every 2 s, a live match record, a move every 2 s), first alone, then while
+// one hostile client runs in a loop: queries no index serves, whole-collection reads, 20 live
+// queries of the whole collection, bursts of writes, whole-collection reads from a socket it
+// never reads, and sockets that never say hello. Their reply times in both phases. Goal: p99
+// with the attacker at most twice p99 without. (The load past capacity is overload.bench.ts.)
+// HOSTILE_ATTACKS=unindexed,whole,watch,writes,silent,idle picks some of the attacks only.
 //
-// 1. 200 honest clients read, watch and write as the app does (a leaderboard page every 2 s, a
-//    live match record, a move every 2 s), first alone, then while one hostile client runs in a
-//    loop: queries no index serves, whole-collection reads, 20 live queries of the whole
-//    collection, whole-collection reads from a socket it never reads, bursts of writes, and
-//    sockets that never say hello. Their reply times in both phases. Goal: p99 with the
-//    attacker at most twice p99 without.
-// 2. Fan-out past capacity: 25 KiB match-record writes as fast as 200 clients get answers
-//    (the capacity), then offered at 2x, 3x and 4x that rate: writes answered per second, the
-//    share refused with `busy`, peak resident memory of the service. Goal: throughput at least
-//    the capacity, memory under 1 GB.
-//
-// Run: npx tsx bench/store/hostile.bench.ts [phase seconds, 20] [overload seconds, 60]
+// Run: npx tsx bench/store/hostile.bench.ts [phase seconds, 20]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -30,7 +25,6 @@ import type { ServiceProcess } from './serviceProcess';
 import { ascending, nowMs, seeded, summary } from '../stats';
 
 const PHASE_SECONDS = Number(process.argv[2] ?? 20);
-const OVERLOAD_SECONDS = Number(process.argv[3] ?? 60);
 const HONEST = 200;
 const SCORES = 20_000;
 const random = seeded(11);
@@ -228,150 +222,6 @@ async function partOne(): Promise<void> {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-const FAN_SOCKETS = 200;
-
-interface Tally {
-  ok: number;
-  busy: number;
-  other: number;
-}
-
-/** Resident memory of the service, polled over its IPC channel; answers the peak seen. */
-function watchMemory(service: ServiceProcess): { peak(): number; stop(): void } {
-  let peak = 0;
-  const onMessage = (message: { memory?: { rss: number } }) => {
-    if (message.memory) peak = Math.max(peak, message.memory.rss);
-  };
-  service.child.on('message', onMessage);
-  const timer = setInterval(() => service.child.send('memory'), 250);
-  return {
-    peak: () => peak,
-    stop: () => {
-      clearInterval(timer);
-      service.child.off('message', onMessage);
-    },
-  };
-}
-
-async function partTwo(): Promise<void> {
-  const service = await startServiceProcess();
-  const sockets = await Promise.all(
-    Array.from({ length: FAN_SOCKETS }, async (_, i) => {
-      const ws = await rawSocket(service.url, `127.0.2.${1 + (i % 50)}`);
-      await hello(ws, `fanout-client-${i}`);
-      return ws;
-    }),
-  );
-  // Each socket writes its own match record and watches its partner's, as two players do.
-  const ids = await Promise.all(
-    sockets.map(
-      (ws) =>
-        new Promise<string>((resolve) => {
-          ws.once('message', (data) =>
-            resolve((JSON.parse(String(data)) as { result: string }).result),
-          );
-          ws.send(
-            JSON.stringify({
-              type: 'add',
-              id: 1,
-              collection: 'Games',
-              fields: { boardState: board, move: 0 },
-            }),
-          );
-        }),
-    ),
-  );
-  sockets.forEach((ws, i) =>
-    ws.send(JSON.stringify({ type: 'watchRecord', id: 2, collection: 'Games', docId: ids[i ^ 1] })),
-  );
-  const bodies = ids.map((docId) =>
-    JSON.stringify({
-      type: 'update',
-      collection: 'Games',
-      docId,
-      fields: { boardState: board, move: { $marker: 'increment', by: 1 } },
-    }).slice(1),
-  );
-  let tally: Tally = { ok: 0, busy: 0, other: 0 };
-  let inFlight = 0;
-  let onReply: ((socket: number) => void) | null = null;
-  sockets.forEach((ws, i) =>
-    ws.on('message', (data) => {
-      const text = String(data);
-      if (!text.startsWith('{"type":"reply"')) return;
-      inFlight--;
-      if (text.includes('"code":"busy"')) tally.busy++;
-      else if (text.includes('"error"')) tally.other++;
-      else tally.ok++;
-      onReply?.(i);
-    }),
-  );
-  let nextId = 10;
-  const sendWrite = (i: number) => {
-    inFlight++;
-    sockets[i]!.send(`{"id":${nextId++},${bodies[i]}`);
-  };
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-
-  // Capacity: every client keeps two writes in flight, each answered write sends the next.
-  const capacitySeconds = Math.min(OVERLOAD_SECONDS, 20);
-  tally = { ok: 0, busy: 0, other: 0 };
-  let closedLoop = true;
-  onReply = (i) => {
-    if (closedLoop) sendWrite(i);
-  };
-  const memory = watchMemory(service);
-  sockets.forEach((_, i) => {
-    sendWrite(i);
-    sendWrite(i);
-  });
-  await new Promise((resolve) => setTimeout(resolve, capacitySeconds * 1000));
-  closedLoop = false;
-  const capacity = tally.ok / capacitySeconds;
-  console.log(
-    `Capacity (closed loop, ${capacitySeconds} s): ${capacity.toFixed(0)} writes/s answered, peak RSS ${(memory.peak() / 2 ** 20).toFixed(0)} MiB`,
-  );
-  onReply = null;
-  await new Promise((resolve) => setTimeout(resolve, 3000));
-
-  for (const factor of [2, 3, 4]) {
-    const rate = factor * capacity;
-    tally = { ok: 0, busy: 0, other: 0 };
-    const phaseMemory = watchMemory(service);
-    const start = nowMs();
-    let sent = 0;
-    let next = 0;
-    await new Promise<void>((resolve) => {
-      const tick = setInterval(() => {
-        const elapsed = nowMs() - start;
-        if (elapsed >= OVERLOAD_SECONDS * 1000) {
-          clearInterval(tick);
-          resolve();
-          return;
-        }
-        const due = Math.floor((elapsed / 1000) * rate);
-        for (; sent < due; sent++) {
-          sendWrite(next);
-          next = (next + 1) % sockets.length;
-        }
-      }, 5);
-    });
-    const seconds = (nowMs() - start) / 1000;
-    const answered = tally.ok + tally.busy + tally.other;
-    console.log(
-      `${factor}x capacity (${rate.toFixed(0)}/s offered, ${(sent / seconds).toFixed(0)}/s sent, ${seconds.toFixed(0)} s): ` +
-        `${(tally.ok / seconds).toFixed(0)} writes/s done, ${((100 * tally.busy) / Math.max(1, answered)).toFixed(1)}% refused busy, ` +
-        `${tally.other} other errors, peak RSS ${(phaseMemory.peak() / 2 ** 20).toFixed(0)} MiB`,
-    );
-    phaseMemory.stop();
-    // Let the last answers come in before the next phase.
-    for (let i = 0; i < 100 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 100));
-  }
-  memory.stop();
-  for (const ws of sockets) ws.terminate();
-  await service.stop();
-}
-
 /** The attacker's process: attack rounds until told to stop, then report what it got. */
 async function attack(url: string): Promise<void> {
   const tally = new Map<string, number>();
@@ -385,8 +235,7 @@ async function attack(url: string): Promise<void> {
 async function main(): Promise<void> {
   const attackUrl = process.env.HOSTILE_ATTACK_URL;
   if (attackUrl) return attack(attackUrl);
-  if (process.env.HOSTILE_PART !== '2') await partOne();
-  if (process.env.HOSTILE_PART !== '1') await partTwo();
+  await partOne();
 }
 
 main().catch((error: unknown) => {
