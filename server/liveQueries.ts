@@ -95,22 +95,32 @@ const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`
 export class LiveQueryHub {
   private readonly collections = new Map<string, CollectionIndex>();
   private readonly owned = new Map<Subscriber, Set<Subscription>>();
-  private changes: RecordChange[] = [];
+  /**
+   * Subscriptions affected by commits not yet taken up by a round, with what those commits
+   * left of the records they wrote; matched as each commit arrives, so that the hub knows at
+   * once which subscribers it owes pushes.
+   */
+  private dirty = new Set<Subscription>();
+  private pending: Round = newRound();
+  /** Commits received since the last round started. */
+  private untaken = 0;
+  /** Affected subscriptions not yet pushed (pending or in the running round), by subscriber. */
+  private readonly owing = new Map<Subscriber, number>();
   private flushScheduled = false;
   /** The running rounds of matching, re-reads and pushes (one at a time, in order). */
   private worker: Promise<void> | null = null;
   /**
    * Sends and reads owed to each subscriber, in its order, each with the number of commits
    * received before it: it runs once the pushes of those commits have gone out (not those of
-   * later ones, which under steady writes would hold replies back for good). One subscriber's
-   * queue never waits for another's: a client with many live queries to start holds up only
-   * itself.
+   * later ones, which under steady writes would hold replies back for good), or at once when
+   * the subscriber is owed no push at all. One subscriber's queue never waits for another's:
+   * a client with many live queries to start, or whose live queries many writes touch, holds
+   * up only itself.
    */
   private readonly deferred = new Map<Subscriber, Deferred[]>();
   private deferredCount = 0;
-  /** Changes received from the store so far, and how many of them have had their pushes. */
+  /** Changes received from the store so far. */
   private received = 0;
-  private pushed = 0;
   private readonly owedSubs = new Set<Subscription>();
   private owedTimer: NodeJS.Timeout | null = null;
   private readonly stopListening: () => void;
@@ -123,8 +133,9 @@ export class LiveQueryHub {
     private readonly rules: AccessRules,
   ) {
     this.stopListening = store.onCommit((changes) => {
-      for (const change of changes) this.changes.push(change);
+      for (const change of changes) this.collectAffected(change);
       this.received += changes.length;
+      this.untaken += changes.length;
       this.scheduleFlush();
     });
     // Changes of other instances may have been missed: every result is read again, and only
@@ -136,7 +147,7 @@ export class LiveQueryHub {
 
   /** Commits and sends still to be handled: what the service owes its clients. */
   get backlog(): number {
-    return this.changes.length + this.deferredCount;
+    return this.untaken + this.deferredCount;
   }
 
   /** Number of live subscriptions, for tests and benchmarks. */
@@ -151,7 +162,7 @@ export class LiveQueryHub {
    * the live results of its write before the write's reply. Sends of one subscriber in order.
    */
   deliver(owner: Subscriber, send: () => void): void {
-    if (this.pushed < this.received || this.deferred.has(owner)) this.defer(owner, send);
+    if (this.owing.has(owner) || this.deferred.has(owner)) this.defer(owner, send);
     else send();
   }
 
@@ -297,7 +308,9 @@ export class LiveQueryHub {
       await null;
       this.sliceStart = performance.now();
       try {
-        while (this.changes.length > 0 || this.deferredCount > 0) await this.round();
+        while (this.dirty.size > 0 || this.untaken > 0 || this.deferredCount > 0) {
+          await this.round();
+        }
       } finally {
         this.worker = null;
       }
@@ -305,17 +318,17 @@ export class LiveQueryHub {
   }
 
   private async round(): Promise<void> {
-    const changes = this.changes;
     const upTo = this.received;
-    this.changes = [];
-    const dirty = new Set<Subscription>();
-    const round = newRound();
-    for (const change of changes) this.collectAffected(change, dirty, round);
+    const dirty = this.dirty;
+    const round = this.pending;
+    this.dirty = new Set();
+    this.pending = newRound();
+    this.untaken = 0;
     for (const sub of dirty) {
       await this.push(sub, round);
+      this.paid(sub.owner);
       await this.giveWay();
     }
-    this.pushed = upTo;
     // Deferred sends run in each subscriber's order, each after the pushes of every commit made
     // before it; those waiting for commits made meanwhile (while the hub gave way) wait for the
     // next round. The subscribers take turns, one send each.
@@ -324,7 +337,8 @@ export class LiveQueryHub {
       for (const [owner, queue] of [...this.deferred]) {
         const next = queue[0];
         // A queue dropped meanwhile (its subscriber left) has nothing left to run.
-        if (this.deferred.get(owner) !== queue || next === undefined || next.after > upTo) continue;
+        if (this.deferred.get(owner) !== queue || next === undefined) continue;
+        if (next.after > upTo && this.owing.has(owner)) continue;
         queue.shift();
         this.deferredCount--;
         if (queue.length === 0) this.deferred.delete(owner);
@@ -374,7 +388,21 @@ export class LiveQueryHub {
     }
   }
 
-  private collectAffected(change: RecordChange, dirty: Set<Subscription>, round: Round): void {
+  private markDirty(sub: Subscription): void {
+    if (this.dirty.has(sub)) return;
+    this.dirty.add(sub);
+    this.owing.set(sub.owner, (this.owing.get(sub.owner) ?? 0) + 1);
+  }
+
+  /** One affected subscription of this subscriber has had its push (or was dropped). */
+  private paid(owner: Subscriber): void {
+    const left = (this.owing.get(owner) ?? 1) - 1;
+    if (left > 0) this.owing.set(owner, left);
+    else this.owing.delete(owner);
+  }
+
+  private collectAffected(change: RecordChange): void {
+    const { dirty, pending: round } = this;
     const index = this.collections.get(change.collection);
     if (!index) return;
     const watchers = index.byRecord.get(change.id);
@@ -387,7 +415,7 @@ export class LiveQueryHub {
       if (change.after && change.afterText !== undefined) {
         round.encoded.set(change.after, change.afterText);
       }
-      for (const sub of watchers) dirty.add(sub);
+      for (const sub of watchers) this.markDirty(sub);
     }
     const consider = (sub: QuerySubscription) => {
       if (dirty.has(sub)) return;
@@ -395,7 +423,7 @@ export class LiveQueryHub {
         (change.before !== null && matchesFilters(sub.normalised, change.before)) ||
         (change.after !== null && matchesFilters(sub.normalised, change.after))
       ) {
-        dirty.add(sub);
+        this.markDirty(sub);
       }
     };
     for (const [field, byKey] of index.byField) {
@@ -412,7 +440,7 @@ export class LiveQueryHub {
       // held it may have lost it.
       const held = `,${change.id}:`;
       const check = (sub: QuerySubscription) => {
-        if (!dirty.has(sub) && `,${sub.fingerprint ?? ''}`.includes(held)) dirty.add(sub);
+        if (!dirty.has(sub) && `,${sub.fingerprint ?? ''}`.includes(held)) this.markDirty(sub);
       };
       for (const byKey of index.byField.values()) {
         for (const subs of byKey.values()) for (const sub of subs) check(sub);
