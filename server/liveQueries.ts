@@ -324,9 +324,15 @@ export class LiveQueryHub {
     this.dirty = new Set();
     this.pending = newRound();
     this.untaken = 0;
-    for (const sub of dirty) {
+    // Live records first: they need no re-read, and their writers' replies wait for them.
+    const ordered = [...dirty].sort((a, b) =>
+      a.kind === b.kind ? 0 : a.kind === 'record' ? -1 : 1,
+    );
+    for (const sub of ordered) {
       await this.push(sub, round);
       this.paid(sub.owner);
+      // Its client is owed nothing more: what waited for this push goes out now.
+      if (!this.owing.has(sub.owner)) await this.runDeferred(sub.owner, upTo);
       await this.giveWay();
     }
     // Deferred sends run in each subscriber's order, each after the pushes of every commit made
@@ -334,23 +340,34 @@ export class LiveQueryHub {
     // next round. The subscribers take turns, one send each.
     for (let ran = true; ran;) {
       ran = false;
-      for (const [owner, queue] of [...this.deferred]) {
-        const next = queue[0];
-        // A queue dropped meanwhile (its subscriber left) has nothing left to run.
-        if (this.deferred.get(owner) !== queue || next === undefined) continue;
-        if (next.after > upTo && this.owing.has(owner)) continue;
-        queue.shift();
-        this.deferredCount--;
-        if (queue.length === 0) this.deferred.delete(owner);
-        ran = true;
-        try {
-          await next.run();
-        } catch (error) {
-          console.error('A deferred send failed:', error);
-        }
-        await this.giveWay();
+      for (const owner of [...this.deferred.keys()]) {
+        if (await this.runDeferred(owner, upTo, 1)) ran = true;
       }
     }
+  }
+
+  /**
+   * Runs up to `most` of a subscriber's deferred sends that may go now: those made before the
+   * commits up to `upTo`, or any once nothing is owed to it. Answers whether one ran.
+   */
+  private async runDeferred(owner: Subscriber, upTo: number, most = Infinity): Promise<boolean> {
+    let ran = 0;
+    while (ran < most) {
+      const queue = this.deferred.get(owner);
+      const next = queue?.[0];
+      if (!queue || !next || (next.after > upTo && this.owing.has(owner))) break;
+      queue.shift();
+      this.deferredCount--;
+      if (queue.length === 0) this.deferred.delete(owner);
+      ran++;
+      try {
+        await next.run();
+      } catch (error) {
+        console.error('A deferred send failed:', error);
+      }
+      await this.giveWay();
+    }
+    return ran > 0;
   }
 
   /** Past a slice of work, lets the event loop serve the sockets before going on. */
