@@ -127,6 +127,8 @@ export class LiveQueryHub {
   private readonly stopResync: () => void;
   private closed = false;
   private sliceStart = 0;
+  /** Urgent live records are being pushed, or may not be now (see pushUrgent). */
+  private urgent = false;
 
   constructor(
     private readonly store: DocumentStore,
@@ -328,13 +330,17 @@ export class LiveQueryHub {
     const ordered = [...dirty].sort((a, b) =>
       a.kind === b.kind ? 0 : a.kind === 'record' ? -1 : 1,
     );
+    this.urgent = true; // not while this round's own live records go out
     for (const sub of ordered) {
+      if (sub.kind === 'query') this.urgent = false;
       await this.push(sub, round);
       this.paid(sub.owner);
       // Its client is owed nothing more: what waited for this push goes out now.
       if (!this.owing.has(sub.owner)) await this.runDeferred(sub.owner, upTo);
       await this.giveWay();
+      if (sub.kind === 'query') await this.pushUrgent(upTo);
     }
+    this.urgent = false;
     // Deferred sends run in each subscriber's order, each after the pushes of every commit made
     // before it; those waiting for commits made meanwhile (while the hub gave way) wait for the
     // next round. The subscribers take turns, one send each.
@@ -343,6 +349,27 @@ export class LiveQueryHub {
       for (const owner of [...this.deferred.keys()]) {
         if (await this.runDeferred(owner, upTo, 1)) ran = true;
       }
+    }
+  }
+
+  /**
+   * Live records written while this round re-reads queries are pushed at once rather than in
+   * the next round: they cost no read, and their writers' replies wait for them. (The round's
+   * own live records all went out before its queries, so no older state can follow.)
+   */
+  private async pushUrgent(upTo: number): Promise<void> {
+    if (this.urgent) return;
+    this.urgent = true;
+    try {
+      const round = this.pending;
+      for (const sub of [...this.dirty]) {
+        if (sub.kind !== 'record' || !this.dirty.delete(sub)) continue;
+        await this.push(sub, round);
+        this.paid(sub.owner);
+        if (!this.owing.has(sub.owner)) await this.runDeferred(sub.owner, upTo);
+      }
+    } finally {
+      this.urgent = false;
     }
   }
 
@@ -366,6 +393,7 @@ export class LiveQueryHub {
         console.error('A deferred send failed:', error);
       }
       await this.giveWay();
+      await this.pushUrgent(upTo);
     }
     return ran > 0;
   }

@@ -22,7 +22,7 @@ import { connectCloud } from '../../services/cloudStore';
 import { serverTime } from '../../services/cloudTypes';
 import { allConnected, startServiceProcess } from './serviceProcess';
 import type { ServiceProcess } from './serviceProcess';
-import { ascending, nowMs, seeded, summary } from '../stats';
+import { ascending, nowMs, percentile, seeded, summary } from '../stats';
 
 const PHASE_SECONDS = Number(process.argv[2] ?? 20);
 const HONEST = 200;
@@ -84,18 +84,23 @@ async function seed(service: ServiceProcess): Promise<string[]> {
   return games;
 }
 
-/** One phase of honest traffic; answers every reply time in ms. */
-async function honestPhase(clients: CloudClient[], games: string[]): Promise<number[]> {
-  const times: number[] = [];
+interface PhaseTimes {
+  /** Reply times in ms of every request, and of the reads and the writes apart. */
+  all: number[];
+  reads: number[];
+  writes: number[];
+}
+
+/** One phase of honest traffic; answers the reply times. */
+async function honestPhase(clients: CloudClient[], games: string[]): Promise<PhaseTimes> {
+  const times: PhaseTimes = { all: [], reads: [], writes: [] };
   const stops = clients.map((client, i) => client.watchRecord('Games', games[i]!, () => {}));
-  const timed = async (work: () => Promise<unknown>) => {
+  const timed = async (kind: 'reads' | 'writes', work: () => Promise<unknown>) => {
     const start = nowMs();
-    try {
-      await work();
-      times.push(nowMs() - start);
-    } catch {
-      times.push(nowMs() - start);
-    }
+    await work().catch(() => {});
+    const took = nowMs() - start;
+    times.all.push(took);
+    times[kind].push(took);
   };
   const end = nowMs() + PHASE_SECONDS * 1000;
   await Promise.all(
@@ -103,8 +108,8 @@ async function honestPhase(clients: CloudClient[], games: string[]): Promise<num
       await new Promise((resolve) => setTimeout(resolve, random() * 2000));
       for (let round = 0; nowMs() < end; round++) {
         const started = nowMs();
-        await timed(() => client.runQuery(leaderboardPage('FreePlay', 'Medium', 25)));
-        await timed(() =>
+        await timed('reads', () => client.runQuery(leaderboardPage('FreePlay', 'Medium', 25)));
+        await timed('writes', () =>
           client.updateRecord({ collection: 'Games', id: games[i]! }, { move: round }),
         );
         const wait = 2000 - (nowMs() - started);
@@ -183,6 +188,12 @@ const PEOPLE_LIMITS = {
   WRITES_PER_MINUTE_PER_ADDRESS: '3000',
 };
 
+function printTimes(label: string, times: PhaseTimes): void {
+  console.log(`Honest clients ${label}: ${summary(times.all, 'ms', 2)}`);
+  console.log(`  reads  ${summary(times.reads, 'ms', 2)}`);
+  console.log(`  writes ${summary(times.writes, 'ms', 2)}`);
+}
+
 async function partOne(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-hostile-'));
   // The seed goes in with the limits lifted, then the service starts again on it with them.
@@ -198,7 +209,7 @@ async function partOne(): Promise<void> {
   await allConnected(clients);
 
   const alone = await honestPhase(clients, games);
-  console.log(`Honest clients alone:            ${summary(alone, 'ms', 2)}`);
+  printTimes('alone', alone);
 
   // The attacker runs in a process of its own, so that what it reads does not slow the
   // honest clients' event loop here.
@@ -211,10 +222,10 @@ async function partOne(): Promise<void> {
   const attacked = await honestPhase(clients, games);
   attacker.kill('SIGTERM');
   await new Promise((resolve) => attacker.once('exit', resolve));
-  console.log(`Honest clients with an attacker: ${summary(attacked, 'ms', 2)}`);
-  const p99 = (samples: number[]) => ascending(samples)[Math.ceil(samples.length * 0.99) - 1]!;
+  printTimes('with an attacker', attacked);
+  const p99 = (samples: number[]) => percentile(ascending(samples), 0.99);
   console.log(
-    `p99 ratio, attacked / alone: ${(p99(attacked) / p99(alone)).toFixed(2)} (goal <= 2)`,
+    `p99 ratio, attacked / alone: ${(p99(attacked.all) / p99(alone.all)).toFixed(2)} (goal <= 2)`,
   );
   console.log(`What the attacker got: ${report.trim()}`);
   for (const client of clients) client.close();
