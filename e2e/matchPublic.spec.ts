@@ -1,5 +1,5 @@
-// A public match through the list, on a service of this file's own: a waiting public match
-// raises the match notice in every app that is open on the same service.
+// A public match joined and watched through the list, on a service of this file's own (the
+// match notice such a match raises is walked in notice.spec.ts).
 import { expect, test, type Browser } from '@playwright/test';
 
 import { startInProcessService, type InProcessService } from './support/inProcessService';

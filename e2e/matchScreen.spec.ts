@@ -69,7 +69,15 @@ test('both seats and a spectator: start dialog, orientation, fog, and the end di
   await expect(start).toContainText(/Game begins in [0-3] seconds!/);
   await expect(start).toContainText(owner.player.username);
   await expect(start).toContainText(opponent.player.username);
+  // Screen readers are told the start, then whose turn it is, by a polite live region.
+  const told = (page: Page) => visible(page).testId('match-announcement');
+  await expect(told(owner.page)).toHaveAttribute('aria-live', 'polite');
+  await expect(told(owner.page)).toHaveText(/^Game begins in [0-3] seconds!$/);
   await expect(start).toHaveCount(0, { timeout: 8000 });
+  const ownerTurn = `${owner.player.username}'s turn, `;
+  await expect(told(owner.page)).toHaveText(/^Your turn, (10|5) seconds left$/);
+  await expect(told(opponent.page)).toContainText(ownerTurn);
+  await expect(told(spectator.page)).toContainText(ownerTurn);
 
   // A 1000 × 800 window: the board is 0.55 × 800 = 440 wide, 40 to a square.
   const box = await visible(owner.page).testId('board').boundingBox();
@@ -112,11 +120,15 @@ test('both seats and a spectator: start dialog, orientation, fog, and the end di
   for (const { page } of viewers) await page.context().close();
 });
 
-test('a match id without a record says so and leads back to the list', async ({ browser }) => {
-  const { page } = await player(browser);
-  await page.goto('/pvp/game/no-such-match/11');
-  await expect(visible(page).text('This match does not exist.')).toBeVisible();
-  await visible(page).button('Back to the match list').click();
-  await expect(visible(page).testId('PVPMenu')).toBeVisible();
-  await page.context().close();
-});
+for (const address of ['/pvp/game/no-such-match/11', '/pvp/lobby/no-such-match']) {
+  test(`a match id without a record says so and leads back to the list: ${address}`, async ({
+    browser,
+  }) => {
+    const { page } = await player(browser);
+    await page.goto(address);
+    await expect(visible(page).text('This match does not exist.')).toBeVisible();
+    await visible(page).button('Back to the match list').click();
+    await expect(visible(page).testId('PVPMenu')).toBeVisible();
+    await page.context().close();
+  });
+}

@@ -139,10 +139,15 @@ test('a reload mid-match comes back to the match, which goes on', async ({ brows
     await pressColor(pages[turn.seat], turn.best);
     turn = await nextTurn(reader, match.id, turn.updatedAt);
 
-    // The seat now to move reloads: the screen shows the stored board and gives it the turn.
+    // The seat now to move reloads a few seconds into its turn: the screen shows the stored
+    // board, gives it the turn and goes on counting from the change, not from the reload.
     const reloaded = pages[turn.seat];
+    const countdown = () => visible(reloaded).testId('countdown');
+    await expect(countdown()).toHaveText(/^[0-8]$/);
+    const before = Number(await countdown().textContent());
     await reloaded.reload();
     await expect(visible(reloaded).testId('board')).toBeVisible();
+    expect(Number(await countdown().textContent())).toBeLessThanOrEqual(before);
     const record = (await reader.getRecord('Games', match.id))?.data ?? {};
     const score = turn.seat === 'Owner' ? record.ownerScore : record.opponentScore;
     await expect(visible(reloaded).testId('panel-mine-score')).toHaveText(String(score));

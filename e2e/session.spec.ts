@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 
 import { expectAlert, expectHomePage, registerNewPlayer, visible } from './support/session';
 
@@ -66,6 +66,46 @@ test('controls tell screen readers their hints and palettes their state', async 
   await expect(on.testId('palette-1')).toHaveAccessibleName('Palette 1');
   await expect(on.testId('palette-12')).toHaveAccessibleName('Palette 12, locked');
   await expect(page.getByRole('heading', { name: 'Board Size', level: 2 })).toBeVisible();
+});
+
+test('the match screens tell screen readers their hints and headings too', async ({ page }) => {
+  await registerNewPlayer(page);
+  const on = visible(page);
+  const described = (locator: Locator, hint: string) =>
+    expect(locator).toHaveAccessibleDescription(hint);
+  await page.goto('/pvp');
+  await expect(page).toHaveTitle('Player vs Player · Quorvel');
+  await expect(page.getByRole('heading', { name: /^Game List/, level: 2 })).toBeVisible();
+  await described(on.button('Filters'), 'Chooses which matches the list shows');
+  await described(
+    page.getByLabel('Code', { exact: true }).filter({ visible: true }),
+    'The six-character code of the match to join',
+  );
+  await described(on.button('Join'), 'Joins the match with this code');
+
+  await on.button('Filters').click();
+  await expect(page.getByRole('heading', { name: 'Game Status', level: 2 })).toBeVisible();
+  await described(on.button('About Game Status'), 'Explains the game status choices');
+  await described(page.getByRole('radio', { name: 'All Games' }), 'Chooses All Games');
+  await page.goBack();
+
+  await expect(on.button('Create')).toBeEnabled();
+  await described(on.button('Create'), 'Opens the options of a new match');
+  await on.button('Create').click();
+  await expect(page.getByRole('heading', { name: 'Game Options', level: 2 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Board Size', level: 3 })).toBeVisible();
+  await described(on.button('About Board Size'), 'Explains the board size choices');
+  await described(page.getByRole('radio', { name: 'Small', exact: true }), 'Chooses Small');
+  await described(on.button('Create Game'), 'Creates the match and opens its lobby');
+  await page.getByRole('radio', { name: 'Private', exact: true }).click();
+  await on.button('Create Game').click();
+
+  await expect(on.testId('PVPLobby')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Players', level: 2 })).toBeVisible();
+  await described(on.button('Start Game'), 'Starts the match for both players');
+
+  await page.goto('/pvp/game/no-such-match/11');
+  await described(on.button('Back to the match list'), 'Opens the list of matches');
 });
 
 test('the page loads without a missing icon', async ({ page }) => {

@@ -1,8 +1,10 @@
-// The bare service as a child process that a test may kill, on a port of its own.
+// The bare service as a child process that a test may kill, on a port of its own, and a
+// forwarder that keeps one address for the clients while such services come and go.
 
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import { connect as connectTcp, createServer } from 'node:net';
+import type { Server, Socket } from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
 
@@ -12,22 +14,22 @@ import { connectCloud } from '../services/cloudStore';
 
 const root = path.resolve(__dirname, '..');
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+export interface Child {
+  process: ChildProcess;
+  /** The port it listens on. */
+  port: number;
 }
 
+/**
+ * Starts the bare service as a child process. Port 0 lets it pick a free one: a port found
+ * free beforehand may be taken by another process by the time the child listens. Clients
+ * that must find a service again after it is restarted connect through `balancer`.
+ */
 export function startChild(
   port: number,
   dataDir: string,
   env: Record<string, string> = {},
-): Promise<ChildProcess> {
+): Promise<Child> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/bareService.ts'], {
     cwd: root,
     env: {
@@ -50,14 +52,51 @@ export function startChild(
     }, 20_000);
     const read = (chunk: Buffer) => {
       output += String(chunk);
-      if (output.includes('listening on')) {
+      const listening = /listening on http:\/\/[^\s]+:(\d+)/.exec(output);
+      if (listening) {
         clearTimeout(timer);
-        resolve(child);
+        resolve({ process: child, port: Number(listening[1]) });
       }
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
     child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${output}`)));
+  });
+}
+
+/**
+ * Forwards each connection to the first of `ports()` that accepts it, on a port of its own
+ * (the address the clients keep while the services behind it are killed and started again).
+ */
+export function balancer(ports: () => number[]): Promise<Server> {
+  const server = createServer((client: Socket) => {
+    client.on('error', () => client.destroy());
+    const backends = ports();
+    const tryFrom = (i: number) => {
+      if (i >= backends.length) return client.destroy();
+      const backend = connectTcp(backends[i]!, '127.0.0.1');
+      let connected = false;
+      backend.once('error', () => {
+        if (connected) client.destroy();
+        else tryFrom(i + 1);
+      });
+      backend.once('connect', () => {
+        connected = true;
+        client.pipe(backend).pipe(client);
+        const close = () => {
+          client.destroy();
+          backend.destroy();
+        };
+        client.once('close', close);
+        backend.once('close', close);
+      });
+    };
+    tryFrom(0);
+  });
+  // Port 0: a port found free beforehand may be taken by the time it listens.
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(server));
   });
 }
 
@@ -68,3 +107,15 @@ export const connect = (port: number): CloudClient =>
     reconnect: { minDelayMs: 20, maxDelayMs: 100 },
     log: () => {},
   });
+
+/**
+ * Waits until `test` holds, for at most `timeoutMs`: a test that needs some writes acknowledged
+ * before it kills a service waits for them rather than for a time that a loaded machine may
+ * not keep to.
+ */
+export async function until(test: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test() && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

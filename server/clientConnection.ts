@@ -3,6 +3,7 @@
 // connection gives way to the others, so that no client holds the service; what a client may
 // ask (query sizes, index-served shapes, writes per second) and leave unread is bounded.
 
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 
 import type { DocumentData, Query } from '../wire/shapes';
@@ -22,7 +23,12 @@ import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './prot
 import { CLOSE_CODES, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
-import type { DocumentStore, DocumentTransaction, TransactionOptions } from './store/documentStore';
+import type {
+  DocumentStore,
+  DocumentTransaction,
+  LayerTables,
+  TransactionOptions,
+} from './store/documentStore';
 import type { Admission } from './admission';
 import type { ServiceLimits } from './serviceLimits';
 import { chooseIndex } from './store/indexChoice';
@@ -112,6 +118,7 @@ export class ClientConnection implements Subscriber {
   private queuedBytes = 0;
   private readingHeld = false;
   private backlogHeld = false;
+  private sawFirstMessage = false;
   private helloTimer: ReturnType<typeof setTimeout> | null;
   private pumping = false;
   private idle: Promise<void> = Promise.resolve();
@@ -119,6 +126,7 @@ export class ClientConnection implements Subscriber {
   private readonly watches = new Map<number, Subscription>();
   private closed = false;
   private stopReading = false;
+  private writesHeld = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -147,10 +155,35 @@ export class ClientConnection implements Subscriber {
     return !this.closed && this.socket.bufferedAmount < SEND_HIGH_WATER;
   }
 
-  send(message: string): void {
+  send(message: string | readonly Buffer[]): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.notReading()) return;
-    this.socket.send(message);
+    this.holdWrites();
+    if (typeof message === 'string') {
+      this.socket.send(message);
+      return;
+    }
+    // One text message in as many frames as pieces: nothing else can come between them,
+    // since they are sent here one after the other.
+    const last = message.length - 1;
+    message.forEach((piece, i) => this.socket.send(piece, { binary: false, fin: i === last }));
+  }
+
+  /**
+   * Messages sent within one turn of the event loop (a round of pushes and the replies after
+   * it) leave in one write to the network rather than one system call each.
+   */
+  private holdWrites(): void {
+    if (this.writesHeld) return;
+    // ws keeps the TCP socket it frames onto as `_socket`.
+    const raw = (this.socket as unknown as { _socket?: Duplex })._socket;
+    if (typeof raw?.cork !== 'function') return;
+    this.writesHeld = true;
+    raw.cork();
+    process.nextTick(() => {
+      this.writesHeld = false;
+      raw.uncork();
+    });
   }
 
   /**
@@ -203,8 +236,13 @@ export class ClientConnection implements Subscriber {
       return;
     }
     // Refused before the message is even decoded: a refusal must cost far less than the work.
-    const refusal =
-      this.queue.length >= this.env.limits.maxQueuedPerConnection
+    // The first message (the hello) is always taken: a refusal of it names no request, and the
+    // client would wait for its welcome until the silent socket is closed.
+    const first = !this.sawFirstMessage;
+    this.sawFirstMessage = true;
+    const refusal = first
+      ? null
+      : this.queue.length >= this.env.limits.maxQueuedPerConnection
         ? 'Too many requests are waiting; send again later.'
         : this.env.admission.refusal(data.length);
     if (refusal !== null) {
@@ -467,9 +505,9 @@ export class ClientConnection implements Subscriber {
   }
 
   /** Counts one write against the session's and the address's budget. */
-  private spendWrite(): void {
+  private async spendWrite(tables?: LayerTables): Promise<void> {
     const sessionKey = this.session?.uid ?? `client:${this.clientId!}`;
-    if (!this.env.writes.take(sessionKey, this.clientAddress)) {
+    if (!(await this.env.writes.take(sessionKey, this.clientAddress, tables))) {
       throw new ServiceError(WRITES_TOO_FAST, 'rate-limited');
     }
   }
@@ -489,7 +527,7 @@ export class ClientConnection implements Subscriber {
           throw alreadyApplied();
         }
         // Only new writes count: a request sent again gets its reply whatever the pace.
-        this.spendWrite();
+        await this.spendWrite(tx.tables);
         const text = encodeReply(id, await write(tx));
         await log.saveReply(clientId, id, text, tx.tables);
         return text;
@@ -552,7 +590,7 @@ export class ClientConnection implements Subscriber {
         `Unknown operation ${JSON.stringify(operation)}.`,
         'unknown-operation',
       );
-    this.spendWrite();
+    await this.spendWrite();
     const secret = hasSecretReply(op);
     /** The reply kept by the operation's last transaction, with the transaction itself. */
     let kept: string | null = null;

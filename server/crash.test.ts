@@ -2,51 +2,62 @@
 // had arrived, and the requests left unanswered are applied exactly once after the restart.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { incrementBy, recordRef } from '../services/cloudTypes';
-import { connect, freePort, startChild } from './childService';
+import { balancer, connect, startChild, until } from './childService';
 
 jest.setTimeout(60_000);
 
 it('keeps every acknowledged write through SIGKILL and applies the resent ones once', async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-crash-'));
-  const port = await freePort();
-  let child = await startChild(port, dataDir);
+  let child = await startChild(0, dataDir);
+  // The clients' one address, in front of the service as it is started again.
+  const front = await balancer(() => [child.port]);
+  const port = (front.address() as AddressInfo).port;
   const clients = Array.from({ length: 5 }, () => connect(port));
-  const counterId = await clients[0]!.addRecord('Burst', { n: 0 });
+  try {
+    const counterId = await clients[0]!.addRecord('Burst', { n: 0 });
 
-  const acknowledged: string[] = [];
-  const increments: Promise<void>[] = [];
-  let running = true;
-  const loops = clients.map(async (client, c) => {
-    for (let i = 0; running; i++) {
-      increments.push(client.updateRecord(recordRef('Burst', counterId), { n: incrementBy(1) }));
-      acknowledged.push(await client.addRecord('Burst', { client: c, i }));
+    const acknowledged: string[] = [];
+    const increments: Promise<void>[] = [];
+    let running = true;
+    const loops = clients.map(async (client, c) => {
+      for (let i = 0; running; i++) {
+        increments.push(client.updateRecord(recordRef('Burst', counterId), { n: incrementBy(1) }));
+        acknowledged.push(await client.addRecord('Burst', { client: c, i }));
+      }
+    });
+
+    // In the middle of the burst, however fast the machine is.
+    await until(() => acknowledged.length > 20);
+    child.process.kill('SIGKILL');
+    await new Promise((resolve) => child.process.once('exit', resolve));
+    running = false;
+    const acknowledgedBeforeKill = [...acknowledged];
+    expect(acknowledgedBeforeKill.length).toBeGreaterThan(20);
+
+    child = await startChild(0, dataDir);
+    await Promise.all(loops);
+    await Promise.all(increments);
+
+    const checker = connect(port);
+    clients.push(checker);
+    const stored = new Set((await checker.runQuery({ collection: 'Burst' })).map((r) => r.id));
+    expect(acknowledgedBeforeKill.filter((id) => !stored.has(id))).toEqual([]);
+    expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    const counter = await checker.getRecord('Burst', counterId);
+    expect(counter?.data.n).toBe(increments.length);
+  } finally {
+    for (const client of clients) client.close();
+    front.close();
+    const last = child.process;
+    if (last.exitCode === null && last.signalCode === null) {
+      last.kill('SIGTERM');
+      await new Promise((resolve) => last.once('exit', resolve));
     }
-  });
-
-  await new Promise((resolve) => setTimeout(resolve, 400));
-  child.kill('SIGKILL');
-  await new Promise((resolve) => child.once('exit', resolve));
-  running = false;
-  const acknowledgedBeforeKill = [...acknowledged];
-  expect(acknowledgedBeforeKill.length).toBeGreaterThan(20);
-
-  child = await startChild(port, dataDir);
-  await Promise.all(loops);
-  await Promise.all(increments);
-
-  const checker = connect(port);
-  const stored = new Set((await checker.runQuery({ collection: 'Burst' })).map((r) => r.id));
-  expect(acknowledgedBeforeKill.filter((id) => !stored.has(id))).toEqual([]);
-  expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
-  const counter = await checker.getRecord('Burst', counterId);
-  expect(counter?.data.n).toBe(increments.length);
-
-  for (const client of [...clients, checker]) client.close();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -206,6 +206,35 @@ describe('sockets', () => {
 });
 
 describe('load past capacity', () => {
+  it('takes the hello of a new connection even while it refuses requests', async () => {
+    let release = () => {};
+    const stalled = new Promise<void>((resolve) => (release = resolve));
+    const operations: OperationRegistry = new Map([['stall', () => stalled.then(() => null)]]);
+    const t = await serviceWith({ maxQueuedBytes: 300 }, { hooks: () => ({ operations }) });
+    try {
+      const busy = await client(t);
+      busy.json({ type: 'call', id: 1, operation: 'stall', params: {} });
+      // Waits behind the stalled call and keeps the bytes waiting near the bound.
+      const waiting = {
+        type: 'add',
+        id: 2,
+        collection: 'Notes',
+        fields: { text: 'x'.repeat(200) },
+      };
+      busy.json(waiting);
+      busy.json({ ...waiting, id: 3 });
+      expect(await busy.reply(3)).toMatchObject({ error: { code: 'busy' } });
+
+      // A hello refused as busy could not be answered under any request id: the client would
+      // wait for its welcome until the service closed the silent socket.
+      const late = new RawClient(t.url);
+      clients.push(late);
+      await late.hello('late-client');
+    } finally {
+      release();
+    }
+  });
+
   it('refuses with busy at once, keeps the waiting work bounded and serves normally after', async () => {
     const t = await serviceWith({ maxQueuedBytes: 16 * 1024, requireIndexes: false });
     await fill(t, 'Notes', 50);
@@ -275,15 +304,22 @@ describe('load past capacity', () => {
     },
   );
 
-  it('lets the app client retry what was refused as busy until it is answered', async () => {
-    const t = await serviceWith({ maxQueuedPerConnection: 2, requireIndexes: false });
-    const cloud = t.connect();
-    const ids = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => cloud.addRecord('Notes', { i })),
-    );
-    expect(new Set(ids).size).toBe(30);
-    expect(await count(t, 'Notes')).toBe(30);
-  });
+  it.each([
+    ['short requests', {}],
+    // The service finds the id of a refused request without reading all of it.
+    ['long requests', { text: 'x'.repeat(2000) }],
+  ])(
+    'lets the app client retry %s refused as busy until they are answered',
+    async (_what, fields) => {
+      const t = await serviceWith({ maxQueuedPerConnection: 2, requireIndexes: false });
+      const cloud = t.connect();
+      const ids = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => cloud.addRecord('Notes', { i, ...fields })),
+      );
+      expect(new Set(ids).size).toBe(30);
+      expect(await count(t, 'Notes')).toBe(30);
+    },
+  );
 });
 
 describe('a call stopped between its transaction and its reply', () => {

@@ -9,15 +9,19 @@ import type { AccessRules, CallerContext } from './layerContracts';
 import type { NormalisedQuery } from './store/normalisedQuery';
 import { matchesFilters } from './store/normalisedQuery';
 import type { DocumentStore, RecordChange, VersionedRecord } from './store/documentStore';
-import { sortKey } from './store/values';
+import { knownText, sortKey } from './store/values';
 
 /** Where a subscription's pushes go: one client connection. */
 export interface Subscriber {
   readonly caller: CallerContext;
   /** False while the socket is too backed up to take more pushes. */
   canSend(): boolean;
-  /** Sends one encoded message. */
-  send(message: string): void;
+  /**
+   * Sends one message: JSON text, or its UTF-8 bytes in pieces that go out in order as one
+   * message (so that a piece shared by several subscribers is neither copied nor encoded
+   * again for each).
+   */
+  send(message: string | readonly Buffer[]): void;
 }
 
 interface BaseSubscription {
@@ -72,6 +76,8 @@ interface Round {
   records: Map<string, VersionedRecord | null>;
   /** Record data as JSON text, by data object: unredacted data is encoded once. */
   encoded: WeakMap<DocumentData, string>;
+  /** `{"id":…,"data":…}` as UTF-8, by data object, for every subscriber it goes to unredacted. */
+  bytes: WeakMap<DocumentData, Buffer>;
 }
 
 /**
@@ -87,8 +93,13 @@ interface Deferred {
 }
 
 function newRound(): Round {
-  return { results: new Map(), records: new Map(), encoded: new WeakMap() };
+  return { results: new Map(), records: new Map(), encoded: new WeakMap(), bytes: new WeakMap() };
 }
+
+const COMMA = Buffer.from(',');
+const RECORD_END = Buffer.from('}');
+const RECORDS_END = Buffer.from(']}');
+const NULL_RECORD = Buffer.from('null}');
 
 const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`;
 
@@ -512,8 +523,10 @@ export class LiveQueryHub {
         if (fingerprint === sub.fingerprint && !sub.owed) return;
         sub.fingerprint = fingerprint;
         sub.owed = false;
-        const body = record ? this.encodeRecord(sub, record, round) : 'null';
-        sub.owner.send(`{"type":"record","watch":${sub.watchId},"record":${body}}`);
+        const head = Buffer.from(`{"type":"record","watch":${sub.watchId},"record":`);
+        sub.owner.send(
+          record ? [head, this.encodeRecord(sub, record, round), RECORD_END] : [head, NULL_RECORD],
+        );
       } else {
         let records = round.results.get(sub.normalised.text);
         if (!records) {
@@ -524,8 +537,15 @@ export class LiveQueryHub {
         if (fingerprint === sub.fingerprint && !sub.owed) return;
         sub.fingerprint = fingerprint;
         sub.owed = false;
-        const body = records.map((r) => this.encodeRecord(sub, r, round)).join(',');
-        sub.owner.send(`{"type":"records","watch":${sub.watchId},"records":[${body}]}`);
+        const parts: Buffer[] = [
+          Buffer.from(`{"type":"records","watch":${sub.watchId},"records":[`),
+        ];
+        records.forEach((r, i) => {
+          if (i > 0) parts.push(COMMA);
+          parts.push(this.encodeRecord(sub, r, round));
+        });
+        parts.push(RECORDS_END);
+        sub.owner.send([Buffer.concat(parts)]);
       }
     } catch (error) {
       // A failing re-read must not stop the other subscribers' pushes; this one ends.
@@ -541,15 +561,21 @@ export class LiveQueryHub {
     }
   }
 
-  /** One record as JSON text, redacted for the subscriber's session. */
-  private encodeRecord(sub: Subscription, record: VersionedRecord, round: Round): string {
+  /**
+   * One record as UTF-8 JSON, redacted for the subscriber's session. What goes out unredacted
+   * is encoded once per round, whatever the number of subscribers, from the text the store
+   * wrote or read when it still has it.
+   */
+  private encodeRecord(sub: Subscription, record: VersionedRecord, round: Round): Buffer {
     const data = this.rules.redact(sub.owner.caller, sub.collection, record.id, record.data);
-    let text = data === record.data ? round.encoded.get(record.data) : undefined;
-    if (text === undefined) {
-      text = JSON.stringify(data);
-      if (data === record.data) round.encoded.set(record.data, text);
+    const shared = data === record.data;
+    let bytes = shared ? round.bytes.get(data) : undefined;
+    if (bytes === undefined) {
+      const text = (shared && (round.encoded.get(data) ?? knownText(data))) || JSON.stringify(data);
+      bytes = Buffer.from(`{"id":${JSON.stringify(record.id)},"data":${text}}`);
+      if (shared) round.bytes.set(data, bytes);
     }
-    return `{"id":${JSON.stringify(record.id)},"data":${text}}`;
+    return bytes;
   }
 
   private owe(sub: Subscription): void {

@@ -9,6 +9,7 @@ export class RawClient {
   readonly opened: Promise<void>;
   readonly closed: Promise<number>;
   private waiters: (() => void)[] = [];
+  private reading = true;
 
   constructor(url: string, options: WebSocket.ClientOptions = {}) {
     this.ws = new WebSocket(`${url.replace('http', 'ws')}/api`, options);
@@ -61,11 +62,15 @@ export class RawClient {
   }
 
   close(): void {
-    this.ws.close();
+    // A client that stopped reading never sees the service's answer to its close, and ws would
+    // hold the socket (and the test process) for its 30 s close timeout: it is cut off instead.
+    if (this.reading) this.ws.close();
+    else this.ws.terminate();
   }
 
   /** Stops reading the socket, as a client that never reads its replies. */
   stopReading(): void {
+    this.reading = false;
     (this.ws as unknown as { _socket: { pause(): void } })._socket.pause();
   }
 }

@@ -17,7 +17,7 @@ import { Admission } from './admission';
 import { defaultServiceLimits } from './serviceLimits';
 import type { ServiceLimits } from './serviceLimits';
 import { queryIndexes } from './store/queryIndexes';
-import { WriteBudget } from './writeBudget';
+import { WriteBudget, writeBudgetMigrations } from './writeBudget';
 import { RequestLog, requestLogMigrations } from './requestLog';
 import type { DocumentStore } from './store/documentStore';
 import type { Migration } from './store/migrations';
@@ -99,7 +99,11 @@ const PRUNE_MS = 5000;
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const log = options.log ?? (() => {});
   const limits: ServiceLimits = { ...defaultServiceLimits, ...options.limits };
-  const migrations = [...requestLogMigrations, ...(options.migrations ?? [])];
+  const migrations = [
+    ...requestLogMigrations,
+    ...writeBudgetMigrations,
+    ...(options.migrations ?? []),
+  ];
   let sqlite: SqliteDocumentStore | null = null;
   let store: DocumentStore;
   if (options.databaseUrl) {
@@ -144,7 +148,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     limits,
     admission: new Admission(limits, () => hub.backlog),
     // Real time, whatever the service clock says: the budgets are about a client's pace.
-    writes: new WriteBudget(limits.writesPerSession, limits.writesPerAddress),
+    // Other instances may share a PostgreSQL database, and then the budgets.
+    writes: new WriteBudget(
+      limits.writesPerSession,
+      limits.writesPerAddress,
+      Date.now,
+      options.databaseUrl ? store.tables : null,
+    ),
     indexes: queryIndexes,
   };
 
@@ -168,6 +178,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     })();
   });
 
+  // ws unmasks what clients send with the `bufferutil` package when it is installed (it is a
+  // dependency for that alone): in plain JavaScript a 25 KB write costs about 25 µs to unmask.
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_MESSAGE_LIMIT });
   let closing = false;
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -284,6 +296,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         await serverClosed;
         await hub.close();
         env.admission.close();
+        env.writes.close();
         try {
           await hooks.close?.();
         } finally {

@@ -69,6 +69,12 @@ export interface Watch {
 }
 
 const OPEN = 1;
+
+/** A local clock that no setting of the device's time moves; the wall clock where there is none. */
+function localNow(): number {
+  const performance = (globalThis as { performance?: { now?(): number } }).performance;
+  return typeof performance?.now === 'function' ? performance.now() : Date.now();
+}
 /** Clock differences and transit time eat into the replay window. */
 const REPLAY_MARGIN_MS = 60_000;
 /** A request the service keeps refusing as busy fails after this long. */
@@ -84,6 +90,15 @@ function isBusy(error: unknown): boolean {
 function busyDelay(attempt: number): number {
   const ceiling = Math.min(5000, 100 * 2 ** (attempt - 1));
   return ceiling / 2 + Math.random() * (ceiling / 2);
+}
+
+/**
+ * The id leads the request: a request refused as busy is answered under the id that the
+ * service finds in the first bytes of the message, before it reads the rest (fields of any
+ * length, or a field named "id", come later).
+ */
+function withIdFirst(id: number, body: Record<string, unknown>): Record<string, unknown> {
+  return { id, ...body };
 }
 
 function randomClientId(): string {
@@ -130,6 +145,8 @@ export class CloudConnection {
   private readonly statusListeners = new Set<(connected: boolean) => void>();
   private readonly busyTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly endedListeners = new Set<() => void>();
+  /** The service's clock less the local one, as the latest welcome showed it. */
+  private clockOffset = Date.now() - localNow();
 
   constructor(private readonly options: ConnectionOptions) {
     const impl =
@@ -145,6 +162,17 @@ export class CloudConnection {
   /** Whether the socket is up and the hello was answered. */
   get connected(): boolean {
     return this.ready;
+  }
+
+  /**
+   * The time on the service's clock (ms since the epoch), from the latest welcome's
+   * `serverTime` and the local clock since it arrived; the device's own clock before any
+   * welcome. It runs behind the service by the welcome's time in transit, never ahead (drift
+   * aside), so a wait measured on it is never shorter on the service. Whole milliseconds, as
+   * the service reads its clock: a fraction could put it ahead of the service's next reading.
+   */
+  serverNow(): number {
+    return Math.floor(localNow() + this.clockOffset);
   }
 
   /** Reports every change of `connected`. */
@@ -168,7 +196,7 @@ export class CloudConnection {
     const id = this.nextId++;
     let text: string;
     try {
-      text = JSON.stringify({ ...body, id });
+      text = JSON.stringify(withIdFirst(id, body));
     } catch {
       return Promise.reject(new CloudError('The request cannot be written as JSON.', 'invalid'));
     }
@@ -322,7 +350,7 @@ export class CloudConnection {
   }
 
   private send(id: number, body: Record<string, unknown>): void {
-    this.sendText(JSON.stringify({ ...body, id }));
+    this.sendText(JSON.stringify(withIdFirst(id, body)));
   }
 
   private startWatch(watch: Watch): void {
@@ -361,6 +389,9 @@ export class CloudConnection {
     switch (message.type) {
       case 'welcome':
         this.attempt = 0;
+        if (typeof message.serverTime === 'number' && Number.isFinite(message.serverTime)) {
+          this.clockOffset = message.serverTime - localNow();
+        }
         this.expireOldWrites(message.replayWindowMs);
         this.setReady(true);
         this.resume();

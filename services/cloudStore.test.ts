@@ -391,6 +391,35 @@ describe('restarts', () => {
     client.close();
   });
 
+  it("tells the service's clock from the latest welcome, never ahead of it", async () => {
+    const hour = 3_600_000;
+    let ahead = hour;
+    const shifted = await startTestService({ now: () => Date.now() + ahead });
+    const client = shifted.connect();
+    const c = freshCollection();
+    // The time the service stamps between two readings of the client's estimate.
+    const stamped = async () => {
+      const before = client.serverNow();
+      const id = await client.addRecord(c, { at: serverTime() });
+      const at = (await client.getRecord(c, id))!.data.at as { toMillis(): number };
+      return { before, at: at.toMillis() };
+    };
+    try {
+      for (const shift of [hour, 2 * hour]) {
+        ahead = shift;
+        if (shift !== hour) await shifted.restart();
+        // Any reply comes after the welcome of the service that sends it.
+        await client.runQuery({ collection: c });
+        const { before, at } = await stamped();
+        expect(at).toBeGreaterThanOrEqual(before);
+        // Read before that write was sent: an hour off the device's clock is not in transit.
+        expect(before).toBeGreaterThan(Date.now() + shift - 60_000);
+      }
+    } finally {
+      await shifted.stop();
+    }
+  });
+
   it('fails a write older than the replay window instead of sending it again, and resends reads', async () => {
     // A window of 61 s less the client's one-minute margin: older than about a second.
     const short = await startTestService({ replayWindowMs: 61_000 });

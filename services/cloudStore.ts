@@ -134,5 +134,7 @@ export function connectCloud(config: CloudConfig): CloudClient {
     call<T = unknown>(operation: string, params: DocumentData) {
       return connection.call<T>(operation, fieldsOf(params));
     },
+
+    serverNow: () => connection.serverNow(),
   };
 }

@@ -52,6 +52,8 @@ export interface CloudStore {
   deleteRecord(ref: RecordRef): Promise<void>;
   /** A trusted operation that runs on the service as one transaction. */
   call<T = unknown>(operation: string, params: DocumentData): Promise<T>;
+  /** Now on the service's clock (ms since the epoch), the clock that stamps `serverTime()`. */
+  serverNow(): number;
 }
 
 /** The signed-in account as the app sees it. Callers read only `uid`. */

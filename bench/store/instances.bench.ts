@@ -1,21 +1,48 @@
 // The fan-out load on one SQLite instance and on PostgreSQL with 1, 2 and 4 instances (the two
 // players of a match on different instances where there are several), in one run: writes per
-// second sustained and the time from a write's send to the other player's callback.
+// second sustained and the time from a write's send to the other player's callback. Then, for
+// each configuration and for a bare WebSocket relay of the same traffic, the highest rate of
+// 25 KB writes held with p99 <= 50 ms from the send to the other player's push, found by
+// stepping the offered rate (rateLoad.ts).
 // Needs BENCH_DATABASE_URL (an empty database; the bench makes and drops a schema in it).
-// Run: npx tsx bench/store/instances.bench.ts [seconds] [matches]
+// Run: npx tsx bench/store/instances.bench.ts [seconds] [matches] [--configs=sqlite,pg1,pg2,pg4,relay]
+//   [--step=seconds per rate step, 3] [--rate-matches=500]  (or BENCH_CONFIGS=... for `npm run bench`)
 
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { loadavg } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 
 import type { CloudClient } from '../../services/cloudStore';
 import { runFanout } from './fanoutLoad';
 import type { FanoutResult } from './fanoutLoad';
+import { findSustainedRate } from './rateLoad';
+import type { MatchPlacement, StepResult } from './rateLoad';
 import type { ServiceProcess } from './serviceProcess';
 import { allConnected, startServiceProcess } from './serviceProcess';
 
-const SECONDS = Number(process.argv[2] ?? 10);
-const MATCHES = Number(process.argv[3] ?? 300);
+const flags = new Map<string, string>(
+  process.argv
+    .slice(2)
+    .filter((a) => a.startsWith('--'))
+    .map((a) => a.slice(2).split('=') as [string, string]),
+);
+const positional = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const SECONDS = Number(positional[0] ?? 10);
+const MATCHES = Number(positional[1] ?? 300);
+const STEP_SECONDS = Number(flags.get('step') ?? 3);
+const RATE_MATCHES = Number(flags.get('rate-matches') ?? 500);
+const CONFIGS = (flags.get('configs') ?? process.env.BENCH_CONFIGS ?? 'sqlite,pg1,pg2,pg4,relay')
+  .split(',')
+  .map((c: string) => c.trim());
+const P99_LIMIT = 50;
 const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
 
 async function withSchema<T>(run: (schema: string) => Promise<T>): Promise<T> {
   const schema = `bench_${randomBytes(4).toString('hex')}`;
@@ -29,46 +56,126 @@ async function withSchema<T>(run: (schema: string) => Promise<T>): Promise<T> {
   }
 }
 
+/** The players of match m on instances m and m + 1 (of n), so the two differ where n > 1. */
+function placements(urls: string[], matches: number): MatchPlacement[] {
+  return Array.from({ length: matches }, (_, m) => [
+    urls[m % urls.length]!,
+    urls[(m + 1) % urls.length]!,
+  ]);
+}
+
+interface Row {
+  label: string;
+  fanout: FanoutResult | null;
+  best: StepResult | null;
+  load: string;
+}
+
+async function searchRate(label: string, urls: string[]): Promise<StepResult | null> {
+  console.log(`${label}: stepping the offered rate (${RATE_MATCHES} matches, 25 KB writes)`);
+  const { best } = await findSustainedRate(placements(urls, RATE_MATCHES), {
+    stepSeconds: STEP_SECONDS,
+    p99Limit: P99_LIMIT,
+    firstRate: 500,
+    workers: 2,
+    log: console.log,
+  });
+  return best;
+}
+
 async function measure(
   label: string,
   instances: number,
   env: Record<string, string>,
-): Promise<FanoutResult> {
+): Promise<Row> {
   const services: ServiceProcess[] = [];
   // One at a time: the first one migrates the schema.
   for (let i = 0; i < instances; i++) services.push(await startServiceProcess([], env));
-  const clients: CloudClient[] = [];
-  for (let m = 0; m < MATCHES; m++) {
-    clients.push(services[m % instances]!.connect(), services[(m + 1) % instances]!.connect());
+  try {
+    const clients: CloudClient[] = [];
+    for (let m = 0; m < MATCHES; m++) {
+      clients.push(services[m % instances]!.connect(), services[(m + 1) % instances]!.connect());
+    }
+    await allConnected(clients);
+    const fanout = await runFanout(clients, SECONDS, () => {});
+    const loadAfterFanout = load();
+    console.log(
+      `${label.padEnd(26)} ${fanout.writesPerSecond.toFixed(0).padStart(5)} writes/s` +
+        `  send -> other's callback p50 ${fanout.p50.toFixed(1)} ms, p99 ${fanout.p99.toFixed(1)} ms` +
+        (fanout.skipped ? `  (${fanout.skipped} moves skipped: the service fell behind)` : '') +
+        `  [load ${loadAfterFanout}]`,
+    );
+    for (const client of clients) client.close();
+    const best = await searchRate(
+      label,
+      services.map((s) => s.url),
+    );
+    return { label, fanout, best, load: load() };
+  } finally {
+    await Promise.all(services.map((service) => service.stop()));
   }
-  await allConnected(clients);
-  const result = await runFanout(clients, SECONDS, () => {});
-  console.log(
-    `${label.padEnd(26)} ${result.writesPerSecond.toFixed(0).padStart(5)} writes/s` +
-      `  send -> other's callback p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms` +
-      (result.skipped ? `  (${result.skipped} moves skipped: the service fell behind)` : ''),
+}
+
+async function relay(): Promise<Row> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, 'relayServer.ts')],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
-  for (const client of clients) client.close();
-  await Promise.all(services.map((service) => service.stop()));
-  return result;
+  const relayUrl = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const match = /listening on (\S+)/.exec(String(chunk));
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`The relay exited (${code}).`)));
+  });
+  try {
+    const best = await searchRate('Bare WebSocket relay', [relayUrl]);
+    return { label: 'Bare WebSocket relay', fanout: null, best, load: load() };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  }
 }
 
 async function main(): Promise<void> {
   console.log(
-    `${MATCHES} matches, ${MATCHES * 2} clients, ${MATCHES * 2} writes/s offered, ${SECONDS} s each`,
+    `Fan-out: ${MATCHES} matches, ${MATCHES * 2} clients, ${MATCHES * 2} writes/s offered, ${SECONDS} s each. ` +
+      `Configurations: ${CONFIGS.join(', ')}. Load average at start: ${load()}`,
   );
-  await measure('SQLite, 1 instance', 1, {});
-  if (!url) {
-    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL.');
-    return;
+  const rows: Row[] = [];
+  for (const config of CONFIGS) {
+    if (config === 'sqlite') rows.push(await measure('SQLite, 1 instance', 1, {}));
+    else if (config === 'relay') rows.push(await relay());
+    else if (/^pg\d+$/.test(config)) {
+      const instances = Number(config.slice(2));
+      if (!url) {
+        console.log(`${config} skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL).`);
+        continue;
+      }
+      rows.push(
+        await withSchema((schema) =>
+          measure(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, instances, {
+            DATABASE_URL: url,
+            DATABASE_SCHEMA: schema,
+          }),
+        ),
+      );
+    } else throw new Error(`Unknown configuration "${config}" (sqlite, pgN, relay).`);
   }
-  for (const instances of process.env.ONLY ? [Number(process.env.ONLY)] : [1, 2, 4]) {
-    await withSchema((schema) =>
-      measure(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, instances, {
-        DATABASE_URL: url,
-        DATABASE_SCHEMA: schema,
-      }),
-    );
+  console.log(
+    `\nSummary (fan-out at ${MATCHES * 2} writes/s offered; highest rate of 25 KB writes with p99 <= ${P99_LIMIT} ms):`,
+  );
+  for (const row of rows) {
+    const fanout = row.fanout
+      ? `${row.fanout.writesPerSecond.toFixed(0).padStart(5)} writes/s, p50 ${row.fanout.p50.toFixed(1)} ms, p99 ${row.fanout.p99.toFixed(1)} ms`
+      : '(no fan-out load)'.padEnd(44);
+    const best = row.best
+      ? `${row.best.writesPerSecond.toFixed(0).padStart(5)} writes/s held (p50 ${row.best.p50.toFixed(1)} ms, p99 ${row.best.p99.toFixed(1)} ms)`
+      : 'not even the first step held';
+    console.log(`${row.label.padEnd(26)} ${fanout} | ${best}  [load ${row.load}]`);
   }
 }
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from './colorScheme/ColorSchemeContext';
+import { useHintId } from './hints';
 
 export interface RadioChoice {
   value: string;
@@ -20,39 +21,58 @@ interface Props {
 
 /** One row of radio choices; the chosen one is ringed in the look's `radioSelected` colour. */
 export default function RadioRow({ label, hint, choices, selected, onSelect }: Props) {
-  const colors = useColors();
+  const groupHint = hint ?? `Choose the ${label.toLowerCase()}`;
+  const describedBy = useHintId(groupHint);
   return (
     <View
       style={styles.row}
       accessibilityRole="radiogroup"
       accessibilityLabel={label}
-      accessibilityHint={hint ?? `Choose the ${label.toLowerCase()}`}
+      accessibilityHint={groupHint}
+      aria-describedby={describedBy}
     >
-      {choices.map((choice) => {
-        const on = choice.value === selected;
-        return (
-          <Pressable
-            key={choice.value}
-            testID={`radio-${choice.value}`}
-            accessibilityRole="radio"
-            accessibilityLabel={choice.label}
-            accessibilityHint={choice.hint ?? `Chooses ${choice.label}`}
-            accessibilityState={{ checked: on }}
-            // The web build reads the aria form only.
-            aria-checked={on}
-            onPress={() => onSelect(choice.value)}
-            style={styles.choice}
-          >
-            <View
-              style={[styles.ring, { borderColor: on ? colors.radioSelected : 'rgb(150,150,150)' }]}
-            >
-              {on ? <View style={[styles.dot, { backgroundColor: colors.radioSelected }]} /> : null}
-            </View>
-            <Text style={{ color: colors.text }}>{choice.label}</Text>
-          </Pressable>
-        );
-      })}
+      {choices.map((choice) => (
+        <Radio
+          key={choice.value}
+          choice={choice}
+          on={choice.value === selected}
+          onSelect={onSelect}
+        />
+      ))}
     </View>
+  );
+}
+
+function Radio({
+  choice,
+  on,
+  onSelect,
+}: {
+  choice: RadioChoice;
+  on: boolean;
+  onSelect: (value: string) => void;
+}) {
+  const colors = useColors();
+  const hint = choice.hint ?? `Chooses ${choice.label}`;
+  const describedBy = useHintId(hint);
+  return (
+    <Pressable
+      testID={`radio-${choice.value}`}
+      accessibilityRole="radio"
+      accessibilityLabel={choice.label}
+      accessibilityHint={hint}
+      aria-describedby={describedBy}
+      accessibilityState={{ checked: on }}
+      // The web build reads the aria form only.
+      aria-checked={on}
+      onPress={() => onSelect(choice.value)}
+      style={styles.choice}
+    >
+      <View style={[styles.ring, { borderColor: on ? colors.radioSelected : 'rgb(150,150,150)' }]}>
+        {on ? <View style={[styles.dot, { backgroundColor: colors.radioSelected }]} /> : null}
+      </View>
+      <Text style={{ color: colors.text }}>{choice.label}</Text>
+    </Pressable>
   );
 }
 

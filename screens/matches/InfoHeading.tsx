@@ -3,25 +3,37 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import { useHintId } from '../kit/hints';
 
 interface Props {
   heading: string;
   dialogTitle: string;
   dialogLines: readonly string[];
+  /** Its level among the screen's headings. */
+  level?: number;
 }
 
 /** A heading with a round "?" beside it that explains the choices below it in a dialog. */
-export default function InfoHeading({ heading, dialogTitle, dialogLines }: Props) {
+export default function InfoHeading({ heading, dialogTitle, dialogLines, level = 2 }: Props) {
   const colors = useColors();
   const [open, setOpen] = useState(false);
+  const hint = `Explains the ${heading.toLowerCase()} choices`;
+  const describedBy = useHintId(hint);
   return (
     <View style={styles.row}>
-      <Text style={[styles.heading, { color: colors.text }]}>{heading}</Text>
+      <Text
+        accessibilityRole="header"
+        aria-level={level}
+        style={[styles.heading, { color: colors.text }]}
+      >
+        {heading}
+      </Text>
       <Pressable
         testID={`info-${heading}`}
         accessibilityRole="button"
         accessibilityLabel={`About ${heading}`}
-        accessibilityHint={`Explains the ${heading.toLowerCase()} choices`}
+        accessibilityHint={hint}
+        aria-describedby={describedBy}
         onPress={() => setOpen(true)}
         style={[styles.info, { borderColor: colors.text }]}
       >

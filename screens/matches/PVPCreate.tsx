@@ -55,7 +55,13 @@ export default function PVPCreate() {
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPCreate">
       <Logo share={1} />
       <View style={styles.body}>
-        <Text style={[styles.title, { color: colors.text }]}>Game Options</Text>
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          style={[styles.title, { color: colors.text }]}
+        >
+          Game Options
+        </Text>
         <ScrollView contentContainerStyle={styles.column}>
           {optionBlocks.map((block) => (
             <View key={block.key} style={styles.block}>
@@ -63,6 +69,7 @@ export default function PVPCreate() {
                 heading={block.heading}
                 dialogTitle={block.dialogTitle}
                 dialogLines={block.dialogLines}
+                level={3}
               />
               <RadioRow
                 label={block.heading}

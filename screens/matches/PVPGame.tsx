@@ -17,6 +17,7 @@ import { recordMatchStatistics } from '../../records/matchStatistics';
 import { readSetting } from '../../services/settings';
 import ColorButtons from '../board/ColorButtons';
 import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import LiveAnnouncement from '../kit/LiveAnnouncement';
 import PaletteDialog from '../board/PaletteDialog';
 import MatchBoard from './MatchBoard';
 import MissingMatch from './MissingMatch';
@@ -27,6 +28,7 @@ import { MatchSession, type MatchPorts } from './logic/matchSession';
 import {
   endDialog,
   panelOpacity,
+  spokenMatch,
   startText,
   targetText,
   turnAnnouncement,
@@ -64,6 +66,7 @@ function matchPorts(cloud: CloudStore, matchId: string): MatchPorts {
       const timer = setInterval(tick, 1000);
       return () => clearInterval(timer);
     },
+    serverNow: () => cloud.serverNow(),
     random: Math.random,
     log,
   };
@@ -124,8 +127,6 @@ export default function PVPGame({ route }: Props) {
     <Text
       style={[styles.countdown, text]}
       testID="countdown"
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
       accessibilityLabel={turnAnnouncement(countdown, turn, session.mySeat, names)}
       accessibilityHint="Seconds left for the move"
     >
@@ -139,9 +140,21 @@ export default function PVPGame({ route }: Props) {
     !session.loading && !started && !session.underway && !session.ended && startSeconds !== null;
   const end =
     session.winner !== null ? endDialog(session.winner, session.mySeat, names, scores) : null;
+  const spoken = session.loading
+    ? ''
+    : spokenMatch({
+        shown: countdown,
+        startSeconds: startShown ? startSeconds : null,
+        started,
+        turn,
+        mySeat: session.mySeat,
+        names,
+        winner: session.winner,
+      });
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPGame">
+      <LiveAnnouncement text={spoken} testID="match-announcement" />
       <View style={[styles.bar, { width: barWidth }]}>
         {panel(mine, false, 0.45 * barWidth)}
         {layout.tall ? <Text style={[styles.vs, text]}>VS</Text> : countdownText}

@@ -112,13 +112,17 @@ export default function PVPLobby({ route }: Props) {
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPLobby">
       <Logo share={3} />
       <View style={styles.body}>
-        <Text style={[styles.heading, text]}>Game Info</Text>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.heading, text]}>
+          Game Info
+        </Text>
         {lobbyInfoLines(match).map((line) => (
           <Text key={line.split(':')[0]} style={[styles.line, text]}>
             {line}
           </Text>
         ))}
-        <Text style={[styles.heading, text]}>Players</Text>
+        <Text accessibilityRole="header" aria-level={2} style={[styles.heading, text]}>
+          Players
+        </Text>
         <View
           testID="players-box"
           style={[

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from
 
 import { showAlert } from '../kit/alert';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useHintId } from '../kit/hints';
 import type { ColorSet } from '../kit/colorScheme/colors';
 import type { SignedInParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
@@ -29,6 +30,8 @@ import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
 
+const CODE_HINT = 'The six-character code of the match to join';
+
 export default function PVPMenu() {
   const navigation = useNavigation<Navigation>();
   const colors = useColors();
@@ -38,6 +41,7 @@ export default function PVPMenu() {
   const [code, setCode] = useState('');
   const stopList = useRef<(() => void) | null>(null);
   const myName = username ?? '';
+  const codeHintId = useHintId(CODE_HINT);
 
   const stopLiveList = useCallback(() => {
     stopList.current?.();
@@ -122,7 +126,12 @@ export default function PVPMenu() {
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPMenu">
       <Logo share={1} />
       <View style={styles.body}>
-        <Text style={[styles.heading, text]} testID="game-list-heading">
+        <Text
+          accessibilityRole="header"
+          aria-level={2}
+          style={[styles.heading, text]}
+          testID="game-list-heading"
+        >
           {listHeading(listed.length)}
         </Text>
         <TextButton
@@ -158,7 +167,8 @@ export default function PVPMenu() {
             placeholder="ABC123"
             placeholderTextColor="gray"
             accessibilityLabel="Code"
-            accessibilityHint="The six-character code of the match to join"
+            accessibilityHint={CODE_HINT}
+            aria-describedby={codeHintId}
             onSubmitEditing={() => void handleCodeJoin()}
             style={[styles.codeField, text, { backgroundColor: colors.tableRow }]}
           />

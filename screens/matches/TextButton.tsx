@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { useHintId } from '../kit/hints';
 
 interface Props {
   label: string;
@@ -25,11 +26,13 @@ export default function TextButton({
   busy = false,
 }: Props) {
   const colors = useColors();
+  const describedBy = useHintId(hint);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={hint}
+      aria-describedby={describedBy}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
       onPress={onPress}

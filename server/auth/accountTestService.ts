@@ -10,6 +10,7 @@ import { createAuthService } from '../../services/authService';
 import type { AuthSettings } from '../../services/authService';
 import { startTestService } from '../testSupport';
 import type { TestService } from '../testSupport';
+import type { ServiceOptions } from '../service';
 import type { Accounts } from './accounts';
 import { accountLayer, accountLayerMigrations } from './accountLayer';
 import type { AuthConfig } from './authConfig';
@@ -64,6 +65,8 @@ const roomyLimits = { limit: 1000, windowMs: 60_000 };
 export async function startAccountService(
   config: Partial<AuthConfig> = {},
   clock: () => number = Date.now,
+  /** Settings of the service itself (a database shared with another instance). */
+  serviceOptions: Partial<Omit<ServiceOptions, 'dataDir'>> = {},
 ): Promise<AccountTestService> {
   const logLines: string[] = [];
   let offset = 0;
@@ -84,6 +87,7 @@ export async function startAccountService(
     },
   });
   const test = await startTestService({
+    ...serviceOptions,
     migrations: accountLayerMigrations,
     hooks: layer.hooks,
     now,

@@ -98,9 +98,13 @@ export class Accounts {
     this.config = options.config;
     this.mailer = options.mailer;
     this.now = options.now ?? Date.now;
-    this.limiter = new RateLimiter(options.config.rateLimits, this.now);
-    this.unknownAddresses = new UnknownAddressLockouts(options.config.lockout, this.now);
     this.tables = options.records.tables;
+    this.limiter = new RateLimiter(options.config.rateLimits, this.tables, this.now);
+    this.unknownAddresses = new UnknownAddressLockouts(
+      options.records,
+      options.config.lockout,
+      this.now,
+    );
   }
 
   /** Forgets sessions and reset links that can no longer be used; run at every start. */
@@ -135,7 +139,7 @@ export class Accounts {
     const email = text(params, 'email');
     const password = text(params, 'password');
     const username = text(params, 'username');
-    this.limit('register', caller);
+    await this.limit('register', caller);
 
     const refusals = usernameRefusals(username, await this.isUsernameTaken(username));
     if (username.length > USERNAME_MAX_LENGTH) refusals.push(USERNAME_TOO_LONG);
@@ -169,7 +173,7 @@ export class Accounts {
         });
         return this.startSession(tx, uid, false);
       });
-      this.unknownAddresses.forget(emailKey(email));
+      await this.unknownAddresses.forget(emailKey(email));
       return { session };
     } catch (error) {
       if (isUniqueViolation(error, 'username_key'))
@@ -188,7 +192,7 @@ export class Accounts {
   ): Promise<SessionGrant> {
     const email = text(params, 'email');
     const password = passwordToCheck(params);
-    this.limit('signIn', caller);
+    await this.limit('signIn', caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
     const account = await this.accountByEmail(email);
     if (!account || account.password_hash === null) {
@@ -199,10 +203,10 @@ export class Accounts {
 
   /** Fails the way a wrong password does, lockout included, so no answer reveals an account. */
   private async signInUnknownAddress(key: string, password: string): Promise<never> {
-    const locked = this.unknownAddresses.lockedFor(key);
+    const locked = await this.unknownAddresses.lockedFor(key);
     if (locked > 0) throw new ServiceError(lockedOut(describeWait(locked)), 'locked');
     await verifyNothing(password);
-    this.unknownAddresses.countFailure(key);
+    await this.unknownAddresses.countFailure(key);
     throw new ServiceError(WRONG_CREDENTIALS);
   }
 
@@ -214,7 +218,7 @@ export class Accounts {
   ): Promise<SessionGrant> {
     const username = text(params, 'username');
     const password = passwordToCheck(params);
-    this.limit('signIn', caller);
+    await this.limit('signIn', caller);
     const [record] = await this.records.transaction((tx) => tx.query(playerByUsername(username)));
     const uid = record?.data.uid;
     if (typeof uid !== 'string') throw new ServiceError(NO_SUCH_USERNAME);
@@ -225,7 +229,7 @@ export class Accounts {
     caller: CallerContext,
     records: RecordDatabase = this.records,
   ): Promise<SessionGrant> {
-    this.limit('guest', caller);
+    await this.limit('guest', caller);
     const uid = newUid();
     return records.transaction(async (tx) => {
       await tx.tables.run(
@@ -369,9 +373,12 @@ export class Accounts {
    * Answers the same, and in the same time, whether or not the address has an account: the
    * lookup, the reset link and the mail all happen after the answer has gone.
    */
-  sendPasswordReset(caller: CallerContext, params: DocumentData): Record<string, never> {
+  async sendPasswordReset(
+    caller: CallerContext,
+    params: DocumentData,
+  ): Promise<Record<string, never>> {
     const email = text(params, 'email');
-    this.limit('reset', caller);
+    await this.limit('reset', caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
     const work = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() => this.startPasswordReset(email))
@@ -458,14 +465,14 @@ export class Accounts {
 
   // ---- helpers ------------------------------------------------------------------------------
 
-  private limit(action: RateLimitedAction, caller: CallerContext): void {
-    if (!this.limiter.take(action, caller.clientAddress)) {
+  private async limit(action: RateLimitedAction, caller: CallerContext): Promise<void> {
+    if (!(await this.limiter.take(action, caller.clientAddress))) {
       throw new ServiceError(TOO_MANY_REQUESTS, 'rate-limited');
     }
   }
 
   /** Counts one attempt on the reset page. */
-  allowResetPageAttempt(clientAddress: string): boolean {
+  allowResetPageAttempt(clientAddress: string): Promise<boolean> {
     return this.limiter.take('resetPage', clientAddress);
   }
 

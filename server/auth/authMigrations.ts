@@ -66,4 +66,41 @@ export const authMigrations: Migration[] = [
       CREATE INDEX auth_reset_tokens_by_uid ON auth_reset_tokens (uid);
     `,
   },
+  {
+    // Counts of sign-in attempts and other costly requests, shared by the instances on one
+    // database.
+    id: 'auth-002',
+    up(db) {
+      db.exec(`
+        CREATE TABLE auth_rate_windows (
+          id TEXT PRIMARY KEY,
+          window_start INTEGER NOT NULL,
+          count INTEGER NOT NULL
+        );
+        CREATE TABLE auth_unknown_failures (
+          key TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          locked_until INTEGER NOT NULL,
+          last_failure INTEGER NOT NULL,
+          seq INTEGER NOT NULL
+        );
+        CREATE INDEX auth_unknown_failures_by_seq ON auth_unknown_failures (seq);
+      `);
+    },
+    postgres: `
+      CREATE TABLE auth_rate_windows (
+        id TEXT PRIMARY KEY,
+        window_start BIGINT NOT NULL,
+        count INTEGER NOT NULL
+      );
+      CREATE TABLE auth_unknown_failures (
+        key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        locked_until BIGINT NOT NULL,
+        last_failure BIGINT NOT NULL,
+        seq BIGINT NOT NULL
+      );
+      CREATE INDEX auth_unknown_failures_by_seq ON auth_unknown_failures (seq);
+    `,
+  },
 ];

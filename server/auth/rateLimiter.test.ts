@@ -1,23 +1,32 @@
+import { sqliteKind } from '../store/testStores';
+import type { TestStore } from '../store/testStores';
+import { authMigrations } from './authMigrations';
 import { RateLimiter } from './rateLimiter';
 
 describe('RateLimiter', () => {
-  it('counts each action and address apart and opens again after the window', () => {
+  let db: TestStore;
+  beforeAll(async () => {
+    db = await sqliteKind.open({ migrations: authMigrations });
+  });
+  afterAll(() => db.dispose());
+
+  it('counts each action and address apart and opens again after the window', async () => {
     let now = 0;
     const limiter = new RateLimiter(
       { a: { limit: 2, windowMs: 1000 }, b: { limit: 1, windowMs: 1000 } },
+      db.store.tables,
       () => now,
     );
-    expect([limiter.take('a', 'x'), limiter.take('a', 'x'), limiter.take('a', 'x')]).toEqual([
-      true,
-      true,
-      false,
-    ]);
-    expect(limiter.take('a', 'y')).toBe(true);
-    expect(limiter.take('b', 'x')).toBe(true);
-    expect(limiter.take('b', 'x')).toBe(false);
+    const takes = async (...asks: ['a' | 'b', string][]) => {
+      const answers: boolean[] = [];
+      for (const [action, key] of asks) answers.push(await limiter.take(action, key));
+      return answers;
+    };
+    expect(await takes(['a', 'x'], ['a', 'x'], ['a', 'x'])).toEqual([true, true, false]);
+    expect(await takes(['a', 'y'], ['b', 'x'], ['b', 'x'])).toEqual([true, true, false]);
     now = 999;
-    expect(limiter.take('a', 'x')).toBe(false);
+    expect(await limiter.take('a', 'x')).toBe(false);
     now = 1000;
-    expect(limiter.take('a', 'x')).toBe(true);
+    expect(await limiter.take('a', 'x')).toBe(true);
   });
 });

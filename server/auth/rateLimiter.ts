@@ -1,5 +1,8 @@
-// Per-address limits on the requests that cost a password hash or a mail. Counted in memory:
-// a restart forgets them, which only ever lets a client through early.
+// Per-address limits on the requests that cost a password hash or a mail. Counted in the
+// database, so that every instance on one database counts the same windows (a restart keeps
+// them too).
+
+import type { LayerTables } from '../store/documentStore';
 
 export interface RateLimit {
   /** Requests allowed per window. */
@@ -7,41 +10,45 @@ export interface RateLimit {
   windowMs: number;
 }
 
-interface Window {
-  start: number;
-  count: number;
-}
+/** How often windows that ran out are dropped. */
+const PRUNE_MS = 60_000;
 
-const PRUNE_ABOVE = 10_000;
+// One statement, so that two instances counting the same window at once both count.
+const COUNT = `
+  INSERT INTO auth_rate_windows (id, window_start, count) VALUES (?, ?, 1)
+  ON CONFLICT (id) DO UPDATE SET
+    count = CASE WHEN excluded.window_start - auth_rate_windows.window_start >= ?
+      THEN 1 ELSE auth_rate_windows.count + 1 END,
+    window_start = CASE WHEN excluded.window_start - auth_rate_windows.window_start >= ?
+      THEN excluded.window_start ELSE auth_rate_windows.window_start END
+  RETURNING count`;
 
 export class RateLimiter<Action extends string> {
-  private readonly windows = new Map<string, Window>();
+  private prunedAt = 0;
 
   constructor(
     private readonly limits: Readonly<Record<Action, RateLimit>>,
+    private readonly tables: LayerTables,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Counts one request; false when the client has used up its window. */
-  take(action: Action, key: string): boolean {
+  async take(action: Action, key: string): Promise<boolean> {
     const { limit, windowMs } = this.limits[action];
-    const now = this.now();
-    const id = `${action}\u0000${key}`;
-    let window = this.windows.get(id);
-    if (!window || now - window.start >= windowMs) {
-      if (this.windows.size >= PRUNE_ABOVE) this.prune(now);
-      window = { start: now, count: 0 };
-      this.windows.set(id, window);
+    // Whole milliseconds: the columns are integers (a test clock may run in fractions).
+    const now = Math.floor(this.now());
+    if (now - this.prunedAt >= PRUNE_MS) {
+      this.prunedAt = now;
+      const longest = Math.max(...Object.values<RateLimit>(this.limits).map((l) => l.windowMs));
+      await this.tables.run('DELETE FROM auth_rate_windows WHERE window_start <= ?', now - longest);
     }
-    if (window.count >= limit) return false;
-    window.count += 1;
-    return true;
-  }
-
-  private prune(now: number): void {
-    const longest = Math.max(...Object.values<RateLimit>(this.limits).map((l) => l.windowMs));
-    for (const [id, window] of this.windows) {
-      if (now - window.start >= longest) this.windows.delete(id);
-    }
+    const row = await this.tables.get<{ count: number }>(
+      COUNT,
+      `${action}|${key}`,
+      now,
+      windowMs,
+      windowMs,
+    );
+    return row!.count <= limit;
   }
 }

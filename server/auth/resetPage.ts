@@ -114,7 +114,7 @@ export interface ResetPageOptions {
   resets: PasswordResets;
   publicUrl: string;
   /** False when the client has used up its attempts for now. */
-  allowAttempt: (clientAddress: string) => boolean;
+  allowAttempt: (clientAddress: string) => Promise<boolean>;
   clientAddressOf: (req: IncomingMessage) => string;
 }
 
@@ -150,7 +150,7 @@ export function createResetPageHandler(options: ResetPageOptions) {
       return true;
     }
     const clientAddress = options.clientAddressOf(req);
-    if (!options.allowAttempt(clientAddress)) {
+    if (!(await options.allowAttempt(clientAddress))) {
       send(
         res,
         messagePage(

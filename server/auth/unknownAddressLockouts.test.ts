@@ -1,49 +1,58 @@
+import { sqliteKind } from '../store/testStores';
+import type { TestStore } from '../store/testStores';
+import { authMigrations } from './authMigrations';
 import { UnknownAddressLockouts } from './unknownAddressLockouts';
 
 const policy = { firstLockingFailure: 2, baseMs: 1000, maxMs: 8000 };
 
-function lockouts(limits = { maxAddresses: 3, keepMs: 60_000 }) {
-  let now = 0;
-  const table = new UnknownAddressLockouts(policy, () => now, limits);
-  return { table, advance: (ms: number) => (now += ms) };
-}
-
 describe('failed sign-ins of addresses without an account', () => {
-  it('locks by the account policy, longer with each further failure', () => {
+  let db: TestStore;
+  beforeEach(async () => {
+    db = await sqliteKind.open({ migrations: authMigrations });
+  });
+  afterEach(() => db.dispose());
+
+  function lockouts(limits = { maxAddresses: 3, keepMs: 60_000 }) {
+    let now = 0;
+    const table = new UnknownAddressLockouts(db.store, policy, () => now, limits);
+    return { table, advance: (ms: number) => (now += ms) };
+  }
+
+  it('locks by the account policy, longer with each further failure', async () => {
     const { table, advance } = lockouts();
-    table.countFailure('a@x.org');
-    expect(table.lockedFor('a@x.org')).toBe(0);
-    table.countFailure('a@x.org');
-    expect(table.lockedFor('a@x.org')).toBe(1000);
+    await table.countFailure('a@x.org');
+    expect(await table.lockedFor('a@x.org')).toBe(0);
+    await table.countFailure('a@x.org');
+    expect(await table.lockedFor('a@x.org')).toBe(1000);
     advance(1000);
-    expect(table.lockedFor('a@x.org')).toBe(0);
-    table.countFailure('a@x.org');
-    expect(table.lockedFor('a@x.org')).toBe(2000);
+    expect(await table.lockedFor('a@x.org')).toBe(0);
+    await table.countFailure('a@x.org');
+    expect(await table.lockedFor('a@x.org')).toBe(2000);
   });
 
-  it('holds no more than its cap, forgetting the least recently failed address first', () => {
+  it('holds no more than its cap, forgetting the least recently failed address first', async () => {
     const { table } = lockouts();
-    for (const key of ['a', 'b', 'c']) table.countFailure(key);
-    table.countFailure('a');
-    table.countFailure('d');
-    expect(table.size).toBe(3);
-    expect(table.lockedFor('a')).toBe(1000);
+    for (const key of ['a', 'b', 'c']) await table.countFailure(key);
+    await table.countFailure('a');
+    await table.countFailure('d');
+    expect(await table.size()).toBe(3);
+    expect(await table.lockedFor('a')).toBe(1000);
     // 'b' was forgotten: its next failure counts as its first.
-    table.countFailure('b');
-    expect(table.lockedFor('b')).toBe(0);
-    for (let i = 0; i < 1000; i++) table.countFailure(`spray${i}`);
-    expect(table.size).toBe(3);
+    await table.countFailure('b');
+    expect(await table.lockedFor('b')).toBe(0);
+    for (let i = 0; i < 1000; i++) await table.countFailure(`spray${i}`);
+    expect(await table.size()).toBe(3);
   });
 
-  it('forgets an address after a quiet spell once its lock has run out, and on registration', () => {
+  it('forgets an address after a quiet spell once its lock has run out, and on registration', async () => {
     const { table, advance } = lockouts();
-    table.countFailure('a');
-    table.countFailure('b');
-    table.countFailure('b');
+    await table.countFailure('a');
+    await table.countFailure('b');
+    await table.countFailure('b');
     advance(60_001);
-    table.countFailure('c');
-    expect(table.size).toBe(1);
-    table.forget('c');
-    expect(table.size).toBe(0);
+    await table.countFailure('c');
+    expect(await table.size()).toBe(1);
+    await table.forget('c');
+    expect(await table.size()).toBe(0);
   });
 });

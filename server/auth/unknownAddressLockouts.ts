@@ -1,14 +1,11 @@
 // Failed sign-ins for addresses that have no account. They lock exactly like an account's, so
-// the lockout text tells nobody whether an address is registered. Held in memory only, and
-// bounded: the oldest addresses are forgotten first.
+// the lockout text tells nobody whether an address is registered. Kept in the database beside
+// the accounts' own counts, so that they hold on every instance, and bounded: the oldest
+// addresses are forgotten first.
 
+import type { RecordDatabase } from '../operations/recordDatabase';
+import type { LayerTables } from '../store/documentStore';
 import { lockoutMs, type LockoutPolicy } from './lockout';
-
-interface Failures {
-  count: number;
-  lockedUntil: number;
-  lastFailure: number;
-}
 
 export interface UnknownAddressLimits {
   /** Addresses remembered at most; a new one beyond this forgets the least recently failed. */
@@ -23,46 +20,80 @@ export const defaultUnknownAddressLimits: UnknownAddressLimits = {
 };
 
 export class UnknownAddressLockouts {
-  /** Kept in order of the last failure, oldest first, so pruning looks only at the front. */
-  private readonly failures = new Map<string, Failures>();
-
   constructor(
+    private readonly records: RecordDatabase,
     private readonly policy: LockoutPolicy,
     private readonly now: () => number,
     private readonly limits: UnknownAddressLimits = defaultUnknownAddressLimits,
   ) {}
 
-  get size(): number {
-    return this.failures.size;
+  async size(): Promise<number> {
+    const row = await this.records.tables.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM auth_unknown_failures',
+    );
+    return row!.n;
   }
 
   /** Milliseconds the address stays locked; 0 when it is not. */
-  lockedFor(key: string): number {
-    this.prune();
-    const entry = this.failures.get(key);
-    return entry ? Math.max(0, entry.lockedUntil - this.now()) : 0;
+  async lockedFor(key: string): Promise<number> {
+    await this.prune(this.records.tables);
+    const row = await this.records.tables.get<{ locked_until: number }>(
+      'SELECT locked_until FROM auth_unknown_failures WHERE key = ?',
+      key,
+    );
+    return row ? Math.max(0, row.locked_until - this.now()) : 0;
   }
 
-  countFailure(key: string): void {
-    const now = this.now();
-    const count = (this.failures.get(key)?.count ?? 0) + 1;
-    const lock = lockoutMs(count, this.policy);
-    this.failures.delete(key);
-    this.failures.set(key, { count, lockedUntil: lock > 0 ? now + lock : 0, lastFailure: now });
-    this.prune();
+  async countFailure(key: string): Promise<void> {
+    await this.records.transaction(async (tx) => {
+      // Whole milliseconds: the columns are integers (a test clock may run in fractions).
+      const now = Math.floor(this.now());
+      const row = await tx.tables.get<{ failures: number; last: number | null }>(
+        `SELECT (SELECT failures FROM auth_unknown_failures WHERE key = ?) AS failures,
+                (SELECT MAX(seq) FROM auth_unknown_failures) AS last`,
+        key,
+      );
+      const failures = (row?.failures ?? 0) + 1;
+      const lock = lockoutMs(failures, this.policy);
+      // `seq` orders the addresses by their last failure, ties included.
+      await tx.tables.run(
+        `INSERT INTO auth_unknown_failures (key, failures, locked_until, last_failure, seq)
+           VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
+           locked_until = excluded.locked_until, last_failure = excluded.last_failure,
+           seq = excluded.seq`,
+        key,
+        failures,
+        lock > 0 ? now + lock : 0,
+        now,
+        (row?.last ?? 0) + 1,
+      );
+      await this.prune(tx.tables);
+    });
   }
 
   /** The address now has an account, which keeps its own count from here on. */
-  forget(key: string): void {
-    this.failures.delete(key);
+  async forget(key: string): Promise<void> {
+    await this.records.tables.run('DELETE FROM auth_unknown_failures WHERE key = ?', key);
   }
 
-  private prune(): void {
-    const oldest = this.now() - this.limits.keepMs;
-    for (const [key, entry] of this.failures) {
-      const tooMany = this.failures.size > this.limits.maxAddresses;
-      if (!tooMany && (entry.lastFailure > oldest || entry.lockedUntil > this.now())) break;
-      this.failures.delete(key);
+  private async prune(tables: LayerTables): Promise<void> {
+    const now = Math.floor(this.now());
+    await tables.run(
+      'DELETE FROM auth_unknown_failures WHERE last_failure <= ? AND locked_until <= ?',
+      now - this.limits.keepMs,
+      now,
+    );
+    const count = await tables.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM auth_unknown_failures',
+    );
+    const over = count!.n - this.limits.maxAddresses;
+    if (over > 0) {
+      await tables.run(
+        `DELETE FROM auth_unknown_failures WHERE key IN
+           (SELECT key FROM auth_unknown_failures ORDER BY seq LIMIT ?)`,
+        over,
+      );
     }
   }
 }

@@ -2,13 +2,19 @@
 // on the service's thread never wait for a checkpoint (and its fsync). If the worker cannot
 // run, the connection goes back to checkpointing by itself.
 //
+// The worker only ever runs PASSIVE checkpoints, which take no lock that a writer needs: the
+// writer lock belongs to the store's own connection alone. A checkpoint on another connection
+// that held it (RESTART, TRUNCATE) would make the store's transactions wait for a copy and its
+// fsync, and fail with SQLITE_BUSY should that take longer than the busy timeout.
+//
 // A passive checkpoint never waits, and under steady writes it never catches up with the end
 // of the log: SQLite can only start the log again from its beginning once every frame has been
 // copied, so the file would grow without end. Past `maxWalBytes` the store's own connection
 // therefore runs a RESTART checkpoint between two of its transactions (`WalGuard`): most
 // frames are already copied by the worker, so it costs little more than one fsync, and the
-// log starts again from its beginning, cut back to the bound. Once writes stop, the worker
-// truncates the log to nothing.
+// log starts again from its beginning, cut back to the bound. Once writes stop and the worker
+// has copied every frame, it tells the store, whose connection truncates the log to nothing
+// between two transactions: with nothing left to copy, that is one truncate of the file.
 
 import type Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
@@ -36,23 +42,23 @@ const walSize = () => {
 const timer = setInterval(() => {
   try {
     db ??= new Database(workerData.file, { fileMustExist: true });
-    // Never wait for a lock: a checkpoint that would have to is simply tried again next turn,
-    // and a waiting TRUNCATE would hold the writers up meanwhile.
+    // Never wait for a lock: a checkpoint that would have to is simply tried again next turn.
     db.pragma('busy_timeout = 0');
     const version = db.pragma('data_version', { simple: true });
     const size = walSize();
     quietTurns = version === lastVersion ? quietTurns + 1 : 0;
-    if (quietTurns >= 2 && size > 0) {
-      // Nothing was written for two turns: give the disk space back.
-      db.pragma('wal_checkpoint(TRUNCATE)');
-    } else if (size <= workerData.maxWalBytes) {
-      db.pragma('wal_checkpoint(PASSIVE)');
-    }
-    // Past the bound the store's own connection restarts the log (WalGuard); a checkpoint
-    // here would only hold the lock it needs.
     lastVersion = version;
+    // Past the bound the store's own connection restarts the log (WalGuard); a checkpoint
+    // here would only hold the checkpoint lock it needs.
+    if (size === 0 || (size > workerData.maxWalBytes && quietTurns < 2)) return;
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+    // Nothing written for two turns and every frame copied: the store may give the disk
+    // space back.
+    if (quietTurns >= 2 && result.busy === 0 && result.checkpointed === result.log) {
+      parentPort.postMessage({ quiet: true });
+    }
   } catch (error) {
-    parentPort.postMessage(String(error));
+    parentPort.postMessage({ error: String(error) });
   }
 }, workerData.intervalMs);
 parentPort.on('message', () => {
@@ -95,16 +101,28 @@ export function startCheckpointer(
     return { stop: () => {} };
   }
   db.pragma('wal_autocheckpoint = 0');
-  worker.unref();
   let stopped = false;
-  worker.on('message', (message) => {
-    if (!stopped) console.error('A checkpoint failed:', message);
+  worker.on('message', (message: { quiet?: true; error?: string }) => {
+    if (stopped || !db.open) return;
+    if (message.error !== undefined) {
+      console.error('A checkpoint failed:', message.error);
+    } else if (!db.inTransaction) {
+      // Between two transactions, so this connection holds no lock it could wait for.
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (error) {
+        console.error('The log was not truncated:', error);
+      }
+    }
   });
   worker.on('error', (error) => {
     if (stopped) return;
     console.error('The checkpoint worker failed:', error);
     fallBack();
   });
+  // After the listeners: adding a 'message' listener refs the worker again, and it would keep
+  // the process alive for as long as the store stays open.
+  worker.unref();
   return {
     stop() {
       if (stopped) return;

@@ -1,11 +1,14 @@
 import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import type { DocumentData } from '../../wire/shapes';
 import { incrementBy, serverTime } from '../../wire/shapes';
 import type { RecordChange } from './documentStore';
+import { SerialSqliteStore } from './serialSqliteStore';
 import { SqliteDocumentStore } from './sqliteStore';
+import { ServiceError } from '../serviceError';
 import { ServiceTime } from './values';
 
 describe('SqliteDocumentStore transactions', () => {
@@ -113,5 +116,195 @@ describe('SqliteDocumentStore transactions', () => {
     new SqliteDocumentStore(file).close();
     expect(mode(file)).toBe(0o600);
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('SqliteDocumentStore beside another connection to its file', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-store-'));
+  const file = path.join(dir, 'db.sqlite');
+  let store: SqliteDocumentStore;
+  let serial: SerialSqliteStore;
+  let other: Worker;
+  let id: string;
+  beforeAll(() => {
+    store = new SqliteDocumentStore(file);
+    serial = new SerialSqliteStore(store);
+    // Another connection on a thread of its own, as a tool or a checkpoint would hold one: it
+    // takes the writer lock, says so, and lets it go a moment later.
+    other = new Worker(
+      `
+      const { parentPort, workerData } = require('node:worker_threads');
+      const db = new (require(workerData.driver))(workerData.file);
+      parentPort.on('message', () => {
+        db.exec('BEGIN IMMEDIATE');
+        parentPort.postMessage('held');
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 150);
+        db.exec('COMMIT');
+      });
+      `,
+      { eval: true, workerData: { file, driver: require.resolve('better-sqlite3') } },
+    );
+  });
+  beforeEach(() => {
+    id = store.add('T', { n: 0 });
+  });
+  afterAll(async () => {
+    await other.terminate();
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const holdWriterLock = () =>
+    new Promise<void>((resolve) => {
+      other.once('message', () => resolve());
+      other.postMessage('hold');
+    });
+
+  // Each reads before it writes: a transaction that only asked for the writer lock at its first
+  // write would get SQLITE_BUSY at once instead of waiting.
+  it.each<[string, () => unknown]>([
+    ['an update', () => store.update('T', id, { n: incrementBy(1) })],
+    ['a delete', () => store.delete('T', id)],
+    [
+      'a transaction that reads, then writes',
+      () => store.transaction((tx) => tx.update('T', id, { n: 1 })),
+    ],
+    [
+      'a transaction of the queue',
+      () => serial.transaction(async (tx) => tx.update('T', id, { n: 1 })),
+    ],
+    ['an update through the queue', () => serial.update('T', id, { n: incrementBy(1) })],
+  ])('waits for the lock with %s rather than failing', async (_what, write) => {
+    await holdWriterLock();
+    await write();
+  });
+});
+
+describe('SqliteDocumentStore writes of a few fields', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quorvel-patch-'));
+    file = path.join(dir, 'db.sqlite');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The record as the file holds it, read by a store that keeps nothing in memory. */
+  const stored = (id: string) => {
+    const reader = new SqliteDocumentStore(file, { recordCacheChars: 0, checkpointWorker: false });
+    try {
+      return reader.getVersioned('T', id);
+    } finally {
+      reader.close();
+    }
+  };
+
+  it('stores and publishes what a write of the whole record would', () => {
+    const store = new SqliteDocumentStore(file, { now: () => 5000 });
+    const published: RecordChange[] = [];
+    store.onCommit((changes) => published.push(...changes));
+    const id = store.add('T', { board: 'x'.repeat(30_000), n: 1, nested: { a: [1, 2] } });
+    const writes: DocumentData[] = [
+      { n: incrementBy(2), at: serverTime() },
+      { nested: { b: null, t: new ServiceTime(7) }, 'odd name': 'é"\\', extra: [true, 'q'] },
+      { n: 'text now', 'odd name': incrementBy(1) },
+      // Texts that look like JSON stay texts; a lone surrogate survives.
+      { json: '{"x":[1]}', lone: 'a\ud800b', quoted: '"' },
+      {},
+      { board: 'y' },
+    ];
+    for (const fields of writes) {
+      store.update('T', id, fields);
+      const change = published.at(-1)!;
+      const onFile = stored(id)!;
+      expect(onFile.version).toBe(change.version);
+      expect(onFile.data).toEqual(change.after);
+      expect(JSON.parse(change.afterText!)).toEqual(JSON.parse(JSON.stringify(onFile.data)));
+      expect(store.getVersioned('T', id)).toEqual(onFile);
+    }
+    expect(stored(id)!.data).toEqual({
+      board: 'y',
+      n: 'text now',
+      nested: { b: null, t: new ServiceTime(7) },
+      at: new ServiceTime(5000),
+      'odd name': 1,
+      extra: [true, 'q'],
+      json: '{"x":[1]}',
+      lone: 'a\ud800b',
+      quoted: '"',
+    });
+    store.close();
+  });
+
+  it('forgets what a rolled-back transaction or part wrote', async () => {
+    const store = new SqliteDocumentStore(file);
+    const id = store.add('T', { n: 1 });
+    expect(() =>
+      store.transaction((tx) => {
+        tx.update('T', id, { n: 2 });
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    await expect(
+      store.transactionAsync(async () => {
+        store.update('T', id, { n: 3 });
+        await store.transactionAsync(async () => {
+          store.update('T', id, { n: 4 });
+          await Promise.resolve();
+          throw new Error('inner');
+        });
+      }),
+    ).rejects.toThrow('inner');
+    expect(store.getVersioned('T', id)).toEqual({ id, version: 1, data: { n: 1 } });
+    store.transaction((tx) => {
+      tx.update('T', id, { n: 5 });
+      expect(() =>
+        store.transaction((inner) => {
+          inner.update('T', id, { n: 6 });
+          throw new Error('inner');
+        }),
+      ).toThrow('inner');
+      tx.update('T', id, { m: incrementBy(1) });
+    });
+    const expected = { id, version: 3, data: { n: 5, m: 1 } };
+    expect(store.getVersioned('T', id)).toEqual(expected);
+    expect(stored(id)).toEqual(expected);
+    store.close();
+  });
+
+  it('sees a change another connection made to a record it holds', () => {
+    const store = new SqliteDocumentStore(file, { checkpointWorker: false });
+    const id = store.add('T', { n: 1, keep: 'k' });
+    expect(store.get('T', id)?.data.n).toBe(1);
+    const other = new SqliteDocumentStore(file, { checkpointWorker: false });
+    other.update('T', id, { n: 2 });
+    expect(store.getVersioned('T', id)).toEqual({ id, version: 2, data: { n: 2, keep: 'k' } });
+    other.update('T', id, { n: 3 });
+    store.update('T', id, { m: 1 });
+    expect(stored(id)).toEqual({ id, version: 4, data: { n: 3, keep: 'k', m: 1 } });
+    // The same version number again, written elsewhere after this store rolled its write back.
+    expect(() =>
+      store.transaction((tx) => {
+        tx.update('T', id, { n: 'mine' });
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    other.update('T', id, { n: 'theirs' });
+    expect(store.getVersioned('T', id)?.data.n).toBe('theirs');
+    other.delete('T', id);
+    expect(store.get('T', id)).toBeNull();
+    expect(() => store.update('T', id, { n: 9 })).toThrow(ServiceError);
+    other.close();
+    store.close();
+  });
+
+  it('hands out records that cannot be changed in place', () => {
+    const store = new SqliteDocumentStore(':memory:');
+    const id = store.add('T', { list: [{ a: 1 }] });
+    const data = store.get('T', id)!.data as { list: { a: number }[] };
+    expect(Reflect.set(data.list[0]!, 'a', 2)).toBe(false);
+    expect(Reflect.set(data, 'more', 1)).toBe(false);
+    expect(store.get('T', id)?.data).toEqual({ list: [{ a: 1 }] });
+    store.close();
   });
 });

@@ -24,7 +24,15 @@ import { buildSelects } from './sqlQuery';
 
 const SELECT_COLUMNS = 'id, version, json(data) AS data';
 import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
+import type { CachedRecord } from './recordCache';
+import { RECORD_CACHE_CHARS, RecordCache, fieldParts, joinParts } from './recordCache';
 import { ValueError, decodeRecordData, encodeStored, sortKeyOfJson } from './values';
+
+/**
+ * Field names a patch reaches with a plain JSON path (`$.name`); a write of any other name
+ * replaces the stored record whole.
+ */
+const PATH_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 // The engine's own synchronous interface: the layers use it through serialSqliteStore.ts;
 // tools and tests may call it directly while no transaction runs.
@@ -124,6 +132,10 @@ export interface SqliteStoreOptions {
   checkpointWorker?: boolean;
   /** Bound of the write-ahead log file (default 64 MiB); see checkpointer.ts. */
   maxWalBytes?: number;
+  /** How often the checkpoint worker looks at the log (default 250 ms). */
+  checkpointIntervalMs?: number;
+  /** Bound of the texts of the records kept decoded (characters; 0: none). */
+  recordCacheChars?: number;
   now?: () => number;
 }
 
@@ -153,7 +165,13 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly checkpointer: Checkpointer | null;
   private readonly walGuard: WalGuard | null;
 
+  private readonly cache: RecordCache;
+  /** Records the running transaction wrote: their cache entries go should it roll back. */
+  private touched: [string, string][] = [];
+  private readonly patchRows = new Map<string, Database.Statement>();
+
   private readonly getRow: Database.Statement;
+  private readonly getChangedRow: Database.Statement;
   private readonly insertRow: Database.Statement;
   private readonly updateRow: Database.Statement;
   private readonly deleteRow: Database.Statement;
@@ -162,6 +180,7 @@ export class SqliteDocumentStore implements DocumentStore {
     if (file !== ':memory:') createPrivately(file);
     this.sql = new Database(file);
     this.clock = options.now ?? Date.now;
+    this.cache = new RecordCache(options.recordCacheChars ?? RECORD_CACHE_CHARS);
     this.sql.pragma('journal_mode = WAL');
     this.sql.pragma(`synchronous = ${options.synchronous ?? 'NORMAL'}`);
     this.sql.pragma('busy_timeout = 5000');
@@ -177,6 +196,11 @@ export class SqliteDocumentStore implements DocumentStore {
 
     this.getRow = this.sql.prepare(
       'SELECT rid, version, json(data) AS data FROM records WHERE collection = ? AND id = ?',
+    );
+    // The data only when the version is not the one held already.
+    this.getChangedRow = this.sql.prepare(
+      'SELECT version, CASE WHEN version = ? THEN NULL ELSE json(data) END AS data ' +
+        'FROM records WHERE collection = ? AND id = ?',
     );
     this.insertRow = this.sql.prepare(
       'INSERT INTO records (collection, id, version, data) VALUES (?, ?, 1, jsonb(?))',
@@ -198,7 +222,9 @@ export class SqliteDocumentStore implements DocumentStore {
         this.depth--;
       }
     });
-    this.runTransaction = inTransaction as <T>(fn: (tx: DocumentWriter) => T) => T;
+    // BEGIN IMMEDIATE: a deferred transaction that reads first and then writes does not wait
+    // for the writer lock (SQLite answers SQLITE_BUSY at once); this one waits at its start.
+    this.runTransaction = inTransaction.immediate as <T>(fn: (tx: DocumentWriter) => T) => T;
     const maxWalBytes = options.maxWalBytes ?? MAX_WAL_BYTES;
     // Once the log has been copied back and starts again, the file is cut back to the bound.
     this.sql.pragma(`journal_size_limit = ${Math.floor(maxWalBytes)}`);
@@ -216,7 +242,10 @@ export class SqliteDocumentStore implements DocumentStore {
     this.checkpointer =
       file === ':memory:' || options.checkpointWorker === false
         ? null
-        : startCheckpointer(this.sql, file, { maxWalBytes });
+        : startCheckpointer(this.sql, file, {
+            maxWalBytes,
+            intervalMs: options.checkpointIntervalMs,
+          });
     this.walGuard = file === ':memory:' ? null : new WalGuard(this.sql, file, maxWalBytes);
   }
 
@@ -246,15 +275,20 @@ export class SqliteDocumentStore implements DocumentStore {
     this.checkOpen();
     const outermost = this.depth === 0;
     const mark = this.pending.length;
-    if (outermost) this.commitTime = null;
+    if (outermost) {
+      this.commitTime = null;
+      this.touched = [];
+    }
     let result: T;
     try {
       result = this.runTransaction(fn);
     } catch (error) {
       this.pending.length = mark;
+      this.forgetTouched();
       throw error;
     }
     if (outermost) {
+      this.touched = [];
       this.walGuard?.committed();
       const changes = this.pending;
       this.pending = [];
@@ -275,6 +309,7 @@ export class SqliteDocumentStore implements DocumentStore {
     const savepoint = `a${this.depth}`;
     if (outermost) {
       this.commitTime = null;
+      this.touched = [];
       this.sql.exec('BEGIN IMMEDIATE');
     } else {
       this.sql.exec(`SAVEPOINT ${savepoint}`);
@@ -286,6 +321,7 @@ export class SqliteDocumentStore implements DocumentStore {
     } catch (error) {
       this.depth--;
       this.pending.length = mark;
+      this.forgetTouched();
       if (outermost) {
         if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
       } else {
@@ -303,9 +339,12 @@ export class SqliteDocumentStore implements DocumentStore {
       this.sql.exec('COMMIT');
     } catch (error) {
       this.pending.length = mark;
+      this.forgetTouched();
       if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
       throw error;
     }
+    this.touched = [];
+    this.walGuard?.committed();
     const changes = this.pending;
     this.pending = [];
     if (changes.length > 0) this.publish(changes);
@@ -331,8 +370,18 @@ export class SqliteDocumentStore implements DocumentStore {
 
   getVersioned(collection: string, id: string): VersionedRecord | null {
     this.checkOpen();
-    const row = this.getRow.get(collection, id) as Row | undefined;
-    return row ? { id, version: row.version, data: decodeRecordData(row.data) } : null;
+    const held = this.cache.get(collection, id);
+    const row = held
+      ? (this.getChangedRow.get(held.version, collection, id) as
+          { version: number; data: string | null } | undefined)
+      : (this.getRow.get(collection, id) as Row | undefined);
+    if (!row) {
+      if (held) this.cache.delete(collection, id);
+      return null;
+    }
+    if (row.data === null) return { id, version: held!.version, data: held!.data };
+    const entry = this.cache.set(collection, id, row.version, decodeRecordData(row.data), row.data);
+    return { id, version: entry.version, data: entry.data };
   }
 
   query(query: Query): StoredRecord[] {
@@ -351,7 +400,9 @@ export class SqliteDocumentStore implements DocumentStore {
       }
       const rows = this.statement(sql).all(...params) as (Row & { id: string })[];
       for (const row of rows) {
-        out.push({ id: row.id, version: row.version, data: decodeRecordData(row.data) });
+        const held = this.cache.get(normalised.collection, row.id);
+        const data = held?.version === row.version ? held.data : decodeRecordData(row.data);
+        out.push({ id: row.id, version: row.version, data });
       }
     }
     return out;
@@ -394,6 +445,7 @@ export class SqliteDocumentStore implements DocumentStore {
         }
         throw error;
       }
+      this.hold(collection, id, 1, data, text);
       this.record({ collection, id, before: null, after: data, version: 1, afterText: text });
     });
   }
@@ -414,6 +466,7 @@ export class SqliteDocumentStore implements DocumentStore {
           }
           throw error;
         }
+        this.hold(collection, id, 1, data, text);
         return this.record({
           collection,
           id,
@@ -428,6 +481,9 @@ export class SqliteDocumentStore implements DocumentStore {
 
   updateChange(collection: string, id: string, fields: DocumentData): RecordChange {
     return this.write(() => {
+      const held = this.cache.get(collection, id);
+      const patched = held && this.patch(collection, id, fields, held);
+      if (patched) return patched;
       const row = this.getRow.get(collection, id) as Row | undefined;
       if (!row) {
         throw new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
@@ -437,8 +493,94 @@ export class SqliteDocumentStore implements DocumentStore {
       const version = row.version + 1;
       const afterText = encodeStored(after);
       this.updateRow.run(afterText, version, row.rid);
+      this.hold(collection, id, version, after, afterText);
       return this.record({ collection, id, before, after, version, afterText });
     });
+  }
+
+  /**
+   * The write of `fields` to a record held in the cache: the database sets those fields in the
+   * stored value (`jsonb_set`), and the new text is the held text of every other field with the
+   * new ones. Null when the held version is not the stored one any more, or a field name needs
+   * more than a plain path: the caller then reads the record and writes it whole.
+   */
+  private patch(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+    held: CachedRecord,
+  ): RecordChange | null {
+    const after = this.resolve(held.data, fields);
+    const names = Object.keys(fields);
+    if (!names.every((name) => PATH_FIELD.test(name))) return null;
+    const parts = new Map(held.parts ?? fieldParts(held.data));
+    const params: TableValue[] = [];
+    let kinds = '';
+    for (const name of names) {
+      const value = after[name];
+      const text = JSON.stringify(value);
+      parts.set(name, `"${name}":${text}`);
+      // A text goes in as it is (SQLite keeps it without parsing JSON), unless it holds a lone
+      // surrogate, which would not survive the way to UTF-8.
+      if (typeof value === 'string' && value.isWellFormed()) {
+        params.push(`$.${name}`, value);
+        kinds += 't';
+      } else {
+        params.push(`$.${name}`, text);
+        kinds += 'j';
+      }
+    }
+    const version = held.version + 1;
+    const changed = this.patchRow(kinds).run(
+      ...params,
+      version,
+      collection,
+      id,
+      held.version,
+    ).changes;
+    if (changed !== 1) {
+      this.cache.delete(collection, id);
+      return null;
+    }
+    const afterText = joinParts(parts);
+    this.hold(collection, id, version, after, afterText, parts);
+    return this.record({ collection, id, before: held.data, after, version, afterText });
+  }
+
+  /**
+   * The statement that sets fields of a record at a known version: one per field in `kinds`,
+   * `t` for a text bound as it is, `j` for a value bound as JSON.
+   */
+  private patchRow(kinds: string): Database.Statement {
+    let statement = this.patchRows.get(kinds);
+    if (!statement) {
+      if (this.patchRows.size >= STATEMENT_CACHE_SIZE) this.patchRows.clear();
+      const values = [...kinds].map((kind) => (kind === 't' ? ', ?, ?' : ', ?, jsonb(?)'));
+      const data = kinds === '' ? 'data' : `jsonb_set(data${values.join('')})`;
+      statement = this.sql.prepare(
+        `UPDATE records SET data = ${data}, version = ? ` +
+          'WHERE collection = ? AND id = ? AND version = ?',
+      );
+      this.patchRows.set(kinds, statement);
+    }
+    return statement;
+  }
+
+  /** Keeps a record this transaction wrote in the cache (and drops it should it roll back). */
+  private hold(
+    collection: string,
+    id: string,
+    version: number,
+    data: DocumentData,
+    text: string,
+    parts: Map<string, string> | null = null,
+  ): void {
+    this.touched.push([collection, id]);
+    this.cache.set(collection, id, version, data, text, parts);
+  }
+
+  private forgetTouched(): void {
+    for (const [collection, id] of this.touched) this.cache.delete(collection, id);
   }
 
   deleteChange(collection: string, id: string): RecordChange | null {
@@ -446,6 +588,7 @@ export class SqliteDocumentStore implements DocumentStore {
       const row = this.getRow.get(collection, id) as Row | undefined;
       if (!row) return null;
       this.deleteRow.run(row.rid);
+      this.cache.delete(collection, id);
       const before = decodeRecordData(row.data);
       return this.record({ collection, id, before, after: null, version: 0 });
     });

@@ -65,7 +65,9 @@ describe.each(storeKinds)('the store on $name', (kind) => {
       ),
       { numRuns: kind.name === 'SQLite' ? 400 : 150 },
     );
-  });
+    // Some four thousand round trips to the database one after another: a few hundred
+    // milliseconds alone, many seconds while other work keeps the database server busy.
+  }, 60_000);
 
   it('keeps every kind of value as it was written', async () => {
     const data: DocumentData = {
@@ -79,8 +81,8 @@ describe.each(storeKinds)('the store on $name', (kind) => {
       none: null,
       yes: false,
     };
-    const id = await store.add(fresh(), data);
-    const [collection] = [`T${collections}`];
+    const collection = fresh();
+    const id = await store.add(collection, data);
     expect((await store.get(collection, id))?.data).toEqual(data);
     // A list value is found by equality as well.
     const found = await store.query({ collection, where: [['list', '==', data.list]] });

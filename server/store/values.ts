@@ -229,6 +229,24 @@ export function decodeStored(json: string): unknown {
   return parseWithTimes(json, toServiceTime);
 }
 
+/**
+ * Record data as the store read or wrote it, by data object: a push of an unchanged record
+ * sends that text rather than encoding the record again. Record data is never changed in
+ * place once it left the store (the SQLite store freezes what it keeps).
+ */
+const storedTexts = new WeakMap<DocumentData, string>();
+
+export function rememberText(data: DocumentData, text: string): void {
+  storedTexts.set(data, text);
+}
+
+/** The stored JSON text of record data the store handed out, when it still knows it. */
+export function knownText(data: DocumentData): string | undefined {
+  return storedTexts.get(data);
+}
+
 export function decodeRecordData(json: string): DocumentData {
-  return decodeStored(json) as DocumentData;
+  const data = decodeStored(json) as DocumentData;
+  storedTexts.set(data, json);
+  return data;
 }

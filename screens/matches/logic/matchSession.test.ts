@@ -48,7 +48,15 @@ function statistics(totalGamesBefore: number): MatchStatisticsResult {
   };
 }
 
-async function open(myName: string, first: Record<string, unknown> | null = match()) {
+/**
+ * `serviceNow`: the service's clock (ms) when the first record arrives; by default its
+ * `updatedAt`, so its change is seen as it happens.
+ */
+async function open(
+  myName: string,
+  first: Record<string, unknown> | null = match(),
+  serviceNow = 1000,
+) {
   let deliver: (data: Record<string, unknown> | null) => void = () => {};
   let tick: () => void = () => {};
   const ports = {
@@ -65,6 +73,7 @@ async function open(myName: string, first: Record<string, unknown> | null = matc
       tick = onTick;
       return () => {};
     }),
+    serverNow: jest.fn(() => serviceNow),
     random: () => 0,
     log: jest.fn(),
   } satisfies MatchPorts;
@@ -74,12 +83,34 @@ async function open(myName: string, first: Record<string, unknown> | null = matc
   const ticks = (n: number) => {
     for (let i = 0; i < n; i++) tick();
   };
+  /** Ticks until `done`, at most 30; how many it took. */
+  const ticksUntil = (done: () => boolean) => {
+    let n = 0;
+    for (; n < 30 && !done(); n++) tick();
+    return n;
+  };
   return {
     session,
     ports,
     deliver: (data: Record<string, unknown> | null) => deliver(data),
     ticks,
+    ticksUntil,
+    setServiceNow: (millis: number) => {
+      serviceNow = millis;
+    },
   };
+}
+
+/** The opponent took 5 and 7 with colour 0 at 1000 ms; the owner (ann) is to move. */
+function afterOpponentMove(): Record<string, unknown> {
+  const served = flattenBoard(generateMatchBoard(DIGITS));
+  for (const p of [5, 7]) Object.assign(served[p] as object, { captured: true, owner: 'Opponent' });
+  return match({
+    boardState: writeBoardState(served),
+    opponentScore: 3,
+    opponentSelectedColor: 0,
+    animationIndex: '[5,7]',
+  });
 }
 
 const palette = squareColors[0] as readonly string[];
@@ -188,16 +219,21 @@ describe('a move of mine', () => {
     expect(session.drawn[4]?.color).toBe(palette[4]);
   });
 
-  it('refused by the service, gives the turn back as the record has it', async () => {
-    const { session, ports } = await started();
-    ports.playMove.mockRejectedValueOnce(
-      new Error('The match has moved on since this move was made.'),
-    );
+  it('refused by the service, gives the turn back as the record has it and its countdown runs on', async () => {
+    const { session, ports, ticks } = await started();
+    ticks(3);
+    ports.playMove.mockRejectedValueOnce(new Error('The connection was lost.'));
     session.colorChange(1);
     await Promise.resolve();
     await Promise.resolve();
     expect(session.turn).toBe('Owner');
     expect(session.drawn[1]?.captured).toBe(false);
+    // A refusal is no change: the automatic move still comes 11 s after the change I moved on.
+    expect(session.clock.shown).toBe(7);
+    ticks(7);
+    expect(ports.playMove).toHaveBeenCalledTimes(1);
+    ticks(1);
+    expect(ports.playMove).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -254,6 +290,78 @@ describe('the countdown', () => {
     expect(waiting.ports.claimLeaver).toHaveBeenCalledTimes(1);
     expect(watching.ports.claimLeaver).not.toHaveBeenCalled();
     expect(watching.ports.playMove).not.toHaveBeenCalled();
+  });
+});
+
+describe('a screen that opens during a turn (a reload) counts from the change', () => {
+  // The service takes the waiting seat's claim 16 s after the change on its own clock: a
+  // mover counting from the reload instead would be declared gone before its automatic move.
+  it.each([
+    // seconds since the change, shown, ticks to the mover's automatic move, to the claim
+    [0, 10, 11, 16],
+    [8, 2, 3, 8],
+    [12, 0, 0, 4],
+    [20, 0, 0, 0],
+  ])('%i s after it: shows %i, moves after %i ticks, claims after %i', async (...row) => {
+    const [elapsed, shown, moveAfter, claimAfter] = row;
+    const now = 1000 + elapsed * 1000;
+    const mover = await open('ann', afterOpponentMove(), now);
+    const waiting = await open('bob', afterOpponentMove(), now);
+    const spectator = await open('cy', afterOpponentMove(), now);
+    expect([mover, waiting, spectator].map((v) => v.session.clock.shown)).toEqual([
+      shown,
+      shown,
+      shown,
+    ]);
+    expect(mover.ticksUntil(() => mover.ports.playMove.mock.calls.length > 0)).toBe(moveAfter);
+    expect(waiting.ticksUntil(() => waiting.ports.claimLeaver.mock.calls.length > 0)).toBe(
+      claimAfter,
+    );
+    for (const viewer of [mover, waiting, spectator]) viewer.ticks(30);
+    expect([mover, waiting, spectator].map((v) => v.ports.playMove.mock.calls.length)).toEqual([
+      1, 0, 0,
+    ]);
+    expect([mover, waiting, spectator].map((v) => v.ports.claimLeaver.mock.calls.length)).toEqual([
+      0, 1, 0,
+    ]);
+  });
+
+  it.each([
+    // seconds since the start, start dialog's seconds, shown, ticks to the automatic move
+    [0, 3, 10, 15],
+    [2, 1, 10, 13],
+    [8, null, 6, 7],
+  ])(
+    'at the start of the match, %i s in: dialog %p, shows %i, moves after %i ticks',
+    async (...row) => {
+      const [elapsed, startSeconds, shown, moveAfter] = row;
+      const { session, ports, ticksUntil } = await open('ann', match(), 1000 + elapsed * 1000);
+      expect([session.clock.startSeconds, session.clock.shown]).toEqual([startSeconds, shown]);
+      expect(ticksUntil(() => ports.playMove.mock.calls.length > 0)).toBe(moveAfter);
+    },
+  );
+
+  it('and so does a change it first sees after a reconnect', async () => {
+    const { session, ports, deliver, ticks, setServiceNow } = await open('bob');
+    ticks(6);
+    const served = flattenBoard(generateMatchBoard(DIGITS));
+    for (const p of [1, 3]) Object.assign(served[p] as object, { captured: true, owner: 'Owner' });
+    setServiceNow(11_000);
+    deliver(
+      match({
+        boardState: writeBoardState(served),
+        turn: 'Opponent',
+        ownerScore: 3,
+        ownerSelectedColor: 1,
+        animationIndex: '[1,3]',
+        updatedAt: at(2000),
+      }),
+    );
+    expect(session.clock.shown).toBe(1);
+    ticks(1);
+    expect(ports.playMove).not.toHaveBeenCalled();
+    ticks(1);
+    expect(ports.playMove).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -27,7 +27,7 @@ import { totalGamesReward } from '../../board/logic/paletteRewards';
 import { PulseStamps } from '../../board/logic/pulseStamps';
 import { seatOf, viewerSide } from './matchLayout';
 import { numberField, textField, timeField } from './recordFields';
-import { TurnCountdown } from './turnCountdown';
+import { TurnCountdown, type ClockEvent, type ClockSituation } from './turnCountdown';
 
 /** Free squares that fog of war hides are drawn, fill and border, in this grey. */
 export const FOG_COLOR = 'rgb(180,180,180)';
@@ -53,6 +53,8 @@ export interface MatchPorts {
   statisticsBefore(): Promise<MatchStatisticsResult>;
   /** Calls `tick` every second, the first one second from now, until stopped. */
   startClock(tick: () => void): () => void;
+  /** Now on the service's clock, the one `updatedAt` is stamped with (ms since the epoch). */
+  serverNow(): number;
   random: RandomSource;
   log: (message: string, error?: unknown) => void;
 }
@@ -219,6 +221,7 @@ export class MatchSession extends Observable {
       (answer) => this.keepStatistics(answer),
       (error: unknown) => {
         // Refused or lost: show the record as the service has it, so the turn can be played.
+        // Nothing changed, so its countdown runs on from the change it was made on.
         this.ports.log('The move was not taken', error);
         if (this.lastData && !this.ended) this.apply(this.lastData, false);
       },
@@ -229,14 +232,22 @@ export class MatchSession extends Observable {
     if (answer?.statistics) this.statistics = answer.statistics;
   }
 
-  private tick(): void {
-    if (this.loading || this.closed) return;
-    const event = this.clock.tick({
+  private situation(): ClockSituation {
+    return {
       turn: this.turn,
       recordTurn: this.recordTurn,
       mySeat: this.mySeat,
       underway: this.underway,
-    });
+    };
+  }
+
+  private tick(): void {
+    if (this.loading || this.closed) return;
+    this.act(this.clock.tick(this.situation()));
+    this.changed();
+  }
+
+  private act(event: ClockEvent): void {
     if (event === 'autoMove' && this.mySeat !== null) {
       const selected = this.selected[this.mySeat];
       this.colorChange(randomOtherThan(selected, SQUARE_COLOR_COUNT, this.ports.random));
@@ -246,7 +257,6 @@ export class MatchSession extends Observable {
         (error: unknown) => this.ports.log('The claim was not taken', error),
       );
     }
-    this.changed();
   }
 
   private receive(data: Record<string, unknown> | null): void {
@@ -269,7 +279,8 @@ export class MatchSession extends Observable {
     this.apply(data, true);
   }
 
-  private apply(data: Record<string, unknown>, animate: boolean): void {
+  /** `change`: a change of the record just received, rather than the last one shown again. */
+  private apply(data: Record<string, unknown>, change: boolean): void {
     let board: MatchSquare[];
     try {
       board = readBoardState(textField(data.boardState, ''), { allowHidden: true });
@@ -328,11 +339,13 @@ export class MatchSession extends Observable {
       this.end(winnerByFlag);
       return;
     }
-    this.clock.restart();
-    this.restartClock();
+    if (change) {
+      this.clock.restart({ elapsed: this.secondsSinceChange(), opening: this.opening(data) });
+      this.restartClock();
+    }
     // My own move was drawn when I made it; everyone else sees it arrive.
     const iMoved = this.mySeat !== null && this.mySeat === otherSeat(turn);
-    if (animate && !first && !iMoved) this.pulses.mark(positionsOf(data.animationIndex));
+    if (change && !first && !iMoved) this.pulses.mark(positionsOf(data.animationIndex));
     this.refreshMask();
 
     const winner = matchWinner(
@@ -350,6 +363,20 @@ export class MatchSession extends Observable {
     }
     this.redraw();
     this.changed();
+    // A change seen late (a reload, a reconnect) may already be past the automatic move or
+    // the claim; it happens now rather than never.
+    if (change) this.act(this.clock.due(this.situation()));
+  }
+
+  /** Whole seconds on the service's clock since the record's change; 0 without a time. */
+  private secondsSinceChange(): number {
+    if (this.updatedAt <= 0) return 0;
+    return Math.max(0, Math.floor((this.ports.serverNow() - this.updatedAt) / 1000));
+  }
+
+  /** The record is the start of the match, no move made yet: the start countdown comes first. */
+  private opening(data: Record<string, unknown>): boolean {
+    return !this.underway && textField(data.animationIndex, '') === '';
   }
 
   private refreshMask(): void {

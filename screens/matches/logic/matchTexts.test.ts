@@ -1,4 +1,4 @@
-import { endDialog, panelOpacity, turnAnnouncement } from './matchTexts';
+import { endDialog, panelOpacity, spokenMatch, turnAnnouncement } from './matchTexts';
 
 const names = { Owner: 'ann', Opponent: 'bob' };
 const scores = { Owner: 61, Opponent: 40 };
@@ -28,4 +28,29 @@ it('shows both panels fully before the start, then dims the seat that waits', ()
 it('announces the countdown with whose turn it is', () => {
   expect(turnAnnouncement(7, 'Owner', 'Owner', names)).toBe('7 seconds left, your turn');
   expect(turnAnnouncement(7, 'Opponent', null, names)).toBe("7 seconds left, bob's turn");
+});
+
+describe('what screen readers are told', () => {
+  const base = {
+    shown: 10,
+    startSeconds: null,
+    started: true,
+    turn: 'Owner',
+    mySeat: 'Owner',
+    names,
+    winner: null,
+  } as const;
+  it.each([
+    ['each second of the start', { started: false, startSeconds: 2 }, 'Game begins in 2 seconds!'],
+    ['nothing once the start dialog is gone', { started: false }, ''],
+    ['my turn as it begins', { shown: 10 }, 'Your turn, 10 seconds left'],
+    ['the same until 5 seconds are left', { shown: 6 }, 'Your turn, 10 seconds left'],
+    ['5 seconds left', { shown: 3 }, 'Your turn, 5 seconds left'],
+    ['no time left', { shown: 0 }, 'Your turn, 0 seconds left'],
+    ['the other seat to a player', { turn: 'Opponent' }, "bob's turn, 10 seconds left"],
+    ['the seat to move to a spectator', { mySeat: null }, "ann's turn, 10 seconds left"],
+    ['the winner at the end', { winner: 'Opponent', shown: 0 }, 'bob wins the game!'],
+  ] as const)('%s', (_, over, spoken) => {
+    expect(spokenMatch({ ...base, ...over })).toBe(spoken);
+  });
 });

@@ -41,7 +41,7 @@ export function panelOpacity(seat: Seat, turn: Seat, started: boolean): number {
   return !started || seat === turn ? 1 : 0.5;
 }
 
-/** What screen readers hear as the countdown runs. */
+/** What the countdown says to a screen reader that reaches it. */
 export function turnAnnouncement(
   shown: number,
   turn: Seat,
@@ -50,4 +50,32 @@ export function turnAnnouncement(
 ): string {
   const whose = turn === mySeat ? 'your turn' : `${names[turn]}'s turn`;
   return `${shown} seconds left, ${whose}`;
+}
+
+export interface SpokenMatch {
+  /** The countdown as shown. */
+  shown: number;
+  /** Seconds of the start dialog; null once it is over or not shown. */
+  startSeconds: number | null;
+  started: boolean;
+  turn: Seat;
+  mySeat: Seat | null;
+  names: Record<Seat, string>;
+  winner: Seat | null;
+}
+
+/**
+ * What screen readers are told as the match runs: each second of the start, then whose turn it
+ * is with the seconds left when the turn begins, at 5 and at 0. A live region speaks every change
+ * of its text, so the seconds in between leave it as it is.
+ */
+export function spokenMatch(match: SpokenMatch): string {
+  const { names } = match;
+  if (match.winner !== null) return `${names[match.winner]} wins the game!`;
+  if (!match.started) {
+    return match.startSeconds === null ? '' : startText(match.startSeconds);
+  }
+  const whose = match.turn === match.mySeat ? 'Your turn' : `${names[match.turn]}'s turn`;
+  const mark = match.shown > 5 ? 10 : match.shown > 0 ? 5 : 0;
+  return `${whose}, ${mark} seconds left`;
 }

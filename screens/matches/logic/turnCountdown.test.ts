@@ -77,6 +77,9 @@ describe('after the start', () => {
   ])('does nothing for %s', (_, situation) => {
     const clock = startedClock();
     expect(ticks(clock, 20, situation).every((r) => r.event === 'none')).toBe(true);
+    // Nor on a change received long after it was made.
+    clock.restart({ elapsed: 30, opening: false });
+    expect(clock.due(situation)).toBe('none');
   });
 
   it('stops at 0 once the match has ended', () => {

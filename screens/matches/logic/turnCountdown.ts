@@ -3,10 +3,15 @@
 
 import type { Seat } from '../../../engine/square';
 
-/** The value the countdown takes when the screen opens and at every change of the record. */
+/**
+ * The value the countdown takes when the screen opens and at every change of the record, less the
+ * seconds that passed on the service's clock since the change.
+ */
 export const COUNTDOWN_START = 11;
 /** Below this the start countdown is over. */
 const START_BELOW = 8;
+/** Seconds from the start of a match to its first turn: the start dialog's 3, 2, 1, 0. */
+const START_SECONDS = COUNTDOWN_START - START_BELOW + 1;
 /** At this value the waiting seat claims that the seat to move has gone (16 s after a change). */
 const CLAIM_AT = -5;
 
@@ -40,9 +45,38 @@ export class TurnCountdown {
     return this.value;
   }
 
-  /** A change of the record arrived. */
-  restart(): void {
-    if (!this.endedFlag) this.value = COUNTDOWN_START;
+  /**
+   * A change of the record arrived, `elapsed` whole seconds after the service made it (0 when
+   * it is seen as it happens). The count goes on as it would have on a screen that saw the
+   * change at once, so the automatic move and the claim keep to the service's clock, which
+   * judges the claim, whenever the screen opened. `opening`: the change is the start of the
+   * match, whose start countdown comes before the first turn; any other change on a screen
+   * that has not started yet starts the turn at once.
+   */
+  restart({ elapsed = 0, opening = true }: { elapsed?: number; opening?: boolean } = {}): void {
+    if (this.endedFlag) return;
+    const seconds = Math.max(0, Math.floor(elapsed));
+    if (!this.startedFlag && opening && seconds < START_SECONDS) {
+      this.value = COUNTDOWN_START - seconds;
+      return;
+    }
+    const intoTurn = this.startedFlag || !opening ? seconds : seconds - START_SECONDS;
+    this.startedFlag = true;
+    // Below the claim nothing more can happen, and `due` has said what was missed.
+    this.value = Math.max(COUNTDOWN_START - intoTurn, CLAIM_AT);
+  }
+
+  /**
+   * What a restart on a change received late left overdue: the automatic move, if the turn is
+   * mine in the record too, or the claim, if it is the other seat's. Meant right after
+   * `restart`; `tick` takes over from there and never repeats it.
+   */
+  due(situation: ClockSituation): ClockEvent {
+    if (this.endedFlag || !this.startedFlag || situation.mySeat === null) return 'none';
+    const { turn, recordTurn, mySeat } = situation;
+    if (this.value <= 0 && turn === mySeat && recordTurn === mySeat) return 'autoMove';
+    if (this.value <= CLAIM_AT && turn !== mySeat && recordTurn !== mySeat) return 'claimLeaver';
+    return 'none';
   }
 
   /** The match ended: the clock shows 0 and nothing follows. */

@@ -1,0 +1,118 @@
+// Records as the SQLite store last wrote or read them, decoded and as JSON text, by collection
+// and id. A write of a few fields to a large record then neither parses the stored record nor
+// encodes it whole again: the fields it leaves alone keep their text, and the database applies
+// the same fields to the stored value itself (see `SqliteDocumentStore.updateChange`).
+//
+// An entry holds one version of a record. The store checks the version against the database
+// wherever it uses an entry (a changed row or a different version means the entry is dropped),
+// and drops the entries a rolled-back transaction touched, so a stale entry costs a re-read,
+// never a wrong answer. Decoded data is frozen: it is shared by every reader of that version.
+
+import type { DocumentData } from '../../wire/shapes';
+import { rememberText } from './values';
+
+export interface CachedRecord {
+  readonly version: number;
+  readonly data: DocumentData;
+  /** `data` as stored: JSON, times as {"$time": ms}. */
+  readonly text: string;
+  /** `"name":value` for each field in order, made when the record is first patched. */
+  parts: Map<string, string> | null;
+}
+
+/** The default bound of the texts held, in characters. */
+export const RECORD_CACHE_CHARS = 32 * 1024 * 1024;
+
+const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
+
+export class RecordCache {
+  /** In order of last use: the first entry is the one dropped next. */
+  private readonly entries = new Map<string, CachedRecord>();
+  private chars = 0;
+
+  constructor(private readonly maxChars: number = RECORD_CACHE_CHARS) {}
+
+  get(collection: string, id: string): CachedRecord | undefined {
+    const key = keyOf(collection, id);
+    const entry = this.entries.get(key);
+    if (entry) {
+      this.entries.delete(key);
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  /** Holds `data` (frozen here) at `version`; answers the entry, held or not. */
+  set(
+    collection: string,
+    id: string,
+    version: number,
+    data: DocumentData,
+    text: string,
+    parts: Map<string, string> | null = null,
+  ): CachedRecord {
+    deepFreeze(data);
+    rememberText(data, text);
+    const entry: CachedRecord = { version, data, text, parts };
+    this.delete(collection, id);
+    if (text.length > this.maxChars / 8) return entry;
+    this.entries.set(keyOf(collection, id), entry);
+    this.chars += text.length;
+    for (const [key, old] of this.entries) {
+      if (this.chars <= this.maxChars) break;
+      this.entries.delete(key);
+      this.chars -= old.text.length;
+    }
+    return entry;
+  }
+
+  delete(collection: string, id: string): void {
+    const key = keyOf(collection, id);
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.chars -= entry.text.length;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.chars = 0;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+/** `"name":value` for each field of a record, in its order. */
+export function fieldParts(data: DocumentData): Map<string, string> {
+  const parts = new Map<string, string>();
+  for (const name of Object.keys(data)) parts.set(name, fieldPart(name, data[name]));
+  return parts;
+}
+
+export function fieldPart(name: string, value: unknown): string {
+  return `${JSON.stringify(name)}:${JSON.stringify(value)}`;
+}
+
+/** The record text made of its fields' parts, as `JSON.stringify` writes the whole record. */
+export function joinParts(parts: Map<string, string>): string {
+  let text = '{';
+  let first = true;
+  for (const part of parts.values()) {
+    text += first ? part : `,${part}`;
+    first = false;
+  }
+  return `${text}}`;
+}
+
+/** Freezes a value and everything inside it that is not frozen already. */
+export function deepFreeze(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  if (Array.isArray(value)) {
+    for (const item of value) deepFreeze(item);
+  } else {
+    for (const key in value) deepFreeze((value as Record<string, unknown>)[key]);
+  }
+}
