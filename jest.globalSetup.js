@@ -3,7 +3,7 @@
 module.exports = async () => {
   if (!process.env.TEST_DATABASE_URL) {
     console.log(
-      '\nPostgreSQL half SKIPPED: TEST_DATABASE_URL is not set, so the store, operations and crash tests ran on SQLite only.',
+      '\nPostgreSQL half SKIPPED: TEST_DATABASE_URL is not set, so the store, operations, service layer and crash tests ran on SQLite only.',
     );
   }
 };
