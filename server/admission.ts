@@ -1,19 +1,36 @@
 // Admission control: when the service falls behind, new requests are refused at once with
 // `busy` rather than queued, so that memory stays bounded and the work already taken finishes
-// in good time. Behind means the event loop lags (measured by a timer that should fire every
-// few milliseconds) or the requests read but not yet handled, across all connections, pass
-// a bound in bytes. Both recover by themselves as soon as the load drops.
+// in good time. Behind means any of:
+// - the event loop lags (measured by a timer that should fire every few milliseconds);
+// - the requests read but not yet handled, across all connections, pass a bound in bytes;
+// - the request started last had waited in its connection's queue longer than a bound: the
+//   connections take turns, so with many busy ones a queue that looks short can still be slow;
+// - the live queries have too many commits still to match and push (each holds its records,
+//   and the replies of those writes wait for their pushes).
+// All of them recover by themselves as soon as the load drops.
 
 const SAMPLE_MS = 10;
 
+export interface AdmissionLimits {
+  maxQueuedBytes: number;
+  maxEventLoopLagMs: number;
+  maxQueueWaitMs: number;
+  maxPendingChanges: number;
+}
+
+const OVERLOADED = 'The service is overloaded; try again shortly.';
+
 export class Admission {
   private queuedBytes = 0;
+  private peakQueuedBytes = 0;
   private lagMs = 0;
+  private lastWaitMs = 0;
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(
-    private readonly maxQueuedBytes: number,
-    private readonly maxLagMs: number,
+    private readonly limits: AdmissionLimits,
+    /** Commits whose live-query pushes have not run yet. */
+    private readonly pendingChanges: () => number = () => 0,
   ) {
     let expected = performance.now() + SAMPLE_MS;
     this.timer = setInterval(() => {
@@ -26,23 +43,39 @@ export class Admission {
 
   /** Why a request of this size is refused now, or null to take it. */
   refusal(bytes: number): string | null {
-    if (this.lagMs > this.maxLagMs) return 'The service is overloaded; try again shortly.';
-    if (this.queuedBytes + bytes > this.maxQueuedBytes) {
+    const { limits } = this;
+    if (this.lagMs > limits.maxEventLoopLagMs) return OVERLOADED;
+    if (this.queuedBytes + bytes > limits.maxQueuedBytes) {
       return 'The service has too much work waiting; try again shortly.';
     }
+    if (this.queuedBytes > 0 && this.lastWaitMs > limits.maxQueueWaitMs) return OVERLOADED;
+    if (this.pendingChanges() > limits.maxPendingChanges) return OVERLOADED;
     return null;
   }
 
   queued(bytes: number): void {
     this.queuedBytes += bytes;
+    if (this.queuedBytes > this.peakQueuedBytes) this.peakQueuedBytes = this.queuedBytes;
   }
 
-  done(bytes: number): void {
+  /** A request leaves its queue to be handled, after waiting there this long. */
+  started(bytes: number, waitedMs: number): void {
+    this.queuedBytes -= bytes;
+    this.lastWaitMs = waitedMs;
+  }
+
+  /** Requests dropped without running (their connection closed). */
+  dropped(bytes: number): void {
     this.queuedBytes -= bytes;
   }
 
   get waitingBytes(): number {
     return this.queuedBytes;
+  }
+
+  /** The most that was ever waiting at once. */
+  get peakWaitingBytes(): number {
+    return this.peakQueuedBytes;
   }
 
   close(): void {

@@ -43,14 +43,23 @@ const MAX_WATCHES = 1000;
 const SEND_HIGH_WATER = 1024 * 1024;
 /** How long a client's socket goes unread after one of its requests was refused as busy. */
 const BUSY_HOLD_MS = 50;
+/**
+ * Past this much read and not yet handled, a connection's socket is read no further until its
+ * queue has halved: a client sending a flood is read a piece at a time, between the others.
+ */
+const READ_AHEAD_BYTES = 128 * 1024;
 /** A socket closed for cause gets this long to say goodbye before it is cut. */
 const CLOSE_GRACE_MS = 1000;
 
 export const WRITES_TOO_FAST =
   'Too many changes in a short time. Please wait a moment and try again.';
 
-/** Work one connection may do before it gives way to the others. */
-const SLICE_MS = 2;
+/**
+ * Work one connection may do before it gives way to the others. A request of another client
+ * that arrives meanwhile waits up to this long: kept well under the time a cheap request takes
+ * end to end, so that a client with a long queue adds little to anybody's reply time.
+ */
+const SLICE_MS = 0.5;
 /** Gives the other connections (and the socket reads) their turn. */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -104,9 +113,11 @@ export class ClientConnection implements Subscriber {
   private clientId: string | null = null;
   private token: string | null = null;
   private session: Session | null = null;
-  private readonly queue: string[] = [];
+  /** Requests read and waiting, each with its size and when it was read. */
+  private readonly queue: { text: string; bytes: number; at: number }[] = [];
   private queuedBytes = 0;
   private readingHeld = false;
+  private backlogHeld = false;
   private sawFirstMessage = false;
   private helloTimer: ReturnType<typeof setTimeout> | null;
   private pumping = false;
@@ -185,7 +196,7 @@ export class ClientConnection implements Subscriber {
     this.socket.pause();
     setTimeout(() => {
       this.readingHeld = false;
-      if (!this.closed) this.socket.resume();
+      if (!this.closed && !this.backlogHeld) this.socket.resume();
     }, BUSY_HOLD_MS).unref();
   }
 
@@ -241,9 +252,13 @@ export class ClientConnection implements Subscriber {
       return;
     }
     const text = data.toString('utf8');
-    this.queue.push(text);
+    this.queue.push({ text, bytes: data.length, at: performance.now() });
     this.queuedBytes += data.length;
     this.env.admission.queued(data.length);
+    if (this.queuedBytes > READ_AHEAD_BYTES && !this.backlogHeld) {
+      this.backlogHeld = true;
+      this.socket.pause();
+    }
     if (!this.pumping) void this.pump();
   }
 
@@ -272,14 +287,14 @@ export class ClientConnection implements Subscriber {
     this.helloTimer = null;
     this.closed = true;
     this.queue.length = 0;
-    this.env.admission.done(this.queuedBytes);
+    this.env.admission.dropped(this.queuedBytes);
     this.queuedBytes = 0;
     this.env.hub.dropSubscriber(this);
     this.watches.clear();
   }
 
   private sendNow(message: string): void {
-    this.env.hub.deliver(() => this.send(message));
+    this.env.hub.deliver(this, () => this.send(message));
   }
 
   private async pump(): Promise<void> {
@@ -288,10 +303,13 @@ export class ClientConnection implements Subscriber {
     let sliceStart = performance.now();
     try {
       while (this.queue.length > 0 && !this.closed) {
-        const text = this.queue.shift()!;
-        const bytes = Buffer.byteLength(text);
+        const { text, bytes, at } = this.queue.shift()!;
         this.queuedBytes -= bytes;
-        this.env.admission.done(bytes);
+        this.env.admission.started(bytes, performance.now() - at);
+        if (this.backlogHeld && this.queuedBytes <= READ_AHEAD_BYTES / 2) {
+          this.backlogHeld = false;
+          if (!this.readingHeld) this.socket.resume();
+        }
         if (this.notReading()) break;
         try {
           const pending = this.handle(text);

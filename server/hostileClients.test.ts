@@ -100,10 +100,30 @@ describe('expensive queries', () => {
     expect(answered).toBeLessThan(100);
     await greedy.reply(100);
   });
+
+  it("answers another client while one client's many live queries start", async () => {
+    const t = await serviceWith({ requireIndexes: false });
+    await fill(t, 'Notes', 100, { text: 'x'.repeat(1500) });
+    const [watcher, other] = await Promise.all([client(t), client(t)]);
+    const n = 20;
+    for (let id = 1; id <= n; id++) {
+      watcher.json({
+        type: 'watchQuery',
+        id,
+        query: { collection: 'Notes', where: [['n', '>=', id]] },
+      });
+    }
+    await watcher.waitFor((m) => m.type === 'records');
+    other.json({ type: 'get', id: 1, collection: 'Notes', docId: 'none' });
+    await other.reply(1);
+    // The other's reply waited for the live query being read, not for all of them.
+    expect(watcher.messages.filter((m) => m.type === 'records').length).toBeLessThan(n / 2);
+    await watcher.waitFor((m) => m.type === 'records' && m.watch === n);
+  });
 });
 
 describe('a client that does not read', () => {
-  it('is closed once too much waits unsent, and the others are served meanwhile', async () => {
+  it('is closed once too much waits unsent, its waiting requests dropped, and the others are served meanwhile', async () => {
     const t = await serviceWith({ maxUnsentBytes: 256 * 1024, requireIndexes: false });
     await fill(t, 'Notes', 200, { text: 'y'.repeat(2000) });
     const [silent, other] = await Promise.all([client(t), client(t)]);
@@ -111,9 +131,13 @@ describe('a client that does not read', () => {
     for (let id = 1; id <= 500; id++) {
       silent.json({ type: 'query', id, query: { collection: 'Notes' } });
     }
+    for (let id = 501; id <= 520; id++) {
+      silent.json({ type: 'add', id, collection: 'Dropped', fields: { id } });
+    }
     await until(() => t.service.connections === 1, 'the silent client is closed');
     other.json({ type: 'query', id: 1, query: { collection: 'Notes', limit: 1 } });
     expect((await other.reply(1)).result).toHaveLength(1);
+    expect(await count(t, 'Dropped')).toBe(0);
   });
 });
 
@@ -229,9 +253,56 @@ describe('load past capacity', () => {
     );
     expect(busy.length).toBeGreaterThan(0);
     expect(busy.length).toBeLessThan(n);
+    expect(t.service.peakWaitingBytes).toBeGreaterThan(0);
+    expect(t.service.peakWaitingBytes).toBeLessThanOrEqual(16 * 1024);
     flood.json({ type: 'query', id: n + 1, query: { collection: 'Notes', limit: 1 } });
     expect((await flood.reply(n + 1)).result).toHaveLength(1);
   });
+
+  it.each<[string, Partial<ServiceLimits>]>([
+    ['the requests waiting across connections', { maxQueuedBytes: 4 * 1024 }],
+    ['the time a request waited for its turn', { maxQueueWaitMs: 1 }],
+    ['the commits whose pushes are still owed', { maxPendingChanges: 4 }],
+  ])(
+    'refuses writers past a bound on %s, stores only what it took and serves normally after',
+    async (_what, bound) => {
+      const t = await serviceWith({ ...bound, requireIndexes: false });
+      const writers = await Promise.all(Array.from({ length: 8 }, () => client(t)));
+      const n = 300;
+      const wave = (raw: RawClient, from: number) => {
+        for (let id = from; id < from + n / 2; id++) {
+          raw.json({ type: 'add', id, collection: 'Moves', fields: { id } });
+        }
+      };
+      for (const raw of writers) {
+        raw.json({ type: 'watchQuery', id: 1, query: { collection: 'Moves', limit: 20 } });
+        wave(raw, 2);
+      }
+      // The second wave comes while the service is busy with the first.
+      await Promise.all(writers.map((raw) => raw.reply(3)));
+      for (const raw of writers) wave(raw, 2 + n / 2);
+      const replies = (
+        await Promise.all(
+          writers.map(async (raw) => {
+            await raw.reply(n + 1);
+            await until(
+              () => raw.messages.filter((m) => m.type === 'reply').length === n + 1,
+              'every write answered',
+            );
+            return raw.messages.filter((m) => m.type === 'reply' && m.id !== 1);
+          }),
+        )
+      ).flat();
+      const codes = replies.map((r) => (r.error as { code?: string } | undefined)?.code ?? 'ok');
+      const busy = codes.filter((code) => code === 'busy').length;
+      expect(busy).toBeGreaterThan(0);
+      expect(codes.filter((code) => code !== 'busy' && code !== 'ok')).toEqual([]);
+      expect(await count(t, 'Moves')).toBe(codes.length - busy);
+      const after = writers[0]!;
+      after.json({ type: 'add', id: n + 2, collection: 'Moves', fields: { after: true } });
+      expect((await after.reply(n + 2)).error).toBeUndefined();
+    },
+  );
 
   it.each([
     ['short requests', {}],

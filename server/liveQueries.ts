@@ -80,6 +80,18 @@ interface Round {
   bytes: WeakMap<DocumentData, Buffer>;
 }
 
+/**
+ * Work the hub does before it gives the connections their turn: a round that re-reads and
+ * pushes many results (or starts many live queries) must not hold every other client up.
+ */
+const SLICE_MS = 0.5;
+
+interface Deferred {
+  run: () => void | Promise<void>;
+  /** The number of commits received when it was deferred. */
+  after: number;
+}
+
 function newRound(): Round {
   return { results: new Map(), records: new Map(), encoded: new WeakMap(), bytes: new WeakMap() };
 }
@@ -94,35 +106,61 @@ const recordKey = (collection: string, id: string) => `${collection}\u0000${id}`
 export class LiveQueryHub {
   private readonly collections = new Map<string, CollectionIndex>();
   private readonly owned = new Map<Subscriber, Set<Subscription>>();
-  private changes: RecordChange[] = [];
+  /**
+   * Subscriptions affected by commits not yet taken up by a round, with what those commits
+   * left of the records they wrote; matched as each commit arrives, so that the hub knows at
+   * once which subscribers it owes pushes.
+   */
+  private dirty = new Set<Subscription>();
+  private pending: Round = newRound();
+  /** Commits received since the last round started. */
+  private untaken = 0;
+  /** Affected subscriptions not yet pushed (pending or in the running round), by subscriber. */
+  private readonly owing = new Map<Subscriber, number>();
   private flushScheduled = false;
   /** The running rounds of matching, re-reads and pushes (one at a time, in order). */
   private worker: Promise<void> | null = null;
-  private readonly deferred: (() => void | Promise<void>)[] = [];
+  /**
+   * Sends and reads owed to each subscriber, in its order, each with the number of commits
+   * received before it: it runs once the pushes of those commits have gone out (not those of
+   * later ones, which under steady writes would hold replies back for good), or at once when
+   * the subscriber is owed no push at all. One subscriber's queue never waits for another's:
+   * a client with many live queries to start, or whose live queries many writes touch, holds
+   * up only itself.
+   */
+  private readonly deferred = new Map<Subscriber, Deferred[]>();
+  private deferredCount = 0;
+  /** Changes received from the store so far. */
+  private received = 0;
   private readonly owedSubs = new Set<Subscription>();
   private owedTimer: NodeJS.Timeout | null = null;
   private readonly stopListening: () => void;
   private readonly stopResync: () => void;
   private closed = false;
+  private sliceStart = 0;
+  /** Urgent live records are being pushed, or may not be now (see pushUrgent). */
+  private urgent = false;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly rules: AccessRules,
   ) {
     this.stopListening = store.onCommit((changes) => {
-      for (const change of changes) this.changes.push(change);
+      for (const change of changes) this.collectAffected(change);
+      this.received += changes.length;
+      this.untaken += changes.length;
       this.scheduleFlush();
     });
     // Changes of other instances may have been missed: every result is read again, and only
     // those that differ from what was pushed go out.
-    this.stopResync = store.onResync(() =>
-      this.deliverLater(async () => {
-        const round = newRound();
-        for (const subs of [...this.owned.values()]) {
-          for (const sub of [...subs]) await this.push(sub, round);
-        }
-      }),
-    );
+    this.stopResync = store.onResync(() => {
+      for (const [owner, subs] of this.owned) this.pushLater(owner, [...subs]);
+    });
+  }
+
+  /** Commits and sends still to be handled: what the service owes its clients. */
+  get backlog(): number {
+    return this.untaken + this.deferredCount;
   }
 
   /** Number of live subscriptions, for tests and benchmarks. */
@@ -134,17 +172,35 @@ export class LiveQueryHub {
 
   /**
    * Runs `send` once every push owed for commits so far has gone out, so that a client sees
-   * the live results of its write before the write's reply. Sends in order.
+   * the live results of its write before the write's reply. Sends of one subscriber in order.
    */
-  deliver(send: () => void): void {
-    if (this.flushScheduled || this.worker || this.deferred.length > 0) this.deferred.push(send);
+  deliver(owner: Subscriber, send: () => void): void {
+    if (this.owing.has(owner) || this.deferred.has(owner)) this.defer(owner, send);
     else send();
   }
 
   /** Runs `work` (which reads the store) in turn with the rounds of pushes. */
-  private deliverLater(work: () => Promise<void>): void {
-    this.deferred.push(work);
+  private deliverLater(owner: Subscriber, work: () => Promise<void>): void {
+    this.defer(owner, work);
     this.scheduleFlush();
+  }
+
+  private defer(owner: Subscriber, run: Deferred['run']): void {
+    let queue = this.deferred.get(owner);
+    if (!queue) this.deferred.set(owner, (queue = []));
+    queue.push({ run, after: this.received });
+    this.deferredCount++;
+  }
+
+  /** Pushes these subscriptions of one subscriber again, in turn with the rounds. */
+  private pushLater(owner: Subscriber, subs: Subscription[]): void {
+    this.deliverLater(owner, async () => {
+      const round = newRound();
+      for (const sub of subs) {
+        await this.push(sub, round);
+        await this.giveWay();
+      }
+    });
   }
 
   /** Starts a live query; the first result is pushed through `deliver`. Checked by the caller. */
@@ -228,6 +284,9 @@ export class LiveQueryHub {
     const subs = this.owned.get(owner);
     if (!subs) return;
     for (const sub of [...subs]) this.unwatch(sub);
+    // Its sends go nowhere now.
+    this.deferredCount -= this.deferred.get(owner)?.length ?? 0;
+    this.deferred.delete(owner);
   }
 
   /** The subscriber's session changed: push every result again (its redaction may differ). */
@@ -260,8 +319,11 @@ export class LiveQueryHub {
     this.worker = (async () => {
       // Yield first, so that `worker` is set before the loop can end and clear it.
       await null;
+      this.sliceStart = performance.now();
       try {
-        while (this.changes.length > 0 || this.deferred.length > 0) await this.round();
+        while (this.dirty.size > 0 || this.untaken > 0 || this.deferredCount > 0) {
+          await this.round();
+        }
       } finally {
         this.worker = null;
       }
@@ -269,29 +331,96 @@ export class LiveQueryHub {
   }
 
   private async round(): Promise<void> {
-    const changes = this.changes;
-    this.changes = [];
-    const dirty = new Set<Subscription>();
-    const round = newRound();
-    for (const change of changes) this.collectAffected(change, dirty, round);
-    for (const sub of dirty) await this.push(sub, round);
-    // Deferred sends run in order, each after the pushes of every commit made before it;
-    // commits made meanwhile get their pushes first.
-    while (this.deferred.length > 0 && this.changes.length === 0) {
-      const send = this.deferred.shift()!;
+    const upTo = this.received;
+    const dirty = this.dirty;
+    const round = this.pending;
+    this.dirty = new Set();
+    this.pending = newRound();
+    this.untaken = 0;
+    // Live records first: they need no re-read, and their writers' replies wait for them.
+    const ordered = [...dirty].sort((a, b) =>
+      a.kind === b.kind ? 0 : a.kind === 'record' ? -1 : 1,
+    );
+    this.urgent = true; // not while this round's own live records go out
+    for (const sub of ordered) {
+      if (sub.kind === 'query') this.urgent = false;
+      await this.push(sub, round);
+      this.paid(sub.owner);
+      // Its client is owed nothing more: what waited for this push goes out now.
+      if (!this.owing.has(sub.owner)) await this.runDeferred(sub.owner, upTo);
+      await this.giveWay();
+      if (sub.kind === 'query') await this.pushUrgent(upTo);
+    }
+    this.urgent = false;
+    // Deferred sends run in each subscriber's order, each after the pushes of every commit made
+    // before it; those waiting for commits made meanwhile (while the hub gave way) wait for the
+    // next round. The subscribers take turns, one send each.
+    for (let ran = true; ran;) {
+      ran = false;
+      for (const owner of [...this.deferred.keys()]) {
+        if (await this.runDeferred(owner, upTo, 1)) ran = true;
+      }
+    }
+  }
+
+  /**
+   * Live records written while this round re-reads queries are pushed at once rather than in
+   * the next round: they cost no read, and their writers' replies wait for them. (The round's
+   * own live records all went out before its queries, so no older state can follow.)
+   */
+  private async pushUrgent(upTo: number): Promise<void> {
+    if (this.urgent) return;
+    this.urgent = true;
+    try {
+      const round = this.pending;
+      for (const sub of [...this.dirty]) {
+        if (sub.kind !== 'record' || !this.dirty.delete(sub)) continue;
+        await this.push(sub, round);
+        this.paid(sub.owner);
+        if (!this.owing.has(sub.owner)) await this.runDeferred(sub.owner, upTo);
+      }
+    } finally {
+      this.urgent = false;
+    }
+  }
+
+  /**
+   * Runs up to `most` of a subscriber's deferred sends that may go now: those made before the
+   * commits up to `upTo`, or any once nothing is owed to it. Answers whether one ran.
+   */
+  private async runDeferred(owner: Subscriber, upTo: number, most = Infinity): Promise<boolean> {
+    let ran = 0;
+    while (ran < most) {
+      const queue = this.deferred.get(owner);
+      const next = queue?.[0];
+      if (!queue || !next || (next.after > upTo && this.owing.has(owner))) break;
+      queue.shift();
+      this.deferredCount--;
+      if (queue.length === 0) this.deferred.delete(owner);
+      ran++;
       try {
-        await send();
+        await next.run();
       } catch (error) {
         console.error('A deferred send failed:', error);
       }
+      await this.giveWay();
+      await this.pushUrgent(upTo);
     }
+    return ran > 0;
+  }
+
+  /** Past a slice of work, lets the event loop serve the sockets before going on. */
+  private async giveWay(): Promise<void> {
+    if (performance.now() - this.sliceStart < SLICE_MS) return;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    this.sliceStart = performance.now();
   }
 
   private start(sub: Subscription): void {
     addTo(this.owned, sub.owner, sub);
     // Indexed (and so reachable by commits) only once its first result goes out, so no push
     // of a later state can overtake the first one.
-    this.deliverLater(async () => {
+    this.deliverLater(sub.owner, async () => {
       if (sub.closed) return;
       this.index(sub);
       await this.push(sub, newRound());
@@ -315,7 +444,21 @@ export class LiveQueryHub {
     }
   }
 
-  private collectAffected(change: RecordChange, dirty: Set<Subscription>, round: Round): void {
+  private markDirty(sub: Subscription): void {
+    if (this.dirty.has(sub)) return;
+    this.dirty.add(sub);
+    this.owing.set(sub.owner, (this.owing.get(sub.owner) ?? 0) + 1);
+  }
+
+  /** One affected subscription of this subscriber has had its push (or was dropped). */
+  private paid(owner: Subscriber): void {
+    const left = (this.owing.get(owner) ?? 1) - 1;
+    if (left > 0) this.owing.set(owner, left);
+    else this.owing.delete(owner);
+  }
+
+  private collectAffected(change: RecordChange): void {
+    const { dirty, pending: round } = this;
     const index = this.collections.get(change.collection);
     if (!index) return;
     const watchers = index.byRecord.get(change.id);
@@ -328,7 +471,7 @@ export class LiveQueryHub {
       if (change.after && change.afterText !== undefined) {
         round.encoded.set(change.after, change.afterText);
       }
-      for (const sub of watchers) dirty.add(sub);
+      for (const sub of watchers) this.markDirty(sub);
     }
     const consider = (sub: QuerySubscription) => {
       if (dirty.has(sub)) return;
@@ -336,7 +479,7 @@ export class LiveQueryHub {
         (change.before !== null && matchesFilters(sub.normalised, change.before)) ||
         (change.after !== null && matchesFilters(sub.normalised, change.after))
       ) {
-        dirty.add(sub);
+        this.markDirty(sub);
       }
     };
     for (const [field, byKey] of index.byField) {
@@ -353,7 +496,7 @@ export class LiveQueryHub {
       // held it may have lost it.
       const held = `,${change.id}:`;
       const check = (sub: QuerySubscription) => {
-        if (!dirty.has(sub) && `,${sub.fingerprint ?? ''}`.includes(held)) dirty.add(sub);
+        if (!dirty.has(sub) && `,${sub.fingerprint ?? ''}`.includes(held)) this.markDirty(sub);
       };
       for (const byKey of index.byField.values()) {
         for (const subs of byKey.values()) for (const sub of subs) check(sub);
@@ -442,12 +585,14 @@ export class LiveQueryHub {
     if (!this.owedTimer && !this.closed) {
       this.owedTimer = setTimeout(() => {
         this.owedTimer = null;
-        const owed = [...this.owedSubs];
+        const byOwner = new Map<Subscriber, Subscription[]>();
+        for (const s of this.owedSubs) {
+          const list = byOwner.get(s.owner);
+          if (list) list.push(s);
+          else byOwner.set(s.owner, [s]);
+        }
         this.owedSubs.clear();
-        this.deliverLater(async () => {
-          const round = newRound();
-          for (const s of owed) await this.push(s, round);
-        });
+        for (const [owner, subs] of byOwner) this.pushLater(owner, subs);
       }, 25);
       this.owedTimer.unref?.();
     }

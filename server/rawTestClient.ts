@@ -28,6 +28,11 @@ export class RawClient {
     this.ws.send(data);
   }
 
+  /** Sends bytes as a text frame, whether or not they are UTF-8. */
+  sendText(bytes: Buffer): void {
+    this.ws.send(bytes, { binary: false });
+  }
+
   json(message: unknown): void {
     this.send(JSON.stringify(message));
   }

@@ -87,6 +87,8 @@ export interface RunningService {
   sqlite: SqliteDocumentStore | null;
   /** Number of open API connections. */
   readonly connections: number;
+  /** The most bytes of requests that were ever read but not yet handled, at once. */
+  readonly peakWaitingBytes: number;
   /** In-flight requests finish, sockets close, the store is checkpointed and closed. */
   close(): Promise<void>;
 }
@@ -109,6 +111,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       url: options.databaseUrl,
       schema: options.databaseSchema,
       migrations,
+      now: options.now,
     });
   } else {
     sqlite = openSqliteStore(options.dataDir, {
@@ -144,7 +147,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     inFlight: new Map<string, Promise<string>>(),
     refreshSessions,
     limits,
-    admission: new Admission(limits.maxQueuedBytes, limits.maxEventLoopLagMs),
+    admission: new Admission(limits, () => hub.backlog),
     // Real time, whatever the service clock says: the budgets are about a client's pace.
     // Other instances may share a PostgreSQL database, and then the budgets.
     writes: new WriteBudget(
@@ -267,6 +270,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     sqlite,
     get connections() {
       return connections.size;
+    },
+    get peakWaitingBytes() {
+      return env.admission.peakWaitingBytes;
     },
     close() {
       closed ??= (async () => {

@@ -23,6 +23,10 @@ export interface ServiceLimits {
   maxQueuedBytes: number;
   /** Past this lag of the event loop, new requests are refused with `busy`. */
   maxEventLoopLagMs: number;
+  /** When the request handled last had waited longer than this, new ones are refused. */
+  maxQueueWaitMs: number;
+  /** Commits whose live-query pushes (and replies) are still owed, past which new requests are refused. */
+  maxPendingChanges: number;
   /** A connection with more than this unsent stops being served and is closed. */
   maxUnsentBytes: number;
   /** Writes (add, update, delete, call) of one session, and of one address. */
@@ -35,13 +39,15 @@ export interface ServiceLimits {
 const MiB = 1024 * 1024;
 
 export const defaultServiceLimits: Readonly<ServiceLimits> = Object.freeze({
-  maxQueryResults: 500,
+  maxQueryResults: 100,
   requireIndexes: true,
   helloTimeoutMs: 5000,
   maxConnectionsPerAddress: 64,
   maxQueuedPerConnection: 1000,
   maxQueuedBytes: 64 * MiB,
   maxEventLoopLagMs: 200,
+  maxQueueWaitMs: 100,
+  maxPendingChanges: 1000,
   maxUnsentBytes: 16 * MiB,
   // A player makes a move or stores a board every few seconds; a burst of 60 and one write
   // per 200 ms leave room for any pace a person keeps up.
@@ -80,6 +86,9 @@ export function serviceLimitsFrom(env: Record<string, string | undefined>): Serv
       d.maxConnectionsPerAddress,
     maxEventLoopLagMs:
       whole(env.MAX_EVENT_LOOP_LAG_MS, 'MAX_EVENT_LOOP_LAG_MS', 1) ?? d.maxEventLoopLagMs,
+    maxQueueWaitMs: whole(env.MAX_QUEUE_WAIT_MS, 'MAX_QUEUE_WAIT_MS', 1) ?? d.maxQueueWaitMs,
+    maxPendingChanges:
+      whole(env.MAX_PENDING_CHANGES, 'MAX_PENDING_CHANGES', 1) ?? d.maxPendingChanges,
     maxQueuedBytes: mib('MAX_QUEUED_MB', d.maxQueuedBytes),
     maxUnsentBytes: mib('MAX_UNSENT_MB', d.maxUnsentBytes),
     maxWalBytes: mib('MAX_WAL_MB', d.maxWalBytes),

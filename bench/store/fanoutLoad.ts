@@ -13,7 +13,7 @@ const SIDE = 13;
 const random = seeded(7);
 
 /** A board snapshot the size of a Medium match's, as the match screen writes it. */
-function boardState(): string {
+export function boardState(): string {
   const squares = Array.from({ length: SIDE * SIDE }, (_, index) => ({
     rowIndex: Math.floor(index / SIDE),
     colIndex: index % SIDE,

@@ -1,18 +1,13 @@
 // The service under a hostile client, with its limits as `npm start` sets them (any query shape
-// must be served by an index). Two parts:
+// must be served by an index). 200 honest clients read, watch and write as the app does (a
+// leaderboard page every 2 s, a live match record, a move every 2 s), first alone, then while
+// one hostile client runs in a loop: queries no index serves, whole-collection reads, 20 live
+// queries of the whole collection, bursts of writes, whole-collection reads from a socket it
+// never reads, and sockets that never say hello. Their reply times in both phases. Goal: p99
+// with the attacker at most twice p99 without. (The load past capacity is overload.bench.ts.)
+// HOSTILE_ATTACKS=unindexed,whole,watch,writes,silent,idle picks some of the attacks only.
 //
-// 1. 200 honest clients read, watch and write as the app does (a leaderboard page every 2 s, a
-//    live match record, a move every 2 s), first alone, then while one hostile client runs in a
-//    loop: queries no index serves, whole-collection reads, 20 live queries of the whole
-//    collection, whole-collection reads from a socket it never reads, bursts of writes, and
-//    sockets that never say hello. Their reply times in both phases. Goal: p99 with the
-//    attacker at most twice p99 without.
-// 2. Fan-out past capacity: 25 KiB match-record writes as fast as 200 clients get answers
-//    (the capacity), then offered at 2x, 3x and 4x that rate: writes answered per second, the
-//    share refused with `busy`, peak resident memory of the service. Goal: throughput at least
-//    the capacity, memory under 1 GB.
-//
-// Run: npx tsx bench/store/hostile.bench.ts [phase seconds, 20] [overload seconds, 60]
+// Run: npx tsx bench/store/hostile.bench.ts [phase seconds, 20]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,13 +22,16 @@ import { connectCloud } from '../../services/cloudStore';
 import { serverTime } from '../../services/cloudTypes';
 import { allConnected, startServiceProcess } from './serviceProcess';
 import type { ServiceProcess } from './serviceProcess';
-import { ascending, nowMs, seeded, summary } from '../stats';
+import { ascending, nowMs, percentile, seeded, summary } from '../stats';
 
 const PHASE_SECONDS = Number(process.argv[2] ?? 20);
-const OVERLOAD_SECONDS = Number(process.argv[3] ?? 60);
 const HONEST = 200;
 const SCORES = 20_000;
 const random = seeded(11);
+/** The attacks the hostile client runs (all unless HOSTILE_ATTACKS names some). */
+const ATTACKS = new Set(
+  (process.env.HOSTILE_ATTACKS ?? 'unindexed,whole,watch,writes,silent,idle').split(','),
+);
 
 /** A socket from its own loopback address, so that the per-address limits see many people. */
 function fromAddress(address: string): WebSocketConstructor {
@@ -86,18 +84,23 @@ async function seed(service: ServiceProcess): Promise<string[]> {
   return games;
 }
 
-/** One phase of honest traffic; answers every reply time in ms. */
-async function honestPhase(clients: CloudClient[], games: string[]): Promise<number[]> {
-  const times: number[] = [];
+interface PhaseTimes {
+  /** Reply times in ms of every request, and of the reads and the writes apart. */
+  all: number[];
+  reads: number[];
+  writes: number[];
+}
+
+/** One phase of honest traffic; answers the reply times. */
+async function honestPhase(clients: CloudClient[], games: string[]): Promise<PhaseTimes> {
+  const times: PhaseTimes = { all: [], reads: [], writes: [] };
   const stops = clients.map((client, i) => client.watchRecord('Games', games[i]!, () => {}));
-  const timed = async (work: () => Promise<unknown>) => {
+  const timed = async (kind: 'reads' | 'writes', work: () => Promise<unknown>) => {
     const start = nowMs();
-    try {
-      await work();
-      times.push(nowMs() - start);
-    } catch {
-      times.push(nowMs() - start);
-    }
+    await work().catch(() => {});
+    const took = nowMs() - start;
+    times.all.push(took);
+    times[kind].push(took);
   };
   const end = nowMs() + PHASE_SECONDS * 1000;
   await Promise.all(
@@ -105,8 +108,8 @@ async function honestPhase(clients: CloudClient[], games: string[]): Promise<num
       await new Promise((resolve) => setTimeout(resolve, random() * 2000));
       for (let round = 0; nowMs() < end; round++) {
         const started = nowMs();
-        await timed(() => client.runQuery(leaderboardPage('FreePlay', 'Medium', 25)));
-        await timed(() =>
+        await timed('reads', () => client.runQuery(leaderboardPage('FreePlay', 'Medium', 25)));
+        await timed('writes', () =>
           client.updateRecord({ collection: 'Games', id: games[i]! }, { move: round }),
         );
         const wait = 2000 - (nowMs() - started);
@@ -147,15 +150,17 @@ async function attackRound(url: string, round: number, tally: Map<string, number
   let id = 1;
   const send = (message: object) => ws.send(JSON.stringify({ ...message, id: id++ }));
   for (let i = 0; i < 20; i++) {
-    send({ type: 'query', query: { collection: 'Scores', orderBy: [['boardData', 'asc']] } });
-    send({ type: 'query', query: { collection: 'Scores' } });
-    send({ type: 'watchQuery', query: { collection: 'Scores' } });
+    if (ATTACKS.has('unindexed')) {
+      send({ type: 'query', query: { collection: 'Scores', orderBy: [['boardData', 'asc']] } });
+    }
+    if (ATTACKS.has('whole')) send({ type: 'query', query: { collection: 'Scores' } });
+    if (ATTACKS.has('watch')) send({ type: 'watchQuery', query: { collection: 'Scores' } });
   }
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < (ATTACKS.has('writes') ? 200 : 0); i++) {
     send({ type: 'add', collection: 'Scores', fields: { score: i, boardData: board } });
   }
   // A second socket that never reads what it asks for.
-  const silent = await rawSocket(url, address).catch(() => null);
+  const silent = ATTACKS.has('silent') ? await rawSocket(url, address).catch(() => null) : null;
   if (silent) {
     silent.on('close', (code) => count(`closed ${code}`));
     await hello(silent, `silent-${round}`);
@@ -166,7 +171,9 @@ async function attackRound(url: string, round: number, tally: Map<string, number
   }
   // Sockets that never say hello, up to the cap and past it.
   const idle = await Promise.all(
-    Array.from({ length: 80 }, () => rawSocket(url, address).catch(() => null)),
+    Array.from({ length: ATTACKS.has('idle') ? 80 : 0 }, () =>
+      rawSocket(url, address).catch(() => null),
+    ),
   );
   for (const socket of idle) socket?.on('close', (code) => count(`closed ${code}`));
   await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -181,6 +188,12 @@ const PEOPLE_LIMITS = {
   WRITES_PER_MINUTE_PER_ADDRESS: '3000',
 };
 
+function printTimes(label: string, times: PhaseTimes): void {
+  console.log(`Honest clients ${label}: ${summary(times.all, 'ms', 2)}`);
+  console.log(`  reads  ${summary(times.reads, 'ms', 2)}`);
+  console.log(`  writes ${summary(times.writes, 'ms', 2)}`);
+}
+
 async function partOne(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-hostile-'));
   // The seed goes in with the limits lifted, then the service starts again on it with them.
@@ -188,12 +201,15 @@ async function partOne(): Promise<void> {
   console.log(`Seeding ${SCORES} results and ${HONEST} match records...`);
   const games = await seed(seeder);
   await seeder.stop();
-  const service = await startServiceProcess([], { ...PEOPLE_LIMITS, DATA_DIR: dataDir });
+  const service = await startServiceProcess(
+    process.env.PROFILE_SERVICE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/sprof'] : [],
+    { ...PEOPLE_LIMITS, DATA_DIR: dataDir },
+  );
   const clients = Array.from({ length: HONEST }, (_, n) => honestClient(service.url, n));
   await allConnected(clients);
 
   const alone = await honestPhase(clients, games);
-  console.log(`Honest clients alone:            ${summary(alone, 'ms', 2)}`);
+  printTimes('alone', alone);
 
   // The attacker runs in a process of its own, so that what it reads does not slow the
   // honest clients' event loop here.
@@ -206,159 +222,15 @@ async function partOne(): Promise<void> {
   const attacked = await honestPhase(clients, games);
   attacker.kill('SIGTERM');
   await new Promise((resolve) => attacker.once('exit', resolve));
-  console.log(`Honest clients with an attacker: ${summary(attacked, 'ms', 2)}`);
-  const p99 = (samples: number[]) => ascending(samples)[Math.ceil(samples.length * 0.99) - 1]!;
+  printTimes('with an attacker', attacked);
+  const p99 = (samples: number[]) => percentile(ascending(samples), 0.99);
   console.log(
-    `p99 ratio, attacked / alone: ${(p99(attacked) / p99(alone)).toFixed(2)} (goal <= 2)`,
+    `p99 ratio, attacked / alone: ${(p99(attacked.all) / p99(alone.all)).toFixed(2)} (goal <= 2)`,
   );
   console.log(`What the attacker got: ${report.trim()}`);
   for (const client of clients) client.close();
   await service.stop();
   rmSync(dataDir, { recursive: true, force: true });
-}
-
-const FAN_SOCKETS = 200;
-
-interface Tally {
-  ok: number;
-  busy: number;
-  other: number;
-}
-
-/** Resident memory of the service, polled over its IPC channel; answers the peak seen. */
-function watchMemory(service: ServiceProcess): { peak(): number; stop(): void } {
-  let peak = 0;
-  const onMessage = (message: { memory?: { rss: number } }) => {
-    if (message.memory) peak = Math.max(peak, message.memory.rss);
-  };
-  service.child.on('message', onMessage);
-  const timer = setInterval(() => service.child.send('memory'), 250);
-  return {
-    peak: () => peak,
-    stop: () => {
-      clearInterval(timer);
-      service.child.off('message', onMessage);
-    },
-  };
-}
-
-async function partTwo(): Promise<void> {
-  const service = await startServiceProcess();
-  const sockets = await Promise.all(
-    Array.from({ length: FAN_SOCKETS }, async (_, i) => {
-      const ws = await rawSocket(service.url, `127.0.2.${1 + (i % 50)}`);
-      await hello(ws, `fanout-client-${i}`);
-      return ws;
-    }),
-  );
-  // Each socket writes its own match record and watches its partner's, as two players do.
-  const ids = await Promise.all(
-    sockets.map(
-      (ws) =>
-        new Promise<string>((resolve) => {
-          ws.once('message', (data) =>
-            resolve((JSON.parse(String(data)) as { result: string }).result),
-          );
-          ws.send(
-            JSON.stringify({
-              type: 'add',
-              id: 1,
-              collection: 'Games',
-              fields: { boardState: board, move: 0 },
-            }),
-          );
-        }),
-    ),
-  );
-  sockets.forEach((ws, i) =>
-    ws.send(JSON.stringify({ type: 'watchRecord', id: 2, collection: 'Games', docId: ids[i ^ 1] })),
-  );
-  const bodies = ids.map((docId) =>
-    JSON.stringify({
-      type: 'update',
-      collection: 'Games',
-      docId,
-      fields: { boardState: board, move: { $marker: 'increment', by: 1 } },
-    }).slice(1),
-  );
-  let tally: Tally = { ok: 0, busy: 0, other: 0 };
-  let inFlight = 0;
-  let onReply: ((socket: number) => void) | null = null;
-  sockets.forEach((ws, i) =>
-    ws.on('message', (data) => {
-      const text = String(data);
-      if (!text.startsWith('{"type":"reply"')) return;
-      inFlight--;
-      if (text.includes('"code":"busy"')) tally.busy++;
-      else if (text.includes('"error"')) tally.other++;
-      else tally.ok++;
-      onReply?.(i);
-    }),
-  );
-  let nextId = 10;
-  const sendWrite = (i: number) => {
-    inFlight++;
-    sockets[i]!.send(`{"id":${nextId++},${bodies[i]}`);
-  };
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-
-  // Capacity: every client keeps two writes in flight, each answered write sends the next.
-  const capacitySeconds = Math.min(OVERLOAD_SECONDS, 20);
-  tally = { ok: 0, busy: 0, other: 0 };
-  let closedLoop = true;
-  onReply = (i) => {
-    if (closedLoop) sendWrite(i);
-  };
-  const memory = watchMemory(service);
-  sockets.forEach((_, i) => {
-    sendWrite(i);
-    sendWrite(i);
-  });
-  await new Promise((resolve) => setTimeout(resolve, capacitySeconds * 1000));
-  closedLoop = false;
-  const capacity = tally.ok / capacitySeconds;
-  console.log(
-    `Capacity (closed loop, ${capacitySeconds} s): ${capacity.toFixed(0)} writes/s answered, peak RSS ${(memory.peak() / 2 ** 20).toFixed(0)} MiB`,
-  );
-  onReply = null;
-  await new Promise((resolve) => setTimeout(resolve, 3000));
-
-  for (const factor of [2, 3, 4]) {
-    const rate = factor * capacity;
-    tally = { ok: 0, busy: 0, other: 0 };
-    const phaseMemory = watchMemory(service);
-    const start = nowMs();
-    let sent = 0;
-    let next = 0;
-    await new Promise<void>((resolve) => {
-      const tick = setInterval(() => {
-        const elapsed = nowMs() - start;
-        if (elapsed >= OVERLOAD_SECONDS * 1000) {
-          clearInterval(tick);
-          resolve();
-          return;
-        }
-        const due = Math.floor((elapsed / 1000) * rate);
-        for (; sent < due; sent++) {
-          sendWrite(next);
-          next = (next + 1) % sockets.length;
-        }
-      }, 5);
-    });
-    const seconds = (nowMs() - start) / 1000;
-    const answered = tally.ok + tally.busy + tally.other;
-    console.log(
-      `${factor}x capacity (${rate.toFixed(0)}/s offered, ${(sent / seconds).toFixed(0)}/s sent, ${seconds.toFixed(0)} s): ` +
-        `${(tally.ok / seconds).toFixed(0)} writes/s done, ${((100 * tally.busy) / Math.max(1, answered)).toFixed(1)}% refused busy, ` +
-        `${tally.other} other errors, peak RSS ${(phaseMemory.peak() / 2 ** 20).toFixed(0)} MiB`,
-    );
-    phaseMemory.stop();
-    // Let the last answers come in before the next phase.
-    for (let i = 0; i < 100 && inFlight > 0; i++) await new Promise((r) => setTimeout(r, 100));
-  }
-  memory.stop();
-  for (const ws of sockets) ws.terminate();
-  await service.stop();
 }
 
 /** The attacker's process: attack rounds until told to stop, then report what it got. */
@@ -374,8 +246,7 @@ async function attack(url: string): Promise<void> {
 async function main(): Promise<void> {
   const attackUrl = process.env.HOSTILE_ATTACK_URL;
   if (attackUrl) return attack(attackUrl);
-  if (process.env.HOSTILE_PART !== '2') await partOne();
-  if (process.env.HOSTILE_PART !== '1') await partTwo();
+  await partOne();
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,251 @@
+// The fan-out load past the capacity of one instance, with its limits as `npm start` sets them
+// (write budgets and the cap per address lifted: every client here is one machine). 500 match
+// records of about 25 KiB, each watched by its two players, who write small moves to it; every
+// applied move pushes the whole record to both players. The moves are offered at a fixed rate
+// whatever the service answers (open loop), as many players who keep playing would.
+//
+// 1. Capacity: the highest offered rate (stepping up by a fifth) that is still answered in full
+//    (97 %), none refused, with a reply p99 of at most 50 ms: past it replies queue up. (The
+//    p99 is loose because the clients' own event loop, on a shared machine, adds some.)
+// 2. Offered at 2x, 3x and 4x that rate for 60 s each: writes answered per second, the share
+//    refused with `busy`, reply times of the answered ones, peak resident memory of the service.
+//    Goal: at least the capacity answered per second, memory under 1 GB.
+// 3. Back at half the capacity: every write answered again, quickly.
+//
+// The clients sit in this process and read only the replies; pushes are counted, never parsed.
+// Run: npx tsx bench/store/overload.bench.ts [seconds per overload phase, 60] [capacity]
+// (a capacity given skips step 1).
+
+import { readFileSync, writeFileSync } from 'node:fs';
+import WebSocket from 'ws';
+
+import { ascending, median, nowMs, percentile } from '../stats';
+import { boardState } from './fanoutLoad';
+import { startServiceProcess } from './serviceProcess';
+
+const PHASE_SECONDS = Number(process.argv[2] ?? 60);
+const GIVEN_CAPACITY = process.argv[3] === undefined ? null : Number(process.argv[3]);
+const MATCHES = 500;
+const STEP_SECONDS = 5;
+const MiB = 2 ** 20;
+
+interface Tally {
+  ok: number;
+  busy: number;
+  other: Map<string, number>;
+  pushes: number;
+  /** Milliseconds from send to reply of the answered (not refused) writes. */
+  times: number[];
+  closed: number;
+}
+
+const newTally = (): Tally => ({
+  ok: 0,
+  busy: 0,
+  other: new Map(),
+  pushes: 0,
+  times: [],
+  closed: 0,
+});
+
+/** Resident memory of a process now and at its peak since the last reset, in bytes. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kib('VmRSS') * 1024, peak: kib('VmHWM') * 1024 };
+}
+
+function resetPeak(pid: number): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+  } catch {
+    // Without it the peak is the process's whole life so far.
+  }
+}
+
+async function main(): Promise<void> {
+  const service = await startServiceProcess();
+  const pid = service.child.pid!;
+  const wsUrl = `${service.url.replace('http', 'ws')}/api`;
+  const sockets = await Promise.all(
+    Array.from(
+      { length: MATCHES * 2 },
+      (_, i) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(wsUrl, { skipUTF8Validation: true });
+          ws.once('open', () => {
+            ws.send(
+              JSON.stringify({
+                type: 'hello',
+                protocol: 1,
+                clientId: `overload-${i}`,
+                token: null,
+              }),
+            );
+            ws.once('message', () => resolve(ws));
+          });
+          ws.once('error', reject);
+        }),
+    ),
+  );
+
+  // Replies by socket and request id: when each write was sent.
+  const sentAt = sockets.map(() => new Map<number, number>());
+  let tally = newTally();
+  const created: ((id: string) => void)[] = [];
+  sockets.forEach((ws, s) => {
+    ws.on('close', () => tally.closed++);
+    ws.on('message', (data: Buffer) => {
+      // `{"type":"re` then `p` for a reply, `c` for a record push.
+      if (data[11] !== 0x70) {
+        tally.pushes++;
+        return;
+      }
+      const reply = JSON.parse(String(data)) as {
+        id: number;
+        result?: unknown;
+        error?: { code: string };
+      };
+      if (reply.id === 1) return created[s]?.(reply.result as string);
+      const sent = sentAt[s]!.get(reply.id);
+      if (sent === undefined) return;
+      sentAt[s]!.delete(reply.id);
+      if (reply.error === undefined) {
+        tally.ok++;
+        tally.times.push(nowMs() - sent);
+      } else if (reply.error.code === 'busy') tally.busy++;
+      else tally.other.set(reply.error.code, (tally.other.get(reply.error.code) ?? 0) + 1);
+    });
+  });
+
+  const snapshot = boardState();
+  const matchIds = await Promise.all(
+    Array.from(
+      { length: MATCHES },
+      (_, m) =>
+        new Promise<string>((resolve) => {
+          created[2 * m] = resolve;
+          sockets[2 * m]!.send(
+            JSON.stringify({
+              type: 'add',
+              id: 1,
+              collection: 'Games',
+              fields: { boardState: snapshot, gameState: 'Playing', turn: 'Owner', move: 0 },
+            }),
+          );
+        }),
+    ),
+  );
+  matchIds.forEach((docId, m) => {
+    for (const s of [2 * m, 2 * m + 1]) {
+      sockets[s]!.send(JSON.stringify({ type: 'watchRecord', id: 2, collection: 'Games', docId }));
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  console.log(
+    `${MATCHES} match records of ${(snapshot.length / 1024).toFixed(1)} KiB, each watched by its two players (${sockets.length} sockets)`,
+  );
+
+  let nextId = 10;
+  let nextMatch = 0;
+  const sendMove = () => {
+    const m = nextMatch;
+    nextMatch = (nextMatch + 1) % MATCHES;
+    const seat = nextId % 2;
+    const s = 2 * m + seat;
+    const id = nextId++;
+    sentAt[s]!.set(id, nowMs());
+    sockets[s]!.send(
+      `{"type":"update","id":${id},"collection":"Games","docId":"${matchIds[m]}","fields":{"move":{"$marker":"increment","by":1},"turn":"${seat ? 'Owner' : 'Opponent'}","updatedAt":{"$marker":"serverTime"}}}`,
+    );
+  };
+
+  /** Offers `rate` writes per second for `seconds`; answers what came back meanwhile. */
+  async function phase(rate: number, seconds: number) {
+    tally = newTally();
+    resetPeak(pid);
+    let sent = 0;
+    let peakRss = 0;
+    let clientLag = 0;
+    const start = nowMs();
+    let lastTick = start;
+    await new Promise<void>((resolve) => {
+      const tick = setInterval(() => {
+        const now = nowMs();
+        clientLag = Math.max(clientLag, now - lastTick);
+        lastTick = now;
+        const elapsed = now - start;
+        if (elapsed >= seconds * 1000) {
+          clearInterval(tick);
+          resolve();
+          return;
+        }
+        const due = Math.floor((elapsed / 1000) * rate);
+        for (; sent < due; sent++) sendMove();
+      }, 2);
+      const memory = setInterval(() => {
+        peakRss = Math.max(peakRss, memoryOf(pid).rss);
+        if (nowMs() - start >= seconds * 1000) clearInterval(memory);
+      }, 100);
+    });
+    const elapsed = (nowMs() - start) / 1000;
+    // Counted up to the end of the phase: what comes in later is not "per second" of it.
+    const result = { ...tally, other: new Map(tally.other), times: [...tally.times] };
+    const peak = Math.max(peakRss, memoryOf(pid).peak);
+    // What is still unanswered comes in (or is given up on) before the next phase.
+    for (let i = 0; i < 100 && sentAt.some((m) => m.size > 0); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    for (const m of sentAt) m.clear();
+    const answered =
+      result.ok + result.busy + [...result.other.values()].reduce((a, b) => a + b, 0);
+    const sorted = ascending(result.times);
+    return {
+      offered: sent / elapsed,
+      done: result.ok / elapsed,
+      busyShare: result.busy / Math.max(1, answered),
+      unanswered: sent - answered,
+      other: result.other,
+      p50: median(sorted),
+      p99: percentile(sorted, 0.99),
+      peak,
+      closed: result.closed,
+      clientLag,
+      pushes: result.pushes / elapsed,
+    };
+  }
+
+  const report = (label: string, r: Awaited<ReturnType<typeof phase>>) =>
+    console.log(
+      `${label.padEnd(22)} offered ${r.offered.toFixed(0).padStart(5)}/s  answered ${r.done.toFixed(0).padStart(5)}/s` +
+        `  busy ${(100 * r.busyShare).toFixed(1).padStart(5)}%  reply p50 ${r.p50.toFixed(1)} ms p99 ${r.p99.toFixed(1)} ms` +
+        `  peak RSS ${(r.peak / MiB).toFixed(0)} MiB  pushes ${r.pushes.toFixed(0)}/s` +
+        (r.unanswered > 0 ? `  ${r.unanswered} unanswered` : '') +
+        (r.other.size ? `  other ${JSON.stringify(Object.fromEntries(r.other))}` : '') +
+        (r.closed ? `  ${r.closed} sockets closed` : '') +
+        `  (client loop gap max ${r.clientLag.toFixed(0)} ms)`,
+    );
+
+  let capacity = GIVEN_CAPACITY;
+  if (capacity === null) {
+    capacity = 0;
+    for (let rate = 1000; rate < 20_000; rate = Math.round(rate * 1.2)) {
+      const result = await phase(rate, STEP_SECONDS);
+      report(`step ${rate}/s`, result);
+      if (result.done < 0.97 * result.offered || result.p99 > 50 || result.busyShare > 0) break;
+      capacity = rate;
+    }
+  }
+  console.log(`Capacity: ${capacity} writes/s (answered in full, reply p99 <= 50 ms)`);
+  for (const factor of [2, 3, 4]) {
+    report(`${factor}x (${PHASE_SECONDS} s)`, await phase(factor * capacity, PHASE_SECONDS));
+  }
+  report('after, 0.5x (10 s)', await phase(capacity / 2, 10));
+  for (const ws of sockets) ws.terminate();
+  await service.stop();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
