@@ -1,14 +1,31 @@
-// Two projects: pure and service code runs in plain Node, screens run under the Expo preset.
+// Pure and service code runs in plain Node, screens run under the Expo preset. With a test
+// database (TEST_DATABASE_URL), a third project runs the tests of the service's layers (trusted
+// operations, accounts, access rules, board solutions, the service itself) and the crash test
+// again with the service's data on PostgreSQL (the store tests take both stores on their own).
+const node = {
+  testEnvironment: 'node',
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+};
+
+const postgresHalf = {
+  ...node,
+  displayName: { name: 'postgres', color: 'blue' },
+  testMatch: [
+    '<rootDir>/server/operations/*.test.ts',
+    '<rootDir>/server/crash.test.ts',
+    '<rootDir>/server/service.test.ts',
+    '<rootDir>/server/auth/accounts.test.ts',
+    '<rootDir>/server/rules/accessRules.test.ts',
+    '<rootDir>/server/solutions/boardSolver.test.ts',
+  ],
+  setupFiles: ['<rootDir>/jest.postgresHalf.js'],
+};
+
 module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
   projects: [
-    {
-      displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-    },
+    { ...node, displayName: 'node', testMatch: ['<rootDir>/**/*.test.ts'] },
     {
       displayName: 'app',
       preset: 'jest-expo/web',
@@ -16,5 +33,6 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
+    ...(process.env.TEST_DATABASE_URL ? [postgresHalf] : []),
   ],
 };

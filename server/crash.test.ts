@@ -1,5 +1,6 @@
 // Killing the service with SIGKILL in the middle of a burst of writes loses none whose reply
 // had arrived, and the requests left unanswered are applied exactly once after the restart.
+// On PostgreSQL too when TEST_STORE=postgres (the PostgreSQL half of the run sets it).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -8,12 +9,17 @@ import path from 'node:path';
 
 import { incrementBy, recordRef } from '../services/cloudTypes';
 import { balancer, connect, startChild, until } from './childService';
+import { dropTestSchema, testServiceDatabase } from './store/testStores';
 
 jest.setTimeout(60_000);
 
 it('keeps every acknowledged write through SIGKILL and applies the resent ones once', async () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-crash-'));
-  let child = await startChild(0, dataDir);
+  const { databaseUrl, databaseSchema } = testServiceDatabase();
+  const env: Record<string, string> = databaseUrl
+    ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: databaseSchema! }
+    : {};
+  let child = await startChild(0, dataDir, env);
   // The clients' one address, in front of the service as it is started again.
   const front = await balancer(() => [child.port]);
   const port = (front.address() as AddressInfo).port;
@@ -39,7 +45,7 @@ it('keeps every acknowledged write through SIGKILL and applies the resent ones o
     const acknowledgedBeforeKill = [...acknowledged];
     expect(acknowledgedBeforeKill.length).toBeGreaterThan(20);
 
-    child = await startChild(0, dataDir);
+    child = await startChild(0, dataDir, env);
     await Promise.all(loops);
     await Promise.all(increments);
 
@@ -59,5 +65,6 @@ it('keeps every acknowledged write through SIGKILL and applies the resent ones o
       await new Promise((resolve) => last.once('exit', resolve));
     }
     rmSync(dataDir, { recursive: true, force: true });
+    if (databaseSchema) await dropTestSchema(databaseSchema);
   }
 });

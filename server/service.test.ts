@@ -144,7 +144,7 @@ describe('at most once', () => {
     other.json(add);
     expect((await other.reply(7)).result).not.toEqual(reply.result);
     other.close();
-    expect(t.service.sqlite!.query({ collection: 'Once' })).toHaveLength(2);
+    expect(await t.records.query({ collection: 'Once' })).toHaveLength(2);
   });
 
   it('does not remember a write that failed, so it may be tried again', async () => {
@@ -153,15 +153,11 @@ describe('at most once', () => {
     const update = { type: 'update', id: 1, collection: 'Once', docId: 'later', fields: { n: 2 } };
     raw.json(update);
     expect(await raw.reply(1)).toMatchObject({ error: { code: 'not-found' } });
-    t.service
-      .sqlite!.sql.prepare(
-        `INSERT INTO records (collection, id, version, data) VALUES ('Once', 'later', 1, '{}')`,
-      )
-      .run();
+    await t.records.create('Once', 'later', {});
     raw.messages.length = 0;
     raw.json(update);
     expect(await raw.reply(1)).toMatchObject({ result: null });
-    expect(t.service.sqlite!.get('Once', 'later')?.data).toEqual({ n: 2 });
+    expect((await t.records.get('Once', 'later'))?.data).toEqual({ n: 2 });
     raw.close();
   });
 });
@@ -253,7 +249,7 @@ describe('sessions, rules and trusted operations', () => {
     await expect(bob.deleteRecord(recordRef('Private', id))).rejects.toThrow('You may not delete');
     expect((await bob.getRecord('Private', id))?.data).toEqual({ owner: 'ann' });
     expect((await ann.getRecord('Private', id))?.data).toEqual({ owner: 'ann', secret: 's' });
-    expect(t.service.sqlite!.query({ collection: 'Private' })).toHaveLength(1);
+    expect(await t.records.query({ collection: 'Private' })).toHaveLength(1);
     for (const c of [guest, ann, bob]) c.close();
   });
 
@@ -291,12 +287,12 @@ describe('sessions, rules and trusted operations', () => {
       code: 'exists',
       message: 'No second one.',
     });
-    expect(
-      t.service.sqlite!.query({ collection: 'Private', where: [['owner', '==', 'z']] }),
-    ).toEqual([]);
+    expect(await t.records.query({ collection: 'Private', where: [['owner', '==', 'z']] })).toEqual(
+      [],
+    );
     await expect(client.call('addTwo', { owner: 'z' })).resolves.toBe('done');
     expect(
-      t.service.sqlite!.query({ collection: 'Private', where: [['owner', '==', 'z']] }),
+      await t.records.query({ collection: 'Private', where: [['owner', '==', 'z']] }),
     ).toHaveLength(2);
     client.close();
   });

@@ -111,6 +111,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       url: options.databaseUrl,
       schema: options.databaseSchema,
       migrations,
+      now: options.now,
     });
   } else {
     sqlite = openSqliteStore(options.dataDir, {

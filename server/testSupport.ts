@@ -12,6 +12,7 @@ import { connectCloud } from '../services/cloudStore';
 import type { WebSocketConstructor } from '../services/cloudConnection';
 import type { RunningService, ServiceOptions } from './service';
 import { startService } from './service';
+import type { DocumentStore } from './store/documentStore';
 import { dropTestSchema, testServiceDatabase } from './store/testStores';
 
 const roomyWrites = { burst: 1_000_000, perSecond: 1_000_000 };
@@ -20,6 +21,11 @@ export interface TestService {
   readonly service: RunningService;
   readonly url: string;
   readonly dataDir: string;
+  /**
+   * The service's own store, on SQLite or PostgreSQL alike: what a test reads or writes past
+   * the access rules, and the layers' tables through `records.tables`.
+   */
+  readonly records: DocumentStore;
   /** A client with quick reconnects; closed by `stop`. */
   connect(options?: { sessionToken?: string | null }): CloudClient;
   /** Stops the service and starts it again on the same port and data. */
@@ -54,6 +60,9 @@ export async function startTestService(
       return service.url;
     },
     dataDir,
+    get records() {
+      return service.store;
+    },
     connect(connectOptions = {}) {
       const client = connectCloud({
         databaseURL: service.url,

@@ -25,15 +25,14 @@ function fresh(prefix = 'p') {
 }
 
 function records(collection: string) {
-  return svc.test.service.sqlite!.query({ collection });
+  return svc.test.records.query({ collection });
 }
 
-function countAccounts(): number {
-  return (
-    svc.test.service.sqlite!.sql.prepare('SELECT COUNT(*) AS n FROM auth_accounts').get() as {
-      n: number;
-    }
-  ).n;
+async function countAccounts(): Promise<number> {
+  const row = await svc.test.records.tables.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM auth_accounts',
+  );
+  return row!.n;
 }
 
 describe('registration', () => {
@@ -46,7 +45,7 @@ describe('registration', () => {
     expect(app.auth.sessionUser).toEqual(user);
     expect(app.reports).toEqual([null, user]);
 
-    const found = records(USERS).filter((r) => r.data.uid === user.uid);
+    const found = (await records(USERS)).filter((r) => r.data.uid === user.uid);
     expect(found).toHaveLength(1);
     const { createdAt, ...fields } = found[0]!.data;
     expect(fields).toEqual({
@@ -94,10 +93,10 @@ describe('registration', () => {
     ],
   ])('refuses %s and creates nothing', async (_what, change, alerts) => {
     const app = await svc.opened();
-    if (!records(USERS).some((r) => r.data.username === 'taken1')) {
+    if (!(await records(USERS)).some((r) => r.data.username === 'taken1')) {
       await svc.open().auth.createAccount('taken1@example.org', 'secret1', 'taken1');
     }
-    const before = { users: records(USERS).length, accounts: countAccounts() };
+    const before = { users: (await records(USERS)).length, accounts: await countAccounts() };
     const who = { ...fresh(), ...change };
     const error = await app.auth.createAccount(who.email, who.password, who.username).then(
       () => null,
@@ -106,23 +105,23 @@ describe('registration', () => {
     expect(error).toBeInstanceOf(Error);
     const shown = error instanceof Refusal ? [...error.alerts] : [(error as Error).message];
     expect(shown).toEqual(alerts);
-    expect({ users: records(USERS).length, accounts: countAccounts() }).toEqual(before);
+    expect({ users: (await records(USERS)).length, accounts: await countAccounts() }).toEqual(
+      before,
+    );
     expect(app.auth.sessionUser).toBeNull();
   });
 
   it('shows both name alerts in order for a taken name with a space', async () => {
     const app = await svc.opened();
     // A name with a space cannot be registered, so this player is stored directly.
-    svc.test.service.sqlite!.add(USERS, {
+    await svc.test.records.add(USERS, {
       uid: 'x',
       username: 'two words',
       email: 'x@example.org',
     });
-    svc.test.service
-      .sqlite!.sql.prepare(
-        "INSERT INTO auth_accounts (uid, username_key, is_anonymous, created_at) VALUES ('x', 'two words', 0, 0)",
-      )
-      .run();
+    await svc.test.records.tables.run(
+      "INSERT INTO auth_accounts (uid, username_key, is_anonymous, created_at) VALUES ('x', 'two words', 0, 0)",
+    );
     const error = (await app.auth
       .createAccount(fresh().email, 'secret1', 'Two Words')
       .catch((e) => e)) as Refusal;
@@ -132,7 +131,7 @@ describe('registration', () => {
   it('lets an empty user name through the name checks', async () => {
     const app = await svc.opened();
     const user = await app.auth.createAccount(fresh().email, 'secret1', '');
-    expect(records(USERS).find((r) => r.data.uid === user.uid)?.data.username).toBe('');
+    expect((await records(USERS)).find((r) => r.data.uid === user.uid)?.data.username).toBe('');
   });
 });
 
@@ -211,7 +210,7 @@ describe('sign-in', () => {
     await app.auth.signInGuest();
     const guest = app.auth.sessionUser!;
     expect(guest).toEqual({ uid: expect.any(String), isAnonymous: true });
-    expect(records(USERS).some((r) => r.data.uid === guest.uid)).toBe(false);
+    expect((await records(USERS)).some((r) => r.data.uid === guest.uid)).toBe(false);
     const session = await svc.accounts.resolveSession(
       JSON.parse(app.settings.values.get(SESSION_SETTING)!).token,
     );
@@ -235,14 +234,15 @@ describe('sessions', () => {
     await app.auth.signInWithPassword(who.email, who.password);
     const { token } = JSON.parse(app.settings.values.get(SESSION_SETTING)!) as { token: string };
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const sql = svc.test.service.sqlite!.sql;
-    const dump = (table: string) => JSON.stringify(sql.prepare(`SELECT * FROM ${table}`).all());
+    const tables = svc.test.records.tables;
+    const dump = async (table: string) =>
+      JSON.stringify(await tables.all(`SELECT * FROM ${table}`));
     for (const table of ['auth_sessions', 'auth_accounts', 'applied_requests', 'records']) {
-      expect(dump(table)).not.toContain(token);
+      expect(await dump(table)).not.toContain(token);
     }
-    expect(dump('auth_accounts')).not.toContain(who.password);
+    expect(await dump('auth_accounts')).not.toContain(who.password);
     // The sign-in is in the request log all the same, with a refusal in place of its answer.
-    expect(dump('applied_requests')).toContain('reply-lost');
+    expect(await dump('applied_requests')).toContain('reply-lost');
     expect(svc.logLines.join('\n')).not.toContain(token);
   });
 
@@ -308,7 +308,7 @@ describe('sessions', () => {
     const who = await registered();
     const app = await svc.opened();
     await app.auth.signInWithPassword(who.email, who.password);
-    svc.test.service.sqlite!.sql.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(who.uid);
+    await svc.test.records.tables.run('DELETE FROM auth_sessions WHERE uid = ?', who.uid);
     await svc.restart();
     await app.signedOut();
     expect(app.endedNotices).toBe(1);
@@ -332,7 +332,7 @@ describe('registrations at the same moment', () => {
     ],
   ])('make one account for %s', async (_what, [emailA, nameA], [emailB, nameB], alerts) => {
     const [a, b] = [await svc.opened(), await svc.opened()];
-    const before = { users: records(USERS).length, accounts: countAccounts() };
+    const before = { users: (await records(USERS)).length, accounts: await countAccounts() };
     const results = await Promise.allSettled([
       a.auth.createAccount(emailA!, 'secret1', nameA!),
       b.auth.createAccount(emailB!, 'secret1', nameB!),
@@ -341,7 +341,7 @@ describe('registrations at the same moment', () => {
     const refused = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
     const error = refused.reason as Error;
     expect(error instanceof Refusal ? [...error.alerts] : [error.message]).toEqual(alerts);
-    expect({ users: records(USERS).length, accounts: countAccounts() }).toEqual({
+    expect({ users: (await records(USERS)).length, accounts: await countAccounts() }).toEqual({
       users: before.users + 1,
       accounts: before.accounts + 1,
     });

@@ -16,23 +16,23 @@ afterAll(() => svc.stop());
 
 const board = (boardId: string, score: number) => freePlayResult(boardId, { score });
 
-function snapshot(): unknown[] {
-  return svc.test.service
-    .sqlite!.sql // Boards' fewest moves are written in the background after a first result; not compared.
-    .prepare(
-      "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY rid",
-    )
-    .all();
+function snapshot(): Promise<unknown[]> {
+  // Boards' fewest moves are written in the background after a first result; not compared.
+  return svc.test.records.tables.all(
+    "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY collection, id",
+  );
 }
 
-function accountRows(uid: string): number {
-  const sql = svc.test.service.sqlite!.sql;
-  return ['auth_accounts', 'auth_sessions'].reduce(
-    (n, table) =>
-      n +
-      (sql.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`).get(uid) as { n: number }).n,
-    0,
-  );
+async function accountRows(uid: string): Promise<number> {
+  let n = 0;
+  for (const table of ['auth_accounts', 'auth_sessions']) {
+    const row = await svc.test.records.tables.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${table} WHERE uid = ?`,
+      uid,
+    );
+    n += row!.n;
+  }
+  return n;
 }
 
 describe('account deletion', () => {
@@ -50,11 +50,13 @@ describe('account deletion', () => {
     expect(app.auth.sessionUser).toBeNull();
     expect(app.reports.at(-1)).toBeNull();
 
-    const store = svc.test.service.sqlite!;
-    expect(store.query({ collection: SCORES, where: [['createdBy', '==', 'gone']] })).toEqual([]);
-    expect(store.get(SCORES, kept.recordId)).not.toBeNull();
-    expect(store.query({ collection: USERS, where: [['uid', '==', uid]] })).toEqual([]);
-    expect(accountRows(uid)).toBe(0);
+    const store = svc.test.records;
+    expect(await store.query({ collection: SCORES, where: [['createdBy', '==', 'gone']] })).toEqual(
+      [],
+    );
+    expect(await store.get(SCORES, kept.recordId)).not.toBeNull();
+    expect(await store.query({ collection: USERS, where: [['uid', '==', uid]] })).toEqual([]);
+    expect(await accountRows(uid)).toBe(0);
     // The other device's connection is signed out as well, and that app is told why.
     await secondDevice.signedOut();
     expect(secondDevice.auth.sessionUser).toBeNull();
@@ -90,8 +92,9 @@ describe('account deletion', () => {
       'an account without a player record',
       async (app: TestApp) => {
         const { uid } = await app.auth.createAccount('bare@example.org', 'secret1', 'bare');
-        const store = svc.test.service.sqlite!;
-        store.delete(USERS, store.query({ collection: USERS, where: [['uid', '==', uid]] })[0]!.id);
+        const store = svc.test.records;
+        const [record] = await store.query({ collection: USERS, where: [['uid', '==', uid]] });
+        await store.delete(USERS, record!.id);
       },
       'This account has no player record to delete.',
     ],
@@ -100,10 +103,10 @@ describe('account deletion', () => {
     const app = await svc.opened();
     await prepare(app);
     const signedIn = app.auth.sessionUser;
-    const before = snapshot();
+    const before = await snapshot();
     await expect(deleteOwnAccount(app.auth)).rejects.toThrow(text);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
     expect(app.auth.sessionUser).toEqual(signedIn);
-    if (signedIn) expect(accountRows(signedIn.uid)).toBeGreaterThan(0);
+    if (signedIn) expect(await accountRows(signedIn.uid)).toBeGreaterThan(0);
   });
 });

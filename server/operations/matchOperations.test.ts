@@ -53,23 +53,23 @@ async function scene(
     options.seated === false
       ? (await ops.createMatch(owner.app.cloud, { ...defaultChoices, ...options.choices })).matchId
       : await playingMatch(owner, opponent, options.choices, options.start ?? true);
-  const moverSeat = stored(svc, matchId).turn as Seat;
+  const moverSeat = (await stored(svc, matchId)).turn as Seat;
   const [mover, waiter] = moverSeat === 'Owner' ? [owner, opponent] : [opponent, owner];
   return { owner, opponent, bystander, matchId, mover, waiter, moverSeat };
 }
 
 /** The colour the mover chose last (at the start: its corner's). */
-function ownColor(s: Scene): number {
-  const data = stored(svc, s.matchId);
+async function ownColor(s: Scene): Promise<number> {
+  const data = await stored(svc, s.matchId);
   return Number(s.moverSeat === 'Owner' ? data.ownerSelectedColor : data.opponentSelectedColor);
 }
 
 /** A colour the mover may choose: any but its last one. */
-function legalColor(s: Scene): number {
-  return ownColor(s) === 0 ? 1 : 0;
+async function legalColor(s: Scene): Promise<number> {
+  return (await ownColor(s)) === 0 ? 1 : 0;
 }
 
-const after = (s: Scene) => updatedAtOf(stored(svc, s.matchId));
+const after = async (s: Scene) => updatedAtOf(await stored(svc, s.matchId));
 
 describe('creating, joining, leaving and starting', () => {
   it('creates a waiting match drawn by the service for the caller', async () => {
@@ -82,7 +82,7 @@ describe('creating, joining, leaving and starting', () => {
       lobbyType: 'Private',
     };
     const { matchId } = await ops.createMatch(owner.app.cloud, choices);
-    const data = stored(svc, matchId);
+    const data = await stored(svc, matchId);
     expect(data).toMatchObject({
       ...choices,
       gameState: 'Waiting',
@@ -108,44 +108,44 @@ describe('creating, joining, leaving and starting', () => {
       ...defaultChoices,
       lobbyType: 'Private',
     });
-    const code = String(stored(svc, matchId).code);
-    const before = snapshot(svc);
+    const code = String((await stored(svc, matchId)).code);
+    const before = await snapshot(svc);
     expect(await ops.joinMatch(owner.app.cloud, { code: code.toLowerCase() })).toEqual({ matchId });
-    expect(snapshot(svc)).toEqual(before);
+    expect(await snapshot(svc)).toEqual(before);
     expect(await ops.joinMatch(joiner.app.cloud, { code: code.toLowerCase() })).toEqual({
       matchId,
     });
-    expect(stored(svc, matchId)).toMatchObject({
+    expect(await stored(svc, matchId)).toMatchObject({
       opponentName: joiner.name,
       opponentUid: joiner.uid,
     });
     await ops.leaveLobby(joiner.app.cloud, matchId);
-    expect(stored(svc, matchId)).toMatchObject({
+    expect(await stored(svc, matchId)).toMatchObject({
       opponentName: '',
       opponentUid: '',
       gameState: 'Waiting',
     });
     await ops.leaveLobby(owner.app.cloud, matchId);
-    expect(stored(svc, matchId).gameState).toBe('Deleting');
+    expect((await stored(svc, matchId)).gameState).toBe('Deleting');
   });
 
   it('answers a closed match by its code without a seat', async () => {
     const s = await scene({ seated: false });
     await ops.leaveLobby(s.owner.app.cloud, s.matchId);
-    const before = snapshot(svc);
-    const code = String(stored(svc, s.matchId).code);
+    const before = await snapshot(svc);
+    const code = String((await stored(svc, s.matchId)).code);
     expect(await ops.joinMatch(s.opponent.app.cloud, { code })).toEqual({ matchId: s.matchId });
-    expect(snapshot(svc)).toEqual(before);
+    expect(await snapshot(svc)).toEqual(before);
   });
 
   it('writes nothing when a player leaves a started match or a bystander leaves', async () => {
     const s = await scene();
-    const before = snapshot(svc);
+    const before = await snapshot(svc);
     await ops.leaveLobby(s.owner.app.cloud, s.matchId);
     await ops.leaveLobby(s.opponent.app.cloud, s.matchId);
     await ops.leaveLobby(s.bystander.app.cloud, s.matchId);
-    expect(snapshot(svc)).toEqual(before);
-    expect(stored(svc, s.matchId).gameState).toBe('Playing');
+    expect(await snapshot(svc)).toEqual(before);
+    expect((await stored(svc, s.matchId)).gameState).toBe('Playing');
   });
 
   it('gives the seat to exactly one of two players joining at once', async () => {
@@ -159,7 +159,7 @@ describe('creating, joining, leaving and starting', () => {
     expect(won).toHaveLength(1);
     expect(lost).toHaveLength(1);
     expect(String((lost[0] as PromiseRejectedResult).reason.message)).toBe(MATCH_TEXTS.full);
-    const seated = stored(svc, s.matchId).opponentUid;
+    const seated = (await stored(svc, s.matchId)).opponentUid;
     expect([s.opponent.uid, s.bystander.uid]).toContain(seated);
   });
 
@@ -180,10 +180,10 @@ describe('creating, joining, leaving and starting', () => {
 describe('playing', () => {
   it('writes the move the service computed from the stored board', async () => {
     const s = await scene();
-    const color = legalColor(s);
-    const before = stored(svc, s.matchId);
+    const color = await legalColor(s);
+    const before = await stored(svc, s.matchId);
     const answer = await ops.playMove(s.mover.app.cloud, s.matchId, color, updatedAtOf(before));
-    const data = stored(svc, s.matchId);
+    const data = await stored(svc, s.matchId);
     const board = readBoardState(String(data.boardState));
     const captured = JSON.parse(String(data.animationIndex)) as number[];
     expect(Array.isArray(JSON.parse(String(data.boardState))[0])).toBe(false);
@@ -201,12 +201,12 @@ describe('playing', () => {
 
   it('ends the match on a leaver claim at 16 s and counts it once, with the totals before', async () => {
     const s = await scene();
-    const store = svc.test.service.sqlite!;
-    const users = store.query({ collection: 'Users', where: [['uid', '==', s.waiter.uid]] });
-    store.update('Users', users[0]!.id, { totalGames: 9 });
+    const store = svc.test.records;
+    const users = await store.query({ collection: 'Users', where: [['uid', '==', s.waiter.uid]] });
+    await store.update('Users', users[0]!.id, { totalGames: 9 });
     clockMs += 16_000;
     const answer = await ops.claimLeaver(s.waiter.app.cloud, s.matchId);
-    const data = stored(svc, s.matchId);
+    const data = await stored(svc, s.matchId);
     expect(data.gameState).toBe('Finished');
     expect(data[s.moverSeat === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']).toBe(true);
     const waiterSeat = s.moverSeat === 'Owner' ? 'Opponent' : 'Owner';
@@ -218,8 +218,11 @@ describe('playing', () => {
     });
     const seen = await recordMatchStatistics(s.mover.app.cloud, s.matchId);
     expect(seen).toMatchObject({ alreadyRecorded: true, loser: { before: { totalGames: 0 } } });
-    const stats = store.query({ collection: 'Users', where: [['uid', '==', s.waiter.uid]] })[0]!;
-    expect(stats.data).toMatchObject({ wins: 1, totalGames: 10 });
+    const [stats] = await store.query({
+      collection: 'Users',
+      where: [['uid', '==', s.waiter.uid]],
+    });
+    expect(stats!.data).toMatchObject({ wins: 1, totalGames: 10 });
   });
 });
 
@@ -234,37 +237,39 @@ const cheats: Cheat[] = [
   [
     'a move out of turn',
     {},
-    (s) => ops.playMove(s.waiter.app.cloud, s.matchId, 0, after(s)),
+    async (s) => ops.playMove(s.waiter.app.cloud, s.matchId, 0, await after(s)),
     MATCH_TEXTS.notYourTurn,
   ],
   [
     'a move by a spectator',
     {},
-    (s) => ops.playMove(s.bystander.app.cloud, s.matchId, legalColor(s), after(s)),
+    async (s) =>
+      ops.playMove(s.bystander.app.cloud, s.matchId, await legalColor(s), await after(s)),
     MATCH_TEXTS.notSeated,
   ],
   [
     'a move with the own colour on a static board',
     {},
-    (s) => ops.playMove(s.mover.app.cloud, s.matchId, ownColor(s), after(s)),
+    async (s) => ops.playMove(s.mover.app.cloud, s.matchId, await ownColor(s), await after(s)),
     MATCH_TEXTS.sameColor,
   ],
   [
     'a move on an older record',
     {},
-    (s) => ops.playMove(s.mover.app.cloud, s.matchId, legalColor(s), after(s) - 1),
+    async (s) =>
+      ops.playMove(s.mover.app.cloud, s.matchId, await legalColor(s), (await after(s)) - 1),
     MATCH_TEXTS.staleMove,
   ],
   [
     'a move with no palette colour',
     {},
-    (s) => ops.playMove(s.mover.app.cloud, s.matchId, 5, after(s)),
+    async (s) => ops.playMove(s.mover.app.cloud, s.matchId, 5, await after(s)),
     'The color must be a palette position 0 to 4.',
   ],
   [
     'a move before the start',
     { start: false },
-    (s) => ops.playMove(s.mover.app.cloud, s.matchId, legalColor(s), after(s)),
+    async (s) => ops.playMove(s.mover.app.cloud, s.matchId, await legalColor(s), await after(s)),
     MATCH_TEXTS.notPlaying,
   ],
   [
@@ -321,7 +326,8 @@ const cheats: Cheat[] = [
   [
     'a join of a running match by its code',
     {},
-    (s) => ops.joinMatch(s.bystander.app.cloud, { code: String(stored(svc, s.matchId).code) }),
+    async (s) =>
+      ops.joinMatch(s.bystander.app.cloud, { code: String((await stored(svc, s.matchId)).code) }),
     MATCH_TEXTS.full,
   ],
   [
@@ -360,9 +366,9 @@ const cheats: Cheat[] = [
 describe('a modified client', () => {
   it.each(cheats)('is refused %s, with nothing changed', async (_name, options, attempt, text) => {
     const s = await scene(options);
-    const before = snapshot(svc);
+    const before = await snapshot(svc);
     await expect(attempt(s)).rejects.toThrow(text);
-    expect(snapshot(svc)).toEqual(before);
+    expect(await snapshot(svc)).toEqual(before);
   });
 
   it.each([
@@ -376,8 +382,8 @@ describe('a modified client', () => {
     ],
   ])('is refused to %s a match as a guest', async (_name, attempt) => {
     const app = await guest(svc);
-    const before = snapshot(svc);
+    const before = await snapshot(svc);
     await expect(attempt(app.cloud)).rejects.toThrow(MATCH_TEXTS.needsAccount);
-    expect(snapshot(svc)).toEqual(before);
+    expect(await snapshot(svc)).toEqual(before);
   });
 });

@@ -85,7 +85,7 @@ it.each([
     await ops.startMatch(owner.app.cloud, matchId);
     const [ownerEnd, opponentEnd] = await Promise.all(ends);
 
-    const final = stored(svc, matchId);
+    const final = await stored(svc, matchId);
     expect(ownerEnd).toEqual(opponentEnd);
     expect(final.gameState).toBe('Finished');
     const spectatorEnd = await watched.next((d) => d?.gameState === 'Finished');
@@ -98,7 +98,7 @@ it.each([
     const ownerWon = ownerScore > 60;
     expect(ownerWon || opponentScore > 60).toBe(true);
     // Every move of the spectator's view was one move: scores rose by the captures (or the credit).
-    const board = storedBoard(svc, matchId);
+    const board = await storedBoard(svc, matchId);
     const owned = (seat: Seat) => board.filter((s) => s.owner === seat).length;
     const credited = ownerScore + opponentScore > owned('Owner') + owned('Opponent');
     if (!credited) {
@@ -108,10 +108,11 @@ it.each([
       expect(ownerScore + opponentScore).toBe(121);
     }
 
-    const counted = svc.test.service
-      .sqlite!.sql.prepare('SELECT COUNT(*) AS n FROM match_statistics_recorded WHERE match_id = ?')
-      .get(matchId) as { n: number };
-    expect(counted.n).toBe(1);
+    const counted = await svc.test.records.tables.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM match_statistics_recorded WHERE match_id = ?',
+      matchId,
+    );
+    expect(counted!.n).toBe(1);
     const [seenByOwner, seenByOpponent] = await Promise.all([
       recordMatchStatistics(owner.app.cloud, matchId),
       recordMatchStatistics(opponent.app.cloud, matchId),
@@ -119,12 +120,22 @@ it.each([
     expect(seenByOwner).toEqual(seenByOpponent);
     expect(seenByOwner.alreadyRecorded).toBe(true);
     expect(seenByOwner.winner.before?.totalGames).toBe(0);
-    const users = (p: Player) =>
-      svc.test.service.sqlite!.query({ collection: 'Users', where: [['uid', '==', p.uid]] })[0]!
+    const users = async (p: Player) =>
+      (await svc.test.records.query({ collection: 'Users', where: [['uid', '==', p.uid]] }))[0]!
         .data;
     const [winner, loser] = ownerWon ? [owner, opponent] : [opponent, owner];
-    expect(users(winner)).toMatchObject({ wins: 1, losses: 0, totalGames: 1, currentWinStreak: 1 });
-    expect(users(loser)).toMatchObject({ wins: 0, losses: 1, totalGames: 1, currentWinStreak: 0 });
+    expect(await users(winner)).toMatchObject({
+      wins: 1,
+      losses: 0,
+      totalGames: 1,
+      currentWinStreak: 1,
+    });
+    expect(await users(loser)).toMatchObject({
+      wins: 0,
+      losses: 1,
+      totalGames: 1,
+      currentWinStreak: 0,
+    });
   },
   60_000,
 );
@@ -137,8 +148,8 @@ describe('fog of war', () => {
       newPlayer(svc),
     ]);
     const matchId = await playingMatch(owner, opponent, { fog: true });
-    const board = storedBoard(svc, matchId);
-    const code = String(stored(svc, matchId).code);
+    const board = await storedBoard(svc, matchId);
+    const code = String((await stored(svc, matchId)).code);
     const view = (data: DocumentData | undefined) =>
       readBoardState(String(data?.boardState), { allowHidden: true });
 
@@ -163,7 +174,7 @@ describe('fog of war', () => {
 
     const spectatorRead = await spectator.app.cloud.getRecord(GAMES, matchId);
     expect(view(spectatorRead?.data)).toEqual(board);
-    expect(spectatorRead?.data.boardData).toBe(stored(svc, matchId).boardData);
+    expect(spectatorRead?.data.boardData).toBe((await stored(svc, matchId)).boardData);
 
     await expect(
       opponent.app.cloud.runQuery({
@@ -176,7 +187,7 @@ describe('fog of war', () => {
     ).rejects.toThrow('Matches cannot be searched or ordered by boardData.');
 
     clockMs += 16_000;
-    const waiter = stored(svc, matchId).turn === 'Owner' ? opponent : owner;
+    const waiter = (await stored(svc, matchId)).turn === 'Owner' ? opponent : owner;
     await ops.claimLeaver(waiter.app.cloud, matchId);
     const after = await opponent.app.cloud.getRecord(GAMES, matchId);
     expect(view(after?.data)).toEqual(board);

@@ -39,14 +39,17 @@ export async function guest(svc: AccountTestService): Promise<TestApp> {
 }
 
 /** The record as stored, past the access rules. */
-export function stored(svc: AccountTestService, matchId: string): DocumentData {
-  const record = svc.test.service.sqlite!.get(GAMES, matchId);
+export async function stored(svc: AccountTestService, matchId: string): Promise<DocumentData> {
+  const record = await svc.test.records.get(GAMES, matchId);
   if (!record) throw new Error(`No match ${matchId}.`);
   return record.data;
 }
 
-export function storedBoard(svc: AccountTestService, matchId: string): MatchSquare[] {
-  return readBoardState(String(stored(svc, matchId).boardState));
+export async function storedBoard(
+  svc: AccountTestService,
+  matchId: string,
+): Promise<MatchSquare[]> {
+  return readBoardState(String((await stored(svc, matchId)).boardState));
 }
 
 export function updatedAtOf(data: DocumentData): number {
@@ -54,10 +57,12 @@ export function updatedAtOf(data: DocumentData): number {
 }
 
 /** Every record with its version (raised by every write): equal snapshots mean nothing was written. */
-export function snapshot(svc: AccountTestService): string {
-  const rows = svc.test.service
-    .sqlite!.sql.prepare('SELECT collection, id, version FROM records ORDER BY rid')
-    .all() as { collection: string; id: string; version: number }[];
+export async function snapshot(svc: AccountTestService): Promise<string> {
+  const rows = await svc.test.records.tables.all<{
+    collection: string;
+    id: string;
+    version: number;
+  }>('SELECT collection, id, version FROM records ORDER BY collection, id');
   return rows.map((r) => `${r.collection}/${r.id}@${r.version}`).join('\n');
 }
 

@@ -25,19 +25,23 @@ async function player(stats: Partial<PlayerStatistics> = {}): Promise<Player> {
   const app = await svc.opened();
   const name = `player${++players}`;
   const { uid } = await app.auth.createAccount(`${name}@example.org`, 'secret1', name);
-  const store = svc.test.service.sqlite!;
-  const recordId = store.query({ collection: USERS, where: [['uid', '==', uid]] })[0]!.id;
-  store.update(USERS, recordId, { ...stats });
+  const store = svc.test.records;
+  const recordId = (await store.query({ collection: USERS, where: [['uid', '==', uid]] }))[0]!.id;
+  await store.update(USERS, recordId, { ...stats });
   return { app, name, recordId };
 }
 
-function statsOf(p: Player): PlayerStatistics {
-  return statisticsOf(svc.test.service.sqlite!.get(USERS, p.recordId)!.data);
+async function statsOf(p: Player): Promise<PlayerStatistics> {
+  return statisticsOf((await svc.test.records.get(USERS, p.recordId))!.data);
 }
 
 /** A Small match (121 squares) between two players, written straight into the store. */
-function match(owner: Player, opponent: Player, fields: Record<string, unknown>): string {
-  return svc.test.service.sqlite!.add(GAMES, {
+async function match(
+  owner: Player,
+  opponent: Player,
+  fields: Record<string, unknown>,
+): Promise<string> {
+  return svc.test.records.add(GAMES, {
     size: 'Small',
     gameState: 'Playing',
     ownerName: owner.name,
@@ -50,13 +54,11 @@ function match(owner: Player, opponent: Player, fields: Record<string, unknown>)
   });
 }
 
-function snapshot(): unknown[] {
-  return svc.test.service
-    .sqlite!.sql // Boards' fewest moves are written in the background after a first result; not compared.
-    .prepare(
-      "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY rid",
-    )
-    .all();
+function snapshot(): Promise<unknown[]> {
+  // Boards' fewest moves are written in the background after a first result; not compared.
+  return svc.test.records.tables.all(
+    "SELECT collection, id, version, data FROM records WHERE collection <> 'BoardSolutions' ORDER BY collection, id",
+  );
 }
 
 describe('match statistics', () => {
@@ -76,7 +78,7 @@ describe('match statistics', () => {
       currentWinStreak: 2,
       bestWinStreak: 7,
     });
-    const id = match(winner, loser, { ownerScore: 61, opponentScore: 30 });
+    const id = await match(winner, loser, { ownerScore: 61, opponentScore: 30 });
 
     const answer = await recordMatchStatistics(loser.app.cloud, id);
     expect(answer).toEqual({
@@ -106,7 +108,7 @@ describe('match statistics', () => {
       },
       alreadyRecorded: false,
     });
-    expect(statsOf(winner)).toEqual({
+    expect(await statsOf(winner)).toEqual({
       wins: 57,
       losses: 43,
       totalGames: 100,
@@ -114,7 +116,7 @@ describe('match statistics', () => {
       currentWinStreak: 5,
       bestWinStreak: 5,
     });
-    expect(statsOf(loser)).toEqual({
+    expect(await statsOf(loser)).toEqual({
       wins: 28,
       losses: 71,
       totalGames: 99,
@@ -127,63 +129,78 @@ describe('match statistics', () => {
   it('keeps the rate at 0 for nine wins and gives 100 for the tenth', async () => {
     const winner = await player({ wins: 8, totalGames: 8, currentWinStreak: 8, bestWinStreak: 8 });
     const loser = await player();
-    await recordMatchStatistics(winner.app.cloud, match(loser, winner, { opponentScore: 61 }));
-    expect(statsOf(winner)).toMatchObject({
+    await recordMatchStatistics(
+      winner.app.cloud,
+      await match(loser, winner, { opponentScore: 61 }),
+    );
+    expect(await statsOf(winner)).toMatchObject({
       wins: 9,
       winRate: 0,
       currentWinStreak: 9,
       bestWinStreak: 9,
     });
-    await recordMatchStatistics(winner.app.cloud, match(winner, loser, { opponentLeaver: true }));
-    expect(statsOf(winner)).toMatchObject({ wins: 10, losses: 0, winRate: 100, totalGames: 10 });
-    expect(statsOf(loser)).toMatchObject({ wins: 0, losses: 2, winRate: 0, totalGames: 2 });
+    await recordMatchStatistics(
+      winner.app.cloud,
+      await match(winner, loser, { opponentLeaver: true }),
+    );
+    expect(await statsOf(winner)).toMatchObject({
+      wins: 10,
+      losses: 0,
+      winRate: 100,
+      totalGames: 10,
+    });
+    expect(await statsOf(loser)).toMatchObject({ wins: 0, losses: 2, winRate: 0, totalGames: 2 });
   });
 
   it("tests the leaver flags before the scores, the owner's first", async () => {
     const owner = await player();
     const opponent = await player();
-    const id = match(owner, opponent, { ownerScore: 70, ownerLeaver: true, opponentLeaver: true });
+    const id = await match(owner, opponent, {
+      ownerScore: 70,
+      ownerLeaver: true,
+      opponentLeaver: true,
+    });
     const answer = await recordMatchStatistics(owner.app.cloud, id);
     expect(answer.winner).toMatchObject({ seat: 'Opponent', username: opponent.name });
-    expect(statsOf(opponent).wins).toBe(1);
-    expect(statsOf(owner).losses).toBe(1);
+    expect((await statsOf(opponent)).wins).toBe(1);
+    expect((await statsOf(owner)).losses).toBe(1);
   });
 
   it('counts a match once, answering a repeat with the same records as before', async () => {
     const owner = await player({ wins: 3 });
     const opponent = await player({ losses: 5 });
-    const id = match(owner, opponent, { opponentScore: 61 });
+    const id = await match(owner, opponent, { opponentScore: 61 });
     const first = await recordMatchStatistics(owner.app.cloud, id);
-    const before = snapshot();
+    const before = await snapshot();
     const again = await recordMatchStatistics(opponent.app.cloud, id);
     expect(again).toEqual({ ...first, alreadyRecorded: true });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('counts a match once when both players ask at the same moment', async () => {
     const owner = await player();
     const opponent = await player();
-    const id = match(owner, opponent, { ownerScore: 61 });
+    const id = await match(owner, opponent, { ownerScore: 61 });
     const answers = await Promise.all([
       recordMatchStatistics(owner.app.cloud, id),
       recordMatchStatistics(opponent.app.cloud, id),
       recordMatchStatistics(owner.app.cloud, id),
     ]);
     expect(answers.map((a) => a.alreadyRecorded).sort()).toEqual([false, true, true]);
-    expect(statsOf(owner)).toMatchObject({ wins: 1, totalGames: 1 });
-    expect(statsOf(opponent)).toMatchObject({ losses: 1, totalGames: 1 });
+    expect(await statsOf(owner)).toMatchObject({ wins: 1, totalGames: 1 });
+    expect(await statsOf(opponent)).toMatchObject({ losses: 1, totalGames: 1 });
   });
 
   it('counts a player whose record is gone as nobody and the other one all the same', async () => {
     const owner = await player();
     const opponent = await player();
-    svc.test.service.sqlite!.delete(USERS, opponent.recordId);
+    await svc.test.records.delete(USERS, opponent.recordId);
     const answer = await recordMatchStatistics(
       owner.app.cloud,
-      match(owner, opponent, { ownerScore: 61 }),
+      await match(owner, opponent, { ownerScore: 61 }),
     );
     expect(answer.loser).toEqual({ seat: 'Opponent', username: opponent.name, before: null });
-    expect(statsOf(owner).wins).toBe(1);
+    expect((await statsOf(owner)).wins).toBe(1);
   });
 
   it.each([
@@ -196,18 +213,18 @@ describe('match statistics', () => {
   ])('refuses %s and changes nothing', async (_what, fields, text) => {
     const owner = await player();
     const opponent = await player();
-    const id = match(owner, opponent, fields);
-    const before = snapshot();
+    const id = await match(owner, opponent, fields);
+    const before = await snapshot();
     await expect(recordMatchStatistics(owner.app.cloud, id)).rejects.toThrow(text);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('refuses an unknown match, a caller without a seat and a signed-out caller', async () => {
     const owner = await player();
     const opponent = await player();
     const outsider = await player();
-    const id = match(owner, opponent, { ownerScore: 61 });
-    const before = snapshot();
+    const id = await match(owner, opponent, { ownerScore: 61 });
+    const before = await snapshot();
     await expect(recordMatchStatistics(owner.app.cloud, 'no-such-match')).rejects.toThrow(
       'There is no match with this id.',
     );
@@ -218,6 +235,6 @@ describe('match statistics', () => {
     await expect(signedOut.cloud.call(RECORD_MATCH_STATISTICS, { matchId: id })).rejects.toThrow(
       'Please sign in first.',
     );
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });

@@ -34,24 +34,23 @@ function board(score: number, boardId = nextBoardId()): CompletedBoard {
   return freePlayResult(boardId, { score });
 }
 
-function resultsOf(boardId: string) {
-  return svc.test.service
-    .sqlite!.query({
-      collection: SCORES,
-      where: [['boardId', '==', boardId]],
-      orderBy: [['createdAt', 'asc']],
-    })
-    .map((r) => ({
-      id: r.id,
-      score: r.data.score,
-      highScore: r.data.highScore,
-      createdBy: r.data.createdBy,
-    }));
+async function resultsOf(boardId: string) {
+  const records = await svc.test.records.query({
+    collection: SCORES,
+    where: [['boardId', '==', boardId]],
+    orderBy: [['createdAt', 'asc']],
+  });
+  return records.map((r) => ({
+    id: r.id,
+    score: r.data.score,
+    highScore: r.data.highScore,
+    createdBy: r.data.createdBy,
+  }));
 }
 
 /** Which of a board's records hold the flag, by record id. */
-function flagsOf(boardId: string): Record<string, unknown> {
-  return Object.fromEntries(resultsOf(boardId).map((r) => [r.id, r.highScore]));
+async function flagsOf(boardId: string): Promise<Record<string, unknown>> {
+  return Object.fromEntries((await resultsOf(boardId)).map((r) => [r.id, r.highScore]));
 }
 
 /**
@@ -59,21 +58,19 @@ function flagsOf(boardId: string): Record<string, unknown> {
  * which the service writes in the background after a board's first result.
  */
 function recordsState() {
-  return svc.test.service
-    .sqlite!.sql.prepare(
-      "SELECT COUNT(*) AS n, SUM(version) AS v FROM records WHERE collection <> 'BoardSolutions'",
-    )
-    .get();
+  return svc.test.records.tables.get(
+    "SELECT COUNT(*) AS n, SUM(version) AS v FROM records WHERE collection <> 'BoardSolutions'",
+  );
 }
 
-function boardsCompleted(uid: string): unknown {
-  return svc.test.service.sqlite!.query({ collection: USERS, where: [['uid', '==', uid]] })[0]?.data
-    .boardsCompleted;
+async function boardsCompleted(uid: string): Promise<unknown> {
+  const users = await svc.test.records.query({ collection: USERS, where: [['uid', '==', uid]] });
+  return users[0]?.data.boardsCompleted;
 }
 
 describe('storing a completed board', () => {
   it("counts the first board as 1 and flags the board's first result", async () => {
-    expect(boardsCompleted(playerUid)).toBeUndefined();
+    expect(await boardsCompleted(playerUid)).toBeUndefined();
     const first = board(20);
     const answer = await storeCompletedBoard(player.cloud, first);
     expect(answer).toEqual({
@@ -81,8 +78,8 @@ describe('storing a completed board', () => {
       boardsCompletedBefore: 0,
       recordId: expect.any(String),
     });
-    expect(boardsCompleted(playerUid)).toBe(1);
-    const stored = svc.test.service.sqlite!.get(SCORES, answer.recordId)!.data;
+    expect(await boardsCompleted(playerUid)).toBe(1);
+    const stored = (await svc.test.records.get(SCORES, answer.recordId))!.data;
     const { moves: _moves, ...fields } = first;
     // The record keeps its nine fields; the moves it was checked by are not among them.
     expect(stored).toEqual({
@@ -96,7 +93,7 @@ describe('storing a completed board', () => {
 
     const second = await storeCompletedBoard(player.cloud, board(25));
     expect(second.boardsCompletedBefore).toBe(1);
-    expect(boardsCompleted(playerUid)).toBe(2);
+    expect(await boardsCompleted(playerUid)).toBe(2);
   });
 
   it('leaves the flag with the earlier record on an equal score, and a better one demotes every worse record', async () => {
@@ -105,7 +102,7 @@ describe('storing a completed board', () => {
     const b = await storeCompletedBoard(rival.cloud, board(30, boardId));
     expect(b.bestBefore).toBe(30);
     const c = await storeCompletedBoard(rival.cloud, board(40, boardId));
-    expect(flagsOf(boardId)).toEqual({
+    expect(await flagsOf(boardId)).toEqual({
       [a.recordId]: true,
       [b.recordId]: false,
       [c.recordId]: false,
@@ -113,7 +110,7 @@ describe('storing a completed board', () => {
 
     const d = await storeCompletedBoard(guest.cloud, board(29, boardId));
     expect(d.bestBefore).toBe(30);
-    expect(resultsOf(boardId)).toEqual([
+    expect(await resultsOf(boardId)).toEqual([
       { id: a.recordId, score: 30, highScore: false, createdBy: 'Ann' },
       { id: b.recordId, score: 30, highScore: false, createdBy: 'Ben' },
       { id: c.recordId, score: 40, highScore: false, createdBy: 'Ben' },
@@ -122,13 +119,13 @@ describe('storing a completed board', () => {
   });
 
   it("stores a guest's result with no name and counts nothing", async () => {
-    const before = svc.test.service.sqlite!.query({ collection: USERS }).map((r) => r.data);
+    const before = (await svc.test.records.query({ collection: USERS })).map((r) => r.data);
     const answer = await storeCompletedBoard(guest.cloud, board(12));
     expect(answer.boardsCompletedBefore).toBeNull();
-    const stored = svc.test.service.sqlite!.get(SCORES, answer.recordId)!.data;
+    const stored = (await svc.test.records.get(SCORES, answer.recordId))!.data;
     expect(stored.createdBy).toBeNull();
     expect(stored.uid).toBe(guest.auth.sessionUser!.uid);
-    expect(svc.test.service.sqlite!.query({ collection: USERS }).map((r) => r.data)).toEqual(
+    expect((await svc.test.records.query({ collection: USERS })).map((r) => r.data)).toEqual(
       before,
     );
   });
@@ -137,7 +134,7 @@ describe('storing a completed board', () => {
     const run = progressiveResult('run-1', { score: -3 });
     const answer = await storeCompletedBoard(player.cloud, run);
     const { moves: _moves, ...fields } = run;
-    expect(svc.test.service.sqlite!.get(SCORES, answer.recordId)!.data).toEqual({
+    expect((await svc.test.records.get(SCORES, answer.recordId))!.data).toEqual({
       ...fields,
       score: -3,
       createdBy: 'Ann',
@@ -168,12 +165,12 @@ describe('storing a completed board', () => {
       'A Progressive score cannot be below -190.',
     ],
   ])('refuses %s with nothing written', async (_what, change, text) => {
-    const before = recordsState();
+    const before = await recordsState();
     // Sent straight to the service: the screens' own check would stop it earlier.
     await expect(
       player.cloud.call(STORE_COMPLETED_BOARD, { ...board(10), ...change }),
     ).rejects.toThrow(text);
-    expect(recordsState()).toEqual(before);
+    expect(await recordsState()).toEqual(before);
   });
 
   it('refuses a signed-out client', async () => {
@@ -189,7 +186,7 @@ describe('storing a completed board', () => {
       createdBy: 'Ann',
       highScore: false,
     });
-    expect(svc.test.service.sqlite!.get(SCORES, answer.recordId)!.data).toMatchObject({
+    expect((await svc.test.records.get(SCORES, answer.recordId))!.data).toMatchObject({
       createdBy: 'Ben',
       highScore: true,
     });
@@ -203,7 +200,7 @@ describe('storing a completed board', () => {
       storeCompletedBoard(rival.cloud, board(44, boardId)),
       storeCompletedBoard(guest.cloud, board(44, boardId)),
     ]);
-    const flagged = resultsOf(boardId).filter((r) => r.highScore === true);
+    const flagged = (await resultsOf(boardId)).filter((r) => r.highScore === true);
     expect(flagged).toHaveLength(1);
     expect(results.filter((r) => r.bestBefore === 50)).toHaveLength(1);
     expect(results.filter((r) => r.bestBefore === 44)).toHaveLength(2);
@@ -266,11 +263,11 @@ describe('results the service replays', () => {
       'This board identifier belongs to a board of other digits.',
     ],
   ])('refuses %s, storing and counting nothing', async (_what, forged, text) => {
-    const before = recordsState();
-    const counted = boardsCompleted(playerUid);
+    const before = await recordsState();
+    const counted = await boardsCompleted(playerUid);
     await expect(player.cloud.call(STORE_COMPLETED_BOARD, forged)).rejects.toThrow(text);
-    expect(recordsState()).toEqual(before);
-    expect(boardsCompleted(playerUid)).toBe(counted);
+    expect(await recordsState()).toEqual(before);
+    expect(await boardsCompleted(playerUid)).toBe(counted);
   });
 
   it('takes a result on the same digits in the other spelling under an existing identifier', async () => {
@@ -279,7 +276,7 @@ describe('results the service replays', () => {
       freePlayResult('taken-board', { score: 11, commas: true }),
     );
     expect(answer.bestBefore).toBe(12);
-    expect(resultsOf('taken-board').map((r) => [r.score, r.highScore])).toEqual([
+    expect((await resultsOf('taken-board')).map((r) => [r.score, r.highScore])).toEqual([
       [12, false],
       [11, true],
     ]);
@@ -287,7 +284,7 @@ describe('results the service replays', () => {
 
   it('keeps a board stored before results were replayed playable', async () => {
     // An old result: any score the client sent, digits with commas, no moves checked.
-    const old = svc.test.service.sqlite!.add(SCORES, {
+    const old = await svc.test.records.add(SCORES, {
       boardId: 'old-board',
       score: 3,
       size: 'Small',
@@ -300,7 +297,7 @@ describe('results the service replays', () => {
     });
     const replayed = await storeCompletedBoard(player.cloud, freePlayResult('old-board'));
     expect(replayed.bestBefore).toBe(3);
-    expect(resultsOf('old-board')).toEqual([
+    expect(await resultsOf('old-board')).toEqual([
       { id: old, score: 3, highScore: true, createdBy: 'Ben' },
       { id: replayed.recordId, score: 7, highScore: false, createdBy: 'Ann' },
     ]);

@@ -31,21 +31,21 @@ beforeAll(async () => {
   const stored = await storeCompletedBoard(alice.cloud, freePlayResult('board-1', { score: 30 }));
   // The board's fewest moves are written in the background; let that be done before snapshots.
   await svc.solver.settled();
-  const store = svc.test.service.sqlite!;
+  const store = svc.test.records;
   ids = {
-    player: store.query({ collection: USERS, where: [['uid', '==', aliceUid]] })[0]!.id,
+    player: (await store.query({ collection: USERS, where: [['uid', '==', aliceUid]] }))[0]!.id,
     score: stored.recordId,
-    match: store.add(GAMES, { gameState: 'Waiting', ownerName: 'alice', opponentName: '' }),
+    match: await store.add(GAMES, { gameState: 'Waiting', ownerName: 'alice', opponentName: '' }),
   };
-  store.add('Secrets', { text: 'kept here by the service' });
+  await store.add('Secrets', { text: 'kept here by the service' });
 });
 afterAll(() => svc.stop());
 
 /** Every stored record with its version: any change at all shows up here. */
-function snapshot(): unknown[] {
-  return svc.test.service
-    .sqlite!.sql.prepare('SELECT collection, id, version, data FROM records ORDER BY rid')
-    .all();
+function snapshot(): Promise<unknown[]> {
+  return svc.test.records.tables.all(
+    'SELECT collection, id, version, data FROM records ORDER BY collection, id',
+  );
 }
 
 type Attempt = (cloud: CloudStore) => Promise<unknown>;
@@ -129,9 +129,9 @@ const callers: [string, () => TestApp][] = [
 describe('access rules', () => {
   describe.each(callers)('%s', (_who, caller) => {
     it.each(forbidden)('cannot %s, and nothing changes', async (_what, attempt, text) => {
-      const before = snapshot();
+      const before = await snapshot();
       await expect(attempt(caller().cloud)).rejects.toThrow(text);
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     });
   });
 
@@ -142,9 +142,9 @@ describe('access rules', () => {
     ],
     ['delete', (c: CloudStore) => c.deleteRecord(recordRef(USERS, ids.player))],
   ])('a player cannot %s the own player record either', async (_what, attempt) => {
-    const before = snapshot();
+    const before = await snapshot();
     await expect(attempt(alice.cloud)).rejects.toThrow(PLAYERS);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('lets everybody read players, scores and matches, with the address for its own player only', async () => {

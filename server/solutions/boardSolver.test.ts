@@ -46,8 +46,8 @@ function solutionRecord(app: TestApp, boardId: string): Promise<CloudRecord> {
   });
 }
 
-function waitingBoards(): unknown[] {
-  return svc.test.service.sqlite!.tables.all('SELECT board_id FROM board_solutions_waiting');
+function waitingBoards(): Promise<unknown[]> {
+  return svc.test.records.tables.all('SELECT board_id FROM board_solutions_waiting');
 }
 
 function completes(digits: number[], moves: number[]): boolean {
@@ -71,7 +71,7 @@ describe('the fewest moves of a board', () => {
     expect(record.data.moveCount).toBe(solution?.moves.length);
     expect(completes(digits, solution?.moves ?? [])).toBe(true);
     expect(solution?.moves.length).toBeLessThanOrEqual(result.moves.length);
-    expect(waitingBoards()).toEqual([]);
+    expect(await waitingBoards()).toEqual([]);
   });
 
   it('are worked out once per board, and never for a Progressive run', async () => {
@@ -81,8 +81,8 @@ describe('the fewest moves of a board', () => {
     await storeCompletedBoard(player.cloud, freePlayResult('solved-2', { size: 'Medium', digits }));
     await storeCompletedBoard(player.cloud, progressiveResult('run-1'));
     await svc.solver.settled();
-    expect(svc.test.service.sqlite!.getVersioned(BOARD_SOLUTIONS, 'solved-2')?.version).toBe(
-      svc.test.service.sqlite!.getVersioned(BOARD_SOLUTIONS, first.id)?.version,
+    expect((await svc.test.records.getVersioned(BOARD_SOLUTIONS, 'solved-2'))?.version).toBe(
+      (await svc.test.records.getVersioned(BOARD_SOLUTIONS, first.id))?.version,
     );
     expect(await reader.cloud.getRecord(BOARD_SOLUTIONS, 'run-1')).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('the fewest moves of a board', () => {
 
   it('are still worked out for boards that were waiting when the service stopped', async () => {
     const digits = mediumDigits();
-    svc.test.service.sqlite!.tables.run(
+    await svc.test.records.tables.run(
       'INSERT INTO board_solutions_waiting (board_id, board_data, queued_at) VALUES (?, ?, ?)',
       'waited-1',
       digits.join(''),

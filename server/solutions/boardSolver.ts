@@ -149,7 +149,9 @@ export function createBoardSolver(
   return {
     async resultStored(requestStore, stored) {
       if (stored.bestBefore !== null) return;
-      const now = await requestStore.now();
+      // The store's clock runs in fractions of a millisecond; the column holds whole ones
+      // (PostgreSQL refuses a fraction for a BIGINT).
+      const now = Math.floor(await requestStore.now());
       const queued = await requestStore.transaction(async (tx) => {
         const record = await tx.get(SCORES, stored.recordId);
         const { boardId, boardData, gamemode } = record?.data ?? {};

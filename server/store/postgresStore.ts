@@ -52,6 +52,11 @@ export interface PostgresStoreOptions {
   poolSize?: number;
   /** Listen for the commits of other instances (default true). */
   listen?: boolean;
+  /**
+   * A clock in place of the database's, for a service whose tests move its clock on (one
+   * instance: the others would not share it).
+   */
+  now?: () => number;
 }
 
 const MAX_ATTEMPTS = 30;
@@ -104,6 +109,7 @@ export class PostgresDocumentStore implements DocumentStore {
   readonly instanceId = randomBytes(8).toString('hex');
   readonly channel: string;
   private readonly url: string;
+  private readonly clock: (() => number) | null;
   private listener: pg.Client | null = null;
   private heard: [string, string][] = [];
   private reading = false;
@@ -114,6 +120,7 @@ export class PostgresDocumentStore implements DocumentStore {
       throw new Error(`The schema name ${JSON.stringify(this.schema)} is not a plain name.`);
     }
     this.url = options.url;
+    this.clock = options.now ?? null;
     this.channel = `quorvel_${this.schema}`;
     this.pool = new pg.Pool({
       connectionString: options.url,
@@ -479,16 +486,20 @@ export class PostgresDocumentStore implements DocumentStore {
    */
   async now(): Promise<number> {
     this.checkOpen();
-    const { rows } = await this.pool.query<{ t: number }>(CLOCK);
-    return Math.max(rows[0]!.t, this.lastCommitTime);
+    return Math.max(await this.clockTime(this.pool), this.lastCommitTime);
   }
 
   /** A commit's time from the database's clock, later than every one this instance gave. */
   async commitTime(client: Client): Promise<number> {
-    const { rows } = await client.query<{ t: number }>(CLOCK);
-    const time = Math.max(rows[0]!.t, this.lastCommitTime + COMMIT_TIME_STEP);
+    const time = Math.max(await this.clockTime(client), this.lastCommitTime + COMMIT_TIME_STEP);
     this.lastCommitTime = time;
     return time;
+  }
+
+  private async clockTime(database: pg.Pool | Client): Promise<number> {
+    if (this.clock) return this.clock();
+    const { rows } = await database.query<{ t: number }>(CLOCK);
+    return rows[0]!.t;
   }
 
   hasListeners(): boolean {
