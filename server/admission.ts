@@ -3,13 +3,19 @@
 // in good time. Behind means any of:
 // - the event loop lags (measured by a timer that should fire every few milliseconds);
 // - the requests read but not yet handled, across all connections, pass a bound in bytes;
-// - the request started last had waited in its connection's queue longer than a bound: the
-//   connections take turns, so with many busy ones a queue that looks short can still be slow;
+// - a request started lately had waited for its turn longer than a bound (counted from when
+//   it was first in its connection's queue, so a client's own flood counts against it alone):
+//   the connections take turns, so with many busy ones a queue that looks short can be slow;
 // - the live queries have too many commits still to match and push (each holds its records,
 //   and the replies of those writes wait for their pushes).
 // All of them recover by themselves as soon as the load drops.
 
 const SAMPLE_MS = 10;
+/**
+ * Waits for a turn are judged by the longest within the last 50 to 100 ms: most requests run
+ * back to back with no wait, so the one that came last says little.
+ */
+const WAIT_WINDOW_SAMPLES = 5;
 
 export interface AdmissionLimits {
   maxQueuedBytes: number;
@@ -24,7 +30,10 @@ export class Admission {
   private queuedBytes = 0;
   private peakQueuedBytes = 0;
   private lagMs = 0;
-  private lastWaitMs = 0;
+  /** The longest wait for a turn in this window of time and in the one before. */
+  private windowWaitMs = 0;
+  private previousWaitMs = 0;
+  private samples = 0;
   private readonly timer: ReturnType<typeof setInterval>;
 
   constructor(
@@ -37,6 +46,10 @@ export class Admission {
       const now = performance.now();
       this.lagMs = Math.max(0, now - expected);
       expected = now + SAMPLE_MS;
+      if (++this.samples % WAIT_WINDOW_SAMPLES === 0) {
+        this.previousWaitMs = this.windowWaitMs;
+        this.windowWaitMs = 0;
+      }
     }, SAMPLE_MS);
     this.timer.unref();
   }
@@ -48,7 +61,8 @@ export class Admission {
     if (this.queuedBytes + bytes > limits.maxQueuedBytes) {
       return 'The service has too much work waiting; try again shortly.';
     }
-    if (this.queuedBytes > 0 && this.lastWaitMs > limits.maxQueueWaitMs) return OVERLOADED;
+    const waited = Math.max(this.windowWaitMs, this.previousWaitMs);
+    if (this.queuedBytes > 0 && waited > limits.maxQueueWaitMs) return OVERLOADED;
     if (this.pendingChanges() > limits.maxPendingChanges) return OVERLOADED;
     return null;
   }
@@ -61,7 +75,7 @@ export class Admission {
   /** A request leaves its queue to be handled, after waiting there this long. */
   started(bytes: number, waitedMs: number): void {
     this.queuedBytes -= bytes;
-    this.lastWaitMs = waitedMs;
+    if (waitedMs > this.windowWaitMs) this.windowWaitMs = waitedMs;
   }
 
   /** Requests dropped without running (their connection closed). */

@@ -301,11 +301,15 @@ export class ClientConnection implements Subscriber {
     this.pumping = true;
     this.idle = new Promise((resolve) => (this.markIdle = resolve));
     let sliceStart = performance.now();
+    /** When the request now first in the queue became first (its predecessor was done). */
+    let headSince = 0;
     try {
       while (this.queue.length > 0 && !this.closed) {
         const { text, bytes, at } = this.queue.shift()!;
         this.queuedBytes -= bytes;
-        this.env.admission.started(bytes, performance.now() - at);
+        // The wait for its turn among the other connections, not behind this client's own
+        // queue: a client that floods the service slows only itself.
+        this.env.admission.started(bytes, performance.now() - Math.max(at, headSince));
         if (this.backlogHeld && this.queuedBytes <= READ_AHEAD_BYTES / 2) {
           this.backlogHeld = false;
           if (!this.readingHeld) this.socket.resume();
@@ -317,8 +321,9 @@ export class ClientConnection implements Subscriber {
         } catch (error) {
           this.sendNow(encodeErrorReply(sniffRequestId(text), errorOf(error)));
         }
+        headSince = performance.now();
         // A short run of cheap requests goes on; past a slice of work the others get their turn.
-        if (performance.now() - sliceStart >= SLICE_MS) {
+        if (headSince - sliceStart >= SLICE_MS) {
           await nextTurn();
           sliceStart = performance.now();
         }

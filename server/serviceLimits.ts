@@ -23,7 +23,7 @@ export interface ServiceLimits {
   maxQueuedBytes: number;
   /** Past this lag of the event loop, new requests are refused with `busy`. */
   maxEventLoopLagMs: number;
-  /** When the request handled last had waited longer than this, new ones are refused. */
+  /** When a request handled lately had waited longer than this for its turn, new ones are refused. */
   maxQueueWaitMs: number;
   /** Commits whose live-query pushes (and replies) are still owed, past which new requests are refused. */
   maxPendingChanges: number;

@@ -1,12 +1,12 @@
-import { sqliteKind } from '../store/testStores';
+import { storeKinds } from '../store/testStores';
 import type { TestStore } from '../store/testStores';
 import { authMigrations } from './authMigrations';
 import { RateLimiter } from './rateLimiter';
 
-describe('RateLimiter', () => {
+describe.each(storeKinds)('RateLimiter on $name', (kind) => {
   let db: TestStore;
   beforeAll(async () => {
-    db = await sqliteKind.open({ migrations: authMigrations });
+    db = await kind.open({ migrations: authMigrations });
   });
   afterAll(() => db.dispose());
 

@@ -1,14 +1,14 @@
-import { sqliteKind } from '../store/testStores';
+import { storeKinds } from '../store/testStores';
 import type { TestStore } from '../store/testStores';
 import { authMigrations } from './authMigrations';
 import { UnknownAddressLockouts } from './unknownAddressLockouts';
 
 const policy = { firstLockingFailure: 2, baseMs: 1000, maxMs: 8000 };
 
-describe('failed sign-ins of addresses without an account', () => {
+describe.each(storeKinds)('failed sign-ins of addresses without an account, on $name', (kind) => {
   let db: TestStore;
   beforeEach(async () => {
-    db = await sqliteKind.open({ migrations: authMigrations });
+    db = await kind.open({ migrations: authMigrations });
   });
   afterEach(() => db.dispose());
 
