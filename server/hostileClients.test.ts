@@ -203,6 +203,27 @@ describe('sockets', () => {
     await until(() => t.service.connections === 2, 'the first one is closed');
     await client(t);
   });
+
+  it("counts players behind a trusted proxy by the address it forwards for, and no one else's word", async () => {
+    const forwardedFor = (t: TestService, address: string) => {
+      const raw = new RawClient(t.url, { headers: { 'X-Forwarded-For': address } });
+      clients.push(raw);
+      return raw;
+    };
+    const behindProxy = await serviceWith({
+      maxConnectionsPerAddress: 1,
+      trustedProxies: ['127.0.0.1'],
+    });
+    await forwardedFor(behindProxy, '203.0.113.1').hello('player-1');
+    await forwardedFor(behindProxy, '203.0.113.2').hello('player-2');
+    expect(await forwardedFor(behindProxy, '203.0.113.1').closed).toBe(
+      CLOSE_CODES.tooManyConnections,
+    );
+
+    const direct = await serviceWith({ maxConnectionsPerAddress: 1 });
+    await forwardedFor(direct, '203.0.113.1').hello('player-3');
+    expect(await forwardedFor(direct, '203.0.113.2').closed).toBe(CLOSE_CODES.tooManyConnections);
+  });
 });
 
 describe('load past capacity', () => {

@@ -25,6 +25,7 @@ import { openPostgresStore } from './store/postgresStore';
 import { SerialSqliteStore } from './store/serialSqliteStore';
 import { openSqliteStore } from './store/sqliteStore';
 import type { SqliteDocumentStore } from './store/sqliteStore';
+import { clientAddressOf } from './clientAddress';
 
 export const API_PATH = '/api';
 
@@ -198,7 +199,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   /** Open API sockets by client address. */
   const perAddress = new Map<string, number>();
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
-    const address = req.socket.remoteAddress ?? 'unknown';
+    const address = clientAddressOf(req, limits.trustedProxies);
     const open = perAddress.get(address) ?? 0;
     if (open >= limits.maxConnectionsPerAddress) {
       ws.close(

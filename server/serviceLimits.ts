@@ -4,6 +4,7 @@
 // whole refuses new work. Each has a default for people and a setting (README, "Settings").
 
 import type { TokenBucket } from './writeBudget';
+import { parseTrustedProxies } from './clientAddress';
 
 export interface ServiceLimits {
   /** Most records one query or live query answers; a query without `limit` gets this many. */
@@ -34,6 +35,8 @@ export interface ServiceLimits {
   writesPerAddress: TokenBucket;
   /** Bound of the database's write-ahead log. */
   maxWalBytes: number;
+  /** Proxies whose X-Forwarded-For names the client's address (none by default). */
+  trustedProxies: readonly string[];
 }
 
 const MiB = 1024 * 1024;
@@ -55,6 +58,7 @@ export const defaultServiceLimits: Readonly<ServiceLimits> = Object.freeze({
   // Many players behind one address (a school, a mobile network).
   writesPerAddress: { burst: 600, perSecond: 50 },
   maxWalBytes: 64 * MiB,
+  trustedProxies: [],
 });
 
 function whole(value: string | undefined, name: string, min: number): number | undefined {
@@ -92,6 +96,7 @@ export function serviceLimitsFrom(env: Record<string, string | undefined>): Serv
     maxQueuedBytes: mib('MAX_QUEUED_MB', d.maxQueuedBytes),
     maxUnsentBytes: mib('MAX_UNSENT_MB', d.maxUnsentBytes),
     maxWalBytes: mib('MAX_WAL_MB', d.maxWalBytes),
+    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     writesPerSession: perMinute('WRITES_PER_MINUTE_PER_SESSION', d.writesPerSession),
     writesPerAddress: perMinute('WRITES_PER_MINUTE_PER_ADDRESS', d.writesPerAddress),
   };

@@ -18,6 +18,7 @@ import { authMigrations } from './authMigrations';
 import { createMailer } from './mailer';
 import type { Mailer } from './mailer';
 import { createResetPageHandler } from './resetPage';
+import { clientAddressOf, parseTrustedProxies } from '../clientAddress';
 
 /**
  * The tables of the layer: accounts and sessions, the matches already counted, the boards
@@ -65,6 +66,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
     async hooks(store, sessions, serviceDataDir) {
       const dataDir = options.dataDir ?? serviceDataDir;
       const config = authConfigFrom(options.env ?? process.env, dataDir, options.config);
+      const trustedProxies = parseTrustedProxies((options.env ?? process.env).TRUSTED_PROXIES);
       const mailer =
         options.mailer ??
         createMailer({
@@ -80,7 +82,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       solver = boardSolver;
       const resetPage = createResetPageHandler({
         publicUrl: config.publicUrl,
-        clientAddressOf: (req) => req.socket.remoteAddress ?? 'unknown',
+        clientAddressOf: (req) => clientAddressOf(req, trustedProxies),
         allowAttempt: (address) => created.allowResetPageAttempt(address),
         resets: {
           isUsableResetToken: (token) => created.isUsableResetToken(token),
