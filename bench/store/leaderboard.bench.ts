@@ -9,18 +9,9 @@ import path from 'node:path';
 import type { Query } from '../../services/cloudTypes';
 import { openSqliteStore } from '../../server/store/sqliteStore';
 import { nowMs, seeded, summary } from '../stats';
+import { RESULTS_PER_BOARD, RUNS, firstPage, modes } from './leaderboardShape';
 
 const RECORDS = Number(process.argv[2] ?? 1_000_000);
-const RESULTS_PER_BOARD = 4;
-const PAGE = 25;
-const RUNS = 2000;
-
-const modes = [
-  { gamemode: 'FreePlay', size: 'Small', moves: [12, 30] },
-  { gamemode: 'FreePlay', size: 'Medium', moves: [18, 45] },
-  { gamemode: 'FreePlay', size: 'Large', moves: [25, 60] },
-  { gamemode: 'Progressive', size: 'Default', moves: [-15, 40] },
-] as const;
 
 const random = seeded(42);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
@@ -81,25 +72,11 @@ function time(query: () => Query, runs = RUNS): number[] {
   return samples;
 }
 
-const base = (mode: (typeof modes)[number]): Query => ({
-  collection: 'Scores',
-  where: [
-    ['gamemode', '==', mode.gamemode],
-    ['size', '==', mode.size],
-    ['highScore', '==', true],
-  ],
-  orderBy: [
-    ['score', 'asc'],
-    ['createdAt', 'asc'],
-  ],
-  limit: PAGE,
-});
-
-console.log('First page (25 rows):', summary(time(() => base(pick(modes)))));
+console.log('First page (25 rows):', summary(time(() => firstPage(pick(modes)))));
 
 // Cursors taken from rows deep in each list, as the app takes them from the last row shown.
 const cursors = modes.flatMap((mode) => {
-  const all = store.query({ ...base(mode), limit: undefined });
+  const all = store.query({ ...firstPage(mode), limit: undefined });
   return Array.from({ length: 50 }, () => {
     const row = all[Math.floor(all.length * (0.5 + random() * 0.45))]!;
     return { mode, row, depth: all.indexOf(row), total: all.length };
@@ -111,7 +88,7 @@ console.log(
   summary(
     time(() => {
       const { mode, row } = pick(cursors);
-      return { ...base(mode), startAfter: [row.data.score, row.data.createdAt, row.id] };
+      return { ...firstPage(mode), startAfter: [row.data.score, row.data.createdAt, row.id] };
     }),
   ),
 );
@@ -120,7 +97,7 @@ console.log(
   summary(
     time(() => {
       const { mode, row } = pick(cursors);
-      return { ...base(mode), startAfter: [row.data.score, row.data.createdAt] };
+      return { ...firstPage(mode), startAfter: [row.data.score, row.data.createdAt] };
     }),
   ),
 );

@@ -14,20 +14,11 @@ import { postgresIndexSql } from '../../server/store/postgresSchema';
 import { queryIndexes } from '../../server/store/queryIndexes';
 import { newRecordId } from '../../server/store/recordId';
 import { nowMs, seeded, summary } from '../stats';
+import { RESULTS_PER_BOARD, RUNS, firstPage, modes } from './leaderboardShape';
 
 const RECORDS = Number(process.argv[2] ?? 1_000_000);
-const RESULTS_PER_BOARD = 4;
-const PAGE = 25;
-const RUNS = 2000;
 const BATCH = 10_000;
 const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-
-const modes = [
-  { gamemode: 'FreePlay', size: 'Small', moves: [12, 30] },
-  { gamemode: 'FreePlay', size: 'Medium', moves: [18, 45] },
-  { gamemode: 'FreePlay', size: 'Large', moves: [25, 60] },
-  { gamemode: 'Progressive', size: 'Default', moves: [-15, 40] },
-] as const;
 
 const random = seeded(42);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
@@ -119,23 +110,10 @@ async function main(): Promise<void> {
       }
       return samples;
     };
-    const base = (mode: (typeof modes)[number]): Query => ({
-      collection: 'Scores',
-      where: [
-        ['gamemode', '==', mode.gamemode],
-        ['size', '==', mode.size],
-        ['highScore', '==', true],
-      ],
-      orderBy: [
-        ['score', 'asc'],
-        ['createdAt', 'asc'],
-      ],
-      limit: PAGE,
-    });
 
     console.log(
       'First page (25 rows):',
-      summary(await time(() => base(pick(modes)))),
+      summary(await time(() => firstPage(pick(modes)))),
       `[load ${load()}]`,
     );
 
@@ -143,7 +121,7 @@ async function main(): Promise<void> {
     const cursors = (
       await Promise.all(
         modes.map(async (mode) => {
-          const all = await store.query({ ...base(mode), limit: undefined });
+          const all = await store.query({ ...firstPage(mode), limit: undefined });
           return Array.from({ length: 50 }, () => {
             const depth = Math.floor(all.length * (0.5 + random() * 0.45));
             return { mode, row: all[depth]!, depth, total: all.length };
@@ -157,7 +135,7 @@ async function main(): Promise<void> {
       summary(
         await time(() => {
           const { mode, row } = pick(cursors);
-          return { ...base(mode), startAfter: [row.data.score, row.data.createdAt, row.id] };
+          return { ...firstPage(mode), startAfter: [row.data.score, row.data.createdAt, row.id] };
         }),
       ),
       `[load ${load()}]`,
