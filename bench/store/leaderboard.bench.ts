@@ -9,14 +9,12 @@ import path from 'node:path';
 import type { Query } from '../../services/cloudTypes';
 import { openSqliteStore } from '../../server/store/sqliteStore';
 import { nowMs, seeded, summary } from '../stats';
-import { RESULTS_PER_BOARD, RUNS, firstPage, modes } from './leaderboardShape';
+import { RUNS, firstPage, modes, pickFrom, scoreRecords } from './leaderboardShape';
 
 const RECORDS = Number(process.argv[2] ?? 1_000_000);
 
 const random = seeded(42);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-const hex = (n: number) =>
-  Array.from({ length: n }, () => Math.floor(random() * 16).toString(16)).join('');
+const pick = pickFrom(random);
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-leaderboard-'));
 const store = openSqliteStore(dataDir);
@@ -25,35 +23,14 @@ store.sql.pragma('cache_size = -1048576');
 
 console.log(`Inserting ${RECORDS.toLocaleString('en')} Scores records...`);
 const start = nowMs();
-const yearMs = 365 * 24 * 3600 * 1000;
-const t0 = Date.UTC(2026, 0, 1);
 // Batches of transactions let the log be checkpointed as the load goes (one transaction for
 // the whole million grows a log of over a gigabyte and takes three times as long).
 const BATCH = 20_000;
+const records = scoreRecords(RECORDS, random);
 for (let made = 0; made < RECORDS;) {
   store.transaction(() => {
-    const until = Math.min(RECORDS, made + BATCH);
-    while (made < until) {
-      const mode = pick(modes);
-      const boardId = `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}`;
-      const boardData = Array.from({ length: 144 }, () => Math.floor(random() * 5)).join(',');
-      let best = Infinity;
-      for (let r = 0; r < RESULTS_PER_BOARD && made < until; r++, made++) {
-        const score = mode.moves[0] + Math.floor(random() * (mode.moves[1] - mode.moves[0]));
-        const highScore = score < best;
-        if (highScore) best = score;
-        store.add('Scores', {
-          boardId,
-          score,
-          size: mode.size,
-          boardData,
-          createdBy: random() < 0.2 ? null : `player${Math.floor(random() * 5000)}`,
-          uid: `uid${Math.floor(random() * 6000)}`,
-          gamemode: mode.gamemode,
-          highScore,
-          createdAt: new Date(t0 + Math.floor(random() * yearMs)),
-        });
-      }
+    for (const until = Math.min(RECORDS, made + BATCH); made < until; made++) {
+      store.add('Scores', records.next().value as Record<string, unknown>);
     }
   });
 }

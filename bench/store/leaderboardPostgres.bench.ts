@@ -14,16 +14,14 @@ import { postgresIndexSql } from '../../server/store/postgresSchema';
 import { queryIndexes } from '../../server/store/queryIndexes';
 import { newRecordId } from '../../server/store/recordId';
 import { nowMs, seeded, summary } from '../stats';
-import { RESULTS_PER_BOARD, RUNS, firstPage, modes } from './leaderboardShape';
+import { RUNS, firstPage, modes, pickFrom, scoreRecords } from './leaderboardShape';
 
 const RECORDS = Number(process.argv[2] ?? 1_000_000);
 const BATCH = 10_000;
 const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 const random = seeded(42);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-const hex = (n: number) =>
-  Array.from({ length: n }, () => Math.floor(random() * 16).toString(16)).join('');
+const pick = pickFrom(random);
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(1))
@@ -31,30 +29,9 @@ const load = () =>
 
 /** The records of leaderboard.bench.ts, as the store keeps them (times as {"$time": ms}). */
 function* scores(): Generator<[string, string]> {
-  const yearMs = 365 * 24 * 3600 * 1000;
-  const t0 = Date.UTC(2026, 0, 1);
-  for (let made = 0; made < RECORDS;) {
-    const mode = pick(modes);
-    const boardId = `${hex(8)}-${hex(4)}-4${hex(3)}-a${hex(3)}-${hex(12)}`;
-    const boardData = Array.from({ length: 144 }, () => Math.floor(random() * 5)).join(',');
-    let best = Infinity;
-    for (let r = 0; r < RESULTS_PER_BOARD && made < RECORDS; r++, made++) {
-      const score = mode.moves[0] + Math.floor(random() * (mode.moves[1] - mode.moves[0]));
-      const highScore = score < best;
-      if (highScore) best = score;
-      const data = {
-        boardId,
-        score,
-        size: mode.size,
-        boardData,
-        createdBy: random() < 0.2 ? null : `player${Math.floor(random() * 5000)}`,
-        uid: `uid${Math.floor(random() * 6000)}`,
-        gamemode: mode.gamemode,
-        highScore,
-        createdAt: { $time: t0 + Math.floor(random() * yearMs) },
-      };
-      yield [newRecordId(), JSON.stringify(data)];
-    }
+  for (const data of scoreRecords(RECORDS, random)) {
+    const createdAt = { $time: (data.createdAt as Date).getTime() };
+    yield [newRecordId(), JSON.stringify({ ...data, createdAt })];
   }
 }
 
