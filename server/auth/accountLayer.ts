@@ -11,6 +11,7 @@ import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
 import { matchStatisticsMigrations } from '../operations/matchStatisticsMigrations';
+import { matchLogMigrations } from '../operations/matchLogMigrations';
 import { boardSolutionMigrations } from '../solutions/solutionMigrations';
 import { createBoardSolver } from '../solutions/boardSolver';
 import type { BoardSolver } from '../solutions/boardSolver';
@@ -27,6 +28,7 @@ import { clientAddressOf, parseTrustedProxies } from '../clientAddress';
 export const accountLayerMigrations: readonly Migration[] = [
   ...authMigrations,
   ...matchStatisticsMigrations,
+  ...matchLogMigrations,
   ...boardSolutionMigrations,
 ];
 

@@ -11,6 +11,7 @@ import { requireSession, textParam } from './callerChecks';
 import { finishMatch } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
+import { appendMatchEvent } from './matchLog';
 
 export async function claimLeaver(
   records: RecordDatabase & { now(): Promise<number> },
@@ -33,6 +34,7 @@ export async function claimLeaver(
     await tx.update(GAMES, matchId, {
       [data.turn === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']: true,
     });
+    await appendMatchEvent(tx, matchId, { kind: 'claim', seat, leaver: data.turn });
     const statistics = await finishMatch(tx, matchId);
     return { updatedAt, winner: seat, statistics };
   });

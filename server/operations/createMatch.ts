@@ -14,6 +14,7 @@ import { requireSession } from './callerChecks';
 import { millisOf, requirePlayerName } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
+import { startMatchLog } from './matchLog';
 import { newestWaitingMatchOf } from '../../records/queries';
 
 function choicesOf(params: DocumentData): MatchChoices {
@@ -50,6 +51,8 @@ export async function createMatch(
       if (wait > 0) throw new ServiceError(coolDownText(wait));
     }
     const fields = newMatch(choices, { name, uid: session.uid }, serverTime(), serviceRandom);
-    return { matchId: await tx.add(GAMES, { ...fields }) };
+    const matchId = await tx.add(GAMES, { ...fields });
+    await startMatchLog(tx, matchId, { ...fields });
+    return { matchId };
   });
 }

@@ -5,6 +5,7 @@ import { GAMES } from '../../records/matchRecord';
 import type { MatchStatisticsResult } from '../../records/operations';
 import { countMatchOnce } from './recordMatchStatistics';
 import type { RecordTransaction } from './recordDatabase';
+import { recordMatchEnd } from './matchEnd';
 
 export async function finishMatch(
   tx: RecordTransaction,
@@ -13,5 +14,7 @@ export async function finishMatch(
   await tx.update(GAMES, matchId, { gameState: 'Finished' });
   const match = await tx.get(GAMES, matchId);
   if (!match) throw new Error('The match vanished while it was finished.');
-  return countMatchOnce(tx, matchId, match.data);
+  const statistics = await countMatchOnce(tx, matchId, match.data);
+  if (!statistics.alreadyRecorded) await recordMatchEnd(tx, matchId, match.data);
+  return statistics;
 }

@@ -12,6 +12,7 @@ import { requireSession } from './callerChecks';
 import { isOpponentSeatFree, loadMatch, requirePlayerName, seatOf } from './matchAccess';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 import { matchByCode } from '../../records/queries';
+import { appendMatchEvent } from './matchLog';
 
 async function findTarget(tx: RecordTransaction, params: DocumentData): Promise<StoredRecord> {
   const { matchId, code } = params;
@@ -43,6 +44,7 @@ export async function joinMatch(
       throw new ServiceError(MATCH_TEXTS.full);
     }
     await tx.update(GAMES, match.id, { opponentName: name, opponentUid: session.uid });
+    await appendMatchEvent(tx, match.id, { kind: 'joined', name });
     return answer;
   });
 }

@@ -7,6 +7,7 @@ import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import { loadMatch, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
+import { appendMatchEvent } from './matchLog';
 
 export async function leaveLobby(
   records: RecordDatabase,
@@ -22,6 +23,10 @@ export async function leaveLobby(
     if (seat === 'Owner') await tx.update(GAMES, matchId, { gameState: 'Deleting' });
     else if (seat === 'Opponent') {
       await tx.update(GAMES, matchId, { opponentName: '', opponentUid: '' });
+    }
+    if (seat !== null) {
+      const name = String(seat === 'Owner' ? match.data.ownerName : match.data.opponentName);
+      await appendMatchEvent(tx, matchId, { kind: 'left', seat, name });
     }
   });
   return {};
