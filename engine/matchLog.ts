@@ -43,9 +43,7 @@ export type MatchEvent =
       ownerScore: number;
       opponentScore: number;
       ratings: { seat: Seat; before: Rating; after: Rating }[];
-    }
-  /** The other seat asked for a rematch, or both did and `matchId` is the new match. */
-  | { kind: 'rematch'; seat: Seat; matchId: string | null };
+    };
 
 export interface LoggedEvent {
   /** Place in the log, from 0. */

@@ -133,8 +133,6 @@ export function replayMatch(log: {
         next.gameState = 'Finished';
         next.winner = event.winner;
         break;
-      case 'rematch':
-        break;
     }
     steps.push(next);
     state = next;

@@ -7,6 +7,7 @@ import type { Migration } from '../store/migrations';
 import { accessRules } from '../rules/accessRules';
 import { accountOperations } from '../operations/accountOperationRegistry';
 import { matchOperations } from '../operations/matchOperationRegistry';
+import { followUpOperations } from '../operations/followUpOperationRegistry';
 import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
@@ -97,7 +98,11 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       return {
         rules: accessRules,
         resolveSession: (token) => created.resolveSession(token),
-        operations: new Map([...accountOperations(created, boardSolver), ...matchOperations()]),
+        operations: new Map([
+          ...accountOperations(created, boardSolver),
+          ...matchOperations(),
+          ...followUpOperations(),
+        ]),
         routes: resetPage,
         close: async () => {
           await Promise.all([created.mailsSent(), boardSolver.close()]);

@@ -2,7 +2,6 @@
 // the store of its request, so its writes count for the request's at-most-once log.
 
 import { MATCH_OPERATIONS } from '../../records/matchOperations';
-import { FOLLOW_UP_OPERATIONS } from '../../records/matchFollowUpOperations';
 import type { OperationRegistry, TrustedOperation } from '../layerContracts';
 import { claimLeaver } from './claimLeaver';
 import { createMatch } from './createMatch';
@@ -10,7 +9,6 @@ import { joinMatch } from './joinMatch';
 import { leaveLobby } from './leaveLobby';
 import { playMove } from './playMove';
 import { startMatch } from './startMatch';
-import { readMatchLog } from './matchLog';
 
 export function matchOperations(): OperationRegistry {
   const operations: [string, TrustedOperation][] = [
@@ -20,10 +18,6 @@ export function matchOperations(): OperationRegistry {
     [MATCH_OPERATIONS.startMatch, (ctx, params) => startMatch(ctx.store, ctx.caller, params)],
     [MATCH_OPERATIONS.playMove, (ctx, params) => playMove(ctx.store, ctx.caller, params)],
     [MATCH_OPERATIONS.claimLeaver, (ctx, params) => claimLeaver(ctx.store, ctx.caller, params)],
-    [
-      FOLLOW_UP_OPERATIONS.readMatchLog,
-      (ctx, params) => readMatchLog(ctx.store, ctx.caller, params),
-    ],
   ];
   return new Map(operations);
 }

@@ -1,0 +1,16 @@
+// The trusted operations around matches beyond playing one (logs, rematches, quick matches,
+// history), by the names clients call them with.
+
+import { FOLLOW_UP_OPERATIONS } from '../../records/matchFollowUpOperations';
+import type { OperationRegistry, TrustedOperation } from '../layerContracts';
+import { readMatchLog } from './matchLog';
+import { offerRematch, withdrawRematch } from './offerRematch';
+
+export function followUpOperations(): OperationRegistry {
+  const operations: [string, TrustedOperation][] = [
+    [FOLLOW_UP_OPERATIONS.readMatchLog, (ctx, p) => readMatchLog(ctx.store, ctx.caller, p)],
+    [FOLLOW_UP_OPERATIONS.offerRematch, (ctx, p) => offerRematch(ctx.store, ctx.caller, p)],
+    [FOLLOW_UP_OPERATIONS.withdrawRematch, (ctx, p) => withdrawRematch(ctx.store, ctx.caller, p)],
+  ];
+  return new Map(operations);
+}
