@@ -13,6 +13,7 @@ const postgresHalf = {
   displayName: { name: 'postgres', color: 'blue' },
   testMatch: [
     '<rootDir>/server/operations/*.test.ts',
+    '<rootDir>/server/quickMatch/*.test.ts',
     '<rootDir>/server/crash.test.ts',
     '<rootDir>/server/service.test.ts',
     '<rootDir>/server/auth/accounts.test.ts',

@@ -48,6 +48,8 @@ export interface RematchAnswer {
 /** What `quickMatchStatus` and `joinQuickMatch` answer: the match once paired. */
 export interface QuickMatchAnswer {
   matchId: string | null;
+  /** Still in the queue (false once paired, or when the player is not in it). */
+  waiting: boolean;
 }
 
 export function readMatchLog(cloud: OperationCaller, matchId: string): Promise<MatchLog> {

@@ -13,6 +13,8 @@ import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
 import { matchStatisticsMigrations } from '../operations/matchStatisticsMigrations';
 import { matchLogMigrations } from '../operations/matchLogMigrations';
+import { quickMatchMigrations } from '../quickMatch/quickMatchMigrations';
+import { startQuickMatchWaves } from '../quickMatch/quickMatchWaves';
 import { boardSolutionMigrations } from '../solutions/solutionMigrations';
 import { createBoardSolver } from '../solutions/boardSolver';
 import type { BoardSolver } from '../solutions/boardSolver';
@@ -30,6 +32,7 @@ export const accountLayerMigrations: readonly Migration[] = [
   ...authMigrations,
   ...matchStatisticsMigrations,
   ...matchLogMigrations,
+  ...quickMatchMigrations,
   ...boardSolutionMigrations,
 ];
 
@@ -83,6 +86,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       accounts = created;
       const boardSolver = createBoardSolver(store, { log: config.log });
       solver = boardSolver;
+      const waves = startQuickMatchWaves(store, { log: config.log });
       const resetPage = createResetPageHandler({
         publicUrl: config.publicUrl,
         clientAddressOf: (req) => clientAddressOf(req, trustedProxies),
@@ -105,7 +109,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
         ]),
         routes: resetPage,
         close: async () => {
-          await Promise.all([created.mailsSent(), boardSolver.close()]);
+          await Promise.all([created.mailsSent(), boardSolver.close(), waves.close()]);
         },
       };
     },

@@ -5,12 +5,16 @@ import { FOLLOW_UP_OPERATIONS } from '../../records/matchFollowUpOperations';
 import type { OperationRegistry, TrustedOperation } from '../layerContracts';
 import { readMatchLog } from './matchLog';
 import { offerRematch, withdrawRematch } from './offerRematch';
+import { joinQuickMatch, leaveQuickMatch, quickMatchStatus } from '../quickMatch/quickMatchQueue';
 
 export function followUpOperations(): OperationRegistry {
   const operations: [string, TrustedOperation][] = [
     [FOLLOW_UP_OPERATIONS.readMatchLog, (ctx, p) => readMatchLog(ctx.store, ctx.caller, p)],
     [FOLLOW_UP_OPERATIONS.offerRematch, (ctx, p) => offerRematch(ctx.store, ctx.caller, p)],
     [FOLLOW_UP_OPERATIONS.withdrawRematch, (ctx, p) => withdrawRematch(ctx.store, ctx.caller, p)],
+    [FOLLOW_UP_OPERATIONS.joinQuickMatch, (ctx, p) => joinQuickMatch(ctx.store, ctx.caller, p)],
+    [FOLLOW_UP_OPERATIONS.leaveQuickMatch, (ctx) => leaveQuickMatch(ctx.store, ctx.caller)],
+    [FOLLOW_UP_OPERATIONS.quickMatchStatus, (ctx) => quickMatchStatus(ctx.store, ctx.caller)],
   ];
   return new Map(operations);
 }

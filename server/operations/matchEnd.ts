@@ -8,6 +8,7 @@ import type { MatchHistoryLine } from '../../records/matchHistory';
 import type { DocumentData } from '../../wire/shapes';
 import { appendMatchEvent } from './matchLog';
 import { rateEndedMatch } from './matchRatings';
+import { recordQuickResult } from '../quickMatch/quickMatchWaves';
 import type { RecordTransaction } from './recordDatabase';
 
 function numberOf(value: unknown): number {
@@ -23,6 +24,7 @@ export async function recordMatchEnd(
   if (!outcome) return;
   const now = Date.now();
   const ratings = await rateEndedMatch(tx, match, now);
+  await recordQuickResult(tx, matchId, match, now);
   await appendMatchEvent(tx, matchId, {
     kind: 'end',
     winner: outcome.winner,
