@@ -44,6 +44,7 @@ import { scoreTone } from '../../engine/progressiveSeries';
 import type { StoredRecord } from '../../records/cloudPort';
 import { findPlayerRecord } from '../../records/userData';
 import { scorePageQuery, standingsQuery } from './queries';
+import { RATINGS } from '../../records/ratingRecord';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
 
 const PROGRESS_COLOR = 'darkgreen';
@@ -146,7 +147,11 @@ export default function LeaderboardScreen() {
     const stop = cloud.watchQuery(
       standingsQuery(statistic),
       (records) => {
-        const ownRead = uid ? findPlayerRecord(cloud, uid) : Promise.resolve(null);
+        const ownRead = !uid
+          ? Promise.resolve(null)
+          : statistic === 'Rating'
+            ? cloud.getRecord(RATINGS, uid)
+            : findPlayerRecord(cloud, uid);
         ownRead.then(
           (own) => {
             if (!live) return;
