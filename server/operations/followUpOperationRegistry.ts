@@ -4,6 +4,7 @@
 import { FOLLOW_UP_OPERATIONS } from '../../records/matchFollowUpOperations';
 import type { OperationRegistry, TrustedOperation } from '../layerContracts';
 import { readMatchLog } from './matchLog';
+import { matchHistory } from './matchHistory';
 import { offerRematch, withdrawRematch } from './offerRematch';
 import { joinQuickMatch, leaveQuickMatch, quickMatchStatus } from '../quickMatch/quickMatchQueue';
 
@@ -15,6 +16,7 @@ export function followUpOperations(): OperationRegistry {
     [FOLLOW_UP_OPERATIONS.joinQuickMatch, (ctx, p) => joinQuickMatch(ctx.store, ctx.caller, p)],
     [FOLLOW_UP_OPERATIONS.leaveQuickMatch, (ctx) => leaveQuickMatch(ctx.store, ctx.caller)],
     [FOLLOW_UP_OPERATIONS.quickMatchStatus, (ctx) => quickMatchStatus(ctx.store, ctx.caller)],
+    [FOLLOW_UP_OPERATIONS.matchHistory, (ctx, p) => matchHistory(ctx.store, ctx.caller, p)],
   ];
   return new Map(operations);
 }
