@@ -225,6 +225,11 @@ export default function LeaderboardScreen() {
     );
   };
 
+  const openHistory = useCallback(
+    (name: string) => navigation.navigate('MatchHistory', { username: name }),
+    [navigation],
+  );
+
   const renderStanding: ListRenderItem<StandingsRow> = ({ item, index }) => {
     const view = standingsView as StandingsView;
     const entering = view.entering[index] ?? false;
@@ -242,6 +247,7 @@ export default function LeaderboardScreen() {
         entering={entering}
         delay={entering ? standingsRowDelay(index) : 0}
         epoch={entering ? view.epoch : 0}
+        onOpenHistory={openHistory}
       />
     );
   };
