@@ -13,6 +13,7 @@ import type { Seat } from '../../engine/square';
 import * as follow from '../../records/matchFollowUpOperations';
 import * as ops from '../../records/matchOperations';
 import { recordMatchStatistics } from '../../records/matchStatistics';
+import { HISTORY_PAGE_SIZE } from '../../records/matchHistory';
 import { RATINGS } from '../../records/ratingRecord';
 import type { AccountTestService } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
@@ -163,3 +164,28 @@ it('rates both players once when a match ends, whatever asks for its result afte
   await Promise.all([owner, opponent].map((p) => recordMatchStatistics(p.app.cloud, matchId)));
   expect((await rated()).map((r) => r?.data)).toEqual(first.map((r) => r?.data));
 });
+
+it("lists a player's finished matches newest first, a page at a time, with their rating changes", async () => {
+  const [player, rival] = await Promise.all([newPlayer(svc), newPlayer(svc)]);
+  const played: string[] = [];
+  for (let i = 0; i < HISTORY_PAGE_SIZE + 2; i++) {
+    const [owner, opponent] = i % 2 === 0 ? [player, rival] : [rival, player];
+    played.push((await playRandomMatch(owner, opponent, {}, i, 0)).matchId);
+  }
+  const first = await follow.matchHistory(rival.app.cloud, player.name);
+  expect(first.lines).toHaveLength(HISTORY_PAGE_SIZE);
+  expect(first.next).not.toBeNull();
+  const second = await follow.matchHistory(rival.app.cloud, player.name, first.next!);
+  expect(second.next).toBeNull();
+  const lines = [...first.lines, ...second.lines];
+  expect(lines.map((line) => line.matchId)).toEqual([...played].reverse());
+  for (const line of lines) {
+    expect(line.opponent).toBe(rival.name);
+    expect(line.ratingBefore).not.toBeNull();
+    const won = line.result === 'Win';
+    expect(line.ratingAfter!.rating > line.ratingBefore!.rating).toBe(won);
+  }
+  await expect(follow.matchHistory(rival.app.cloud, 'nobody-here')).rejects.toThrow(
+    'There is no player with this name.',
+  );
+}, 60_000);
