@@ -86,7 +86,14 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       accounts = created;
       const boardSolver = createBoardSolver(store, { log: config.log });
       solver = boardSolver;
-      const waves = startQuickMatchWaves(store, { log: config.log });
+      const waveLog = (options.env ?? process.env).QUICK_MATCH_WAVE_LOG === '1';
+      const waves = startQuickMatchWaves(store, {
+        log: config.log,
+        // The benchmark reads each wave's figures from the service's output.
+        onWave: waveLog
+          ? (report) => report.ran && console.log(`quick-match wave ${JSON.stringify(report)}`)
+          : undefined,
+      });
       const resetPage = createResetPageHandler({
         publicUrl: config.publicUrl,
         clientAddressOf: (req) => clientAddressOf(req, trustedProxies),

@@ -83,6 +83,8 @@ export interface WaveReport {
   paired: number;
   /** CPU time of the pairing itself (process time, microseconds). */
   pairingCpuMicros: number;
+  /** Wall time of the whole wave's transaction, milliseconds (set by the timer's runner). */
+  waveMs?: number;
 }
 
 /** One wave; answers what it did (nothing when another instance holds the lease). */
@@ -192,7 +194,11 @@ export function startQuickMatchWaves(
   let running: Promise<unknown> = Promise.resolve();
   let closed = false;
   const wave = () => {
-    const next = running.then(() => runWave(records, holder));
+    const next = running.then(async () => {
+      const started = performance.now();
+      const report = await runWave(records, holder);
+      return { ...report, waveMs: performance.now() - started };
+    });
     running = next.then(
       (report) => options.onWave?.(report),
       (error: unknown) => options.log?.(`A quick-match wave failed: ${String(error)}`),
