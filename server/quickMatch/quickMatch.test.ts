@@ -106,3 +106,33 @@ it('turns guests and bad sizes away with clear texts', async () => {
     );
   }
 });
+
+it('never pairs a player with someone who left their last two quick matches against them', async () => {
+  const [stayer, leaver, other] = await players(3);
+  // Two quick matches between them, both left by `leaver`; an older one left by `stayer`.
+  await pair.a.test.records.transaction(async (tx) => {
+    for (const [uid, otherUid, at, left] of [
+      [leaver!.uid, stayer!.uid, 3, 1],
+      [leaver!.uid, stayer!.uid, 2, 1],
+      [stayer!.uid, leaver!.uid, 1, 1],
+    ] as const) {
+      await tx.tables.run(
+        'INSERT INTO quick_results (uid, other_uid, at, match_id, left_match) VALUES (?, ?, ?, ?, ?)',
+        uid,
+        otherUid,
+        at,
+        `m${at}`,
+        left,
+      );
+    }
+  });
+  await follow.joinQuickMatch(stayer!.app.cloud, 'Medium');
+  await follow.joinQuickMatch(leaver!.app.cloud, 'Medium');
+  await new Promise((resolve) => setTimeout(resolve, 4500));
+  expect((await pairedMatches([stayer!, leaver!], 2)).size).toBe(0);
+  await follow.joinQuickMatch(other!.app.cloud, 'Medium');
+  const found = await pairedMatches([stayer!, leaver!, other!], 1);
+  expect(found.size).toBe(2);
+  expect(found.has(other!.uid)).toBe(true);
+  for (const p of [stayer!, leaver!, other!]) await follow.leaveQuickMatch(p.app.cloud);
+}, 30_000);
