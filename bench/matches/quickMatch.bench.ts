@@ -4,12 +4,15 @@
 // to the match being known (what opens the match screen), p50 and p99, and each wave's
 // pairing CPU and wall time from the service's own figures. A second part times the pairing
 // rule alone on 1,000 waiting players with spread ratings and waits.
+// With BENCH_DATABASE_URL (postgres://…) two instances share one PostgreSQL schema and the
+// players are spread over both; the bench then also checks that nobody got two matches.
 // Run: npx tsx bench/matches/quickMatch.bench.ts [players] [seconds]
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import WebSocket from 'ws';
 
 import { pairWave, type Waiting } from '../../engine/quickPairing';
@@ -32,8 +35,12 @@ interface WaveLine {
   waveMs: number;
 }
 
+const databaseUrl = process.env.BENCH_DATABASE_URL;
+const schema = `bench_quick_${process.pid}`;
+
 async function startService() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-quick-'));
+  const database = databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_SCHEMA: schema } : {};
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(__dirname, '../../server/main.ts')],
@@ -48,6 +55,7 @@ async function startService() {
         WRITES_PER_MINUTE_PER_SESSION: '100000000',
         WRITES_PER_MINUTE_PER_ADDRESS: '100000000',
         MAX_CONNECTIONS_PER_ADDRESS: '100000',
+        ...database,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -96,11 +104,14 @@ const memorySettings = () => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function waitForMatch(client: CloudClient, joinedAt: number): Promise<number> {
+async function waitForMatch(
+  client: CloudClient,
+  joinedAt: number,
+): Promise<{ ms: number; matchId: string }> {
   for (;;) {
     await sleep(POLL_MS);
     const { matchId } = await follow.quickMatchStatus(client);
-    if (matchId) return nowMs() - joinedAt;
+    if (matchId) return { ms: nowMs() - joinedAt, matchId };
   }
 }
 
@@ -126,10 +137,11 @@ function pairingAlone(): void {
 
 async function main(): Promise<void> {
   pairingAlone();
-  const service = await startService();
-  const clients = Array.from({ length: PLAYERS }, () =>
+  const services = [await startService()];
+  if (databaseUrl) services.push(await startService());
+  const clients = Array.from({ length: PLAYERS }, (_, i) =>
     connectCloud({
-      databaseURL: service.url,
+      databaseURL: services[i % services.length]!.url,
       WebSocket: WebSocket as unknown as WebSocketConstructor,
       log: () => {},
     }),
@@ -144,21 +156,33 @@ async function main(): Promise<void> {
     );
   }
   console.log(`${PLAYERS} players registered; joining over ${SECONDS} s...`);
-  const cpuBefore = cpuSeconds(service.pid);
-  const wavesBefore = service.waves.length;
+  const cpuBefore = services.map((service) => cpuSeconds(service.pid));
+  const wavesBefore = services.map((service) => service.waves.length);
   const started = nowMs();
   const spacing = (SECONDS * 1000) / PLAYERS;
-  const latencies = await Promise.all(
+  const results = await Promise.all(
     clients.map(async (client, i) => {
       await sleep(i * spacing);
       const joinedAt = nowMs();
       const { matchId } = await follow.joinQuickMatch(client, 'Medium');
-      return matchId ? nowMs() - joinedAt : waitForMatch(client, joinedAt);
+      return matchId ? { ms: nowMs() - joinedAt, matchId } : waitForMatch(client, joinedAt);
     }),
   );
+  const latencies = results.map((r) => r.ms);
   const elapsed = (nowMs() - started) / 1000;
-  const cpu = cpuSeconds(service.pid) - cpuBefore;
-  const waves = service.waves.slice(wavesBefore);
+  const cpu = services.reduce(
+    (sum, service, i) => sum + cpuSeconds(service.pid) - cpuBefore[i]!,
+    0,
+  );
+  const waves = services.flatMap((service, i) => service.waves.slice(wavesBefore[i]));
+  const perMatch = new Map<string, number>();
+  for (const { matchId } of results) perMatch.set(matchId, (perMatch.get(matchId) ?? 0) + 1);
+  const wrong = [...perMatch.values()].filter((n) => n !== 2).length;
+  console.log(
+    `${services.length} instance(s) on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}: ` +
+      `${perMatch.size} matches, ${wrong} not of exactly two players; waves run by ` +
+      services.map((service) => service.waves.length).join(' and '),
+  );
   console.log(`All ${PLAYERS} paired in ${elapsed.toFixed(1)} s.`);
   console.log(
     `Join to match (polling once a second, as the screen): ${summary(latencies, 'ms', 0)}`,
@@ -183,7 +207,13 @@ async function main(): Promise<void> {
   );
   console.log(`Load average: ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
   for (const client of clients) client.close();
-  await service.stop();
+  for (const service of services) await service.stop();
+  if (databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+  }
 }
 
 main().catch((error) => {
