@@ -11,6 +11,9 @@ import { ServiceError } from '../serviceError';
 import { requireSession } from '../operations/callerChecks';
 import type { RecordDatabase, RecordTransaction } from '../operations/recordDatabase';
 
+/** How stale `seen_at` may get before a status poll writes it again. */
+const SEEN_REFRESH_MS = 5000;
+
 interface QueueRow {
   match_id: string;
 }
@@ -25,7 +28,7 @@ function requireQuickPlayer(caller: CallerContext): { uid: string; username: str
 async function pairedMatch(tx: RecordTransaction, uid: string): Promise<QuickMatchAnswer | null> {
   const row = await tx.tables.get<QueueRow>('SELECT match_id FROM quick_queue WHERE uid = ?', uid);
   if (!row) return null;
-  if (row.match_id === '') return { matchId: null, waiting: true };
+  if (row.match_id === '' || row.match_id === 'pairing') return { matchId: null, waiting: true };
   const match = await tx.get(GAMES, row.match_id);
   return match?.data.gameState === 'Playing' ? { matchId: row.match_id, waiting: false } : null;
 }
@@ -82,10 +85,13 @@ export async function quickMatchStatus(
   return records.transaction(async (tx) => {
     const paired = await pairedMatch(tx, session.uid);
     if (paired?.waiting) {
+      // Written only now and then: every write of the row is one a pairing may conflict with.
+      const at = now();
       await tx.tables.run(
-        "UPDATE quick_queue SET seen_at = ? WHERE uid = ? AND match_id = ''",
-        now(),
+        "UPDATE quick_queue SET seen_at = ? WHERE uid = ? AND match_id = '' AND seen_at < ?",
+        at,
         session.uid,
+        at - SEEN_REFRESH_MS,
       );
     }
     return paired ?? { matchId: null, waiting: false };

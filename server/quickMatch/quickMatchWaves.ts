@@ -1,8 +1,7 @@
 // The waves that pair waiting quick-match players, every couple of seconds on every instance.
-// A wave is one transaction that first takes the wave's lease: while another instance holds
-// it, the wave does nothing, so one instance at a time pairs (and takes over when the holder
-// stops renewing it). Reading the queue, making the matches and marking the rows all commit
-// together, so nobody is put in two matches and every pair gets exactly one.
+// A wave first takes the wave's lease: while another instance holds it, the wave does
+// nothing, so one instance at a time pairs (another takes over when the holder stops renewing
+// it). Each pair is then claimed and given its match in one transaction of its own.
 
 import { randomUUID } from 'node:crypto';
 
@@ -87,41 +86,74 @@ export interface WaveReport {
   waveMs?: number;
 }
 
-/** One wave; answers what it did (nothing when another instance holds the lease). */
+/**
+ * One wave; answers what it did (nothing when another instance holds the lease). The queue is
+ * read once, the pairs are chosen, and each pair is then claimed and given its match in a
+ * small transaction of its own: a claim sees both rows still waiting or makes nothing, so a
+ * player is never in two matches and a pair never gets two, even if two waves overlapped. The
+ * small transactions keep a wave from conflicting with every join and status poll at once.
+ */
 export async function runWave(
   records: RecordDatabase,
   holder: string,
   now: () => number = Date.now,
 ): Promise<WaveReport> {
-  return records.transaction(async (tx) => {
-    const at = now();
-    if (!(await takeLease(tx, holder, at))) {
-      return { ran: false, waiting: 0, paired: 0, pairingCpuMicros: 0 };
-    }
+  const at = now();
+  const leased = await records.transaction((tx) => takeLease(tx, holder, at));
+  if (!leased) return { ran: false, waiting: 0, paired: 0, pairingCpuMicros: 0 };
+  const { rows, blocked } = await records.transaction(async (tx) => {
     await tx.tables.run(
       "DELETE FROM quick_queue WHERE match_id = '' AND seen_at < ?",
       at - QUEUE_STALE_MS,
     );
-    const rows = await tx.tables.all<QueueRow>(
+    const waitingRows = await tx.tables.all<QueueRow>(
       "SELECT uid, username, size, rating, joined_at FROM quick_queue WHERE match_id = ''",
     );
-    const byUid = new Map(rows.map((row) => [row.uid, row]));
-    const blocked = await blockedPairs(
-      tx,
-      rows.map((row) => row.uid),
-    );
-    const cpu = process.cpuUsage();
-    const waiting: Waiting[] = rows.map((row) => ({
-      uid: row.uid,
-      size: row.size,
-      rating: Number(row.rating),
-      waitedMs: at - Number(row.joined_at),
-    }));
-    const pairs = pairWave(waiting, (a, b) => blocked.has(`${a} ${b}`));
-    const pairingCpuMicros = ((used) => used.user + used.system)(process.cpuUsage(cpu));
-    for (const [first, second] of pairs) {
-      const owner = byUid.get(first.uid) as QueueRow;
-      const opponent = byUid.get(second.uid) as QueueRow;
+    return {
+      rows: waitingRows,
+      blocked: await blockedPairs(
+        tx,
+        waitingRows.map((row) => row.uid),
+      ),
+    };
+  });
+  const byUid = new Map(rows.map((row) => [row.uid, row]));
+  const cpu = process.cpuUsage();
+  const waiting: Waiting[] = rows.map((row) => ({
+    uid: row.uid,
+    size: row.size,
+    rating: Number(row.rating),
+    waitedMs: at - Number(row.joined_at),
+  }));
+  const pairs = pairWave(waiting, (a, b) => blocked.has(`${a} ${b}`));
+  const pairingCpuMicros = ((used) => used.user + used.system)(process.cpuUsage(cpu));
+  let paired = 0;
+  for (const [first, second] of pairs) {
+    const owner = byUid.get(first.uid) as QueueRow;
+    const opponent = byUid.get(second.uid) as QueueRow;
+    if (await pairUp(records, owner, opponent, at)) paired += 1;
+  }
+  return { ran: true, waiting: rows.length, paired, pairingCpuMicros };
+}
+
+class PairGone extends Error {}
+
+/** Claims both players and makes their match, or nothing when either has left or been paired. */
+async function pairUp(
+  records: RecordDatabase,
+  owner: QueueRow,
+  opponent: QueueRow,
+  at: number,
+): Promise<boolean> {
+  try {
+    return await records.transaction(async (tx) => {
+      const claimed = await tx.tables.run(
+        "UPDATE quick_queue SET match_id = 'pairing', paired_at = ? WHERE uid IN (?, ?) AND match_id = ''",
+        at,
+        owner.uid,
+        opponent.uid,
+      );
+      if (claimed !== 2) throw new PairGone();
       const matchId = await createStartedMatch(
         tx,
         quickChoices(owner.size),
@@ -136,15 +168,18 @@ export async function runWave(
         at,
       );
       await tx.tables.run(
-        "UPDATE quick_queue SET match_id = ?, paired_at = ? WHERE uid IN (?, ?) AND match_id = ''",
+        "UPDATE quick_queue SET match_id = ? WHERE uid IN (?, ?) AND match_id = 'pairing'",
         matchId,
-        at,
         owner.uid,
         opponent.uid,
       );
-    }
-    return { ran: true, waiting: rows.length, paired: pairs.length, pairingCpuMicros };
-  });
+      return true;
+    });
+  } catch (error) {
+    // Rolled back: both stay as they were, for the next wave.
+    if (error instanceof PairGone) return false;
+    throw error;
+  }
 }
 
 /** Remembers, when a quick match ends, which of its players left it. */
