@@ -5,6 +5,7 @@ import type { Seat } from '../../engine/square';
 import type { ErrorCode } from '../../wire/protocol';
 import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS } from '../../records/matchOperations';
+import { seatOfUid } from '../../records/matchView';
 import type { DocumentData } from '../../wire/shapes';
 import type { Session } from '../layerContracts';
 import { ServiceError } from '../serviceError';
@@ -25,9 +26,7 @@ export async function loadMatch(tx: RecordTransaction, matchId: string): Promise
 
 /** The seat the session holds in the match, or null for anyone else. */
 export function seatOf(session: Session, match: DocumentData): Seat | null {
-  if (match.ownerUid === session.uid) return 'Owner';
-  if (match.opponentUid === session.uid) return 'Opponent';
-  return null;
+  return seatOfUid(session.uid, match);
 }
 
 /** Milliseconds of a stored time field; 0 when it is missing. */
