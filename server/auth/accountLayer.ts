@@ -4,7 +4,8 @@
 import type { ServiceHooks } from '../service';
 import type { DocumentStore } from '../store/documentStore';
 import type { Migration } from '../store/migrations';
-import { accessRules } from '../rules/accessRules';
+import { createAccessRules } from '../rules/accessRules';
+import { CodeLookupBudget } from '../codeLookupBudget';
 import { accountOperations } from '../operations/accountOperationRegistry';
 import { matchOperations } from '../operations/matchOperationRegistry';
 import { Accounts } from './accounts';
@@ -92,10 +93,15 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
           },
         },
       });
+      // Real time, whatever the service clock says: the budget is about a client's pace.
+      const codeLookups = new CodeLookupBudget(config.codeLookups);
       return {
-        rules: accessRules,
+        rules: createAccessRules(codeLookups),
         resolveSession: (token) => created.resolveSession(token),
-        operations: new Map([...accountOperations(created, boardSolver), ...matchOperations()]),
+        operations: new Map([
+          ...accountOperations(created, boardSolver),
+          ...matchOperations(codeLookups),
+        ]),
         routes: resetPage,
         close: async () => {
           await Promise.all([created.mailsSent(), boardSolver.close()]);

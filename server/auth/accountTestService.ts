@@ -82,6 +82,10 @@ export async function startAccountService(
         reset: roomyLimits,
         resetPage: roomyLimits,
       },
+      codeLookups: {
+        perSession: { burst: 10_000, perSecond: 10_000 },
+        perAddress: { burst: 10_000, perSecond: 10_000 },
+      },
       log: (line) => logLines.push(line),
       ...config,
     },
