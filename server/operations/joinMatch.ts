@@ -12,7 +12,13 @@ import type { CallerContext, Session } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import type { StoredRecord } from '../store/documentStore';
 import { requireSession } from './callerChecks';
-import { isOpponentSeatFree, loadMatch, requirePlayerName, seatOf } from './matchAccess';
+import {
+  isOpponentSeatFree,
+  loadMatch,
+  requireFreeSeat,
+  requirePlayerName,
+  seatOf,
+} from './matchAccess';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 import { matchByCode } from '../../records/queries';
 
@@ -61,6 +67,7 @@ export async function joinMatch(
     if (match.data.gameState !== 'Waiting' || !isOpponentSeatFree(match.data)) {
       throw new ServiceError(MATCH_TEXTS.full);
     }
+    await requireFreeSeat(tx, session.uid);
     await tx.update(GAMES, match.id, { opponentName: name, opponentUid: session.uid });
     return answer;
   });

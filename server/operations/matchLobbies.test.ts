@@ -2,7 +2,7 @@
 // the budget of code lookups, the creation cool-down and the cap on unfinished matches.
 
 import * as ops from '../../records/matchOperations';
-import { MATCH_TEXTS } from '../../records/matchOperations';
+import { MATCH_TEXTS, coolDownText } from '../../records/matchOperations';
 import { GAMES } from '../../records/matchRecord';
 import { publicMatches } from '../../records/queries';
 import type { Query } from '../../wire/shapes';
@@ -163,5 +163,62 @@ describe('code lookups', () => {
     await expect(byCode(second, 'AAA008')).rejects.toThrow(MATCH_TEXTS.tooManyCodes);
     // Public matches and records by id are no code lookups.
     await second.app.cloud.runQuery(publicMatches(new Date(), false));
+  });
+});
+
+describe('holding matches', () => {
+  it('keeps the cool-down of a match its owner closed', async () => {
+    const owner = await newPlayer(svc);
+    const { matchId } = await ops.createMatch(owner.app.cloud, defaultChoices);
+    clockMs += 30_000;
+    await ops.leaveLobby(owner.app.cloud, matchId);
+    expect((await stored(svc, matchId)).gameState).toBe('Deleting');
+    const before = await snapshot(svc);
+    await expect(ops.createMatch(owner.app.cloud, defaultChoices)).rejects.toThrow(
+      coolDownText(150),
+    );
+    expect(await snapshot(svc)).toEqual(before);
+    clockMs += 150_000;
+    await expect(ops.createMatch(owner.app.cloud, defaultChoices)).resolves.toHaveProperty(
+      'matchId',
+    );
+  });
+
+  it('seats a player in at most three unfinished matches, owned or joined', async () => {
+    const [player, ...owners] = await Promise.all(Array.from({ length: 5 }, () => newPlayer(svc)));
+    const p = player!;
+    const [o1, o2, o3, o4] = owners as [Player, Player, Player, Player];
+    const own = (await ops.createMatch(p.app.cloud, defaultChoices)).matchId;
+    const first = (await ops.createMatch(o1.app.cloud, defaultChoices)).matchId;
+    await ops.joinMatch(p.app.cloud, { matchId: first });
+    const second = (await ops.createMatch(o2.app.cloud, defaultChoices)).matchId;
+    await ops.joinMatch(p.app.cloud, { matchId: second });
+    await ops.startMatch(o2.app.cloud, second);
+    const fourth = (await ops.createMatch(o3.app.cloud, defaultChoices)).matchId;
+
+    const before = await snapshot(svc);
+    await expect(ops.joinMatch(p.app.cloud, { matchId: fourth })).rejects.toThrow(
+      MATCH_TEXTS.tooManyMatches,
+    );
+    clockMs += 200_000;
+    await expect(ops.createMatch(p.app.cloud, defaultChoices)).rejects.toThrow(
+      MATCH_TEXTS.tooManyMatches,
+    );
+    expect(await snapshot(svc)).toEqual(before);
+    // Coming back to a match one sits in is no new seat.
+    expect(await ops.joinMatch(p.app.cloud, { matchId: first })).toEqual({ matchId: first });
+
+    // A closed match frees its seat; so does a finished one.
+    await ops.leaveLobby(p.app.cloud, own);
+    await ops.joinMatch(p.app.cloud, { matchId: fourth });
+    const fifth = (await ops.createMatch(o4.app.cloud, defaultChoices)).matchId;
+    await expect(ops.joinMatch(p.app.cloud, { matchId: fifth })).rejects.toThrow(
+      MATCH_TEXTS.tooManyMatches,
+    );
+    clockMs += 16_000;
+    const data = await stored(svc, second);
+    const waiter = data.turn === 'Owner' ? p : o2;
+    await ops.claimLeaver(waiter.app.cloud, second);
+    await ops.joinMatch(p.app.cloud, { matchId: fifth });
   });
 });
