@@ -14,6 +14,7 @@ const postgresHalf = {
   testMatch: [
     '<rootDir>/server/operations/*.test.ts',
     '<rootDir>/server/crash.test.ts',
+    '<rootDir>/server/leasedJob.test.ts',
     '<rootDir>/server/service.test.ts',
     '<rootDir>/server/auth/accounts.test.ts',
     '<rootDir>/server/rules/accessRules.test.ts',

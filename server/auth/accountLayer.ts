@@ -20,6 +20,8 @@ import { createMailer } from './mailer';
 import type { Mailer } from './mailer';
 import { createResetPageHandler } from './resetPage';
 import { clientAddressOf, parseTrustedProxies } from '../clientAddress';
+import { LeasedJob, leasedJobMigrations } from '../leasedJob';
+import { upkeepMatches } from '../operations/matchUpkeep';
 
 /**
  * The tables of the layer: accounts and sessions, the matches already counted, the boards
@@ -29,7 +31,12 @@ export const accountLayerMigrations: readonly Migration[] = [
   ...authMigrations,
   ...matchStatisticsMigrations,
   ...boardSolutionMigrations,
+  ...leasedJobMigrations,
 ];
+
+/** How often the upkeep of matches runs, and how long its lease holds without a renewal. */
+const UPKEEP_EVERY_MS = 5000;
+const UPKEEP_LEASE_MS = 30_000;
 
 export interface AccountLayerOptions {
   /** Where the outbox goes; the database's own folder (DATA_DIR) when not given. */
@@ -40,6 +47,8 @@ export interface AccountLayerOptions {
   /** Replaces the mail transport (tests). */
   mailer?: Mailer;
   now?: () => number;
+  /** How often the upkeep of matches runs; null: only when asked (tests). */
+  upkeepEveryMs?: number | null;
 }
 
 export interface AccountLayer {
@@ -52,17 +61,27 @@ export interface AccountLayer {
   readonly accounts: Accounts | null;
   /** The board solver once the service has built the hooks. */
   readonly solver: BoardSolver | null;
+  /**
+   * Runs the upkeep of matches now (ends abandoned ones, removes closed and expired ones);
+   * false when another instance holds its lease.
+   */
+  runUpkeep(): Promise<boolean>;
 }
 
 export function accountLayer(options: AccountLayerOptions): AccountLayer {
   let accounts: Accounts | null = null;
   let solver: BoardSolver | null = null;
+  let upkeep: LeasedJob | null = null;
   return {
     get accounts() {
       return accounts;
     },
     get solver() {
       return solver;
+    },
+    runUpkeep() {
+      if (!upkeep) throw new Error('The account layer has not started.');
+      return upkeep.runNow();
     },
     async hooks(store, sessions, serviceDataDir) {
       const dataDir = options.dataDir ?? serviceDataDir;
@@ -93,6 +112,21 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
           },
         },
       });
+      const matchUpkeep = new LeasedJob({
+        name: 'match-upkeep',
+        tables: store.tables,
+        everyMs: options.upkeepEveryMs === undefined ? UPKEEP_EVERY_MS : options.upkeepEveryMs,
+        leaseMs: UPKEEP_LEASE_MS,
+        now: options.now,
+        log: config.log,
+        work: async () => {
+          const { ended, removed } = await upkeepMatches(store);
+          if (ended + removed > 0) {
+            config.log(`Match upkeep: ${ended} abandoned matches ended, ${removed} removed.`);
+          }
+        },
+      });
+      upkeep = matchUpkeep;
       // Real time, whatever the service clock says: the budget is about a client's pace.
       const codeLookups = new CodeLookupBudget(config.codeLookups);
       return {
@@ -104,7 +138,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
         ]),
         routes: resetPage,
         close: async () => {
-          await Promise.all([created.mailsSent(), boardSolver.close()]);
+          await Promise.all([created.mailsSent(), boardSolver.close(), matchUpkeep.close()]);
         },
       };
     },
