@@ -9,6 +9,7 @@ import { GAMES } from '../../records/matchRecord';
 import { recordMatchStatistics } from '../../records/matchStatistics';
 import type { AccountTestService } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
+import { dropTestSchema, testDatabaseUrl } from '../store/testStores';
 import type { Player } from './matchTestSupport';
 import { defaultChoices, newPlayer, playingMatch, stored } from './matchTestSupport';
 
@@ -106,4 +107,39 @@ it('removes closed matches after their grace, and waiting ones past their listin
   expect(await exists(young)).toBe(true);
   // The running match was ended for its waiting seat, not removed.
   expect((await stored(svc, playing)).gameState).toBe('Finished');
+});
+
+(testDatabaseUrl ? describe : describe.skip)('two instances on one database', () => {
+  const schema = `test_upkeep_${process.pid}_${process.env.TEST_STORE ?? 'sqlite'}`;
+  let a: AccountTestService;
+  let b: AccountTestService;
+  beforeAll(async () => {
+    const database = { databaseUrl: testDatabaseUrl!, databaseSchema: schema };
+    a = await startAccountService({}, () => (clockMs += 1), database);
+    b = await startAccountService({}, () => (clockMs += 1), database);
+  });
+  afterAll(async () => {
+    await a?.stop();
+    await b?.stop();
+    await dropTestSchema(schema);
+  });
+
+  it('run the upkeep on one of them at a time, and end an abandoned match once', async () => {
+    const [owner, opponent] = await Promise.all([newPlayer(a), newPlayer(b)]);
+    const matchId = await playingMatch(owner, opponent);
+    clockMs += 80_000;
+    const ran = await Promise.all([a.runUpkeep(), b.runUpkeep()]);
+    expect(ran.filter(Boolean)).toHaveLength(1);
+    // The holder keeps its lease as long as it runs; the other waits.
+    const [holder, other] = ran[0] ? [a, b] : [b, a];
+    expect(await other.runUpkeep()).toBe(false);
+    expect(await holder.runUpkeep()).toBe(true);
+    const match = await a.test.records.get(GAMES, matchId);
+    expect(match?.data.gameState).toBe('Finished');
+    const counted = await a.test.records.tables.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM match_statistics_recorded WHERE match_id = ?',
+      matchId,
+    );
+    expect(Number(counted!.n)).toBe(1);
+  });
 });
