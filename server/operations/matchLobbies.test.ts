@@ -30,6 +30,7 @@ async function privateMatch(owner: Player): Promise<{ matchId: string; code: str
 describe('a private match', () => {
   const since = () => new Date(clockMs - 60_000);
   const strangersQueries: [string, (owner: Player) => Query][] = [
+    ['the whole collection', () => ({ collection: GAMES })],
     [
       'the private lobbies',
       () => ({

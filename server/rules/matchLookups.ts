@@ -25,12 +25,11 @@ export function checkMatchLookup(
   if (isRecordRead(query)) return;
   const where = query.where ?? [];
   const byCode = where.filter(([field]) => field === 'code');
-  if (byCode.length > 0 || (query.orderBy ?? []).some(([field]) => field === 'code')) {
-    const exact =
-      byCode.length === 1 && byCode[0]![1] === '==' && typeof byCode[0]![2] === 'string';
-    if (!exact || (query.orderBy ?? []).some(([field]) => field === 'code')) {
-      throw new ServiceError(MATCH_TEXTS.oneCode, 'invalid');
-    }
+  const ordersByCode = (query.orderBy ?? []).some(([field]) => field === 'code');
+  if (byCode.length > 0 || ordersByCode) {
+    const [only] = byCode;
+    const exact = byCode.length === 1 && only![1] === '==' && typeof only![2] === 'string';
+    if (!exact || ordersByCode) throw new ServiceError(MATCH_TEXTS.oneCode, 'invalid');
     codeLookups.take(caller);
     return;
   }
