@@ -1,6 +1,6 @@
 // Pure and service code runs in plain Node, screens run under the Expo preset. With a test
 // database (TEST_DATABASE_URL), a third project runs the tests of the service's layers (trusted
-// operations, accounts, access rules, board solutions, the service itself) and the crash test
+// operations, accounts, access rules, board solutions, updates, the service itself) and the crash test
 // again with the service's data on PostgreSQL (the store tests take both stores on their own).
 const node = {
   testEnvironment: 'node',
@@ -18,6 +18,8 @@ const postgresHalf = {
     '<rootDir>/server/auth/accounts.test.ts',
     '<rootDir>/server/rules/accessRules.test.ts',
     '<rootDir>/server/solutions/boardSolver.test.ts',
+    '<rootDir>/server/updates/updatesProtocol.test.ts',
+    '<rootDir>/server/updates/updatesCommand.test.ts',
   ],
   setupFiles: ['<rootDir>/jest.postgresHalf.js'],
 };
