@@ -236,8 +236,8 @@ async function rollback(args: string[], io: CommandIo): Promise<void> {
 }
 
 async function rollout(args: string[], io: CommandIo): Promise<void> {
-  const { positionals } = parse(args, {});
-  const [id, percentText, extra] = positionals;
+  // Read as they are: "-5" is a (refused) percentage here, not an option.
+  const [id, percentText, extra] = args;
   if (!id || percentText === undefined || extra !== undefined) {
     throw new UsageError('Usage: npm run updates -- rollout <id> <percent>');
   }
