@@ -37,6 +37,12 @@ function get(agent: Agent, url: string, headers: Record<string, string>): Promis
   });
 }
 
+/** CPU seconds the process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 /** `clients` loops asking for `url` back to back for `ms`; the latencies of all answers. */
 async function load(
   url: string,
@@ -177,12 +183,14 @@ async function main(): Promise<void> {
         ['manifest', manifestUrl, phone],
         ['static', staticUrl, () => ({})],
       ] as const) {
+        const cpuBefore = cpuSeconds(child.pid!);
         const r = await load(target, CLIENTS, PHASE_MS, headers, 200);
+        const busy = ((cpuSeconds(child.pid!) - cpuBefore) / (r.elapsed / 1000)) * 100;
         figures[name].perSecond.push(r.perSecond);
         figures[name].p99.push(r.p99);
         figures[name].p50.push(r.p50);
         console.log(
-          `  round ${round + 1} ${name.padEnd(8)} ${r.perSecond.toFixed(0).padStart(6)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms`,
+          `  round ${round + 1} ${name.padEnd(8)} ${r.perSecond.toFixed(0).padStart(6)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, service CPU ${busy.toFixed(0)} %`,
         );
       }
     }

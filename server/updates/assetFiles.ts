@@ -24,6 +24,8 @@ type Encoding = 'br' | 'gzip';
 
 interface CachedAsset {
   file: AssetFile;
+  /** Bytes held: the file and the compressed forms made so far. */
+  size: number;
   /** Each encoding's bytes, or null when the plain bytes are served for it. */
   encoded: Map<Encoding, Promise<Buffer | null>>;
 }
@@ -67,20 +69,25 @@ export function createAssetHandler(releases: ReleaseStore, maxCachedBytes = 256 
   let cachedBytes = 0;
 
   function remember(file: AssetFile): CachedAsset {
-    const entry: CachedAsset = { file, encoded: new Map() };
+    const entry: CachedAsset = { file, size: file.data.length, encoded: new Map() };
     cache.set(file.hash, entry);
     cachedBytes += file.data.length;
     for (const [hash, old] of cache) {
       if (cachedBytes <= maxCachedBytes || hash === file.hash) break;
       cache.delete(hash);
-      cachedBytes -= old.file.data.length;
+      cachedBytes -= old.size;
     }
     return entry;
   }
 
   function load(hash: string): Promise<CachedAsset | null> {
     const cached = cache.get(hash);
-    if (cached) return Promise.resolve(cached);
+    if (cached) {
+      // Most recently used last: the bound drops the files no one asked for the longest.
+      cache.delete(hash);
+      cache.set(hash, cached);
+      return Promise.resolve(cached);
+    }
     let pending = loading.get(hash);
     if (!pending) {
       pending = releases
@@ -125,6 +132,12 @@ export function createAssetHandler(releases: ReleaseStore, maxCachedBytes = 256 
       if (!encoded) {
         encoded = compress(entry.file.data, encoding);
         entry.encoded.set(encoding, encoded);
+        // The compressed forms count against the bound too (they leave with their entry).
+        void encoded.then((bytes) => {
+          if (!bytes || cache.get(hash) !== entry) return;
+          entry.size += bytes.length;
+          cachedBytes += bytes.length;
+        });
       }
       const compressed = await encoded;
       if (compressed) {
