@@ -73,16 +73,13 @@ export class RequestLog {
   }
 
   /**
-   * Takes the entry for this request; answers false when there is one already. A copy of the
-   * request running at the same time (on another connection) waits here for this one to end.
+   * Takes the entry for this request inside the request's transaction; answers false when it
+   * is taken already. A copy of the request running at the same time (on another connection or
+   * another instance) waits here until the transaction that took it ends: once it commits the
+   * copy finds its reply, and should it roll back the copy takes the entry itself.
    */
   async claim(clientId: string, requestId: number, tables: LayerTables): Promise<boolean> {
     return (await tables.run(MARK, clientId, requestId, this.now())) === 1;
-  }
-
-  /** Notes that the request has started writing (inside its first transaction). */
-  async markApplied(clientId: string, requestId: number, tables: LayerTables): Promise<void> {
-    await tables.run(MARK, clientId, requestId, this.now());
   }
 
   async saveReply(
