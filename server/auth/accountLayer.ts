@@ -11,6 +11,7 @@ import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
 import { matchStatisticsMigrations } from '../operations/matchStatisticsMigrations';
+import { drawnBoardMigrations } from '../operations/drawnBoards';
 import { boardSolutionMigrations } from '../solutions/solutionMigrations';
 import { createBoardSolver } from '../solutions/boardSolver';
 import type { BoardSolver } from '../solutions/boardSolver';
@@ -22,12 +23,13 @@ import { clientAddressOf, parseTrustedProxies } from '../clientAddress';
 
 /**
  * The tables of the layer: accounts and sessions, the matches already counted, the boards
- * waiting for their fewest moves.
+ * waiting for their fewest moves, the boards drawn and not yet completed.
  */
 export const accountLayerMigrations: readonly Migration[] = [
   ...authMigrations,
   ...matchStatisticsMigrations,
   ...boardSolutionMigrations,
+  ...drawnBoardMigrations,
 ];
 
 export interface AccountLayerOptions {
@@ -95,7 +97,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       return {
         rules: accessRules,
         resolveSession: (token) => created.resolveSession(token),
-        operations: new Map([...accountOperations(created, boardSolver), ...matchOperations()]),
+        operations: new Map([...accountOperations(created, boardSolver, options.now), ...matchOperations()]),
         routes: resetPage,
         close: async () => {
           await Promise.all([created.mailsSent(), boardSolver.close()]);
