@@ -604,7 +604,7 @@ export class ClientConnection implements Subscriber {
     const { log, operations } = this.env;
     const clientId = this.logKey();
     try {
-      const logged = await log.lookup(clientId, id);
+      const logged = await log.finalReply(clientId, id);
       if (logged.state === 'replied') return logged.reply;
       if (logged.state === 'applied') throw alreadyApplied();
       const op = operations.get(operation);
@@ -630,8 +630,8 @@ export class ClientConnection implements Subscriber {
     const secret = hasSecretReply(op);
     /** The reply kept by the operation's last committed transaction. */
     let kept: string | null = null;
-    /** What a copy of this request that committed first answered; this one then stops. */
-    let firstReply: string | null = null;
+    /** A copy of this request committed first: this one stops and answers the copy's reply. */
+    let copyFirst = false;
     const currentCaller = () => this.caller;
     const ctx: OperationContext = {
       // Read afresh: an operation that switches the session sees the new one.
@@ -641,20 +641,16 @@ export class ClientConnection implements Subscriber {
       store: onceStore(this.env.store, {
         claimed: () => kept !== null,
         async claim(tx) {
-          if (firstReply !== null) throw new DuplicateRequest();
-          if (await log.claim(clientId, id, tx.tables)) return;
-          const logged = await log.lookup(clientId, id, tx.tables);
-          firstReply =
-            logged.state === 'replied'
-              ? logged.reply
-              : encodeErrorReply(id, errorOf(alreadyApplied()));
+          if (!copyFirst && (await log.claim(clientId, id, tx.tables))) return;
+          copyFirst = true;
           throw new DuplicateRequest();
         },
         async keep(tx, result) {
           // Kept in the transaction itself: should the service stop right after it, a request
           // sent again still gets the answer to what was committed.
+          // Provisional until the operation returns: it may answer something else in the end.
           const text = secret ? secretReplyLost(id) : encodeReply(id, result);
-          await log.saveReply(clientId, id, text, tx.tables);
+          await log.saveReply(clientId, id, text, tx.tables, true);
           return text;
         },
         committed: (text) => (kept = text),
@@ -666,17 +662,25 @@ export class ClientConnection implements Subscriber {
     try {
       text = encodeReply(id, await op(ctx, params));
     } catch (error) {
-      if (firstReply !== null) return firstReply;
+      if (copyFirst) return this.copysReply(clientId, id);
       text = encodeErrorReply(id, errorOf(error));
       // Keep the refusal only if the operation got as far as writing something.
       if (kept === null) return text;
     }
     // An operation that caught the refusal of its copy's transaction still answers the copy's.
-    if (firstReply !== null) return firstReply;
+    if (copyFirst) return this.copysReply(clientId, id);
     const final = secret ? secretReplyLost(id) : text;
-    // Most operations answer what their (last) transaction answered: that reply is kept.
+    // Most operations answer what their (last) transaction answered: that reply is final now.
     if (final !== kept) await log.saveReply(clientId, id, final);
+    else await log.settle(clientId, id);
     return text;
+  }
+
+  /** The reply of the copy of this request that committed first, once it has answered. */
+  private async copysReply(clientId: string, id: number): Promise<string> {
+    const logged = await this.env.log.finalReply(clientId, id);
+    if (logged.state === 'replied') return logged.reply;
+    return encodeErrorReply(id, errorOf(alreadyApplied()));
   }
 }
 
