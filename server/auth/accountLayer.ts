@@ -97,7 +97,10 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       return {
         rules: accessRules,
         resolveSession: (token) => created.resolveSession(token),
-        operations: new Map([...accountOperations(created, boardSolver, options.now), ...matchOperations()]),
+        operations: new Map([
+          ...accountOperations(created, boardSolver, options.now),
+          ...matchOperations(),
+        ]),
         routes: resetPage,
         close: async () => {
           await Promise.all([created.mailsSent(), boardSolver.close()]);

@@ -6,10 +6,7 @@ import type { CompletedBoard } from '../../records/scoreRecord';
 import type { LayerTables } from '../store/documentStore';
 
 /** Enters the result's board as drawn (for nobody in particular); answers the result. */
-export async function asDrawn<T extends CompletedBoard>(
-  tables: LayerTables,
-  board: T,
-): Promise<T> {
+export async function asDrawn<T extends CompletedBoard>(tables: LayerTables, board: T): Promise<T> {
   await tables.run(
     `INSERT INTO drawn_boards (board_id, uid, size, digits, drawn_at) VALUES (?, 'test', ?, ?, ?)
        ON CONFLICT DO NOTHING`,
