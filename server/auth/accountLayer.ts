@@ -12,6 +12,7 @@ import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
 import { matchStatisticsMigrations } from '../operations/matchStatisticsMigrations';
+import { drawnBoardMigrations } from '../operations/drawnBoards';
 import { boardSolutionMigrations } from '../solutions/solutionMigrations';
 import { createBoardSolver } from '../solutions/boardSolver';
 import type { BoardSolver } from '../solutions/boardSolver';
@@ -25,13 +26,14 @@ import { upkeepMatches } from '../operations/matchUpkeep';
 
 /**
  * The tables of the layer: accounts and sessions, the matches already counted, the boards
- * waiting for their fewest moves.
+ * waiting for their fewest moves, the boards drawn and not yet completed.
  */
 export const accountLayerMigrations: readonly Migration[] = [
   ...authMigrations,
   ...matchStatisticsMigrations,
   ...boardSolutionMigrations,
   ...leasedJobMigrations,
+  ...drawnBoardMigrations,
 ];
 
 /** How often the upkeep of matches runs, and how long its lease holds without a renewal. */
@@ -133,7 +135,7 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
         rules: createAccessRules(codeLookups),
         resolveSession: (token) => created.resolveSession(token),
         operations: new Map([
-          ...accountOperations(created, boardSolver),
+          ...accountOperations(created, boardSolver, options.now),
           ...matchOperations(codeLookups),
         ]),
         routes: resetPage,
