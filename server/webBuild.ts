@@ -6,7 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const sourceDirs = ['app', 'screens', 'services', 'records', 'engine', 'assets'];
-const sourceFiles = ['app.json', 'package.json', 'babel.config.js'];
+const sourceFiles = ['app.json', 'app.config.ts', 'package.json', 'babel.config.js'];
 
 function newestSourceTime(root: string): number {
   let newest = 0;

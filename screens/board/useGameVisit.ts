@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { showAlert } from '../kit/alert';
 import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
+import { serviceBoardSource } from '../../records/boardSource';
 import { storeCompletedBoard } from '../../records/completedBoard';
 import { readSetting } from '../../services/settings';
 import type { GamePorts } from './logic/ports';
@@ -35,6 +36,7 @@ export function useGameVisit<V extends GameVisit>(
       readSetting,
       cloud,
       storeCompletedBoard: (board) => storeCompletedBoard(cloud, board),
+      boards: serviceBoardSource(cloud),
       notify: showAlert,
     }),
   );

@@ -38,6 +38,12 @@ export async function appendMatchEvent(
   return seq;
 }
 
+/** The log and seed of a match that is removed (one never played: closed or expired). */
+export async function forgetMatchLog(tx: RecordTransaction, matchId: string): Promise<void> {
+  await tx.tables.run('DELETE FROM match_log WHERE match_id = ?', matchId);
+  await tx.tables.run('DELETE FROM match_seed WHERE match_id = ?', matchId);
+}
+
 /** A new match's seed and the first step of its log, from the fields just written. */
 export async function startMatchLog(
   tx: RecordTransaction,

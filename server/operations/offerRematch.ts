@@ -14,7 +14,7 @@ import { serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import { appendMatchEvent, startMatchLog } from './matchLog';
-import { loadMatch, refuse, requirePlayerName, seatOf } from './matchAccess';
+import { loadMatch, refuse, requireFreeSeat, requirePlayerName, seatOf } from './matchAccess';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
 
@@ -77,6 +77,8 @@ export async function offerRematch(
     if (typeof state.nextMatchId === 'string' && state.nextMatchId !== '') {
       return { matchId: state.nextMatchId };
     }
+    // A rematch skips the creation cool-down, not the limit on unfinished matches.
+    await requireFreeSeat(tx, session.uid);
     const other = seat === 'Owner' ? 'Opponent' : 'Owner';
     if (state[offeredField(other)] !== true) {
       await tx.update(REMATCHES, matchId, { [offeredField(seat)]: true });

@@ -9,6 +9,7 @@ import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession } from '../operations/callerChecks';
+import { requireFreeSeat } from '../operations/matchAccess';
 import type { RecordDatabase, RecordTransaction } from '../operations/recordDatabase';
 
 /** How stale `seen_at` may get before a status poll writes it again. */
@@ -45,6 +46,7 @@ export async function joinQuickMatch(
   return records.transaction(async (tx) => {
     const paired = await pairedMatch(tx, player.uid);
     if (paired?.matchId) return paired;
+    await requireFreeSeat(tx, player.uid);
     const stored = await tx.get(RATINGS, player.uid);
     const rating = ratingOf(stored?.data).rating;
     const at = now();
