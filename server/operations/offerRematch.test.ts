@@ -8,7 +8,7 @@ import { REMATCHES } from '../../records/rematchRecord';
 import type { InstancePair } from './instancePair';
 import { startInstancePair } from './instancePair';
 import type { Player } from './matchTestSupport';
-import { newPlayer, playingMatch, stored } from './matchTestSupport';
+import { defaultChoices, newPlayer, playingMatch, stored } from './matchTestSupport';
 
 let pair: InstancePair;
 let clockMs = 1_800_000_000_000;
@@ -24,7 +24,16 @@ async function finishedMatch(
 ): Promise<{ owner: Player; opponent: Player; matchId: string }> {
   const owner = await newPlayer(pair.a);
   const opponent = await newPlayer(pair.b);
-  const matchId = await playingMatch(owner, opponent, { fog: true, dynamic: true, ...choices });
+  const { matchId } = await ops.createMatch(owner.app.cloud, {
+    ...defaultChoices,
+    fog: true,
+    dynamic: true,
+    ...choices,
+  });
+  // A private match is found only by its code.
+  const code = String((await stored(pair.a, matchId)).code);
+  await ops.joinMatch(opponent.app.cloud, { code });
+  await ops.startMatch(owner.app.cloud, matchId);
   const data = await stored(pair.a, matchId);
   const waiter = data.turn === 'Owner' ? opponent : owner;
   clockMs += 16_000;
