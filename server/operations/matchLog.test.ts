@@ -15,6 +15,8 @@ import * as ops from '../../records/matchOperations';
 import { recordMatchStatistics } from '../../records/matchStatistics';
 import { HISTORY_PAGE_SIZE } from '../../records/matchHistory';
 import { RATINGS } from '../../records/ratingRecord';
+import { ratingStandings } from '../../records/queries';
+import { recordRef } from '../../services/cloudTypes';
 import type { AccountTestService } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
 import type { Player } from './matchTestSupport';
@@ -163,6 +165,12 @@ it('rates both players once when a match ends, whatever asks for its result afte
   // Both seats ask for the counted result again; nothing moves.
   await Promise.all([owner, opponent].map((p) => recordMatchStatistics(p.app.cloud, matchId)));
   expect((await rated()).map((r) => r?.data)).toEqual(first.map((r) => r?.data));
+  // Anyone may read the standings; nobody may write a rating.
+  const standing = await owner.app.cloud.runQuery(ratingStandings(50));
+  expect(standing.map((r) => r.id)).toEqual(expect.arrayContaining([owner.uid, opponent.uid]));
+  await expect(
+    owner.app.cloud.updateRecord(recordRef(RATINGS, owner.uid), { rating: 3000 }),
+  ).rejects.toThrow('Ratings are written only by the service.');
 });
 
 it("lists a player's finished matches newest first, a page at a time, with their rating changes", async () => {
