@@ -75,6 +75,18 @@ test('both players ask for a rematch on the end dialog, and another player repla
     await expect(visible(viewer!.page).testId('replay-link')).toContainText(
       `/match/${match.id}/replay`,
     );
+
+    // The winner's history lists the match, newest first, and opens its replay.
+    await stays.page.goto('/pvp');
+    await visible(stays.page).button('Match History').click();
+    const line = visible(stays.page).testId('history-0');
+    await expect(line).toContainText(`vs ${gone.player.username}`);
+    await expect(line).toContainText('Win');
+    await expect(line).toContainText('Small · Random · Static');
+    await expect(line).toContainText(/\(\+\d+\)/);
+    await line.click();
+    await expect(visible(stays.page).testId('replay-caption')).toContainText('created the match');
+    await expect(stays.page).toHaveURL(new RegExp(`/match/${match.id}/replay$`));
   } finally {
     reader.close();
     for (const p of [owner, opponent, viewer]) await p?.page.context().close();
