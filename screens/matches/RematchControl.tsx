@@ -12,7 +12,12 @@ import {
   wantsRematchText,
   withdrawRematch,
 } from '../../records/matchFollowUpOperations';
-import { REMATCHES, rematchView, type RematchView } from '../../records/rematchRecord';
+import {
+  OFFER_RENEW_MS,
+  REMATCHES,
+  rematchView,
+  type RematchView,
+} from '../../records/rematchRecord';
 import { showAlert } from '../kit/alert';
 import { DialogButton, DialogText } from '../kit/Dialog';
 import { useServices } from '../kit/ServicesContext';
@@ -25,7 +30,8 @@ interface Props {
 
 export default function RematchControl({ matchId, mySeat, onStarted }: Props) {
   const { cloud } = useServices();
-  const [view, setView] = useState<RematchView>({ kind: 'none' });
+  const [record, setRecord] = useState<Record<string, unknown> | null>(null);
+  const [now, setNow] = useState(() => cloud.serverNow());
   const [busy, setBusy] = useState(false);
   const pressed = useRef(false);
   const opened = useRef(false);
@@ -36,7 +42,7 @@ export default function RematchControl({ matchId, mySeat, onStarted }: Props) {
     const stop = cloud.watchRecord(
       REMATCHES,
       matchId,
-      (record) => setView(rematchView(record?.data ?? null, mySeat)),
+      (found) => setRecord(found?.data ?? null),
       (error) => console.log('The rematch cannot be followed', error),
     );
     return () => {
@@ -49,12 +55,28 @@ export default function RematchControl({ matchId, mySeat, onStarted }: Props) {
     };
   }, [cloud, matchId, mySeat]);
 
+  const view: RematchView = rematchView(record, mySeat, now);
+
+  // The other's offer lapses by time alone; my own is renewed while this dialog is open.
   useEffect(() => {
-    if (view.kind === 'started' && !opened.current) {
+    const timer = setInterval(() => {
+      setNow(cloud.serverNow());
+      if (pressed.current && !opened.current) {
+        offerRematch(cloud, matchId).catch((error) =>
+          console.log('The rematch offer could not be renewed', error),
+        );
+      }
+    }, OFFER_RENEW_MS / 2);
+    return () => clearInterval(timer);
+  }, [cloud, matchId]);
+
+  const startedId = view.kind === 'started' ? view.matchId : null;
+  useEffect(() => {
+    if (startedId !== null && !opened.current) {
       opened.current = true;
-      onStartedRef.current(view.matchId);
+      onStartedRef.current(startedId);
     }
-  }, [view]);
+  }, [startedId]);
 
   const press = () => {
     if (busy) return;

@@ -106,6 +106,21 @@ it('waits for the other seat, lets the maker withdraw, and turns spectators and 
   const { matchId: next } = await follow.offerRematch(owner.app.cloud, matchId);
   expect(next).not.toBeNull();
 
+  // An offer its maker's dialog stopped renewing (a closed tab) lapses.
+  const lapsed = await finishedMatch();
+  expect(await follow.offerRematch(lapsed.owner.app.cloud, lapsed.matchId)).toEqual({
+    matchId: null,
+  });
+  clockMs += 31_000;
+  expect(await follow.offerRematch(lapsed.opponent.app.cloud, lapsed.matchId)).toEqual({
+    matchId: null,
+  });
+  expect(await matchesOf(lapsed.opponent.name)).toEqual([]);
+  // Renewed, it stands again.
+  expect(
+    (await follow.offerRematch(lapsed.owner.app.cloud, lapsed.matchId)).matchId,
+  ).not.toBeNull();
+
   const running = await playingMatch(owner, opponent);
   await expect(follow.offerRematch(owner.app.cloud, running)).rejects.toThrow(
     follow.FOLLOW_UP_TEXTS.rematchNotFinished,

@@ -9,7 +9,7 @@ import { isSizeName } from '../../engine/sizes';
 import type { Seat } from '../../engine/square';
 import { FOLLOW_UP_TEXTS, type RematchAnswer } from '../../records/matchFollowUpOperations';
 import { GAMES } from '../../records/matchRecord';
-import { REMATCHES } from '../../records/rematchRecord';
+import { REMATCHES, offerStands } from '../../records/rematchRecord';
 import { serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
@@ -48,9 +48,10 @@ export async function createStartedMatch(
 }
 
 const offeredField = (seat: Seat) => (seat === 'Owner' ? 'ownerOffered' : 'opponentOffered');
+const offeredAtField = (seat: Seat) => (seat === 'Owner' ? 'ownerOfferedAt' : 'opponentOfferedAt');
 
 export async function offerRematch(
-  records: RecordDatabase,
+  records: RecordDatabase & { now(): Promise<number> },
   caller: CallerContext,
   params: DocumentData,
 ): Promise<RematchAnswer> {
@@ -69,6 +70,8 @@ export async function offerRematch(
         opponentName: String(data.opponentName),
         ownerOffered: false,
         opponentOffered: false,
+        ownerOfferedAt: 0,
+        opponentOfferedAt: 0,
         nextMatchId: '',
       });
       rematch = await tx.get(REMATCHES, matchId);
@@ -80,8 +83,11 @@ export async function offerRematch(
     // A rematch skips the creation cool-down, not the limit on unfinished matches.
     await requireFreeSeat(tx, session.uid);
     const other = seat === 'Owner' ? 'Opponent' : 'Owner';
-    if (state[offeredField(other)] !== true) {
-      await tx.update(REMATCHES, matchId, { [offeredField(seat)]: true });
+    const now = await records.now();
+    // A press, or the open dialog renewing its offer.
+    const mine = { [offeredField(seat)]: true, [offeredAtField(seat)]: now };
+    if (!offerStands(state, other, now)) {
+      await tx.update(REMATCHES, matchId, mine);
       return { matchId: null };
     }
     // The second request: the player who joined last time owns the new match.
@@ -91,7 +97,7 @@ export async function offerRematch(
       { name: String(data.opponentName), uid: String(data.opponentUid) },
       { name: String(data.ownerName), uid: String(data.ownerUid) },
     );
-    await tx.update(REMATCHES, matchId, { [offeredField(seat)]: true, nextMatchId });
+    await tx.update(REMATCHES, matchId, { ...mine, nextMatchId });
     return { matchId: nextMatchId };
   });
 }
