@@ -90,3 +90,10 @@ export const SESSION_SETTING: LocalSetting<StoredSession | null> = {
   parse: parseStoredSession,
   defaultValue: null,
 };
+
+/** The web build the browser last started, named by its bundle's file; none before the first. */
+export const WEB_BUILD_SETTING: LocalSetting<string | null> = {
+  key: 'webBuild',
+  parse: (stored) => (stored === '' ? null : stored),
+  defaultValue: null,
+};
