@@ -97,3 +97,6 @@ export const WEB_BUILD_SETTING: LocalSetting<string | null> = {
   parse: (stored) => (stored === '' ? null : stored),
   defaultValue: null,
 };
+
+/** Where the boards kept for play without a connection are stored (records/boardStock.ts). */
+export const BOARD_STOCK_KEY = 'boardStock';
