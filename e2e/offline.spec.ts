@@ -6,7 +6,9 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 
 import { chromiumArgs } from './chromium';
 
-import { registerNewPlayer, visible } from './support/session';
+import { boardDealt, greedy, playOut } from './flood';
+import { startInProcessService, type InProcessService } from './support/inProcessService';
+import { expectHomePage, registerNewPlayer, visible } from './support/session';
 
 /** Waits until the service worker controls the page: the build is then kept on the device. */
 async function workerActive(page: Page): Promise<void> {
@@ -48,3 +50,86 @@ async function installable(page: Page): Promise<void> {
   const manifest = await page.request.get('/manifest.webmanifest');
   expect(manifest.headers()['content-type']).toContain('application/manifest+json');
 }
+
+test.describe('without a connection', () => {
+  // Each test stops and starts its own service, so it runs apart from the shared one.
+  let service: InProcessService;
+  test.beforeEach(async () => {
+    service = await startInProcessService();
+  });
+  test.afterEach(async () => {
+    await service?.stop();
+  });
+
+  test('a player signed in before plays Free Play twice and a whole run; the results are stored once each when back', async ({
+    browser,
+  }) => {
+    test.setTimeout(240_000);
+    const context = await browser.newContext({ baseURL: service.url });
+    const page = await context.newPage();
+    const on = visible(page);
+    await registerNewPlayer(page);
+    await workerActive(page);
+    // The device keeps its boards from the first screen on.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const stock = JSON.parse(localStorage.getItem('boardStock') ?? '{"boards":{}}') as {
+            boards: Record<string, unknown[]>;
+          };
+          return Object.values(stock.boards).reduce((n, list) => n + list.length, 0);
+        }),
+      )
+      .toBe(8);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectHomePage(page);
+
+    await on.button('Play Game').click();
+    await on.button('Free Play').click();
+    await boardDealt(page);
+    const moves = await playOut(page, greedy);
+    const dialog = page.getByTestId('completion-dialog').filter({ visible: true });
+    await expect(dialog.getByText(`You completed the board in ${moves} turns!`)).toBeVisible({
+      timeout: 15_000,
+    });
+    await dialog.getByRole('button', { name: 'Retry Board' }).click();
+    await expect(dialog).toHaveCount(0);
+    const again = await playOut(page, greedy);
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await dialog.getByRole('button', { name: 'New Board' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    await page.goBack();
+    await on.button('Progressive').click();
+    await boardDealt(page);
+    let runScore = 0;
+    for (let round = 1; round <= 10; round++) {
+      runScore += (await playOut(page, greedy)) - (8 + 2 * round);
+      if (round < 10) {
+        const roundDialog = page.getByTestId('round-dialog').filter({ visible: true });
+        await roundDialog.getByRole('button', { name: 'Next Round' }).click();
+        await expect(roundDialog).toHaveCount(0);
+      }
+    }
+    const final = page.getByTestId('run-dialog').filter({ visible: true });
+    await expect(final.getByText(/You completed the game/)).toBeVisible({ timeout: 15_000 });
+    expect(service.store.query({ collection: 'Scores' })).toHaveLength(0);
+
+    await context.setOffline(false);
+    const stored = () =>
+      service.store
+        .query({ collection: 'Scores', orderBy: [['createdAt', 'asc']] })
+        .map((record) => [record.data.gamemode, record.data.score]);
+    await expect.poll(stored, { timeout: 60_000 }).toHaveLength(3);
+    expect(stored()).toEqual([
+      ['FreePlay', moves],
+      ['FreePlay', again],
+      ['Progressive', runScore],
+    ]);
+    await page.waitForTimeout(1000);
+    expect(stored()).toHaveLength(3);
+    await context.close();
+  });
+});
