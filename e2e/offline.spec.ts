@@ -117,7 +117,14 @@ test.describe('without a connection', () => {
     await expect(final.getByText(/You completed the game/)).toBeVisible({ timeout: 15_000 });
     expect(service.store.query({ collection: 'Scores' })).toHaveLength(0);
 
+    // Within the same start of the app: what waits for the service lives in this page.
+    await page.goBack();
+    await page.goBack();
+    await on.button('Leaderboard').click();
+    await expect(on.text('You are offline. This needs a connection.')).toBeVisible();
+
     await context.setOffline(false);
+    await expect(on.testId('offline-line')).toHaveCount(0, { timeout: 30_000 });
     const stored = () =>
       service.store
         .query({ collection: 'Scores', orderBy: [['createdAt', 'asc']] })
