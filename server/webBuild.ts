@@ -55,6 +55,8 @@ export function ensureWebBuild(root: string, outDir: string, log: (line: string)
     { cwd: root, stdio: 'inherit' },
   );
   if (installable.status !== 0) {
-    throw new Error(`The service worker could not be made (exit code ${installable.status ?? 'unknown'}).`);
+    throw new Error(
+      `The service worker could not be made (exit code ${installable.status ?? 'unknown'}).`,
+    );
   }
 }
