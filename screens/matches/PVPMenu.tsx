@@ -27,6 +27,7 @@ import {
   type ListedMatch,
 } from './logic/matchList';
 import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
+import OfflineLine from '../kit/OfflineLine';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
 
@@ -124,6 +125,7 @@ export default function PVPMenu() {
   const codeReady = code.length === CODE_LENGTH;
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPMenu">
+      <OfflineLine />
       <Logo share={1} />
       <View style={styles.body}>
         <Text
