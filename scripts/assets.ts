@@ -14,9 +14,11 @@ import {
   drawAppIcon,
   drawFavicon,
   drawLogo,
+  drawMaskableWebIcon,
   drawPlayingGif,
   drawSplash,
   drawSplashIcon,
+  drawWebIcon,
 } from './assetKit/pictures';
 import { takeScreenshots } from './assetKit/screenshots';
 
@@ -38,6 +40,10 @@ async function main() {
   write('icon.png', drawAppIcon());
   write('adaptive-icon.png', drawAdaptiveIcon());
   write('splash-icon.png', drawSplashIcon());
+  // The installed browser app's icons (the web manifest names them).
+  write('web-icon-192.png', drawWebIcon(192));
+  write('web-icon-512.png', drawWebIcon(512));
+  write('web-icon-maskable-512.png', drawMaskableWebIcon(512));
 
   // The app imports the views, so a first build needs something in their place.
   for (const name of [

@@ -48,4 +48,15 @@ export function ensureWebBuild(root: string, outDir: string, log: (line: string)
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? 'unknown'}).`);
   }
+  // The manifest and the service worker (server/http/installableApp.ts), in a process of their own.
+  const installable = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'http', 'installableAppMain.ts'), outDir],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (installable.status !== 0) {
+    throw new Error(
+      `The service worker could not be made (exit code ${installable.status ?? 'unknown'}).`,
+    );
+  }
 }

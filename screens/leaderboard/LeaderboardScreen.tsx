@@ -46,6 +46,7 @@ import { findPlayerRecord } from '../../records/userData';
 import { scorePageQuery, standingsQuery } from './queries';
 import { RATINGS } from '../../records/ratingRecord';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
+import OfflineLine from '../kit/OfflineLine';
 
 const PROGRESS_COLOR = 'darkgreen';
 const statisticItems = statistics.map((s) => ({ label: s, value: s }));
@@ -329,6 +330,7 @@ export default function LeaderboardScreen() {
       <Text accessibilityRole="header" aria-level={2} style={[styles.title, cellText]}>
         Leaderboard
       </Text>
+      <OfflineLine />
       <Text style={[styles.subtitle, cellText]}>Search Options</Text>
       <View style={[styles.choices, { width: width * 0.95 }]}>
         <Dropdown

@@ -29,6 +29,7 @@ import {
 } from './logic/matchList';
 import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
 import { FOLLOW_UP_TEXTS } from '../../records/matchFollowUpOperations';
+import OfflineLine from '../kit/OfflineLine';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
 
@@ -139,6 +140,7 @@ export default function PVPMenu() {
   const codeReady = code.length === CODE_LENGTH;
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPMenu">
+      <OfflineLine />
       <Logo share={1} />
       <View style={styles.body}>
         <Text

@@ -205,6 +205,25 @@ export function drawAdaptiveIcon(): Buffer {
   return encodePng(raster.data, size, size);
 }
 
+/** The installed browser app's icon: the phone icon's picture at one of the sizes browsers ask for. */
+export function drawWebIcon(size: number): Buffer {
+  const raster = new Raster(size, size, [...ICON_BACKGROUND, 255]);
+  const inset = Math.round(size * 0.11);
+  drawBoardMark(raster, inset, inset, size - 2 * inset);
+  return encodePng(raster.data, size, size);
+}
+
+/**
+ * The maskable icon: the platform may cut it to any shape that keeps the middle 80 %, so the
+ * background fills the whole square and the board stays well inside that circle.
+ */
+export function drawMaskableWebIcon(size: number): Buffer {
+  const raster = new Raster(size, size, [...ICON_BACKGROUND, 255]);
+  const inset = Math.round(size * 0.25);
+  drawBoardMark(raster, inset, inset, size - 2 * inset);
+  return encodePng(raster.data, size, size);
+}
+
 /** The picture in the middle of the phone's launch screen, on the icon's background. */
 export function drawSplashIcon(): Buffer {
   const size = 512;
