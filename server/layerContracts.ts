@@ -36,6 +36,17 @@ export interface AccessRules {
   ): void;
 }
 
+/** Who may read one collection and see what of it; clients never write it directly. */
+export interface CollectionRules {
+  collection: string;
+  /** The refusal of every direct write. */
+  writeRefusal: string;
+  /** Throws ServiceError when the caller may not run this query on the collection. */
+  checkRead?(caller: CallerContext, query: Query): void;
+  /** What of a record the caller may see. */
+  redact?(caller: CallerContext, id: string, data: DocumentData): DocumentData;
+}
+
 export const allowEverything: AccessRules = {
   checkRead() {},
   redact(_caller, _collection, _id, data) {

@@ -10,13 +10,12 @@
 
 import path from 'node:path';
 
-import { accountLayer, accountLayerMigrations } from './auth/accountLayer';
+import { serviceFeatures } from './features/registry';
 import { socketOrigin } from './http/pagePolicy';
 import { createStaticHandler } from './http/staticFiles';
 import { startService } from './service';
 import { serviceLimitsFrom } from './serviceLimits';
 import { ensureWebBuild } from './webBuild';
-import { updatesFeature } from './updates/updatesFeature';
 import { signerFromEnv } from './updates/updateSigning';
 
 const root = path.resolve(__dirname, '..');
@@ -58,16 +57,16 @@ async function main(): Promise<void> {
     databaseUrl: process.env.DATABASE_URL || undefined,
     databaseSchema: process.env.DATABASE_SCHEMA || undefined,
     synchronous,
-    // Accounts, access rules, trusted operations and the reset page; PUBLIC_URL and SMTP_URL
-    // come from the environment.
-    migrations: accountLayerMigrations,
-    hooks: accountLayer({ dataDir, config: testLimits }).hooks,
-    features: [
-      updatesFeature({
+    // Accounts, boards, matches, their access rules and operations, the reset page and the
+    // phones' updates; PUBLIC_URL and SMTP_URL come from the environment.
+    features: serviceFeatures({
+      dataDir,
+      config: testLimits,
+      updates: {
         signer: signerFromEnv(process.env),
         publicUrl: process.env.PUBLIC_URL || undefined,
-      }),
-    ],
+      },
+    }).list,
     limits: serviceLimitsFrom(process.env),
     handleHttp: createStaticHandler(webDir, { socketOrigins }),
     log: (line) => console.log(line),

@@ -26,6 +26,9 @@ import { SerialSqliteStore } from './store/serialSqliteStore';
 import { openSqliteStore } from './store/sqliteStore';
 import type { SqliteDocumentStore } from './store/sqliteStore';
 import { clientAddressOf } from './clientAddress';
+import type { ServiceFeature } from './features/feature';
+import { startFeatures } from './features/startFeatures';
+import type { StartedFeatures } from './features/startFeatures';
 
 export const API_PATH = '/api';
 
@@ -40,13 +43,6 @@ export interface ServiceHooks {
   routes?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
   /** Called when the service stops, before the store closes. */
   close?: () => void | Promise<void>;
-}
-
-/** A self-contained part of the service: its own tables and its own HTTP routes. */
-export interface ServiceFeature {
-  migrations: readonly Migration[];
-  /** Builds the routes once the store is open. */
-  start(store: DocumentStore): Pick<ServiceHooks, 'routes' | 'close'>;
 }
 
 export interface ServiceOptions {
@@ -74,7 +70,10 @@ export interface ServiceOptions {
     sessions: { refresh(): Promise<void> },
     dataDir: string,
   ) => ServiceHooks | Promise<ServiceHooks>;
-  /** Features with routes and tables of their own (their routes come after the hooks'). */
+  /**
+   * The features (features/registry.ts): their tables, operations, access rules, routes (after
+   * the hooks') and background work.
+   */
   features?: readonly ServiceFeature[];
   /** Everything that is neither the API nor one of the hooks' routes (the web build). */
   handleHttp?: HttpHandler;
@@ -138,14 +137,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await Promise.all([...connections].map((c) => c.refreshSession()));
   };
   let hooks: ServiceHooks;
+  let features: StartedFeatures;
   try {
-    hooks = (await options.hooks?.(store, { refresh: refreshSessions }, options.dataDir)) ?? {};
+    const sessions = { refresh: refreshSessions };
+    hooks = (await options.hooks?.(store, sessions, options.dataDir)) ?? {};
+    features = await startFeatures(options.features ?? [], {
+      store,
+      sessions,
+      dataDir: options.dataDir,
+    });
   } catch (error) {
     await store.close();
     throw error;
   }
-  const features = (options.features ?? []).map((feature) => feature.start(store));
-  const rules = hooks.rules ?? allowEverything;
+  const rules = hooks.rules ?? features.rules ?? allowEverything;
   const hub = new LiveQueryHub(store, rules);
   const requestLog = new RequestLog(store.tables, options.now ?? Date.now, options.replayWindowMs);
   await requestLog.dropAllOld();
@@ -154,8 +159,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     hub,
     log: requestLog,
     rules,
-    resolveSession: hooks.resolveSession ?? noSessions,
-    operations: hooks.operations ?? new Map(),
+    resolveSession: hooks.resolveSession ?? features.resolveSession ?? noSessions,
+    operations: hooks.operations
+      ? new Map([...features.operations, ...hooks.operations])
+      : features.operations,
     inFlight: new Map<string, Promise<string>>(),
     refreshSessions,
     limits,
@@ -181,7 +188,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           return;
         }
         if (hooks.routes && (await hooks.routes(req, res))) return;
-        for (const feature of features) if (await feature.routes?.(req, res)) return;
+        if (features.routes && (await features.routes(req, res))) return;
         if (options.handleHttp) return await options.handleHttp(req, res);
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       } catch (error) {
@@ -313,7 +320,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         env.writes.close();
         try {
           await hooks.close?.();
-          for (const feature of features) await feature.close?.();
+          await features.close();
         } finally {
           await store.close();
         }

@@ -4,7 +4,7 @@
 
 import { createStaticHandler } from '../../server/http/staticFiles';
 import { startService } from '../../server/service';
-import { updatesFeature } from '../../server/updates/updatesFeature';
+import { updatesFeature } from '../../server/features/updates/updatesFeature';
 import { signerFromEnv } from '../../server/updates/updateSigning';
 
 async function main(): Promise<void> {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { accountLayer, accountLayerMigrations } from '../../server/auth/accountLayer';
+import { serviceFeatures } from '../../server/features/registry';
 import { createStaticHandler } from '../../server/http/staticFiles';
 import { startService } from '../../server/service';
 import type { SqliteDocumentStore } from '../../server/store/sqliteStore';
@@ -27,7 +27,7 @@ export async function startInProcessService(): Promise<InProcessService> {
   const root = path.resolve(__dirname, '..', '..');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-inproc-'));
   const start = (port: number) => {
-    const layer = accountLayer({
+    const layer = serviceFeatures({
       env: {},
       dataDir,
       config: {
@@ -45,8 +45,7 @@ export async function startInProcessService(): Promise<InProcessService> {
       port,
       host: '127.0.0.1',
       dataDir,
-      migrations: accountLayerMigrations,
-      hooks: layer.hooks,
+      features: layer.list,
       handleHttp: createStaticHandler(path.join(root, 'dist')),
     });
   };

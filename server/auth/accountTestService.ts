@@ -12,7 +12,7 @@ import { startTestService } from '../testSupport';
 import type { TestService } from '../testSupport';
 import type { ServiceOptions } from '../service';
 import type { Accounts } from './accounts';
-import { accountLayer, accountLayerMigrations } from './accountLayer';
+import { serviceFeatures } from '../features/registry';
 import type { AuthConfig } from './authConfig';
 import type { BoardSolver } from '../solutions/boardSolver';
 
@@ -73,7 +73,7 @@ export async function startAccountService(
   const logLines: string[] = [];
   let offset = 0;
   const now = () => clock() + offset;
-  const layer = accountLayer({
+  const layer = serviceFeatures({
     env: {},
     now,
     // A test moves the clock on by whole turns: the upkeep runs when the test says so.
@@ -96,8 +96,7 @@ export async function startAccountService(
   });
   const test = await startTestService({
     ...serviceOptions,
-    migrations: accountLayerMigrations,
-    hooks: layer.hooks,
+    features: layer.list,
     now,
   });
   const outboxDir = path.join(test.dataDir, 'outbox');
@@ -107,12 +106,10 @@ export async function startAccountService(
     logLines,
     outboxDir,
     get accounts() {
-      if (!layer.accounts) throw new Error('The account layer has not started.');
-      return layer.accounts;
+      return layer.accounts();
     },
     get solver() {
-      if (!layer.solver) throw new Error('The account layer has not started.');
-      return layer.solver;
+      return layer.solver();
     },
     runUpkeep: () => layer.runUpkeep(),
     advance(ms) {
@@ -163,7 +160,7 @@ export async function startAccountService(
       return app;
     },
     async outbox() {
-      await layer.accounts?.mailsSent();
+      await layer.accounts().mailsSent();
       try {
         const names = (await fs.readdir(outboxDir)).filter((n) => n.endsWith('.eml')).sort();
         return Promise.all(names.map((n) => fs.readFile(path.join(outboxDir, n), 'utf8')));
@@ -172,7 +169,7 @@ export async function startAccountService(
       }
     },
     async restart() {
-      await layer.accounts?.mailsSent();
+      await layer.accounts().mailsSent();
       await test.restart();
     },
     stop: () => test.stop(),

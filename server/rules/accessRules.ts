@@ -1,35 +1,11 @@
 // Who may read and write what, checked by the document service on every request of a client.
-// Clients only read: every write to players, scores and matches goes through a trusted
-// operation on the service, which writes past these rules.
+// Clients only read: every write to the collections the features own goes through a trusted
+// operation on the service, which writes past these rules. Each feature brings the rules of
+// its own collections; this joins them.
 
-import type { AccessRules, CallerContext, WriteKind } from '../layerContracts';
+import type { AccessRules, CollectionRules, WriteKind } from '../layerContracts';
 import { ServiceError } from '../serviceError';
-import type { DocumentData, Query } from '../../wire/shapes';
-import type { CodeLookupBudget } from '../codeLookupBudget';
-import { checkMatchQuery, fogView } from './matchFog';
-import { checkMatchLookup } from './matchLookups';
-
-const USERS = 'Users';
-const SCORES = 'Scores';
-const GAMES = 'Games';
-const BOARD_SOLUTIONS = 'BoardSolutions';
-const RATINGS = 'Ratings';
-const REMATCHES = 'Rematches';
-
-const readable = new Set([USERS, SCORES, GAMES, BOARD_SOLUTIONS, RATINGS, REMATCHES]);
-
-/** Fields of a player record that reach nobody but the record's own player. */
-const privatePlayerFields = ['email'];
-
-// A Map: a collection named like an inherited property ("constructor") must find nothing.
-const writeRefusals = new Map<string, string>([
-  [USERS, 'Player records are changed only by the service.'],
-  [SCORES, 'Score records are written only by the service.'],
-  [GAMES, 'Matches cannot be changed directly.'],
-  [BOARD_SOLUTIONS, 'Board solutions are written only by the service.'],
-  [RATINGS, 'Ratings are written only by the service.'],
-  [REMATCHES, 'Rematches are asked for through the service.'],
-]);
+import type { Query } from '../../wire/shapes';
 
 const verbs: Record<WriteKind, string> = {
   add: 'added to',
@@ -41,45 +17,41 @@ function unknownCollection(collection: string, what: string): ServiceError {
   return new ServiceError(`There is no collection ${JSON.stringify(collection)} to ${what}.`);
 }
 
-/** The rules of one service; `codeLookups` counts the matches looked up by their code. */
-export function createAccessRules(codeLookups: CodeLookupBudget): AccessRules {
+export function composeAccessRules(collections: readonly CollectionRules[]): AccessRules {
+  // A Map: a collection named like an inherited property ("constructor") must find nothing.
+  const byName = new Map<string, CollectionRules>();
+  for (const rules of collections) {
+    if (byName.has(rules.collection)) {
+      throw new Error(`The rules of ${rules.collection} are given twice.`);
+    }
+    byName.set(rules.collection, rules);
+  }
   return {
-    checkRead(caller: CallerContext, query: Query): void {
-      if (!readable.has(query.collection)) throw unknownCollection(query.collection, 'read');
-      if (query.collection === GAMES) {
-        checkMatchQuery(query);
-        checkMatchLookup(caller, query, codeLookups);
-      }
-      if (query.collection !== USERS) return;
-      // A filter or an ordering on a private field would reveal it record by record.
-      const fields = [
-        ...(query.where ?? []).map(([field]) => field),
-        ...(query.orderBy ?? []).map(([field]) => field),
-      ];
-      const hidden = fields.find((field) => privatePlayerFields.includes(field));
-      if (hidden !== undefined) {
-        throw new ServiceError(`Player records cannot be searched or ordered by ${hidden}.`);
-      }
+    checkRead(caller, query): void {
+      const rules = byName.get(query.collection);
+      if (!rules) throw unknownCollection(query.collection, 'read');
+      rules.checkRead?.(caller, query);
     },
 
-    redact(caller, collection, id, data): DocumentData {
-      if (collection === GAMES) return fogView(caller, id, data);
-      if (collection !== USERS) return data;
-      const own = caller.session !== null && data.uid === caller.session.uid;
-      if (own) return data;
-      const visible: DocumentData = { ...data };
-      for (const field of privatePlayerFields) delete visible[field];
-      return visible;
+    redact(caller, collection, id, data) {
+      const rules = byName.get(collection);
+      return rules?.redact ? rules.redact(caller, id, data) : data;
     },
 
     checkWrite(_caller, kind, collection): void {
-      const refusal = writeRefusals.get(collection);
-      if (refusal !== undefined) {
-        throw new ServiceError(refusal);
-      }
+      const refusal = byName.get(collection)?.writeRefusal;
+      if (refusal !== undefined) throw new ServiceError(refusal);
       throw new ServiceError(
         `Records cannot be ${verbs[kind]} ${JSON.stringify(collection)}: there is no such collection.`,
       );
     },
   };
+}
+
+/** The fields a query filters or orders by. */
+export function queriedFields(query: Query): string[] {
+  return [
+    ...(query.where ?? []).map(([field]) => field),
+    ...(query.orderBy ?? []).map(([field]) => field),
+  ];
 }

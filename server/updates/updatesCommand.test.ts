@@ -12,7 +12,7 @@ import { startTestService } from '../testSupport';
 import type { TestService } from '../testSupport';
 import { askForUpdate, phoneHeaders, writeExportFixture } from './updateTestSupport';
 import { createSigner } from './updateSigning';
-import { updatesFeature } from './updatesFeature';
+import { updatesFeature } from '../features/updates/updatesFeature';
 
 const root = path.resolve(__dirname, '../..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'quorvel-updates-cli-'));

@@ -15,7 +15,7 @@ import {
   writeExportFixture,
 } from './updateTestSupport';
 import { createSigner } from './updateSigning';
-import { updatesFeature } from './updatesFeature';
+import { updatesFeature } from '../features/updates/updatesFeature';
 
 const keys = makeTestKeys();
 const exportDir = writeExportFixture(mkdtempSync(path.join(tmpdir(), 'quorvel-export-')));

@@ -20,7 +20,7 @@ import {
   writeExportFixture,
 } from './updateTestSupport';
 import { createSigner } from './updateSigning';
-import { updatesFeature } from './updatesFeature';
+import { updatesFeature } from '../features/updates/updatesFeature';
 
 const keys = makeTestKeys();
 let exportDir: string;

@@ -5,11 +5,10 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { ServiceFeature } from '../service';
-import type { DocumentStore } from '../store/documentStore';
-import { ASSETS_PATH, createAssetHandler } from './assetFiles';
-import { chooseAnswer } from './chooseAnswer';
-import type { AnswerPart } from './manifestAnswer';
+import type { ServiceFeature } from '../feature';
+import { ASSETS_PATH, createAssetHandler } from '../../updates/assetFiles';
+import { chooseAnswer } from '../../updates/chooseAnswer';
+import type { AnswerPart } from '../../updates/manifestAnswer';
 import {
   EXTENSIONS_BODY,
   MANIFEST_PATH,
@@ -19,11 +18,11 @@ import {
   multipartAnswer,
   noUpdateAvailableBody,
   rollBackToEmbeddedBody,
-} from './manifestAnswer';
-import { ReleaseStore } from './releaseStore';
-import { updateMigrations } from './updateMigrations';
-import { isRefusal, readUpdateRequest } from './updateRequest';
-import type { UpdateSigner } from './updateSigning';
+} from '../../updates/manifestAnswer';
+import { ReleaseStore } from '../../updates/releaseStore';
+import { updateMigrations } from '../../updates/updateMigrations';
+import { isRefusal, readUpdateRequest } from '../../updates/updateRequest';
+import type { UpdateSigner } from '../../updates/updateSigning';
 
 export interface UpdatesOptions {
   /** Signs every manifest and directive; without it a request expecting a signature is refused. */
@@ -49,8 +48,9 @@ function refuse(res: ServerResponse, status: number, text: string): void {
 
 export function updatesFeature(options: UpdatesOptions): ServiceFeature {
   return {
+    name: 'updates',
     migrations: updateMigrations,
-    start(store: DocumentStore) {
+    start({ store }) {
       const releases = new ReleaseStore(store);
       const handleAsset = createAssetHandler(releases);
       const signer = options.signer;

@@ -1,15 +1,15 @@
 // The trusted operations of online matches, by the names clients call them with. Each runs on
 // the store of its request, so its writes count for the request's at-most-once log.
 
-import { MATCH_OPERATIONS } from '../../records/matchOperations';
-import type { CodeLookupBudget } from '../codeLookupBudget';
-import type { OperationRegistry, TrustedOperation } from '../layerContracts';
-import { claimLeaver } from './claimLeaver';
-import { createMatch } from './createMatch';
-import { joinMatch } from './joinMatch';
-import { leaveLobby } from './leaveLobby';
-import { playMove } from './playMove';
-import { startMatch } from './startMatch';
+import { MATCH_OPERATIONS } from '../../../records/matchOperations';
+import type { CodeLookupBudget } from '../../codeLookupBudget';
+import type { OperationRegistry, TrustedOperation } from '../../layerContracts';
+import { claimLeaver } from '../../operations/claimLeaver';
+import { createMatch } from '../../operations/createMatch';
+import { joinMatch } from '../../operations/joinMatch';
+import { leaveLobby } from '../../operations/leaveLobby';
+import { playMove } from '../../operations/playMove';
+import { startMatch } from '../../operations/startMatch';
 
 export function matchOperations(codeLookups: CodeLookupBudget): OperationRegistry {
   const operations: [string, TrustedOperation][] = [

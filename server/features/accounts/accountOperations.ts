@@ -1,24 +1,15 @@
-// The trusted operations of the account layer, by the names clients call them with. Each works
-// on the store of its request, so its writes count for the request's at-most-once log. Sign-ins
+// The trusted operations of accounts, by the names clients call them with. Each works on the
+// store of its request, so its writes count for the request's at-most-once log. Sign-ins
 // switch the calling connection to the new session at once; ending a session re-checks every
 // open connection, so a token that was signed out or deleted stops working everywhere.
 
-import { AUTH_OPERATIONS } from '../../records/accountOperations';
-import type { SessionGrant } from '../../records/accountOperations';
-import {
-  DELETE_ACCOUNT,
-  DRAW_BOARD,
-  RECORD_MATCH_STATISTICS,
-  STORE_COMPLETED_BOARD,
-} from '../../records/operations';
-import type { Accounts } from '../auth/accounts';
-import { withSecretReply } from '../layerContracts';
-import type { OperationContext, OperationRegistry, TrustedOperation } from '../layerContracts';
-import { deleteAccount } from './deleteAccount';
-import { drawBoard } from './drawnBoards';
-import { recordMatchStatistics } from './recordMatchStatistics';
-import { storeCompletedBoard } from './storeCompletedBoard';
-import type { BoardSolver } from '../solutions/boardSolver';
+import { AUTH_OPERATIONS } from '../../../records/accountOperations';
+import type { SessionGrant } from '../../../records/accountOperations';
+import { DELETE_ACCOUNT } from '../../../records/operations';
+import type { Accounts } from '../../auth/accounts';
+import { withSecretReply } from '../../layerContracts';
+import type { OperationContext, OperationRegistry, TrustedOperation } from '../../layerContracts';
+import { deleteAccount } from '../../operations/deleteAccount';
 
 /** An operation answering a new session token, which must never be kept in the request log. */
 function grantingSession(
@@ -31,11 +22,7 @@ function grantingSession(
   });
 }
 
-export function accountOperations(
-  accounts: Accounts,
-  solver?: BoardSolver,
-  now: () => number = Date.now,
-): OperationRegistry {
+export function accountOperations(accounts: Accounts): OperationRegistry {
   const operations: [string, TrustedOperation][] = [
     [
       AUTH_OPERATIONS.createAccount,
@@ -69,19 +56,6 @@ export function accountOperations(
         await ctx.refreshSessions();
         return {};
       },
-    ],
-    [DRAW_BOARD, (ctx, params) => drawBoard(ctx.store, ctx.caller, params, now)],
-    [
-      STORE_COMPLETED_BOARD,
-      async (ctx, params) => {
-        const stored = await storeCompletedBoard(ctx.store, ctx.caller, params);
-        await solver?.resultStored(ctx.store, stored);
-        return stored;
-      },
-    ],
-    [
-      RECORD_MATCH_STATISTICS,
-      (ctx, params) => recordMatchStatistics(ctx.store, ctx.caller, params),
     ],
     [
       DELETE_ACCOUNT,

@@ -1,0 +1,45 @@
+// What the service's features are started with, the same for all of them: main.ts passes the
+// environment, tests shorten limits and move the clock.
+
+import type { AuthConfig } from '../auth/authConfig';
+import { authConfigFrom } from '../auth/authConfig';
+import type { Mailer } from '../auth/mailer';
+import type { FeatureContext } from './feature';
+
+export interface FeatureOptions {
+  /** Where the outbox goes; the database's own folder (DATA_DIR) when not given. */
+  dataDir?: string;
+  env?: Record<string, string | undefined>;
+  /** Settings that take precedence over the environment (tests shorten the limits). */
+  config?: Partial<AuthConfig>;
+  /** Replaces the mail transport (tests). */
+  mailer?: Mailer;
+  now?: () => number;
+  /** How often the upkeep of matches runs; null: only when asked (tests). */
+  upkeepEveryMs?: number | null;
+}
+
+export function environmentOf(options: FeatureOptions): Record<string, string | undefined> {
+  return options.env ?? process.env;
+}
+
+/** The accounts' and matches' settings for this start of the service. */
+export function featureConfig(options: FeatureOptions, context: FeatureContext): AuthConfig {
+  return authConfigFrom(environmentOf(options), options.dataDir ?? context.dataDir, options.config);
+}
+
+/** A value a feature makes when the service starts it, for the features and tests after it. */
+export class Started<T> {
+  private value: T | null = null;
+  constructor(private readonly what: string) {}
+  set(value: T): void {
+    this.value = value;
+  }
+  get(): T {
+    if (this.value === null) throw new Error(`The ${this.what} have not started.`);
+    return this.value;
+  }
+  get started(): boolean {
+    return this.value !== null;
+  }
+}
