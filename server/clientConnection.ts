@@ -32,12 +32,9 @@ import type {
 } from './store/documentStore';
 import type { Admission } from './admission';
 import type { ServiceLimits } from './serviceLimits';
-import { chooseIndex } from './store/indexChoice';
-import { QueryError, normaliseQuery } from './store/normalisedQuery';
-import type { NormalisedQuery } from './store/normalisedQuery';
-import type { QueryIndex } from './store/queryIndexes';
+import { QueryError, ValueError, chooseIndex, normaliseQuery } from './store/documentStore';
+import type { NormalisedQuery, QueryIndex } from './store/documentStore';
 import type { WriteBudget } from './writeBudget';
-import { ValueError } from './store/values';
 
 const MAX_WATCHES = 1000;
 /** Pushes wait while this much is unsent on the socket (they are coalesced meanwhile). */

@@ -6,10 +6,13 @@
 
 import type { DocumentData, Query } from '../wire/shapes';
 import type { AccessRules, CallerContext } from './layerContracts';
-import type { NormalisedQuery } from './store/normalisedQuery';
-import { matchesFilters } from './store/normalisedQuery';
-import type { DocumentStore, RecordChange, VersionedRecord } from './store/documentStore';
-import { knownText, sortKey } from './store/values';
+import type {
+  DocumentStore,
+  NormalisedQuery,
+  RecordChange,
+  VersionedRecord,
+} from './store/documentStore';
+import { knownText, matchesFilters, sortKey } from './store/documentStore';
 
 /** Where a subscription's pushes go: one client connection. */
 export interface Subscriber {

@@ -114,3 +114,11 @@ export interface DocumentStore extends DocumentWriter {
   /** Finishes pending work and closes the store. */
   close(): Promise<void>;
 }
+
+// What the layers above need of the store's query and value rules, so they import this seam
+// alone: checking a query's shape, the index that serves it, and the refusal of a bad value.
+export { QueryError, normaliseQuery, matchesFilters } from './normalisedQuery';
+export type { NormalisedQuery } from './normalisedQuery';
+export { chooseIndex } from './indexChoice';
+export type { QueryIndex } from './queryIndexes';
+export { ValueError, knownText, sortKey } from './values';
