@@ -6,6 +6,7 @@ import type { MatchChoices } from '../engine/matchOptions';
 import type { Seat } from '../engine/square';
 import type { OperationCaller } from './cloudPort';
 import type { MatchStatisticsResult } from './operations';
+import type { MatchIdParams } from '../wire/operationParams';
 
 export const MATCH_OPERATIONS = Object.freeze({
   createMatch: 'createMatch',
@@ -73,11 +74,13 @@ export function joinMatch(
 }
 
 export function leaveLobby(cloud: OperationCaller, matchId: string): Promise<void> {
-  return cloud.call<void>(MATCH_OPERATIONS.leaveLobby, { matchId });
+  const params: MatchIdParams = { matchId };
+  return cloud.call<void>(MATCH_OPERATIONS.leaveLobby, params);
 }
 
 export function startMatch(cloud: OperationCaller, matchId: string): Promise<void> {
-  return cloud.call<void>(MATCH_OPERATIONS.startMatch, { matchId });
+  const params: MatchIdParams = { matchId };
+  return cloud.call<void>(MATCH_OPERATIONS.startMatch, params);
 }
 
 /**
@@ -95,5 +98,6 @@ export function playMove(
 
 /** The waiting seat declares the mover gone (16 seconds after the last change). */
 export function claimLeaver(cloud: OperationCaller, matchId: string): Promise<MatchTurnAnswer> {
-  return cloud.call<MatchTurnAnswer>(MATCH_OPERATIONS.claimLeaver, { matchId });
+  const params: MatchIdParams = { matchId };
+  return cloud.call<MatchTurnAnswer>(MATCH_OPERATIONS.claimLeaver, params);
 }

@@ -14,6 +14,7 @@ import type {
 import { SESSION_ENDED_CODE } from '../../records/accountOperations';
 import type { CallerContext, Session } from '../layerContracts';
 import { ServiceError } from '../serviceError';
+import { textParam } from '../operationParams';
 import type { RecordDatabase, RecordTransaction } from '../operations/recordDatabase';
 import type { LayerTables } from '../store/documentStore';
 import type { AuthConfig, RateLimitedAction } from './authConfig';
@@ -51,10 +52,9 @@ interface AccountRow {
 /** Reset links of one account that may be waiting at once; more requests send nothing. */
 const MAX_OPEN_RESETS = 3;
 
+/** A text parameter; "" is left to the checks of each field. */
 function text(params: DocumentData, name: string): string {
-  const value = params[name];
-  if (typeof value !== 'string') throw new ServiceError(`The ${name} must be a text.`, 'invalid');
-  return value;
+  return textParam(params, name, { allowEmpty: true });
 }
 
 /** A password to check at sign-in; one longer than any account can have is never hashed. */

@@ -6,7 +6,9 @@ import { mayClaimLeaver, LEAVER_CLAIM_SECONDS } from '../../engine/matchTiming';
 import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations';
 import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
-import { requireSession, textParam } from './callerChecks';
+import { requireSession } from './callerChecks';
+import { readParams } from '../operationParams';
+import { matchIdParams } from '../../wire/operationParams';
 import { finishWithLeaver } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
@@ -17,7 +19,7 @@ export async function claimLeaver(
   params: DocumentData,
 ): Promise<MatchTurnAnswer> {
   const session = requireSession(caller);
-  const matchId = textParam(params, 'matchId');
+  const { matchId } = readParams(matchIdParams, params);
   return records.transaction(async (tx) => {
     const { data, seat } = await playingSeat(tx, session, matchId);
     if (data.turn === seat || !isSeat(data.turn)) {

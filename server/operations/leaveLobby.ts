@@ -4,7 +4,9 @@
 import { GAMES } from '../../records/matchRecord';
 import { serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
-import { requireSession, textParam } from './callerChecks';
+import { requireSession } from './callerChecks';
+import { readParams } from '../operationParams';
+import { matchIdParams } from '../../wire/operationParams';
 import { loadMatch, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 import { appendMatchEvent } from './matchLog';
@@ -15,7 +17,7 @@ export async function leaveLobby(
   params: DocumentData,
 ): Promise<Record<string, never>> {
   const session = requireSession(caller);
-  const matchId = textParam(params, 'matchId');
+  const { matchId } = readParams(matchIdParams, params);
   await records.transaction(async (tx) => {
     const match = await loadMatch(tx, matchId);
     if (match.data.gameState !== 'Waiting') return;

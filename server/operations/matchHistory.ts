@@ -10,7 +10,8 @@ import { playerByUsername } from '../../records/queries';
 import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
-import { requireSession, textParam } from './callerChecks';
+import { requireSession } from './callerChecks';
+import { textParam } from '../operationParams';
 import type { RecordDatabase } from './recordDatabase';
 
 function cursorOf(value: unknown): { endedAtMs: number; matchId: string } | null {

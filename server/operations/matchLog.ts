@@ -10,7 +10,8 @@ import { FOLLOW_UP_TEXTS } from '../../records/matchFollowUpOperations';
 import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
-import { textParam } from './callerChecks';
+import { readParams } from '../operationParams';
+import { matchIdParams } from '../../wire/operationParams';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
 
@@ -102,7 +103,7 @@ export async function readMatchLog(
   _caller: CallerContext,
   params: DocumentData,
 ): Promise<MatchLog> {
-  const matchId = textParam(params, 'matchId');
+  const { matchId } = readParams(matchIdParams, params);
   return records.transaction(async (tx) => {
     const match = await tx.get(GAMES, matchId);
     if (!match) throw new ServiceError(MATCH_TEXTS.noMatch, 'not-found');

@@ -12,7 +12,9 @@ import { GAMES } from '../../records/matchRecord';
 import { REMATCHES, offerStands } from '../../records/rematchRecord';
 import { serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
-import { requireSession, textParam } from './callerChecks';
+import { requireSession } from './callerChecks';
+import { readParams } from '../operationParams';
+import { matchIdParams } from '../../wire/operationParams';
 import { appendMatchEvent, startMatchLog } from './matchLog';
 import { loadMatch, refuse, requireFreeSeat, requirePlayerName, seatOf } from './matchAccess';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
@@ -57,7 +59,7 @@ export async function offerRematch(
 ): Promise<RematchAnswer> {
   const session = requireSession(caller);
   requirePlayerName(session);
-  const matchId = textParam(params, 'matchId');
+  const { matchId } = readParams(matchIdParams, params);
   return records.transaction(async (tx) => {
     const { data } = await loadMatch(tx, matchId);
     const seat = seatOf(session, data);
@@ -109,7 +111,7 @@ export async function withdrawRematch(
   params: DocumentData,
 ): Promise<Record<string, never>> {
   const session = requireSession(caller);
-  const matchId = textParam(params, 'matchId');
+  const { matchId } = readParams(matchIdParams, params);
   await records.transaction(async (tx) => {
     const match = await tx.get(GAMES, matchId);
     const rematch = await tx.get(REMATCHES, matchId);

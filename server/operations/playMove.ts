@@ -10,7 +10,8 @@ import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations
 import { incrementBy, serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
-import { requireSession, textParam } from './callerChecks';
+import { requireSession } from './callerChecks';
+import { textParam } from '../operationParams';
 import { finishMatch } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
 import { matchBoard, rememberMatchBoard } from './matchBoards';

@@ -10,7 +10,8 @@ import { afterLoss, afterWin } from '../../records/winRate';
 import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
-import { requireSession, textParam } from './callerChecks';
+import { requireSession } from './callerChecks';
+import { textParam } from '../operationParams';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 import { playerByUsername } from '../../records/queries';
 

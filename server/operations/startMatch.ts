@@ -5,7 +5,9 @@ import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS } from '../../records/matchOperations';
 import { serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
-import { requireSession, textParam } from './callerChecks';
+import { requireSession } from './callerChecks';
+import { readParams } from '../operationParams';
+import { matchIdParams } from '../../wire/operationParams';
 import { isOpponentSeatFree, loadMatch, refuse, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 import { appendMatchEvent } from './matchLog';
@@ -16,7 +18,7 @@ export async function startMatch(
   params: DocumentData,
 ): Promise<Record<string, never>> {
   const session = requireSession(caller);
-  const matchId = textParam(params, 'matchId');
+  const { matchId } = readParams(matchIdParams, params);
   await records.transaction(async (tx) => {
     const match = await loadMatch(tx, matchId);
     if (seatOf(session, match.data) !== 'Owner') refuse(MATCH_TEXTS.onlyOwnerStarts);
