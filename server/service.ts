@@ -1,6 +1,7 @@
 // The document service as one composable piece: an HTTP server (web build and other routes
 // supplied by the caller) with the API socket at /api, the store, live queries and the hooks
-// of the account layer. `npm start` (main.ts) and the tests both start it through here.
+// of the features (features/registry.ts). `npm start` (main.ts) and the tests both start it
+// through here.
 
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -34,7 +35,7 @@ export const API_PATH = '/api';
 
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 
-/** What the account layer (or a test) plugs into the service once the store is open. */
+/** What a test plugs into the service once the store is open, besides the features. */
 export interface ServiceHooks {
   rules?: AccessRules;
   resolveSession?: ResolveSession;
