@@ -451,7 +451,10 @@ export class MatchSession extends Observable {
         const name = this.names[seat];
         if (name === '') return;
         try {
-          this.players = { ...this.players, [seat]: await this.ports.readPlayer(name) };
+          // Read first, then merge: spreading before the await would let the later answer
+          // overwrite the seat the earlier one filled.
+          const player = await this.ports.readPlayer(name);
+          this.players = { ...this.players, [seat]: player };
         } catch (error) {
           this.ports.log('Could not read a player record', error);
         }
