@@ -210,3 +210,43 @@ test('a dropped connection comes back to the current record; a move made offline
     await expect(visible(mover.page).testId('panel-theirs-score')).toHaveText(shown ?? '');
   });
 });
+
+// The end comes in the same write as the last change: ended by a leaver claim or by a winning
+// move, the record goes from "Playing" to "Finished" at once.
+test.describe('a player who stepped back to the lobby is brought back to the end', () => {
+  test('by a leaver claim against them', async ({ browser, baseURL }) => {
+    test.setTimeout(90_000);
+    await withStartedMatch(browser, baseURL, async ({ match, reader, bySeat }) => {
+      const { seat } = await readTurn(reader, match.id);
+      const [leaver, stays] = bySeat(seat);
+      await leaver.page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+      await expect(visible(leaver.page).testId('PVPLobby')).toBeVisible();
+      const end = visible(leaver.page).testId('end-dialog');
+      await expect(end).toContainText(`${stays.player.username} wins the game!`, {
+        timeout: 30_000,
+      });
+      await expect(end.getByTestId('end-title')).toHaveText('Defeat');
+      const record = (await reader.getRecord('Games', match.id))?.data ?? {};
+      expect(record[seat === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']).toBe(true);
+    });
+  });
+
+  test('by the winning move of the other player', async ({ browser, baseURL }) => {
+    test.setTimeout(180_000);
+    await withStartedMatch(browser, baseURL, async ({ match, reader, bySeat }) => {
+      let turn = await readTurn(reader, match.id);
+      while (!turn.bestEnds) {
+        await pressColor(bySeat(turn.seat)[0].page, turn.best);
+        turn = await nextTurn(reader, match.id, turn.updatedAt);
+        expect(turn.finished).toBe(false);
+      }
+      const [winner, waiting] = bySeat(turn.seat);
+      await waiting.page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+      await expect(visible(waiting.page).testId('PVPLobby')).toBeVisible();
+      await pressColor(winner.page, turn.best);
+      const end = visible(waiting.page).testId('end-dialog');
+      await expect(end).toContainText(`${winner.player.username} wins the game!`);
+      await expect(end.getByTestId('end-title')).toHaveText('Defeat');
+    });
+  });
+});

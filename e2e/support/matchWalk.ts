@@ -80,6 +80,8 @@ export interface TurnView {
   finished: boolean;
   /** The colour that captures most for the seat to move (the first of equals). */
   best: number;
+  /** Whether pressing `best` ends the match. */
+  bestEnds: boolean;
 }
 
 /** The stored match as the referee has it, and the greedy colour for the seat to move. */
@@ -92,6 +94,7 @@ export async function readTurn(reader: CloudClient, id: string): Promise<TurnVie
   const selected = Number(seat === 'Owner' ? data.ownerSelectedColor : data.opponentSelectedColor);
   let best = -1;
   let most = -1;
+  let bestEnds = false;
   for (let color = 0; color < SQUARE_COLOR_COUNT; color++) {
     if (!isColorAllowed(selected, color, data.dynamic === true)) continue;
     const move = makeMove(
@@ -107,10 +110,11 @@ export async function readTurn(reader: CloudClient, id: string): Promise<TurnVie
     if (move.captured.length > most) {
       most = move.captured.length;
       best = color;
+      bestEnds = move.winner !== null;
     }
   }
   const updatedAt = (data.updatedAt as { toMillis(): number } | null)?.toMillis() ?? 0;
-  return { seat, updatedAt, finished: data.gameState === 'Finished', best };
+  return { seat, updatedAt, finished: data.gameState === 'Finished', best, bestEnds };
 }
 
 /** Waits until the referee has taken a change after `updatedAt`. */

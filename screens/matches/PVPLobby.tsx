@@ -43,11 +43,11 @@ export default function PVPLobby({ route }: Props) {
   nameRef.current = resolved ? myName : null;
 
   const react = useCallback(
-    (current: LobbyMatch) => {
+    (current: LobbyMatch, previousState: string | null) => {
       const me = nameRef.current;
       // Until the name is known the lobby cannot tell its owner from anyone else.
       if (me === null) return;
-      const reaction = lobbyReaction(current, me);
+      const reaction = lobbyReaction(current, me, previousState);
       if (reaction.kind === 'openGame' && navigation.isFocused()) {
         started.current = true;
         navigation.navigate('PVPGame', { id, boardSize: reaction.boardSize });
@@ -58,6 +58,11 @@ export default function PVPLobby({ route }: Props) {
     [id, navigation],
   );
 
+  // The state of the change before the latest one: a step from "Playing" to "Finished" is an end
+  // the lobby must show.
+  const previousState = useRef<string | null>(null);
+  const latest = useRef<LobbyMatch | null>(null);
+
   // The record is followed for as long as the lobby is in the stack, under the match screen too.
   useEffect(
     () =>
@@ -67,18 +72,19 @@ export default function PVPLobby({ route }: Props) {
           return;
         }
         const current = lobbyMatch(stored.data);
+        const before = latest.current?.gameState ?? null;
+        previousState.current = before;
+        latest.current = current;
         setMissing(false);
         setMatch(current);
-        react(current);
+        react(current, before);
       }),
     [cloud, id, react],
   );
 
   // The first change may have come before the name was known.
-  const latest = useRef<LobbyMatch | null>(null);
-  latest.current = match;
   useEffect(() => {
-    if (resolved && latest.current) react(latest.current);
+    if (resolved && latest.current) react(latest.current, previousState.current);
   }, [resolved, react]);
 
   useFocusEffect(
