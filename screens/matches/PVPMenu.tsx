@@ -101,6 +101,8 @@ export default function PVPMenu() {
     if (code.length !== CODE_LENGTH || !named()) return;
     try {
       const joined = await joinMatch(cloud, { code: code.toUpperCase() });
+      // A full field ignores further typing: a code left in it would quietly rejoin this match.
+      setCode('');
       leave((nav) => nav.navigate('PVPLobby', { id: joined.matchId }));
     } catch (error) {
       if (error instanceof Error && error.message === MATCH_TEXTS.noCode) setCode('');
