@@ -181,6 +181,21 @@ test('deleting the account leads to Login and the account is gone', async ({ pag
   await expectAlert(page, 'no account registered with that username');
 });
 
+test("a guest's CONFIRM says why nothing can be deleted, and CANCEL closes", async ({ page }) => {
+  await signInAsGuest(page);
+  await openOptions(page);
+  await visible(page).button('Delete Account').click();
+  const dialog = page.getByTestId('delete-dialog');
+  await dialog.getByRole('button', { name: 'CONFIRM' }).click();
+  await expect(dialog.getByTestId('delete-note')).toHaveText('A guest has no account to delete.');
+  await dialog.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(dialog).toHaveCount(0);
+  // Opened again, the dialog asks afresh.
+  await visible(page).button('Delete Account').click();
+  await expect(page.getByTestId('delete-dialog')).toBeVisible();
+  await expect(page.getByTestId('delete-note')).toHaveCount(0);
+});
+
 test('every screen of the menus has an address that survives a reload', async ({ page }) => {
   await signInAsGuest(page);
   const on = visible(page);

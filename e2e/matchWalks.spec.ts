@@ -105,11 +105,17 @@ test('a player who closes the page loses about 16 seconds later', async ({ brows
     const { seat } = await readTurn(reader, match.id);
     const [gone, stays] = bySeat(seat);
     await gone.page.context().close();
+    // The count stays at 0 until the claim; a line says what is coming.
+    await expect(visible(stays.page).testId('match-status')).toHaveText(
+      `${gone.player.username} has not moved: the win is yours in 5 s.`,
+      { timeout: 15_000 },
+    );
     const end = visible(stays.page).testId('end-dialog');
     await expect(end).toContainText(`${stays.player.username} wins the game!`, {
       timeout: 30_000,
     });
     await expect(end.getByTestId('end-title')).toHaveText('Victory');
+    await expect(end).toContainText(`${gone.player.username} left the match.`);
     const record = (await reader.getRecord('Games', match.id))?.data ?? {};
     expect(record.gameState).toBe('Finished');
     expect(record[seat === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']).toBe(true);
@@ -188,6 +194,9 @@ test('a dropped connection comes back to the current record; a move made offline
 
     // The waiting player is offline while the other moves, and sees the move once back.
     await waiting.page.context().setOffline(true);
+    await expect(visible(waiting.page).testId('match-status')).toHaveText(
+      'Connection lost. Reconnecting…',
+    );
     await pressColor(mover.page, first.best);
     const second = await nextTurn(reader, match.id, first.updatedAt);
     const record = (await reader.getRecord('Games', match.id))?.data ?? {};
@@ -195,6 +204,7 @@ test('a dropped connection comes back to the current record; a move made offline
     await expect(visible(waiting.page).testId('panel-theirs-score')).toHaveText('1');
     await waiting.page.context().setOffline(false);
     await expect(visible(waiting.page).testId('panel-theirs-score')).toHaveText(moverScore);
+    await expect(visible(waiting.page).testId('match-status')).not.toHaveText(/Connection lost/);
 
     // Now it moves while offline: the move shows at once and reaches the service once.
     await waiting.page.context().setOffline(true);
@@ -226,12 +236,14 @@ test.describe('a player who stepped back to the lobby is brought back to the end
         timeout: 30_000,
       });
       await expect(end.getByTestId('end-title')).toHaveText('Defeat');
+      await expect(end).toContainText('You left the match.');
       const record = (await reader.getRecord('Games', match.id))?.data ?? {};
       expect(record[seat === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']).toBe(true);
     });
   });
 
   test('by the winning move of the other player', async ({ browser, baseURL }) => {
+    // The other player's turn is not over: nothing says they left, and the end has no leaver line.
     test.setTimeout(180_000);
     await withStartedMatch(browser, baseURL, async ({ match, reader, bySeat }) => {
       let turn = await readTurn(reader, match.id);
@@ -247,6 +259,7 @@ test.describe('a player who stepped back to the lobby is brought back to the end
       const end = visible(waiting.page).testId('end-dialog');
       await expect(end).toContainText(`${winner.player.username} wins the game!`);
       await expect(end.getByTestId('end-title')).toHaveText('Defeat');
+      await expect(end).not.toContainText('left the match');
     });
   });
 });

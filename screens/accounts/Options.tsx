@@ -28,7 +28,9 @@ import { readSetting, writeSetting } from '../../services/settings';
 import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import {
   baseUnlocks,
+  DELETE_LOOKUP_FAILED_TEXT,
   evaluateAchievements,
+  GUEST_DELETE_TEXT,
   initialStatistics,
   readAchievementFacts,
   sizeChoices,
@@ -71,6 +73,12 @@ export default function Options() {
   const [unlocked, setUnlocked] = useState<boolean[]>(baseUnlocks);
   const [tooltip, setTooltip] = useState<[string, string] | null>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  // Why "CONFIRM" deleted nothing; the dialog stays open so the player can read it.
+  const [deleteNote, setDeleteNote] = useState<string | null>(null);
+  const closeDelete = () => {
+    setConfirmingDelete(false);
+    setDeleteNote(null);
+  };
   const statsRef = useRef(stats);
   statsRef.current = stats;
   const checks = useRef(0);
@@ -134,10 +142,12 @@ export default function Options() {
       record = await findPlayerRecord(cloud, uid);
     } catch (error) {
       console.log('Could not look up the player record', error);
+      setDeleteNote(DELETE_LOOKUP_FAILED_TEXT);
       return;
     }
     if (!record) {
       console.log('This account has no player record, so there is nothing to delete.');
+      setDeleteNote(GUEST_DELETE_TEXT);
       return;
     }
     try {
@@ -145,7 +155,7 @@ export default function Options() {
     } catch (error) {
       console.log('Account deletion failed', error);
     }
-    setConfirmingDelete(false);
+    closeDelete();
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
@@ -277,10 +287,15 @@ export default function Options() {
       <Dialog
         visible={confirmingDelete}
         animation="fade"
-        onRequestClose={() => setConfirmingDelete(false)}
+        onRequestClose={closeDelete}
         testID="delete-dialog"
       >
         <DialogText>Are you sure you want to delete your account?</DialogText>
+        {deleteNote !== null ? (
+          <View testID="delete-note" accessibilityLiveRegion="polite" aria-live="polite">
+            <DialogText bold>{deleteNote}</DialogText>
+          </View>
+        ) : null}
         <DialogRow>
           <DialogButton
             text="CONFIRM"
@@ -292,7 +307,7 @@ export default function Options() {
             text="CANCEL"
             hint="Keeps your account"
             tint={BUTTON_RED}
-            onPress={() => setConfirmingDelete(false)}
+            onPress={closeDelete}
           />
         </DialogRow>
       </Dialog>

@@ -26,12 +26,16 @@ import SeatColorRow from './SeatColorRow';
 import { drawingOrder, matchLayout, otherSeat } from './logic/matchLayout';
 import { MatchSession, type MatchPorts } from './logic/matchSession';
 import {
+  CONNECTION_LOST_TEXT,
   endDialog,
+  leaverText,
   panelOpacity,
+  seatColorsText,
   spokenMatch,
   startText,
   targetText,
   turnAnnouncement,
+  turnStatusText,
 } from './logic/matchTexts';
 import { claimLeaver, playMove } from '../../records/matchOperations';
 import { COLOR_SETTING } from '../../records/localSettings';
@@ -81,6 +85,8 @@ export default function PVPGame({ route }: Props) {
   const { username, resolved } = usePlayer();
   const [session] = useState(() => new MatchSession(matchPorts(cloud, id), boardSize || 13));
   useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
+  const [connected, setConnected] = useState(true);
+  useEffect(() => cloud.watchConnection(setConnected), [cloud]);
 
   // Opened once the viewer is known: whether I hold a seat decides what the screen does.
   useEffect(() => {
@@ -134,6 +140,29 @@ export default function PVPGame({ route }: Props) {
     </Text>
   );
 
+  const status = !connected
+    ? CONNECTION_LOST_TEXT
+    : turnStatusText({
+        started,
+        ended: session.ended,
+        shown: countdown,
+        turn,
+        mySeat: session.mySeat,
+        names,
+        secondsToClaim: session.clock.secondsToClaim,
+      });
+  // Kept in the layout when empty, so the board does not jump when a line appears.
+  const statusLine = (
+    <Text
+      style={[styles.status, text, !connected ? styles.offline : null]}
+      testID="match-status"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      {status}
+    </Text>
+  );
+
   const myTurn = session.mySeat === mine && turn === mine && started && !session.ended;
   const startSeconds = session.clock.startSeconds;
   const startShown =
@@ -161,15 +190,21 @@ export default function PVPGame({ route }: Props) {
         {panel(theirs, false, 0.45 * barWidth)}
       </View>
       {layout.tall ? countdownText : null}
+      {statusLine}
       {layout.veryTall ? (
-        <View style={{ opacity: turn === theirs ? 1 : 0.1 }} testID="their-colors">
-          <SeatColorRow
-            palette={palette}
-            selectedIndex={session.selected[theirs]}
-            diameter={layout.colorRow.diameter}
-            gap={layout.colorRow.gap}
-            seatName={names[theirs]}
-          />
+        <View style={styles.theirRow}>
+          <Text style={[styles.rowLabel, text]} testID="their-colors-label">
+            {seatColorsText(names[theirs])}
+          </Text>
+          <View style={{ opacity: turn === theirs ? 1 : 0.1 }} testID="their-colors">
+            <SeatColorRow
+              palette={palette}
+              selectedIndex={session.selected[theirs]}
+              diameter={layout.colorRow.diameter}
+              gap={layout.colorRow.gap}
+              seatName={names[theirs]}
+            />
+          </View>
         </View>
       ) : null}
 
@@ -227,6 +262,11 @@ export default function PVPGame({ route }: Props) {
             </Text>
           ) : null}
           <DialogText>{end?.message ?? ''}</DialogText>
+          {session.leaver !== null ? (
+            <DialogText>
+              {leaverText(names[session.leaver], session.leaver === session.mySeat)}
+            </DialogText>
+          ) : null}
           <DialogText>{end?.score ?? ''}</DialogText>
           <DialogRow>
             <DialogButton text="Return to Menu" hint="Opens the list of matches" onPress={toMenu} />
@@ -248,6 +288,10 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   vs: { fontSize: 22, fontWeight: 'bold' },
   countdown: { fontSize: 36, fontWeight: 'bold' },
+  status: { fontSize: 15, minHeight: 20, textAlign: 'center', paddingHorizontal: 8 },
+  offline: { fontWeight: 'bold' },
+  theirRow: { alignItems: 'center', gap: 2 },
+  rowLabel: { fontSize: 13 },
   loading: { alignItems: 'center', justifyContent: 'center' },
   startPlayers: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 8 },
   endBox: { alignItems: 'center', padding: 12, borderRadius: 8 },

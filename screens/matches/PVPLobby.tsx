@@ -24,6 +24,7 @@ import {
   type LobbyMatch,
 } from './logic/lobby';
 import { leaveLobby, startMatch } from '../../records/matchOperations';
+import { waitingForStartText } from './logic/matchTexts';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPLobby'>;
 
@@ -165,6 +166,14 @@ export default function PVPLobby({ route }: Props) {
             />
           </View>
         ) : null}
+        {match &&
+        match.gameState === 'Waiting' &&
+        myName !== '' &&
+        match.opponentName === myName ? (
+          <Text style={[styles.line, styles.waiting, text]} testID="lobby-waiting">
+            {waitingForStartText(match.ownerName)}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
@@ -187,4 +196,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, flexShrink: 1 },
   vs: { fontSize: 20, fontWeight: 'bold', color: 'red', marginHorizontal: 10 },
   start: { marginTop: 14 },
+  waiting: { marginTop: 14, fontStyle: 'italic' },
 });

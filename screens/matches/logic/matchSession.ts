@@ -112,6 +112,8 @@ export class MatchSession extends Observable {
   readonly pulses = new PulseStamps(0);
   readonly clock = new TurnCountdown();
   winner: Seat | null = null;
+  /** The seat whose leaver flag ended the match; null for an end by score. */
+  leaver: Seat | null = null;
   players: Record<Seat, PlayerLine | null> = { Owner: null, Opponent: null };
   unlockedPalettes: number[] = [];
   paletteNotice = false;
@@ -336,6 +338,7 @@ export class MatchSession extends Observable {
     this.updatedAt = timeField(data.updatedAt) ?? 0;
 
     if (winnerByFlag !== null) {
+      this.leaver = otherSeat(winnerByFlag);
       this.end(winnerByFlag);
       return;
     }
