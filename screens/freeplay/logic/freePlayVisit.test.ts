@@ -158,15 +158,32 @@ describe('replaying a stored board', () => {
     expect(g.play.score).toBe(1);
   });
 
-  it("makes a new board of the setting's size instead of a record of another size", async () => {
+  it('plays a record of another size at its own size, and makes that size the setting', async () => {
     const world = fakeWorld({ size: '3' });
     world.records.set('rec-1', stored('Small', diagonalStripes(8)));
+    const g = game();
+    const visit = await open(g, world, 'rec-1');
+    expect(g.play.boardSize).toBe(8);
+    expect(g.boardId).toBe('stored-board');
+    expect(visit.scoreToBeat).toBe(9);
+    expect(world.settings.get('size')).toBe('1');
+    // Coming back keeps it: the setting now names its size.
+    visit.pressColor(1);
+    await visit.focus();
+    expect(g.play.boardSize).toBe(8);
+    expect(g.play.score).toBe(1);
+  });
+
+  it("makes a new board of the setting's size for a record of no Free Play size", async () => {
+    const world = fakeWorld({ size: '3' });
+    world.records.set('rec-1', stored('Default', diagonalStripes(8)));
     const g = game();
     const visit = await open(g, world, 'rec-1');
     expect(g.play.boardSize).toBe(16);
     expect(g.boardId).not.toBe('stored-board');
     expect(visit.scoreToBeat).toBeNull();
     expect(g.recordToLoad).toBeNull();
+    expect(world.settings.get('size')).toBe('3');
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { freePlaySizes } from '../../../engine';
 import { SCORES } from '../../../records/scoreRecord';
 import { isColorChoice } from '../../board/logic/colorChoice';
 import { boardsCompletedReward, sizeReward } from '../../board/logic/paletteRewards';
@@ -70,7 +71,7 @@ export class FreePlayVisit extends ScoredVisit {
       (await this.read(COLOR_SETTING.key)) ?? null,
       game.palette,
     );
-    const chosen = sizeForSetting(await this.read(SIZE_SETTING.key), this.currentSize());
+    let chosen = sizeForSetting(await this.read(SIZE_SETTING.key), this.currentSize());
     game.size = chosen.size;
     game.boardSize = chosen.side;
 
@@ -82,8 +83,16 @@ export class FreePlayVisit extends ScoredVisit {
       });
       if (record) {
         if (record.data.size !== chosen.size) {
-          this.generateNewBoard();
-          return;
+          // A link to a board (or "Play this board") opens that board whatever size was set
+          // last, and makes its size the setting, as choosing it in Options would.
+          const own = freePlaySizes.find((s) => s.size === record.data.size);
+          if (!own || !(await this.writeSize(own.setting))) {
+            this.generateNewBoard();
+            return;
+          }
+          chosen = { size: own.size, side: own.side };
+          game.size = chosen.size;
+          game.boardSize = chosen.side;
         }
         const reading = readStoredBoard(record.data, chosen.side);
         if ('board' in reading) {
@@ -214,6 +223,19 @@ export class FreePlayVisit extends ScoredVisit {
 
   private currentSize(): SizeChoice {
     return { size: this.game.size, side: this.game.boardSize };
+  }
+
+  /** Makes this the size setting; false when it cannot be written. */
+  private async writeSize(setting: string): Promise<boolean> {
+    if (!this.ports.writeSetting) return false;
+    try {
+      await this.ports.writeSetting(SIZE_SETTING.key, setting);
+      void this.loadHighScore();
+      return true;
+    } catch (error) {
+      this.log(`Could not write the setting "${SIZE_SETTING.key}"`, error);
+      return false;
+    }
   }
 
   /** A setting; null when it is absent, undefined when it cannot be read. */
