@@ -10,7 +10,8 @@ import type { FreePlayGame } from './freePlayGame';
 import { sizeForSetting, type SizeChoice } from './freePlaySize';
 import { completionMessage } from './freePlayTexts';
 import { readStoredBoard } from './storedBoard';
-import { COLOR_SETTING, SIZE_SETTING } from '../../../records/localSettings';
+import { COLOR_SETTING, SAVED_FREE_PLAY_KEY, SIZE_SETTING } from '../../../records/localSettings';
+import { readSavedFreePlay, SavedGameSlot, type SavedFreePlay } from '../../board/logic/savedGame';
 
 export const FREE_PLAY = 'FreePlay';
 
@@ -25,11 +26,22 @@ export class FreePlayVisit extends ScoredVisit {
   /** The completion dialog's message once the completion is recorded (or failed to be). */
   message: string | null = null;
 
+  /** The board in progress kept on the device; written only once it has been read. */
+  private readonly saved: SavedGameSlot<SavedFreePlay>;
+  private savedRead = false;
+
   constructor(
     readonly game: FreePlayGame,
     ports: GamePorts,
   ) {
     super(game, ports);
+    this.saved = new SavedGameSlot(
+      SAVED_FREE_PLAY_KEY,
+      ports.readSetting,
+      ports.writeSetting,
+      readSavedFreePlay,
+      this.log,
+    );
   }
 
   /** The signed-in player as the session reports them. */
@@ -51,9 +63,12 @@ export class FreePlayVisit extends ScoredVisit {
       this.sideAtFocus = this.game.play.boardSize;
       if (!this.game.firstShown) {
         this.game.firstShown = true;
-        this.game.startFirstAttempt();
+        if (await this.resumeSaved()) this.sideAtFocus = this.game.play.boardSize;
+        else this.game.startFirstAttempt();
+        this.savedRead = true;
         this.refresh();
       }
+      this.savedRead = true;
       await this.initialLoad();
     });
     void this.loadHighScore();
@@ -112,6 +127,30 @@ export class FreePlayVisit extends ScoredVisit {
     } else {
       this.generateNewBoard();
     }
+  }
+
+  /**
+   * Takes up the board a reload (or a closed app) left in progress, unless the address asks
+   * for another stored board.
+   */
+  private async resumeSaved(): Promise<boolean> {
+    const saved = await this.saved.load();
+    if (!saved) return false;
+    const asked = this.game.recordToLoad;
+    if (asked !== null && asked !== saved.recordId) return false;
+    if (!this.game.resume(saved)) return false;
+    this.scoreToBeat = saved.scoreToBeat;
+    // The record asked for is the board resumed: it is not loaded afresh over its moves.
+    if (asked !== null) this.loaded = true;
+    return true;
+  }
+
+  /** Keeps the board in progress on the device; a recorded one is no longer in progress. */
+  private keepInProgress(): void {
+    if (!this.savedRead) return;
+    const { game } = this;
+    const over = game.attemptRecorded || game.play.isComplete();
+    void this.saved.save(over ? null : game.snapshot(this.scoreToBeat));
   }
 
   /** Colour button k; does nothing for the owned region's colour or while a completion shows. */
@@ -207,6 +246,7 @@ export class FreePlayVisit extends ScoredVisit {
 
   /** After every move, start of an attempt and load: a complete board is recorded once. */
   private refresh(): void {
+    this.keepInProgress();
     if (this.game.play.isComplete() && !this.game.attemptRecorded) {
       void this.handleComplete();
       return;
