@@ -229,13 +229,24 @@ export default function Options() {
         </Text>
       </Pressable>
       <View style={styles.switchRow}>
-        <Text style={[styles.switchText, { color: colors.text }]}>Symbols on squares</Text>
+        {/* The label switches too, as a label of a form control does; the switch itself is
+            what assistive technology reaches. */}
+        <Text
+          style={[styles.switchText, { color: colors.text }]}
+          onPress={() => void setSymbolsOnSquares(!symbols)}
+          accessible={false}
+          aria-hidden
+          testID="symbols-label"
+        >
+          Symbols on squares
+        </Text>
         <Switch
           testID="symbols-switch"
           accessibilityLabel="Symbols on squares"
           accessibilityHint="Also marks every colour with its own shape on the boards"
           value={symbols}
           onValueChange={(on) => void setSymbolsOnSquares(on)}
+          style={styles.switch}
         />
       </View>
 
@@ -319,7 +330,9 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 12, paddingBottom: 40 },
   heading: { fontSize: 22, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  switchText: { fontSize: 16, marginRight: 12 },
+  switchText: { fontSize: 16, marginRight: 12, paddingVertical: 12, cursor: 'pointer' },
+  // 28 high, 52 wide: comfortably above the 24 × 24 a target needs.
+  switch: { height: 28, width: 52 },
   selected: { alignItems: 'center' },
   seatRow: { flexDirection: 'row', marginTop: 6 },
   // A hairline shows a seat colour that matches the background.

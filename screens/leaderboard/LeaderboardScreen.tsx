@@ -1,14 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem, TextStyle } from 'react-native';
 
 import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
@@ -45,6 +38,7 @@ import type { StoredRecord } from '../../records/cloudPort';
 import { findPlayerRecord } from '../../records/userData';
 import { scorePageQuery, standingsQuery } from './queries';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
+import PlatedSpinner from '../kit/PlatedSpinner';
 
 const PROGRESS_COLOR = 'darkgreen';
 const statisticItems = statistics.map((s) => ({ label: s, value: s }));
@@ -261,7 +255,7 @@ export default function LeaderboardScreen() {
   if (scoreView?.failed) {
     table = <Text style={[styles.message, cellText]}>The scores could not be loaded.</Text>;
   } else if (mode !== 'PVP' ? !scoreView || awaitingFirstPage(scoreView.paging) : !standingRows) {
-    table = <ActivityIndicator testID="leaderboard-loading" size="large" color={PROGRESS_COLOR} />;
+    table = <PlatedSpinner testID="leaderboard-loading" size="large" color={PROGRESS_COLOR} />;
   } else if ((scoreView ? scoreView.paging.rows.length : (standingRows?.length ?? 0)) === 0) {
     table = (
       <View style={[tableStyles.row, { backgroundColor: colors.tableRow }]}>
@@ -301,11 +295,7 @@ export default function LeaderboardScreen() {
         )}
         {scoreView && awaitingPage(scoreView.paging) ? (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator
-              testID="leaderboard-loading-more"
-              size="large"
-              color={PROGRESS_COLOR}
-            />
+            <PlatedSpinner testID="leaderboard-loading-more" size="large" color={PROGRESS_COLOR} />
           </View>
         ) : null}
       </View>

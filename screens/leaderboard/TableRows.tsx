@@ -3,10 +3,29 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { useHintId } from '../kit/hints';
+import { countTextColor } from '../board/logic/colorContrast';
 import EnteringRow from './EnteringRow';
 import type { StandingTone } from './logic/pvpStandings';
 
 // Rows take only plain values, so a list redraw passes over every row whose values stayed.
+
+/**
+ * The ground of the player's own row in the light look: gold does not read on the light table
+ * rows, so the row turns dark there and keeps its gold.
+ */
+export const OWN_ROW_PLATE = 'rgb(60,60,60)';
+
+/**
+ * A value in a signal colour (green, red): text in that colour would not read on every table
+ * row, so the colour becomes the value's plate, with the text on it in black or white.
+ */
+function ToneValue({ text, tone, testID }: { text: string; tone: string; testID?: string }) {
+  return (
+    <View style={[tableStyles.plate, { backgroundColor: tone }]} testID={testID}>
+      <Text style={[tableStyles.plateText, { color: countTextColor(tone) }]}>{text}</Text>
+    </View>
+  );
+}
 
 interface Entrance {
   entering: boolean;
@@ -51,7 +70,13 @@ export const ScoreTableRow = memo(function ScoreTableRow({
         <Text style={[tableStyles.cell, tableStyles.wide, text]} numberOfLines={1}>
           {user}
         </Text>
-        <Text style={[tableStyles.cell, { color: scoreColor }]}>{score}</Text>
+        {scoreColor === colors.text ? (
+          <Text style={[tableStyles.cell, { color: scoreColor }]}>{score}</Text>
+        ) : (
+          <View style={tableStyles.cell}>
+            <ToneValue text={score} tone={scoreColor} />
+          </View>
+        )}
         <View style={tableStyles.cell}>
           <Pressable
             testID={`view-board-${place - 1}`}
@@ -96,18 +121,23 @@ export const StandingTableRow = memo(function StandingTableRow({
   epoch,
 }: StandingTableRowProps) {
   const text = { color: colors.text };
-  const nameStyle = highlight
-    ? [{ color: colors.username }, lightScheme && tableStyles.ownShadow]
-    : text;
-  const toneColor = tone === 'above' ? 'green' : tone === 'below' ? 'red' : colors.text;
+  const nameStyle = highlight ? { color: colors.username } : text;
+  const ground = highlight && lightScheme ? OWN_ROW_PLATE : colors.tableRow;
+  const toneColor = tone === 'above' ? 'green' : tone === 'below' ? 'red' : null;
   return (
     <EnteringRow entering={entering} delay={delay} epoch={epoch}>
-      <View testID={testID} style={[tableStyles.row, { backgroundColor: colors.tableRow }]}>
+      <View testID={testID} style={[tableStyles.row, { backgroundColor: ground }]}>
         <Text style={[tableStyles.cell, nameStyle]}>{rank}</Text>
         <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]} numberOfLines={1}>
           {username}
         </Text>
-        <Text style={[tableStyles.cell, tableStyles.wide, { color: toneColor }]}>{cell}</Text>
+        {toneColor === null ? (
+          <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]}>{cell}</Text>
+        ) : (
+          <View style={[tableStyles.cell, tableStyles.wide]}>
+            <ToneValue text={cell} tone={toneColor} />
+          </View>
+        )}
       </View>
     </EnteringRow>
   );
@@ -118,17 +148,25 @@ export const tableStyles = StyleSheet.create({
   cell: { flex: 1, textAlign: 'center', paddingVertical: 6 },
   wide: { flex: 2 },
   heading: { fontWeight: 'bold' },
+  // At least 24 × 24 to press (WCAG 2.5.8), with room to spare on a phone.
   viewButton: {
     backgroundColor: 'green',
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: 6,
+    minWidth: 56,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
     alignSelf: 'center',
   },
-  viewText: { color: 'white', fontSize: 12 },
-  ownShadow: {
-    textShadowColor: 'black',
-    textShadowOffset: { width: 0, height: 0 },
-    textShadowRadius: 1,
+  viewText: { color: 'white', fontSize: 14, fontWeight: 'bold' },
+  plate: {
+    alignSelf: 'center',
+    minWidth: 40,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    alignItems: 'center',
   },
+  plateText: { fontWeight: 'bold' },
 });

@@ -4,7 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
@@ -40,6 +40,7 @@ import {
 import { claimLeaver, playMove } from '../../records/matchOperations';
 import { COLOR_SETTING } from '../../records/localSettings';
 import { playerByUsername } from '../../records/queries';
+import PlatedSpinner from '../kit/PlatedSpinner';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPGame'>;
 
@@ -213,7 +214,7 @@ export default function PVPGame({ route }: Props) {
           {session.damaged !== null ? (
             <Text style={text}>{`This match cannot be shown. ${session.damaged}`}</Text>
           ) : (
-            <ActivityIndicator
+            <PlatedSpinner
               size="large"
               color="darkgreen"
               accessibilityLabel="Loading the match"

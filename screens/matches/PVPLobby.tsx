@@ -4,7 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
@@ -25,6 +25,7 @@ import {
 } from './logic/lobby';
 import { leaveLobby, startMatch } from '../../records/matchOperations';
 import { waitingForStartText } from './logic/matchTexts';
+import PlatedSpinner from '../kit/PlatedSpinner';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPLobby'>;
 
@@ -146,7 +147,7 @@ export default function PVPLobby({ route }: Props) {
           {match && match.opponentName !== '' ? (
             <Text style={[styles.name, text]}>{match.opponentName}</Text>
           ) : (
-            <ActivityIndicator
+            <PlatedSpinner
               color="darkgreen"
               accessibilityLabel="Waiting for an opponent"
               accessibilityHint="The seat is free until a second player joins"

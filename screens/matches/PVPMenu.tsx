@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
@@ -27,6 +27,7 @@ import {
   type ListedMatch,
 } from './logic/matchList';
 import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
+import PlatedSpinner from '../kit/PlatedSpinner';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
 
@@ -219,7 +220,7 @@ function MatchBlockView({ match, myName, ready, colors, onPress }: BlockProps) {
       {block.opponentLine === null ? (
         <View style={styles.waiting}>
           <Text style={text}>{WAITING_ON_PLAYER}</Text>
-          <ActivityIndicator size="small" color="darkgreen" />
+          <PlatedSpinner size="small" color="darkgreen" />
         </View>
       ) : (
         <Text style={text}>{block.opponentLine}</Text>
