@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { useHintId } from '../kit/hints';
-import { countTextColor } from '../board/logic/colorContrast';
+import TonePlate from '../kit/TonePlate';
 import EnteringRow from './EnteringRow';
 import type { StandingTone } from './logic/pvpStandings';
 
@@ -14,18 +14,6 @@ import type { StandingTone } from './logic/pvpStandings';
  * rows, so the row turns dark there and keeps its gold.
  */
 export const OWN_ROW_PLATE = 'rgb(60,60,60)';
-
-/**
- * A value in a signal colour (green, red): text in that colour would not read on every table
- * row, so the colour becomes the value's plate, with the text on it in black or white.
- */
-function ToneValue({ text, tone, testID }: { text: string; tone: string; testID?: string }) {
-  return (
-    <View style={[tableStyles.plate, { backgroundColor: tone }]} testID={testID}>
-      <Text style={[tableStyles.plateText, { color: countTextColor(tone) }]}>{text}</Text>
-    </View>
-  );
-}
 
 interface Entrance {
   entering: boolean;
@@ -74,7 +62,7 @@ export const ScoreTableRow = memo(function ScoreTableRow({
           <Text style={[tableStyles.cell, { color: scoreColor }]}>{score}</Text>
         ) : (
           <View style={tableStyles.cell}>
-            <ToneValue text={score} tone={scoreColor} />
+            <TonePlate text={score} tone={scoreColor} />
           </View>
         )}
         <View style={tableStyles.cell}>
@@ -135,7 +123,7 @@ export const StandingTableRow = memo(function StandingTableRow({
           <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]}>{cell}</Text>
         ) : (
           <View style={[tableStyles.cell, tableStyles.wide]}>
-            <ToneValue text={cell} tone={toneColor} />
+            <TonePlate text={cell} tone={toneColor} />
           </View>
         )}
       </View>
@@ -160,13 +148,4 @@ export const tableStyles = StyleSheet.create({
     alignSelf: 'center',
   },
   viewText: { color: 'white', fontSize: 14, fontWeight: 'bold' },
-  plate: {
-    alignSelf: 'center',
-    minWidth: 40,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 10,
-    alignItems: 'center',
-  },
-  plateText: { fontWeight: 'bold' },
 });
