@@ -28,6 +28,9 @@ import {
   applyPageResult,
   awaitingFirstPage,
   awaitingPage,
+  END_OF_LIST_TEXT,
+  LOADING_MORE_TEXT,
+  MORE_ROWS_TEXT,
   newChoice,
   requestNextPage,
 } from './logic/scorePaging';
@@ -74,7 +77,7 @@ export default function LeaderboardScreen() {
   const colors = getColors();
   const { uid, username } = usePlayer();
   const navigation = useNavigation<Navigation>();
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
 
   const [choice, setChoice] = useState<LeaderboardChoice>(initialChoice);
   const key = choiceKey(choice);
@@ -235,7 +238,14 @@ export default function LeaderboardScreen() {
     );
   };
 
-  const tableStyle = [styles.table, { width: width * 0.95, maxHeight: height * 0.5 }];
+  // The table fills the height below the choices, at a width that keeps its rows readable;
+  // its header stays in view above the rows that scroll.
+  const tableStyle = [styles.table, { width: Math.min(width * 0.95, TABLE_MAX_WIDTH) }];
+  const footer = (text: string) => (
+    <Text style={[styles.footer, cellText]} testID="list-end">
+      {text}
+    </Text>
+  );
   // Flex weights match the cells of the rows below.
   const headerCells: [string, number][] =
     mode === 'PVP'
@@ -281,7 +291,8 @@ export default function LeaderboardScreen() {
             keyExtractor={(_, index) => String(index)}
             onEndReached={handleEndReached}
             onEndReachedThreshold={0.1}
-            showsVerticalScrollIndicator={false}
+            showsVerticalScrollIndicator
+            ListFooterComponent={footer(listEndText(scoreView.paging))}
           />
         ) : (
           <FlatList
@@ -290,7 +301,8 @@ export default function LeaderboardScreen() {
             extraData={standingsView}
             renderItem={renderStanding}
             keyExtractor={(_, index) => String(index)}
-            showsVerticalScrollIndicator={false}
+            showsVerticalScrollIndicator
+            ListFooterComponent={footer(END_OF_LIST_TEXT)}
           />
         )}
         {scoreView && awaitingPage(scoreView.paging) ? (
@@ -341,6 +353,15 @@ export default function LeaderboardScreen() {
   );
 }
 
+/** Wider than this a table's columns drift apart and its rows get hard to follow. */
+const TABLE_MAX_WIDTH = 720;
+
+/** Whether the list goes on: the line under its last row. */
+function listEndText(paging: ScorePaging): string {
+  if (awaitingPage(paging)) return LOADING_MORE_TEXT;
+  return paging.ended ? END_OF_LIST_TEXT : MORE_ROWS_TEXT;
+}
+
 /** Under par is good news in a Progressive list, over par bad; Free Play scores stay plain. */
 function scoreColor(mode: LeaderboardMode, score: number, colors: ColorSet): string {
   if (mode !== 'Progressive') return colors.text;
@@ -355,8 +376,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, fontWeight: 'bold' },
   subtitle: { fontSize: 18, marginTop: 8, marginBottom: 8 },
   choices: { flexDirection: 'row', zIndex: 10, marginBottom: 12 },
-  table: { justifyContent: 'center' },
+  table: { flex: 1, justifyContent: 'flex-start', paddingBottom: 8 },
   tableBody: { flexShrink: 1 },
+  footer: { textAlign: 'center', paddingVertical: 10, fontStyle: 'italic' },
   message: { textAlign: 'center', padding: 12 },
   overlay: {
     position: 'absolute',
