@@ -77,7 +77,7 @@ export default function LeaderboardScreen() {
   const colors = getColors();
   const { uid, username } = usePlayer();
   const navigation = useNavigation<Navigation>();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   const [choice, setChoice] = useState<LeaderboardChoice>(initialChoice);
   const key = choiceKey(choice);
@@ -240,7 +240,10 @@ export default function LeaderboardScreen() {
 
   // The table fills the height below the choices, at a width that keeps its rows readable;
   // its header stays in view above the rows that scroll.
-  const tableStyle = [styles.table, { width: Math.min(width * 0.95, TABLE_MAX_WIDTH) }];
+  const tableWidth = Math.min(width * 0.95, TABLE_MAX_WIDTH);
+  const tableStyle = [styles.table, { width: tableWidth }];
+  // A low window (a phone turned) puts the titles beside the choices, leaving the rows room.
+  const compact = height < COMPACT_BELOW;
   const footer = (text: string) => (
     <Text style={[styles.footer, cellText]} testID="list-end">
       {text}
@@ -317,36 +320,46 @@ export default function LeaderboardScreen() {
   const choose = (next: LeaderboardChoice) => setChoice(next);
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Text accessibilityRole="header" aria-level={2} style={[styles.title, cellText]}>
-        Leaderboard
-      </Text>
-      <Text style={[styles.subtitle, cellText]}>Search Options</Text>
-      <View style={[styles.choices, { width: width * 0.95 }]}>
-        <Dropdown
-          label="Gamemode"
-          testID="choose-gamemode"
-          items={modeItems}
-          value={mode}
-          onChange={(value: LeaderboardMode) => choose(withMode(choice, value))}
-        />
-        {mode === 'FreePlay' ? (
+      <View style={[compact && styles.compactTop, { width: tableWidth }]}>
+        <View style={compact ? styles.compactTitles : styles.titles}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.title, compact && styles.compactTitle, cellText]}
+          >
+            Leaderboard
+          </Text>
+          <Text style={[styles.subtitle, compact && styles.compactSubtitle, cellText]}>
+            Search Options
+          </Text>
+        </View>
+        <View style={[styles.choices, compact ? styles.compactChoices : { width: tableWidth }]}>
           <Dropdown
-            label="Board Size"
-            testID="choose-size"
-            items={sizeItems}
-            value={size}
-            onChange={(value) => choose(withSize(choice, value))}
+            label="Gamemode"
+            testID="choose-gamemode"
+            items={modeItems}
+            value={mode}
+            onChange={(value: LeaderboardMode) => choose(withMode(choice, value))}
           />
-        ) : null}
-        {mode === 'PVP' ? (
-          <Dropdown
-            label="Query Options"
-            testID="choose-statistic"
-            items={statisticItems}
-            value={statistic}
-            onChange={(value) => choose(withStatistic(choice, value))}
-          />
-        ) : null}
+          {mode === 'FreePlay' ? (
+            <Dropdown
+              label="Board Size"
+              testID="choose-size"
+              items={sizeItems}
+              value={size}
+              onChange={(value) => choose(withSize(choice, value))}
+            />
+          ) : null}
+          {mode === 'PVP' ? (
+            <Dropdown
+              label="Query Options"
+              testID="choose-statistic"
+              items={statisticItems}
+              value={statistic}
+              onChange={(value) => choose(withStatistic(choice, value))}
+            />
+          ) : null}
+        </View>
       </View>
       <View style={tableStyle}>{table}</View>
     </View>
@@ -355,6 +368,7 @@ export default function LeaderboardScreen() {
 
 /** Wider than this a table's columns drift apart and its rows get hard to follow. */
 const TABLE_MAX_WIDTH = 720;
+const COMPACT_BELOW = 520;
 
 /** Whether the list goes on: the line under its last row. */
 function listEndText(paging: ScorePaging): string {
@@ -372,10 +386,16 @@ function scoreColor(mode: LeaderboardMode, score: number, colors: ColorSet): str
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', paddingTop: 16 },
+  root: { flex: 1, alignItems: 'center', paddingTop: 12 },
   title: { fontSize: 30, fontWeight: 'bold' },
   subtitle: { fontSize: 18, marginTop: 8, marginBottom: 8 },
   choices: { flexDirection: 'row', zIndex: 10, marginBottom: 12 },
+  titles: { alignItems: 'center' },
+  compactTop: { flexDirection: 'row', alignItems: 'flex-end', zIndex: 10, marginBottom: 8 },
+  compactTitles: { alignItems: 'flex-start', marginRight: 12 },
+  compactTitle: { fontSize: 22 },
+  compactSubtitle: { fontSize: 15, marginTop: 0, marginBottom: 2 },
+  compactChoices: { flex: 1, marginBottom: 0 },
   table: { flex: 1, justifyContent: 'flex-start', paddingBottom: 8 },
   tableBody: { flexShrink: 1 },
   footer: { textAlign: 'center', paddingVertical: 10, fontStyle: 'italic' },
