@@ -153,6 +153,10 @@ test('a forgotten password is reset through the mailed link', async ({ page }) =
   await page.getByLabel('Repeat the new password').fill(newPassword);
   await page.getByRole('button', { name: 'Set password' }).click();
   await expect(page.getByText(/password.*(changed|set)/i).first()).toBeVisible();
+  // The page wears the game's look and leads back to it.
+  await expect(page.getByRole('img', { name: 'Quorvel logo' })).toBeVisible();
+  await page.getByRole('link', { name: 'Back to the game' }).click();
+  await expect(on.placeholder('Email or Username')).toBeVisible();
 
   await page.goto('/login');
   await on.placeholder('Email or Username').fill(player.email);
