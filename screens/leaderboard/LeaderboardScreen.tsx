@@ -320,7 +320,7 @@ export default function LeaderboardScreen() {
   const choose = (next: LeaderboardChoice) => setChoice(next);
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <View style={[compact && styles.compactTop, { width: tableWidth }]}>
+      <View style={[styles.top, compact && styles.compactTop, { width: tableWidth }]}>
         <View style={compact ? styles.compactTitles : styles.titles}>
           <Text
             accessibilityRole="header"
@@ -391,6 +391,8 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 18, marginTop: 8, marginBottom: 8 },
   choices: { flexDirection: 'row', zIndex: 10, marginBottom: 12 },
   titles: { alignItems: 'center' },
+  // Above the table, so that an opened choice list is drawn over its rows.
+  top: { zIndex: 10 },
   compactTop: { flexDirection: 'row', alignItems: 'flex-end', zIndex: 10, marginBottom: 8 },
   compactTitles: { alignItems: 'flex-start', marginRight: 12 },
   compactTitle: { fontSize: 22 },
