@@ -16,6 +16,7 @@ import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
 import { useBoardSolution } from '../board/useBoardSolution';
 import { useGameVisit } from '../board/useGameVisit';
+import { useGameKeys } from '../board/useGameKeys';
 import { isBestPossible } from '../../records/boardSolution';
 import { FreePlayGame } from './logic/freePlayGame';
 import { FreePlayWindow, colorRowFit, scoreAreaLayout, squareSide } from './logic/freePlayLayout';
@@ -55,6 +56,14 @@ export default function FreePlayScreen({ route }: Props) {
   const note =
     visit.message !== null && isBestPossible(solution, play.score) ? BEST_POSSIBLE_LINE : null;
   const wide = useSideBySide();
+  useGameKeys((key) => {
+    // A dialog takes its own keys (Esc closes it); the board's wait until it is gone.
+    if (visit.completionDialog || visit.confirmationDialog || visit.paletteDialog) return false;
+    if (key.kind === 'color') actions.color(key.position);
+    else if (key.kind === 'newBoard') actions.pressNewBoard();
+    else actions.retry();
+    return true;
+  });
 
   const board = (width: number) => (
     <BoardView

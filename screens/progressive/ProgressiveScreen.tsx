@@ -19,6 +19,7 @@ import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
 import { useGameVisit } from '../board/useGameVisit';
+import { useGameKeys } from '../board/useGameKeys';
 import { colorRowFit } from '../board/logic/boardLayout';
 import {
   buttonSize,
@@ -68,6 +69,20 @@ export default function ProgressiveScreen({ route }: Props) {
   const tone = scoreTone(run.runScore);
 
   const wide = useSideBySide();
+  useGameKeys((key) => {
+    // A dialog takes its own keys (Esc closes it); the board's wait until it is gone.
+    const dialog =
+      visit.roundCompleteDialog ||
+      visit.runCompleteDialog ||
+      visit.confirmDialog ||
+      visit.retryDialog ||
+      visit.paletteDialog;
+    if (dialog) return false;
+    if (key.kind === 'color') actions.color(key.position);
+    else if (key.kind === 'newBoard') actions.pressNewBoard();
+    else actions.pressRetry();
+    return true;
+  });
   const bestLine = (
     <Text testID="best-line" numberOfLines={1} style={[styles.large, textColor]}>
       {bestLineText(visit.highScore, visit.scoreToBeat)}
