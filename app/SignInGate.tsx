@@ -17,6 +17,7 @@ import { useNotification } from './notice/NotificationProvider';
 import { gameCheck } from './notice/gameCheck';
 import { noticeVisible } from './notice/noticeLogic';
 import { useServices } from '../screens/kit/ServicesContext';
+import { NAVIGATION_FONTS } from '../screens/kit/typeScale';
 import { useUser } from './UserContext';
 
 const documentTitle = {
@@ -98,6 +99,7 @@ export default function SignInGate() {
   const theme = {
     ...DefaultTheme,
     colors: { ...DefaultTheme.colors, background: colors.background },
+    fonts: NAVIGATION_FONTS,
   };
 
   return (

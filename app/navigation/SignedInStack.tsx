@@ -16,6 +16,7 @@ import PVPGame from '../../screens/matches/PVPGame';
 import PVPLobby from '../../screens/matches/PVPLobby';
 import PVPMenu from '../../screens/matches/PVPMenu';
 import { useColors } from '../../screens/kit/colorScheme/ColorSchemeContext';
+import { HEADER_TITLE_STYLE } from '../../screens/kit/typeScale';
 import OptionsButton from './OptionsButton';
 import { hasOptionsButton } from './routeTable';
 import type { SignedInParamList } from '../../screens/kit/routes';
@@ -31,7 +32,7 @@ export default function SignedInStack() {
         headerStyle: { backgroundColor: colors.tableRow },
         headerShadowVisible: false,
         headerTintColor: colors.text,
-        headerTitleStyle: { color: colors.text },
+        headerTitleStyle: { ...HEADER_TITLE_STYLE, color: colors.text },
         contentStyle: { backgroundColor: colors.background },
         headerRight: hasOptionsButton(route.name, true)
           ? () => <OptionsButton onPress={() => navigation.push('Options')} />

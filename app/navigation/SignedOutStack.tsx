@@ -6,6 +6,7 @@ import Register from '../../screens/accounts/Register';
 import HomePage from '../../screens/home/HomePage';
 import type { SignedOutParamList } from '../../screens/kit/routes';
 import { useColors } from '../../screens/kit/colorScheme/ColorSchemeContext';
+import { HEADER_TITLE_STYLE } from '../../screens/kit/typeScale';
 
 const Stack = createNativeStackNavigator<SignedOutParamList>();
 
@@ -19,7 +20,7 @@ export default function SignedOutStack() {
         headerStyle: { backgroundColor: colors.tableRow },
         headerShadowVisible: false,
         headerTintColor: colors.text,
-        headerTitleStyle: { color: colors.text },
+        headerTitleStyle: { ...HEADER_TITLE_STYLE, color: colors.text },
         contentStyle: { backgroundColor: colors.background },
       }}
     >

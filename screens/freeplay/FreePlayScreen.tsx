@@ -176,6 +176,7 @@ export default function FreePlayScreen({ route }: Props) {
         visible={visit.paletteDialog}
         palettes={game.unlockedPalettes}
         onClose={actions.closePalettes}
+        onChoose={actions.choosePalette}
       />
     </View>
   );

@@ -14,7 +14,7 @@ import type { Seat } from '../../engine';
 import type { CloudStore } from '../../services/cloudTypes';
 import { GAMES } from '../../records/matchRecord';
 import { recordMatchStatistics } from '../../records/matchStatistics';
-import { readSetting } from '../../services/settings';
+import { readSetting, writeSetting } from '../../services/settings';
 import ColorButtons from '../board/ColorButtons';
 import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import LiveAnnouncement from '../kit/LiveAnnouncement';
@@ -279,6 +279,11 @@ export default function PVPGame({ route }: Props) {
         visible={session.paletteNotice}
         palettes={session.unlockedPalettes}
         onClose={session.closeNotice}
+        onChoose={(palette) => {
+          // The match keeps the colours it opened with; the next boards take the new palette.
+          writeSetting(COLOR_SETTING.key, String(palette)).catch(() => {});
+          session.closeNotice();
+        }}
       />
     </View>
   );

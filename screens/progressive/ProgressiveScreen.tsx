@@ -205,6 +205,7 @@ export default function ProgressiveScreen({ route }: Props) {
         visible={visit.paletteDialog}
         palettes={run.unlockedPalettes}
         onClose={actions.closePalettes}
+        onChoose={actions.choosePalette}
       />
     </View>
   );

@@ -505,3 +505,18 @@ describe('a board in progress on the device', () => {
     expect(g.play.score).toBe(0);
   });
 });
+
+it('"Use this palette" makes it the setting and paints the board in play at once', async () => {
+  const world = fakeWorld({ size: '1' });
+  const g = game(diagonalStripes(8));
+  const visit = await open(g, world);
+  visit.pressColor(1);
+  visit.choosePalette(3);
+  await settle();
+  expect(world.settings.get('color')).toBe('3');
+  expect(g.palette).toEqual(squareColors[3]?.slice(0, 5));
+  const chosen = squareColors[3]?.slice(0, 5) ?? [];
+  expect(g.play.squares.every((square) => chosen.includes(square.color))).toBe(true);
+  expect(g.play.score).toBe(1);
+  expect(visit.paletteDialog).toBe(false);
+});

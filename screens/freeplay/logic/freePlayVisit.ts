@@ -1,4 +1,4 @@
-import { freePlaySizes } from '../../../engine';
+import { freePlaySizes, type Color } from '../../../engine';
 import { SCORES } from '../../../records/scoreRecord';
 import { isColorChoice } from '../../board/logic/colorChoice';
 import { boardsCompletedReward, sizeReward } from '../../board/logic/paletteRewards';
@@ -151,6 +151,11 @@ export class FreePlayVisit extends ScoredVisit {
     const { game } = this;
     const over = game.attemptRecorded || game.play.isComplete();
     void this.saved.save(over ? null : game.snapshot(this.scoreToBeat));
+  }
+
+  protected repaintWith(palette: Color[]): void {
+    this.game.palette = palette;
+    this.game.repaint();
   }
 
   /** Colour button k; does nothing for the owned region's colour or while a completion shows. */

@@ -1,4 +1,4 @@
-import { PROGRESSIVE_SIZE_NAME, ROUNDS } from '../../../engine';
+import { PROGRESSIVE_SIZE_NAME, ROUNDS, type Color } from '../../../engine';
 import { SCORES } from '../../../records/scoreRecord';
 import { isColorChoice } from '../../board/logic/colorChoice';
 import { boardsCompletedReward } from '../../board/logic/paletteRewards';
@@ -122,6 +122,11 @@ export class ProgressiveVisit extends ScoredVisit {
     if (!this.savedRead) return;
     const { run } = this;
     void this.saved.save(run.runRecorded || run.isOver ? null : run.snapshot(this.scoreToBeat));
+  }
+
+  protected repaintWith(palette: Color[]): void {
+    this.run.palette = palette;
+    this.run.resetColors();
   }
 
   colorEnabled(k: number): boolean {
