@@ -98,3 +98,13 @@ export const SESSION_SETTING: LocalSetting<StoredSession | null> = {
  */
 export const SAVED_FREE_PLAY_KEY = 'savedFreePlay';
 export const SAVED_PROGRESSIVE_KEY = 'savedProgressive';
+
+/** The web build the browser last started, named by its bundle's file; none before the first. */
+export const WEB_BUILD_SETTING: LocalSetting<string | null> = {
+  key: 'webBuild',
+  parse: (stored) => (stored === '' ? null : stored),
+  defaultValue: null,
+};
+
+/** Where the boards kept for play without a connection are stored (records/boardStock.ts). */
+export const BOARD_STOCK_KEY = 'boardStock';

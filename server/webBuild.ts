@@ -8,7 +8,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const sourceDirs = ['app', 'screens', 'services', 'records', 'engine', 'assets'];
-const sourceFiles = ['app.json', 'package.json', 'babel.config.js'];
+const sourceFiles = ['app.json', 'app.config.ts', 'package.json', 'babel.config.js'];
 
 function newestSourceTime(root: string): number {
   let newest = 0;
@@ -40,7 +40,7 @@ export function webBuildIsStale(root: string, outDir: string): boolean {
 }
 
 /** Files worth compressing; pictures and fonts are compressed already. */
-const COMPRESSIBLE = /\.(js|css|html|json|svg|map|txt|ico)$/i;
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|svg|map|txt|ico)$/i;
 /** Below this a compressed copy saves less than its headers cost. */
 const MIN_COMPRESSED_SIZE = 1024;
 
@@ -104,5 +104,16 @@ function buildWebApp(root: string, outDir: string, log: (line: string) => void):
   );
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? 'unknown'}).`);
+  }
+  // The manifest and the service worker (server/http/installableApp.ts), in a process of their own.
+  const installable = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'http', 'installableAppMain.ts'), outDir],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (installable.status !== 0) {
+    throw new Error(
+      `The service worker could not be made (exit code ${installable.status ?? 'unknown'}).`,
+    );
   }
 }

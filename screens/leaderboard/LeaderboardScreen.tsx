@@ -42,6 +42,7 @@ import { findPlayerRecord } from '../../records/userData';
 import { scorePageQuery, standingsQuery } from './queries';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
 import PlatedSpinner from '../kit/PlatedSpinner';
+import OfflineLine from '../kit/OfflineLine';
 
 const PROGRESS_COLOR = 'darkgreen';
 const statisticItems = statistics.map((s) => ({ label: s, value: s }));
@@ -361,6 +362,7 @@ export default function LeaderboardScreen() {
           ) : null}
         </View>
       </View>
+      <OfflineLine />
       <View style={tableStyle}>{table}</View>
     </View>
   );

@@ -28,6 +28,7 @@ import {
 } from './logic/matchList';
 import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
 import PlatedSpinner from '../kit/PlatedSpinner';
+import OfflineLine from '../kit/OfflineLine';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
 
@@ -127,6 +128,7 @@ export default function PVPMenu() {
   const codeReady = code.length === CODE_LENGTH;
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPMenu">
+      <OfflineLine />
       <Logo share={1} />
       <View style={styles.body}>
         <Text

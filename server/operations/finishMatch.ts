@@ -1,6 +1,7 @@
 // The end of a match, in the transaction of the request that ended it: the record becomes
 // "Finished" and both players' statistics are counted, once.
 
+import type { Seat } from '../../engine/square';
 import { GAMES } from '../../records/matchRecord';
 import type { MatchStatisticsResult } from '../../records/operations';
 import { countMatchOnce } from './recordMatchStatistics';
@@ -14,4 +15,17 @@ export async function finishMatch(
   const match = await tx.get(GAMES, matchId);
   if (!match) throw new Error('The match vanished while it was finished.');
   return countMatchOnce(tx, matchId, match.data);
+}
+
+/**
+ * The mover declared gone (its leaver flag set): the match ends in the other seat's favour.
+ * The waiting seat's claim does this, and the service itself for a match nobody plays.
+ */
+export async function finishWithLeaver(
+  tx: RecordTransaction,
+  matchId: string,
+  mover: Seat,
+): Promise<MatchStatisticsResult> {
+  await tx.update(GAMES, matchId, { [mover === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']: true });
+  return finishMatch(tx, matchId);
 }

@@ -5,7 +5,9 @@
 import type { AccessRules, CallerContext, WriteKind } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import type { DocumentData, Query } from '../../wire/shapes';
+import type { CodeLookupBudget } from '../codeLookupBudget';
 import { checkMatchQuery, fogView } from './matchFog';
+import { checkMatchLookup } from './matchLookups';
 
 const USERS = 'Users';
 const SCORES = 'Scores';
@@ -35,39 +37,45 @@ function unknownCollection(collection: string, what: string): ServiceError {
   return new ServiceError(`There is no collection ${JSON.stringify(collection)} to ${what}.`);
 }
 
-export const accessRules: AccessRules = {
-  checkRead(_caller: CallerContext, query: Query): void {
-    if (!readable.has(query.collection)) throw unknownCollection(query.collection, 'read');
-    if (query.collection === GAMES) checkMatchQuery(query);
-    if (query.collection !== USERS) return;
-    // A filter or an ordering on a private field would reveal it record by record.
-    const fields = [
-      ...(query.where ?? []).map(([field]) => field),
-      ...(query.orderBy ?? []).map(([field]) => field),
-    ];
-    const hidden = fields.find((field) => privatePlayerFields.includes(field));
-    if (hidden !== undefined) {
-      throw new ServiceError(`Player records cannot be searched or ordered by ${hidden}.`);
-    }
-  },
+/** The rules of one service; `codeLookups` counts the matches looked up by their code. */
+export function createAccessRules(codeLookups: CodeLookupBudget): AccessRules {
+  return {
+    checkRead(caller: CallerContext, query: Query): void {
+      if (!readable.has(query.collection)) throw unknownCollection(query.collection, 'read');
+      if (query.collection === GAMES) {
+        checkMatchQuery(query);
+        checkMatchLookup(caller, query, codeLookups);
+      }
+      if (query.collection !== USERS) return;
+      // A filter or an ordering on a private field would reveal it record by record.
+      const fields = [
+        ...(query.where ?? []).map(([field]) => field),
+        ...(query.orderBy ?? []).map(([field]) => field),
+      ];
+      const hidden = fields.find((field) => privatePlayerFields.includes(field));
+      if (hidden !== undefined) {
+        throw new ServiceError(`Player records cannot be searched or ordered by ${hidden}.`);
+      }
+    },
 
-  redact(caller, collection, id, data): DocumentData {
-    if (collection === GAMES) return fogView(caller, id, data);
-    if (collection !== USERS) return data;
-    const own = caller.session !== null && data.uid === caller.session.uid;
-    if (own) return data;
-    const visible: DocumentData = { ...data };
-    for (const field of privatePlayerFields) delete visible[field];
-    return visible;
-  },
+    redact(caller, collection, id, data): DocumentData {
+      if (collection === GAMES) return fogView(caller, id, data);
+      if (collection !== USERS) return data;
+      const own = caller.session !== null && data.uid === caller.session.uid;
+      if (own) return data;
+      const visible: DocumentData = { ...data };
+      for (const field of privatePlayerFields) delete visible[field];
+      return visible;
+    },
 
-  checkWrite(_caller, kind, collection): void {
-    const refusal = writeRefusals.get(collection);
-    if (refusal !== undefined) {
-      throw new ServiceError(refusal);
-    }
-    throw new ServiceError(
-      `Records cannot be ${verbs[kind]} ${JSON.stringify(collection)}: there is no such collection.`,
-    );
-  },
-};
+    checkWrite(_caller, kind, collection): void {
+      const refusal = writeRefusals.get(collection);
+      if (refusal !== undefined) {
+        throw new ServiceError(refusal);
+      }
+      throw new ServiceError(
+        `Records cannot be ${verbs[kind]} ${JSON.stringify(collection)}: there is no such collection.`,
+      );
+    },
+  };
+}

@@ -34,7 +34,8 @@ export const queryIndexes: QueryIndex[] = [
   { name: 'scores_uid_size', collection: 'Scores', fields: ['uid', 'size', 'score'] },
   { name: 'scores_uid_mode', collection: 'Scores', fields: ['uid', 'gamemode', 'score'] },
   { name: 'scores_created_by', collection: 'Scores', fields: ['createdBy'] },
-  // Matches: the public list and the notice, the creation cool-down, join by code.
+  // Matches: the public list and the notice, the creation cool-down, join by code, the seats a
+  // player holds, and the upkeep of closed and abandoned matches.
   {
     name: 'games_open',
     collection: 'Games',
@@ -43,6 +44,9 @@ export const queryIndexes: QueryIndex[] = [
   { name: 'games_public', collection: 'Games', fields: ['lobbyType', 'gameState', 'createdAt'] },
   { name: 'games_owner', collection: 'Games', fields: ['gameState', 'ownerName', 'createdAt'] },
   { name: 'games_code', collection: 'Games', fields: ['code'] },
+  { name: 'games_owner_uid', collection: 'Games', fields: ['ownerUid', 'gameState'] },
+  { name: 'games_opponent_uid', collection: 'Games', fields: ['opponentUid', 'gameState'] },
+  { name: 'games_state_updated', collection: 'Games', fields: ['gameState', 'updatedAt'] },
 ];
 
 export function createIndexSql(index: QueryIndex): string {

@@ -34,7 +34,22 @@ const samples: { [K in keyof Builders]: Parameters<Builders[K]>[] } = {
     [t, false],
     [t, true],
   ],
-  newestWaitingMatchOf: [['Ann']],
+  newestMatchOf: [
+    ['Ann', 'Waiting'],
+    ['Ann', 'Deleting'],
+  ],
+  matchesSeating: [
+    ['ownerUid', 'u1', 'Waiting', 3],
+    ['opponentUid', 'u1', 'Playing', 3],
+  ],
+  oldestWaitingMatches: [
+    ['Public', 50],
+    ['Private', 50],
+  ],
+  stalestMatches: [
+    ['Playing', 50],
+    ['Deleting', 50],
+  ],
   matchByCode: [['ABC123'], ['ABC123', 1]],
 };
 
@@ -91,8 +106,11 @@ export function sampleRecords(): { collection: string; data: DocumentData }[] {
       gameState: ['Waiting', 'Playing', 'Finished', 'Deleting'][i % 4],
       opponentName: i % 2 === 0 ? '' : 'Bob',
       ownerName: `player${i % 20}`,
+      ownerUid: `u${i % 20}`,
+      opponentUid: i % 2 === 0 ? '' : `u${(i + 7) % 20}`,
       code: `ABC${String(i).padStart(3, '0')}`,
       createdAt: new Date(t.getTime() + i * 60_000),
+      updatedAt: new Date(t.getTime() + i * 61_000),
     });
   }
   return out;

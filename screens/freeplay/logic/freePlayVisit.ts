@@ -102,7 +102,7 @@ export class FreePlayVisit extends ScoredVisit {
           // last, and makes its size the setting, as choosing it in Options would.
           const own = freePlaySizes.find((s) => s.size === record.data.size);
           if (!own || !(await this.writeSize(own.setting))) {
-            this.generateNewBoard();
+            await this.generateNewBoard();
             return;
           }
           chosen = { size: own.size, side: own.side };
@@ -111,6 +111,7 @@ export class FreePlayVisit extends ScoredVisit {
         }
         const reading = readStoredBoard(record.data, chosen.side);
         if ('board' in reading) {
+          this.stopDealing();
           this.loaded = true;
           this.scoreToBeat = reading.board.score;
           game.loadStoredBoard(reading.board);
@@ -121,11 +122,11 @@ export class FreePlayVisit extends ScoredVisit {
         game.recordToLoad = null;
       }
     }
-    if (chosen.side === this.sideAtFocus) {
+    if (chosen.side === this.sideAtFocus && !this.awaitsFirstDeal(game.provisional)) {
       game.repaint();
       this.refresh();
     } else {
-      this.generateNewBoard();
+      await this.generateNewBoard();
     }
   }
 
@@ -147,8 +148,9 @@ export class FreePlayVisit extends ScoredVisit {
 
   /** Keeps the board in progress on the device; a recorded one is no longer in progress. */
   private keepInProgress(): void {
-    if (!this.savedRead) return;
     const { game } = this;
+    // The app-start board that a dealt one will replace is nothing to come back to.
+    if (!this.savedRead || this.awaitsFirstDeal(game.provisional)) return;
     const over = game.attemptRecorded || game.play.isComplete();
     void this.saved.save(over ? null : game.snapshot(this.scoreToBeat));
   }
@@ -172,19 +174,28 @@ export class FreePlayVisit extends ScoredVisit {
     return isColorChoice(k, game.palette.length, game.play.selectedIndex) && !this.colorsLocked;
   }
 
-  /** No colour makes a move: a completion is shown, being recorded, or already recorded. */
+  /**
+   * No colour makes a move: a completion is shown, being recorded, or already recorded, or a
+   * new board is on its way.
+   */
   get colorsLocked(): boolean {
-    return this.busy || this.completionDialog || this.game.attemptRecorded;
+    return (
+      this.busy ||
+      this.completionDialog ||
+      this.game.attemptRecorded ||
+      this.dealing ||
+      this.awaitsFirstDeal(this.game.provisional)
+    );
   }
 
   /** "New Board" of the bottom row: asks first once a move has been made. */
   pressNewBoard(): void {
-    if (this.busy) return;
+    if (this.busy || this.dealing) return;
     if (this.game.play.score > 0) {
       this.confirmationDialog = true;
       this.changed();
     } else {
-      this.generateNewBoard();
+      void this.generateNewBoard();
     }
   }
 
@@ -193,17 +204,29 @@ export class FreePlayVisit extends ScoredVisit {
     this.changed();
   }
 
-  /** "New Board" of the completion dialog and "Yes" of the confirmation. */
-  generateNewBoard(): void {
+  /**
+   * "New Board" of the completion dialog and "Yes" of the confirmation: a board of the size in
+   * play from the board source. The dialogs close at once; the board follows when it comes.
+   */
+  generateNewBoard(): Promise<void> {
+    const { game } = this;
     this.confirmationDialog = false;
-    this.game.generateNewBoard();
-    this.scoreToBeat = null;
-    this.attemptStarted();
+    this.completionDialog = false;
+    this.message = null;
+    return this.dealBoard(
+      (boards) => boards.freePlayBoard(game.size),
+      game.boardSize * game.boardSize,
+      (dealt) => {
+        game.generateNewBoard(dealt);
+        this.scoreToBeat = null;
+        this.attemptStarted();
+      },
+    );
   }
 
   /** "Retry" and "Retry Board": the same board from the start. */
   retry(): void {
-    if (this.busy) return;
+    if (this.busy || this.dealing) return;
     this.game.retry();
     this.attemptStarted();
   }
