@@ -204,7 +204,7 @@ test('a dropped connection comes back to the current record; a move made offline
     await expect(visible(waiting.page).testId('panel-theirs-score')).toHaveText('1');
     await waiting.page.context().setOffline(false);
     await expect(visible(waiting.page).testId('panel-theirs-score')).toHaveText(moverScore);
-    await expect(visible(waiting.page).testId('match-status')).not.toHaveText(/Connection lost/);
+    await expect(visible(waiting.page).text('Connection lost. Reconnecting…')).toHaveCount(0);
 
     // Now it moves while offline: the move shows at once and reaches the service once.
     await waiting.page.context().setOffline(true);

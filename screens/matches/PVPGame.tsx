@@ -152,17 +152,18 @@ export default function PVPGame({ route }: Props) {
         names,
         secondsToClaim: session.clock.secondsToClaim,
       });
-  // Kept in the layout when empty, so the board does not jump when a line appears.
-  const statusLine = (
-    <Text
-      style={[styles.status, text, !connected ? styles.offline : null]}
-      testID="match-status"
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
-    >
-      {status}
-    </Text>
-  );
+  // In the layout only while it says something: a low window has no room to spare for it.
+  const statusLine =
+    status === '' ? null : (
+      <Text
+        style={[styles.status, text, !connected ? styles.offline : null]}
+        testID="match-status"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {status}
+      </Text>
+    );
 
   const myTurn = session.mySeat === mine && turn === mine && started && !session.ended;
   const startSeconds = session.clock.startSeconds;
@@ -294,7 +295,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   vs: { fontSize: 22, fontWeight: 'bold' },
   countdown: { fontSize: 36, fontWeight: 'bold' },
-  status: { fontSize: 15, minHeight: 20, textAlign: 'center', paddingHorizontal: 8 },
+  status: { fontSize: 15, textAlign: 'center', paddingHorizontal: 8 },
   offline: { fontWeight: 'bold' },
   theirRow: { alignItems: 'center', gap: 2 },
   rowLabel: { fontSize: 13 },
