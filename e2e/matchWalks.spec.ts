@@ -247,18 +247,21 @@ test.describe('a player who stepped back to the lobby is brought back to the end
     test.setTimeout(180_000);
     await withStartedMatch(browser, baseURL, async ({ match, reader, bySeat }) => {
       let turn = await readTurn(reader, match.id);
-      while (!turn.bestEnds) {
+      while (turn.bestWinner === null) {
         await pressColor(bySeat(turn.seat)[0].page, turn.best);
         turn = await nextTurn(reader, match.id, turn.updatedAt);
         expect(turn.finished).toBe(false);
       }
-      const [winner, waiting] = bySeat(turn.seat);
+      const [mover, waiting] = bySeat(turn.seat);
+      const [winner] = bySeat(turn.bestWinner);
       await waiting.page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
       await expect(visible(waiting.page).testId('PVPLobby')).toBeVisible();
-      await pressColor(winner.page, turn.best);
+      await pressColor(mover.page, turn.best);
       const end = visible(waiting.page).testId('end-dialog');
       await expect(end).toContainText(`${winner.player.username} wins the game!`);
-      await expect(end.getByTestId('end-title')).toHaveText('Defeat');
+      await expect(end.getByTestId('end-title')).toHaveText(
+        winner === waiting ? 'Victory' : 'Defeat',
+      );
       await expect(end).not.toContainText('left the match');
     });
   });
