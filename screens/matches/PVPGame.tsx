@@ -16,6 +16,7 @@ import { GAMES } from '../../records/matchRecord';
 import { recordMatchStatistics } from '../../records/matchStatistics';
 import { readSetting, writeSetting } from '../../services/settings';
 import ColorButtons from '../board/ColorButtons';
+import SideBySide, { useSideBySide } from '../board/SideBySide';
 import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import LiveAnnouncement from '../kit/LiveAnnouncement';
 import PaletteDialog from '../board/PaletteDialog';
@@ -43,6 +44,12 @@ import { playerByUsername } from '../../records/queries';
 import PlatedSpinner from '../kit/PlatedSpinner';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPGame'>;
+
+/** Windows lower than this put the board beside the players and the buttons. */
+const BESIDE_BELOW = 560;
+
+/** Both colour rows in the panel beside the board. */
+const WIDE_ROW = { diameter: 48, gap: 8 };
 
 function matchPorts(cloud: CloudStore, matchId: string): MatchPorts {
   const log = (message: string, error?: unknown) => console.log(message, error ?? '');
@@ -101,6 +108,10 @@ export default function PVPGame({ route }: Props) {
     [session.drawn.length, session.viewerSeat],
   );
 
+  const beside = useSideBySide();
+  // The match keeps its own sizes wherever they fit; only a low window (a phone turned), where
+  // board, panels and buttons cannot stand one above another, puts the board beside them.
+  const wide = { ...beside, boardSide: window.height < BESIDE_BELOW ? beside.boardSide : null };
   const toMenu = () => navigation.popTo('PVPMenu');
   if (session.missing) return <MissingMatch onBack={toMenu} />;
 
@@ -183,68 +194,102 @@ export default function PVPGame({ route }: Props) {
         winner: session.winner,
       });
 
+  const theirColors = (diameter: number, gap: number) => (
+    <View style={styles.theirRow}>
+      <Text style={[styles.rowLabel, text]} testID="their-colors-label">
+        {seatColorsText(names[theirs])}
+      </Text>
+      <View style={{ opacity: turn === theirs ? 1 : 0.1 }} testID="their-colors">
+        <SeatColorRow
+          palette={palette}
+          selectedIndex={session.selected[theirs]}
+          diameter={diameter}
+          gap={gap}
+          seatName={names[theirs]}
+        />
+      </View>
+    </View>
+  );
+  const board = (width: number) =>
+    session.loading || session.damaged !== null ? (
+      <View style={[styles.loading, { width, height: width }]}>
+        {session.damaged !== null ? (
+          <Text style={text}>{`This match cannot be shown. ${session.damaged}`}</Text>
+        ) : (
+          <PlatedSpinner
+            size="large"
+            color="darkgreen"
+            accessibilityLabel="Loading the match"
+            accessibilityHint="The board appears once the match is read"
+            testID="match-loading"
+          />
+        )}
+      </View>
+    ) : (
+      <MatchBoard
+        drawn={session.drawn}
+        order={order}
+        side={session.side}
+        squareSide={Math.floor(width / session.side)}
+        pulses={session.pulses.stamps}
+        latestPulse={session.pulses.latest}
+      />
+    );
+  const myColors = (diameter: number, gap: number) => (
+    <View style={{ opacity: turn === mine ? 1 : 0.1 }} testID="my-colors">
+      <ColorButtons
+        palette={palette.slice(0, 5)}
+        selectedIndex={session.dynamic ? -1 : session.selected[mine]}
+        locked={!myTurn}
+        onPress={session.colorPress}
+        diameter={diameter}
+        gap={gap}
+      />
+    </View>
+  );
+
+  const wideBar = 330;
+  const content =
+    wide.boardSide !== null ? (
+      <SideBySide
+        boardSide={wide.boardSide}
+        board={board(wide.boardSide)}
+        panel={
+          <>
+            <View style={[styles.bar, { width: wideBar }]}>
+              {panel(mine, false, 0.4 * wideBar)}
+              {countdownText}
+              {panel(theirs, false, 0.4 * wideBar)}
+            </View>
+            {statusLine}
+            {theirColors(WIDE_ROW.diameter, WIDE_ROW.gap)}
+            {myColors(WIDE_ROW.diameter, WIDE_ROW.gap)}
+          </>
+        }
+      />
+    ) : (
+      <>
+        <View style={[styles.bar, { width: barWidth }]}>
+          {panel(mine, false, 0.45 * barWidth)}
+          {layout.tall ? <Text style={[styles.vs, text]}>VS</Text> : countdownText}
+          {panel(theirs, false, 0.45 * barWidth)}
+        </View>
+        {layout.tall ? countdownText : null}
+        {statusLine}
+        {layout.veryTall ? theirColors(layout.colorRow.diameter, layout.colorRow.gap) : null}
+        {board(layout.squareSide * session.side)}
+        {myColors(layout.colorRow.diameter, layout.colorRow.gap)}
+      </>
+    );
+
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPGame">
+    <View
+      style={[styles.root, { backgroundColor: colors.background }]}
+      testID="PVPGame"
+      onLayout={wide.onLayout}
+    >
       <LiveAnnouncement text={spoken} testID="match-announcement" />
-      <View style={[styles.bar, { width: barWidth }]}>
-        {panel(mine, false, 0.45 * barWidth)}
-        {layout.tall ? <Text style={[styles.vs, text]}>VS</Text> : countdownText}
-        {panel(theirs, false, 0.45 * barWidth)}
-      </View>
-      {layout.tall ? countdownText : null}
-      {statusLine}
-      {layout.veryTall ? (
-        <View style={styles.theirRow}>
-          <Text style={[styles.rowLabel, text]} testID="their-colors-label">
-            {seatColorsText(names[theirs])}
-          </Text>
-          <View style={{ opacity: turn === theirs ? 1 : 0.1 }} testID="their-colors">
-            <SeatColorRow
-              palette={palette}
-              selectedIndex={session.selected[theirs]}
-              diameter={layout.colorRow.diameter}
-              gap={layout.colorRow.gap}
-              seatName={names[theirs]}
-            />
-          </View>
-        </View>
-      ) : null}
-
-      {session.loading || session.damaged !== null ? (
-        <View style={[styles.loading, { width: layout.boardWidth, height: layout.boardWidth }]}>
-          {session.damaged !== null ? (
-            <Text style={text}>{`This match cannot be shown. ${session.damaged}`}</Text>
-          ) : (
-            <PlatedSpinner
-              size="large"
-              color="darkgreen"
-              accessibilityLabel="Loading the match"
-              accessibilityHint="The board appears once the match is read"
-              testID="match-loading"
-            />
-          )}
-        </View>
-      ) : (
-        <MatchBoard
-          drawn={session.drawn}
-          order={order}
-          side={session.side}
-          squareSide={layout.squareSide}
-          pulses={session.pulses.stamps}
-          latestPulse={session.pulses.latest}
-        />
-      )}
-
-      <View style={{ opacity: turn === mine ? 1 : 0.1 }} testID="my-colors">
-        <ColorButtons
-          palette={palette.slice(0, 5)}
-          selectedIndex={session.dynamic ? -1 : session.selected[mine]}
-          locked={!myTurn}
-          onPress={session.colorPress}
-          diameter={layout.colorRow.diameter}
-          gap={layout.colorRow.gap}
-        />
-      </View>
+      {content}
 
       <Dialog visible={startShown} animation="fade" testID="start-dialog">
         <DialogText bold>{targetText(session.target)}</DialogText>
