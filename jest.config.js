@@ -14,6 +14,7 @@ const postgresHalf = {
   displayName: { name: 'postgres', color: 'blue' },
   testMatch: [
     '<rootDir>/server/operations/*.test.ts',
+    '<rootDir>/server/quickMatch/*.test.ts',
     '<rootDir>/server/crash.test.ts',
     '<rootDir>/server/leasedJob.test.ts',
     '<rootDir>/server/service.test.ts',

@@ -60,6 +60,14 @@ export function symbolsSettingText(on: boolean): string {
   return on ? 'on' : 'off';
 }
 
+/** The board size of the last quick match asked for: "Small", "Medium" or "Large". */
+export const QUICK_MATCH_SIZE_SETTING: LocalSetting<'Small' | 'Medium' | 'Large'> = {
+  key: 'quickMatchSize',
+  parse: (stored) =>
+    stored === 'Small' || stored === 'Medium' || stored === 'Large' ? stored : null,
+  defaultValue: 'Medium',
+};
+
 /** The sign-in kept across app starts. */
 export interface StoredSession {
   token: string;

@@ -5,6 +5,7 @@
 import type { QueryFilter, RecordQuery } from './cloudPort';
 import { GAMES, type GameState, type LobbyType } from './matchRecord';
 import { USERS } from './playerRecord';
+import { RATINGS } from './ratingRecord';
 import { SCORES } from './scoreRecord';
 
 const byScore: NonNullable<RecordQuery['orderBy']> = [
@@ -27,6 +28,18 @@ export function playerByUsername(username: string): RecordQuery {
 /** The players ranked by one statistic, highest first. */
 export function standings(field: string, limit: number): RecordQuery {
   return { collection: USERS, orderBy: [[field, 'desc']], limit };
+}
+
+/** The rated players, settled ratings first, each part highest first. */
+export function ratingStandings(limit: number): RecordQuery {
+  return {
+    collection: RATINGS,
+    orderBy: [
+      ['settled', 'desc'],
+      ['rating', 'desc'],
+    ],
+    limit,
+  };
 }
 
 // ---- results ----------------------------------------------------------------------------------

@@ -40,6 +40,7 @@ import { scoreTone } from '../../engine/progressiveSeries';
 import type { StoredRecord } from '../../records/cloudPort';
 import { findPlayerRecord } from '../../records/userData';
 import { scorePageQuery, standingsQuery } from './queries';
+import { RATINGS } from '../../records/ratingRecord';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
 import PlatedSpinner from '../kit/PlatedSpinner';
 import OfflineLine from '../kit/OfflineLine';
@@ -144,7 +145,11 @@ export default function LeaderboardScreen() {
     const stop = cloud.watchQuery(
       standingsQuery(statistic),
       (records) => {
-        const ownRead = uid ? findPlayerRecord(cloud, uid) : Promise.resolve(null);
+        const ownRead = !uid
+          ? Promise.resolve(null)
+          : statistic === 'Rating'
+            ? cloud.getRecord(RATINGS, uid)
+            : findPlayerRecord(cloud, uid);
         ownRead.then(
           (own) => {
             if (!live) return;
@@ -218,6 +223,11 @@ export default function LeaderboardScreen() {
     );
   };
 
+  const openHistory = useCallback(
+    (name: string) => navigation.navigate('MatchHistory', { username: name }),
+    [navigation],
+  );
+
   const renderStanding: ListRenderItem<StandingsRow> = ({ item, index }) => {
     const view = standingsView as StandingsView;
     const entering = view.entering[index] ?? false;
@@ -235,6 +245,7 @@ export default function LeaderboardScreen() {
         entering={entering}
         delay={entering ? standingsRowDelay(index) : 0}
         epoch={entering ? view.epoch : 0}
+        onOpenHistory={openHistory}
       />
     );
   };

@@ -93,6 +93,8 @@ interface StandingTableRowProps extends Entrance {
   highlight: boolean;
   lightScheme: boolean;
   colors: ColorSet;
+  /** Opens the player's match history. */
+  onOpenHistory?: (username: string) => void;
 }
 
 export const StandingTableRow = memo(function StandingTableRow({
@@ -107,6 +109,7 @@ export const StandingTableRow = memo(function StandingTableRow({
   entering,
   delay,
   epoch,
+  onOpenHistory,
 }: StandingTableRowProps) {
   const text = { color: colors.text };
   const nameStyle = highlight ? { color: colors.username } : text;
@@ -116,9 +119,23 @@ export const StandingTableRow = memo(function StandingTableRow({
     <EnteringRow entering={entering} delay={delay} epoch={epoch}>
       <View testID={testID} style={[tableStyles.row, { backgroundColor: ground }]}>
         <Text style={[tableStyles.cell, nameStyle]}>{rank}</Text>
-        <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]} numberOfLines={1}>
-          {username}
-        </Text>
+        {onOpenHistory && username ? (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={username}
+            accessibilityHint="Opens this player's finished matches"
+            onPress={() => onOpenHistory(username)}
+            style={tableStyles.wide}
+          >
+            <Text style={[tableStyles.cell, nameStyle, tableStyles.link]} numberOfLines={1}>
+              {username}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]} numberOfLines={1}>
+            {username}
+          </Text>
+        )}
         {toneColor === null ? (
           <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]}>{cell}</Text>
         ) : (
@@ -136,6 +153,7 @@ export const tableStyles = StyleSheet.create({
   cell: { flex: 1, textAlign: 'center', paddingVertical: 6 },
   wide: { flex: 2 },
   heading: { fontWeight: 'bold' },
+  link: { textDecorationLine: 'underline' },
   // At least 24 × 24 to press (WCAG 2.5.8), with room to spare on a phone.
   viewButton: {
     backgroundColor: 'green',

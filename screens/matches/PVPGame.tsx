@@ -24,6 +24,8 @@ import MatchBoard from './MatchBoard';
 import MissingMatch from './MissingMatch';
 import PlayerPanel from './PlayerPanel';
 import SeatColorRow from './SeatColorRow';
+import RematchControl from './RematchControl';
+import { useSeatRatings } from './useSeatRatings';
 import { drawingOrder, matchLayout, otherSeat } from './logic/matchLayout';
 import { MatchSession, type MatchPorts } from './logic/matchSession';
 import {
@@ -95,6 +97,7 @@ export default function PVPGame({ route }: Props) {
   useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
   const [connected, setConnected] = useState(true);
   useEffect(() => cloud.watchConnection(setConnected), [cloud]);
+  const ratings = useSeatRatings(cloud, id);
 
   // Opened once the viewer is known: whether I hold a seat decides what the screen does.
   useEffect(() => {
@@ -135,6 +138,7 @@ export default function PVPGame({ route }: Props) {
       score={scores[seat]}
       statistics={session.players[seat]}
       showStatistics={withStatistics}
+      rating={ratings[seat]}
       opacity={withStatistics ? 1 : panelOpacity(seat, turn, started)}
       width={width}
       testID={`panel-${seat === mine ? 'mine' : 'theirs'}${withStatistics ? '-start' : ''}`}
@@ -315,6 +319,15 @@ export default function PVPGame({ route }: Props) {
             </DialogText>
           ) : null}
           <DialogText>{end?.score ?? ''}</DialogText>
+          {session.mySeat !== null && end !== null ? (
+            <RematchControl
+              matchId={id}
+              mySeat={session.mySeat}
+              onStarted={(next) =>
+                navigation.replace('PVPGame', { id: next, boardSize: session.side })
+              }
+            />
+          ) : null}
           <DialogRow>
             <DialogButton text="Return to Menu" hint="Opens the list of matches" onPress={toMenu} />
           </DialogRow>

@@ -13,6 +13,7 @@ import { usePlayer } from '../kit/usePlayer';
 import { readSetting } from '../../services/settings';
 import Logo from '../home/Logo';
 import TextButton from './TextButton';
+import QuickMatchRow from './QuickMatchRow';
 import { boardSizeOf } from './logic/boardSize';
 import {
   CODE_LENGTH,
@@ -28,6 +29,7 @@ import {
 } from './logic/matchList';
 import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
 import PlatedSpinner from '../kit/PlatedSpinner';
+import { FOLLOW_UP_TEXTS } from '../../records/matchFollowUpOperations';
 import OfflineLine from '../kit/OfflineLine';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
@@ -118,6 +120,19 @@ export default function PVPMenu() {
 
   const handleFilters = () => leave((nav) => nav.navigate('Filters'));
 
+  const handleQuickMatch = (size: string) => {
+    if (!resolved) return;
+    if (myName === '' || uid === null) {
+      showAlert(FOLLOW_UP_TEXTS.quickNeedsAccount);
+      return;
+    }
+    leave((nav) => nav.navigate('QuickMatch', { size }));
+  };
+
+  const handleHistory = () => {
+    if (named()) leave((nav) => nav.navigate('MatchHistory', { username: myName }));
+  };
+
   const press = (match: ListedMatch) => {
     const button = matchButton(match, myName);
     if (button?.action === 'join') void handleJoin(match.id);
@@ -193,6 +208,14 @@ export default function PVPMenu() {
             onPress={handleCreate}
           />
         </View>
+        <QuickMatchRow disabled={!resolved} onStart={handleQuickMatch} />
+        <TextButton
+          label={FOLLOW_UP_TEXTS.historyTitle}
+          hint="Lists your finished matches"
+          disabled={!resolved}
+          onPress={handleHistory}
+          size="small"
+        />
       </View>
     </View>
   );

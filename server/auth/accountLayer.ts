@@ -8,10 +8,14 @@ import { createAccessRules } from '../rules/accessRules';
 import { CodeLookupBudget } from '../codeLookupBudget';
 import { accountOperations } from '../operations/accountOperationRegistry';
 import { matchOperations } from '../operations/matchOperationRegistry';
+import { followUpOperations } from '../operations/followUpOperationRegistry';
 import { Accounts } from './accounts';
 import type { AuthConfig } from './authConfig';
 import { authConfigFrom } from './authConfig';
 import { matchStatisticsMigrations } from '../operations/matchStatisticsMigrations';
+import { matchLogMigrations } from '../operations/matchLogMigrations';
+import { quickMatchMigrations } from '../quickMatch/quickMatchMigrations';
+import { startQuickMatchWaves } from '../quickMatch/quickMatchWaves';
 import { drawnBoardMigrations } from '../operations/drawnBoards';
 import { boardSolutionMigrations } from '../solutions/solutionMigrations';
 import { createBoardSolver } from '../solutions/boardSolver';
@@ -31,6 +35,8 @@ import { upkeepMatches } from '../operations/matchUpkeep';
 export const accountLayerMigrations: readonly Migration[] = [
   ...authMigrations,
   ...matchStatisticsMigrations,
+  ...matchLogMigrations,
+  ...quickMatchMigrations,
   ...boardSolutionMigrations,
   ...leasedJobMigrations,
   ...drawnBoardMigrations,
@@ -102,6 +108,14 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
       accounts = created;
       const boardSolver = createBoardSolver(store, { log: config.log });
       solver = boardSolver;
+      const waveLog = (options.env ?? process.env).QUICK_MATCH_WAVE_LOG === '1';
+      const waves = startQuickMatchWaves(store, {
+        log: config.log,
+        // The benchmark reads each wave's figures from the service's output.
+        onWave: waveLog
+          ? (report) => report.ran && console.log(`quick-match wave ${JSON.stringify(report)}`)
+          : undefined,
+      });
       const resetPage = createResetPageHandler({
         publicUrl: config.publicUrl,
         clientAddressOf: (req) => clientAddressOf(req, trustedProxies),
@@ -137,10 +151,16 @@ export function accountLayer(options: AccountLayerOptions): AccountLayer {
         operations: new Map([
           ...accountOperations(created, boardSolver, options.now),
           ...matchOperations(codeLookups),
+          ...followUpOperations(),
         ]),
         routes: resetPage,
         close: async () => {
-          await Promise.all([created.mailsSent(), boardSolver.close(), matchUpkeep.close()]);
+          await Promise.all([
+            created.mailsSent(),
+            boardSolver.close(),
+            matchUpkeep.close(),
+            waves.close(),
+          ]);
         },
       };
     },

@@ -15,6 +15,7 @@ import { requireSession } from './callerChecks';
 import { millisOf, requireFreeSeat, requirePlayerName } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
+import { startMatchLog } from './matchLog';
 import { newestMatchOf } from '../../records/queries';
 
 function choicesOf(params: DocumentData): MatchChoices {
@@ -55,6 +56,8 @@ export async function createMatch(
     }
     await requireFreeSeat(tx, session.uid);
     const fields = newMatch(choices, { name, uid: session.uid }, serverTime(), serviceRandom);
-    return { matchId: await tx.add(GAMES, { ...fields }) };
+    const matchId = await tx.add(GAMES, { ...fields });
+    await startMatchLog(tx, matchId, { ...fields });
+    return { matchId };
   });
 }

@@ -6,6 +6,9 @@ import { GAMES } from '../../records/matchRecord';
 import type { MatchStatisticsResult } from '../../records/operations';
 import { countMatchOnce } from './recordMatchStatistics';
 import type { RecordTransaction } from './recordDatabase';
+import { recordMatchEnd } from './matchEnd';
+import { appendMatchEvent } from './matchLog';
+import { otherSeat } from '../../engine/matchOptions';
 
 export async function finishMatch(
   tx: RecordTransaction,
@@ -14,7 +17,9 @@ export async function finishMatch(
   await tx.update(GAMES, matchId, { gameState: 'Finished' });
   const match = await tx.get(GAMES, matchId);
   if (!match) throw new Error('The match vanished while it was finished.');
-  return countMatchOnce(tx, matchId, match.data);
+  const statistics = await countMatchOnce(tx, matchId, match.data);
+  if (!statistics.alreadyRecorded) await recordMatchEnd(tx, matchId, match.data);
+  return statistics;
 }
 
 /**
@@ -27,5 +32,6 @@ export async function finishWithLeaver(
   mover: Seat,
 ): Promise<MatchStatisticsResult> {
   await tx.update(GAMES, matchId, { [mover === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']: true });
+  await appendMatchEvent(tx, matchId, { kind: 'claim', seat: otherSeat(mover), leaver: mover });
   return finishMatch(tx, matchId);
 }

@@ -21,6 +21,7 @@ import {
 } from './matchAccess';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 import { matchByCode } from '../../records/queries';
+import { appendMatchEvent } from './matchLog';
 
 type Target = { matchId: string } | { code: string };
 
@@ -69,6 +70,7 @@ export async function joinMatch(
     }
     await requireFreeSeat(tx, session.uid);
     await tx.update(GAMES, match.id, { opponentName: name, opponentUid: session.uid });
+    await appendMatchEvent(tx, match.id, { kind: 'joined', name });
     return answer;
   });
 }

@@ -7,6 +7,7 @@ import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import { loadMatch, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
+import { appendMatchEvent } from './matchLog';
 
 export async function leaveLobby(
   records: RecordDatabase,
@@ -24,6 +25,10 @@ export async function leaveLobby(
       await tx.update(GAMES, matchId, { gameState: 'Deleting', updatedAt: serverTime() });
     } else if (seat === 'Opponent') {
       await tx.update(GAMES, matchId, { opponentName: '', opponentUid: '' });
+    }
+    if (seat !== null) {
+      const name = String(seat === 'Owner' ? match.data.ownerName : match.data.opponentName);
+      await appendMatchEvent(tx, matchId, { kind: 'left', seat, name });
     }
   });
   return {};

@@ -16,6 +16,7 @@ import type { DocumentData } from '../../wire/shapes';
 import type { DocumentStore, StoredRecord } from '../store/documentStore';
 import { finishWithLeaver } from './finishMatch';
 import { millisOf } from './matchAccess';
+import { forgetMatchLog } from './matchLog';
 
 /** Matches looked at per query; a run goes on with the next batch while every one was due. */
 const BATCH = 50;
@@ -79,6 +80,7 @@ async function removeIfDue(
   return store.transaction(async (tx) => {
     const match = await tx.get(GAMES, matchId);
     if (!match || !due(match.data, now)) return false;
+    await forgetMatchLog(tx, matchId);
     return tx.delete(GAMES, matchId);
   });
 }

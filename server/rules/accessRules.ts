@@ -13,8 +13,10 @@ const USERS = 'Users';
 const SCORES = 'Scores';
 const GAMES = 'Games';
 const BOARD_SOLUTIONS = 'BoardSolutions';
+const RATINGS = 'Ratings';
+const REMATCHES = 'Rematches';
 
-const readable = new Set([USERS, SCORES, GAMES, BOARD_SOLUTIONS]);
+const readable = new Set([USERS, SCORES, GAMES, BOARD_SOLUTIONS, RATINGS, REMATCHES]);
 
 /** Fields of a player record that reach nobody but the record's own player. */
 const privatePlayerFields = ['email'];
@@ -25,6 +27,8 @@ const writeRefusals = new Map<string, string>([
   [SCORES, 'Score records are written only by the service.'],
   [GAMES, 'Matches cannot be changed directly.'],
   [BOARD_SOLUTIONS, 'Board solutions are written only by the service.'],
+  [RATINGS, 'Ratings are written only by the service.'],
+  [REMATCHES, 'Rematches are asked for through the service.'],
 ]);
 
 const verbs: Record<WriteKind, string> = {

@@ -18,6 +18,8 @@ export const queryIndexes: QueryIndex[] = [
   { name: 'users_total_games', collection: 'Users', fields: ['totalGames'] },
   { name: 'users_current_streak', collection: 'Users', fields: ['currentWinStreak'] },
   { name: 'users_best_streak', collection: 'Users', fields: ['bestWinStreak'] },
+  // Ratings: the standings, settled ratings first.
+  { name: 'ratings_standing', collection: 'Ratings', fields: ['settled', 'rating'] },
   // Scores: a board's results, the leaderboard, personal bests, removal with the account.
   { name: 'scores_board', collection: 'Scores', fields: ['boardId', 'score', 'createdAt'] },
   { name: 'scores_board_first', collection: 'Scores', fields: ['boardId', 'createdAt'] },

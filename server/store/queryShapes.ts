@@ -18,6 +18,7 @@ const samples: { [K in keyof Builders]: Parameters<Builders[K]>[] } = {
   standings: (['winRate', 'totalGames', 'currentWinStreak', 'bestWinStreak'] as const).map(
     (key) => [key, 50] as [string, number],
   ),
+  ratingStandings: [[50]],
   personalBest: [['FreePlay', 'Small', 'Ann']],
   bestOfSize: [['u', 'Large']],
   bestOfMode: [['u', 'Progressive']],
@@ -111,6 +112,13 @@ export function sampleRecords(): { collection: string; data: DocumentData }[] {
       code: `ABC${String(i).padStart(3, '0')}`,
       createdAt: new Date(t.getTime() + i * 60_000),
       updatedAt: new Date(t.getTime() + i * 61_000),
+    });
+    add('Ratings', {
+      uid: `u${i}`,
+      username: `player${i}`,
+      rating: 1200 + ((i * 37) % 800),
+      deviation: 40 + (i % 300),
+      settled: i % 3 !== 0,
     });
   }
   return out;
