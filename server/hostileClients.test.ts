@@ -1,7 +1,7 @@
 // The service under a hostile client, over real sockets: every bound holds, and the other
 // clients go on being served.
 
-import { WRITES_TOO_FAST } from './clientConnection';
+import { WRITES_TOO_FAST } from './requestDispatch';
 import type { OperationRegistry } from './layerContracts';
 import { RawClient } from './rawTestClient';
 import type { ServiceLimits } from './serviceLimits';

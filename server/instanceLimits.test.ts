@@ -1,7 +1,7 @@
 // Rate limits and lockouts on several instances of one PostgreSQL database: a client that
 // spreads its requests over the instances meets the same limits as on one.
 
-import { WRITES_TOO_FAST } from './clientConnection';
+import { WRITES_TOO_FAST } from './requestDispatch';
 import type { AccountTestService } from './auth/accountTestService';
 import { startAccountService } from './auth/accountTestService';
 import { RawClient } from './rawTestClient';

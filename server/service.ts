@@ -12,6 +12,7 @@ import type { WebSocket } from 'ws';
 import type { AccessRules, OperationRegistry, ResolveSession } from './layerContracts';
 import { allowEverything, noSessions } from './layerContracts';
 import { ClientConnection } from './clientConnection';
+import { OperationRunner } from './operationRunner';
 import { LiveQueryHub } from './liveQueries';
 import { CLOSE_CODES, HARD_MESSAGE_LIMIT } from '../wire/protocol';
 import { Admission } from './admission';
@@ -161,11 +162,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     log: requestLog,
     rules,
     resolveSession: hooks.resolveSession ?? features.resolveSession ?? noSessions,
-    operations: hooks.operations
-      ? new Map([...features.operations, ...hooks.operations])
-      : features.operations,
-    inFlight: new Map<string, Promise<string>>(),
-    refreshSessions,
+    runner: new OperationRunner({
+      store,
+      log: requestLog,
+      operations: hooks.operations
+        ? new Map([...features.operations, ...hooks.operations])
+        : features.operations,
+      inFlight: new Map<string, Promise<string>>(),
+      refreshSessions,
+    }),
     limits,
     admission: new Admission(limits, () => hub.backlog),
     // Real time, whatever the service clock says: the budgets are about a client's pace.

@@ -1,0 +1,316 @@
+// What one client asks on its socket, once it is read: the hello, then each request checked
+// against the access rules and the bounds on a client and answered (reads, live queries, the
+// session, writes and trusted operations, the last two through the at-most-once runner).
+
+import type { DocumentData, Query } from '../wire/shapes';
+import { PROTOCOL_VERSION } from '../wire/protocol';
+import type { WireError } from '../wire/protocol';
+import type { AccessRules, CallerContext, ResolveSession, Session } from './layerContracts';
+import type { LiveQueryHub, Subscriber, Subscription } from './liveQueries';
+import type { OperationRunner, RunnerClient } from './operationRunner';
+import type { Hello, Request } from './protocol';
+import { helloSchema, parseMessage, requestSchema } from './protocol';
+import type { RequestLog } from './requestLog';
+import { ServiceError } from './serviceError';
+import type { ServiceLimits } from './serviceLimits';
+import type { DocumentStore, DocumentTransaction, LayerTables } from './store/documentStore';
+import { chooseIndex, normaliseQuery } from './store/documentStore';
+import type { NormalisedQuery, QueryIndex } from './store/documentStore';
+import type { WriteBudget } from './writeBudget';
+import { encodeErrorReply, encodeReply, errorOf } from './wireReplies';
+
+/** Live queries one connection may hold at once. */
+const MAX_WATCHES = 1000;
+
+export const WRITES_TOO_FAST =
+  'Too many changes in a short time. Please wait a moment and try again.';
+
+export interface DispatchEnv {
+  store: DocumentStore;
+  hub: LiveQueryHub;
+  log: RequestLog;
+  rules: AccessRules;
+  resolveSession: ResolveSession;
+  runner: OperationRunner;
+  limits: ServiceLimits;
+  writes: WriteBudget;
+  /** Every index of the store: the shapes clients may query. */
+  indexes: readonly QueryIndex[];
+}
+
+/** Where the dispatch's answers go: the connection it serves. */
+export interface DispatchOutput {
+  /** The connection, as the live queries push to it. */
+  readonly subscriber: Subscriber;
+  /** Sends one message after the pushes already owed. */
+  sendNow(message: string): void;
+  /** The hello arrived: its deadline is off. */
+  helloReceived(): void;
+}
+
+function recordOf(query: Query | string): Query {
+  return typeof query === 'string' ? { collection: query } : query;
+}
+
+export class RequestDispatch implements RunnerClient {
+  private clientId: string | null = null;
+  private token: string | null = null;
+  private session: Session | null = null;
+  private readonly watches = new Map<number, Subscription>();
+
+  constructor(
+    private readonly out: DispatchOutput,
+    private readonly clientAddress: string,
+    private readonly env: DispatchEnv,
+  ) {}
+
+  get caller(): CallerContext {
+    return { session: this.session, clientAddress: this.clientAddress };
+  }
+
+  get sessionToken(): string | null {
+    return this.token;
+  }
+
+  /** The socket closed: its live queries are gone. */
+  closed(): void {
+    this.watches.clear();
+  }
+
+  setSessionToken(token: string | null): Promise<void> {
+    return this.applyToken(token);
+  }
+
+  /** Handles one message as read from the socket. */
+  handle(text: string): Promise<void> | void {
+    if (this.clientId === null) {
+      const parsed = parseMessage(helloSchema, text);
+      if (!parsed.ok) {
+        const error: WireError =
+          parsed.id === null
+            ? {
+                code: 'hello-first',
+                message: `The first message must be a hello: ${parsed.error.message}`,
+              }
+            : { code: 'hello-first', message: 'Send a hello before any request.' };
+        this.out.sendNow(encodeErrorReply(parsed.id, error));
+        return;
+      }
+      return this.hello(parsed.value);
+    }
+    const parsed = parseMessage(requestSchema, text);
+    if (!parsed.ok) {
+      this.out.sendNow(encodeErrorReply(parsed.id, parsed.error));
+      return;
+    }
+    return this.request(parsed.value);
+  }
+
+  private async hello(hello: Hello): Promise<void> {
+    this.out.helloReceived();
+    this.clientId = hello.clientId;
+    this.session = hello.token === null ? null : await this.resolve(hello.token);
+    this.token = hello.token;
+    this.out.sendNow(
+      JSON.stringify({
+        type: 'welcome',
+        protocol: PROTOCOL_VERSION,
+        serverTime: await this.env.store.now(),
+        replayWindowMs: this.env.log.replayWindowMs,
+        signedIn: this.session !== null,
+      }),
+    );
+  }
+
+  private async resolve(token: string): Promise<Session | null> {
+    try {
+      return await this.env.resolveSession(token);
+    } catch (error) {
+      console.error('A session could not be resolved:', error);
+      return null;
+    }
+  }
+
+  private async applyToken(token: string | null): Promise<void> {
+    const session = token === null ? null : await this.resolve(token);
+    this.token = token;
+    this.session = session;
+    // What this client may see may have changed: check and push every live query again.
+    for (const [watchId, sub] of this.watches) {
+      try {
+        this.env.rules.checkRead(
+          this.caller,
+          sub.kind === 'query' ? sub.query : recordOf(sub.collection),
+        );
+      } catch (error) {
+        this.watches.delete(watchId);
+        this.env.hub.unwatch(sub);
+        this.out.sendNow(
+          JSON.stringify({ type: 'watchError', watch: watchId, error: errorOf(error) }),
+        );
+      }
+    }
+    this.env.hub.redeliver(this.out.subscriber);
+  }
+
+  private reply(id: number, result: unknown): void {
+    this.out.sendNow(encodeReply(id, result));
+  }
+
+  /**
+   * Re-reads the session of the token held (after a sign-out elsewhere, for example). A session
+   * that has ended under a token the client still holds is pushed to the client, so an open app
+   * does not go on looking signed in.
+   */
+  async refreshSession(): Promise<void> {
+    const hadSession = this.session !== null;
+    await this.applyToken(this.token);
+    if (hadSession && this.session === null && this.token !== null) {
+      this.out.sendNow(JSON.stringify({ type: 'sessionEnded' }));
+    }
+  }
+
+  private async request(request: Request): Promise<void> {
+    const { store, rules, hub } = this.env;
+    switch (request.type) {
+      case 'get': {
+        rules.checkRead(this.caller, recordOf(request.collection));
+        const record = await store.get(request.collection, request.docId);
+        this.reply(
+          request.id,
+          record && {
+            id: record.id,
+            data: rules.redact(this.caller, request.collection, record.id, record.data),
+          },
+        );
+        return;
+      }
+      case 'query': {
+        const { query } = this.readableQuery(request.query as Query);
+        const records = (await store.query(query)).map((record) => ({
+          id: record.id,
+          data: rules.redact(this.caller, query.collection, record.id, record.data),
+        }));
+        this.reply(request.id, records);
+        return;
+      }
+      case 'watchQuery':
+      case 'watchRecord': {
+        if (this.watches.has(request.id)) {
+          throw new ServiceError(
+            `A live query with id ${request.id} is already running.`,
+            'invalid',
+          );
+        }
+        if (this.watches.size >= MAX_WATCHES) {
+          throw new ServiceError(`At most ${MAX_WATCHES} live queries per connection.`, 'limit');
+        }
+        let sub: Subscription;
+        if (request.type === 'watchQuery') {
+          const { query, normalised } = this.readableQuery(request.query as Query);
+          this.reply(request.id, null);
+          sub = hub.watchQuery(this.out.subscriber, request.id, query, normalised);
+        } else {
+          rules.checkRead(this.caller, recordOf(request.collection));
+          this.reply(request.id, null);
+          sub = hub.watchRecord(this.out.subscriber, request.id, request.collection, request.docId);
+        }
+        this.watches.set(request.id, sub);
+        return;
+      }
+      case 'unwatch': {
+        const sub = this.watches.get(request.watch);
+        if (sub) {
+          this.watches.delete(request.watch);
+          hub.unwatch(sub);
+        }
+        this.reply(request.id, null);
+        return;
+      }
+      case 'session':
+        await this.applyToken(request.token);
+        this.reply(request.id, { signedIn: this.session !== null });
+        return;
+      case 'add':
+      case 'update':
+      case 'delete':
+        this.out.sendNow(
+          await this.env.runner.applyOnce(this, request.id, (tx) => this.write(tx, request)),
+        );
+        return;
+      case 'call':
+        this.out.sendNow(
+          await this.env.runner.call(this, request.id, request.operation, request.params),
+        );
+        return;
+    }
+  }
+
+  /**
+   * A client query with the ceiling on its records applied, checked against the access rules
+   * and, unless the service allows any shape, against the indexes.
+   */
+  private readableQuery(asked: Query): { query: Query; normalised: NormalisedQuery } {
+    const { maxQueryResults, requireIndexes } = this.env.limits;
+    if (typeof asked.limit === 'number' && asked.limit > maxQueryResults) {
+      throw new ServiceError(
+        `A query answers at most ${maxQueryResults} records: ask for fewer and page on with startAfter.`,
+        'invalid',
+      );
+    }
+    const query: Query = { ...asked, limit: asked.limit ?? maxQueryResults };
+    const normalised = normaliseQuery(query);
+    this.env.rules.checkRead(this.caller, query);
+    if (requireIndexes) {
+      const choice = chooseIndex(normalised, this.env.indexes);
+      if (!choice.served) throw new ServiceError(choice.reason, 'needs-index');
+    }
+    return { query, normalised };
+  }
+
+  /**
+   * The name under which this client's requests are logged: its client id and its session,
+   * so that a client presenting another's client id never meets the other's requests.
+   */
+  logKey(): string {
+    return `${this.clientId!}/${this.session?.uid ?? ''}`;
+  }
+
+  /** Counts one write against the session's and the address's budget. */
+  async spendWrite(tables?: LayerTables): Promise<void> {
+    const sessionKey = this.session?.uid ?? `client:${this.clientId!}`;
+    if (!(await this.env.writes.take(sessionKey, this.clientAddress, tables))) {
+      throw new ServiceError(WRITES_TOO_FAST, 'rate-limited');
+    }
+  }
+
+  private async write(
+    store: DocumentTransaction,
+    request: Extract<Request, { type: 'add' | 'update' | 'delete' }>,
+  ): Promise<unknown> {
+    const { rules } = this.env;
+    const { collection } = request;
+    const caller = this.caller;
+    switch (request.type) {
+      case 'add': {
+        const change = await store.addChange(collection, request.fields as DocumentData);
+        rules.checkWrite(caller, 'add', collection, change.id, null, change.after);
+        return change.id;
+      }
+      case 'update': {
+        const change = await store.updateChange(
+          collection,
+          request.docId,
+          request.fields as DocumentData,
+        );
+        rules.checkWrite(caller, 'update', collection, request.docId, change.before, change.after);
+        return null;
+      }
+      case 'delete': {
+        const change = await store.deleteChange(collection, request.docId);
+        rules.checkWrite(caller, 'delete', collection, request.docId, change?.before ?? null, null);
+        return null;
+      }
+    }
+  }
+}

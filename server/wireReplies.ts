@@ -1,0 +1,30 @@
+// How replies and refusals are written on the API socket, and what an error becomes there.
+
+import type { WireError } from '../wire/protocol';
+import { ServiceError } from './serviceError';
+import { QueryError, ValueError } from './store/documentStore';
+
+export function errorOf(error: unknown): WireError {
+  if (error instanceof ServiceError) return { code: error.code, message: error.message };
+  if (error instanceof ValueError || error instanceof QueryError) {
+    return { code: 'invalid', message: error.message };
+  }
+  console.error('A request failed:', error);
+  return { code: 'internal', message: 'The service could not handle the request.' };
+}
+
+/** Dates in results (of trusted operations) travel as times, like ServiceTime values. */
+function timeReplacer(this: Record<string, unknown>, key: string, value: unknown): unknown {
+  const raw = this[key];
+  return raw instanceof Date ? { $time: raw.getTime() } : value;
+}
+
+export function encodeReply(id: number, result: unknown): string {
+  return JSON.stringify({ type: 'reply', id, result: result ?? null }, timeReplacer);
+}
+
+export function encodeErrorReply(id: number | null, error: WireError): string {
+  return id === null
+    ? JSON.stringify({ type: 'error', error })
+    : JSON.stringify({ type: 'reply', id, error });
+}
