@@ -1,8 +1,9 @@
-// Accounts and sessions: registration with the player record, sign-in by address or user name,
-// guests, password resets and the sessions that carry a signed-in client.
+// Accounts: registration with the player record, sign-in by address or user name (with the
+// lockouts of failed ones), guests and deletion; the sessions (sessions.ts) and password resets
+// (passwordResets.ts) they start and end are answered through here too.
 
 import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../records/playerRecord';
-import { playerByUid, playerByUsername } from '../../records/queries';
+import { playerByUsername } from '../../records/queries';
 import { usernameRefusals } from '../../records/registration';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
@@ -11,7 +12,6 @@ import type {
   ResumedSession,
   SessionGrant,
 } from '../../records/accountOperations';
-import { SESSION_ENDED_CODE } from '../../records/accountOperations';
 import type { CallerContext, Session } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { textParam } from '../operationParams';
@@ -21,11 +21,7 @@ import type { AuthConfig, RateLimitedAction } from './authConfig';
 import {
   EMAIL_BADLY_FORMATTED,
   EMAIL_IN_USE,
-  MAX_PASSWORD_LENGTH,
   NO_SUCH_USERNAME,
-  PASSWORD_TOO_LONG,
-  PASSWORD_TOO_SHORT,
-  SESSION_ENDED,
   TOO_MANY_REQUESTS,
   USERNAME_TOO_LONG,
   WRONG_CREDENTIALS,
@@ -34,10 +30,12 @@ import {
 import { emailKey, looksLikeEmail } from './emailAddress';
 import { describeWait, lockoutMs } from './lockout';
 import type { Mailer } from './mailer';
-import { MIN_PASSWORD_LENGTH, hashPassword, verifyNothing, verifyPassword } from './passwordHash';
+import { hashPassword, verifyNothing, verifyPassword } from './passwordHash';
+import { PasswordResets } from './passwordResets';
+import { checkNewPassword, checkSignInPassword } from './passwordRules';
 import { RateLimiter } from './rateLimiter';
-import { resetLink, resetMail } from './resetMail';
-import { hashToken, looksLikeToken, newSecretToken, newUid } from './secretToken';
+import { newUid } from './secretToken';
+import { Sessions } from './sessions';
 import { UnknownAddressLockouts } from './unknownAddressLockouts';
 
 interface AccountRow {
@@ -49,9 +47,6 @@ interface AccountRow {
   locked_until: number;
 }
 
-/** Reset links of one account that may be waiting at once; more requests send nothing. */
-const MAX_OPEN_RESETS = 3;
-
 /** A text parameter; "" is left to the checks of each field. */
 function text(params: DocumentData, name: string): string {
   return textParam(params, name, { allowEmpty: true });
@@ -60,7 +55,7 @@ function text(params: DocumentData, name: string): string {
 /** A password to check at sign-in; one longer than any account can have is never hashed. */
 function passwordToCheck(params: DocumentData): string {
   const password = text(params, 'password');
-  if (password.length > MAX_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_TOO_LONG);
+  checkSignInPassword(password);
   return password;
 }
 
@@ -90,8 +85,8 @@ export class Accounts {
   private readonly limiter: RateLimiter<RateLimitedAction>;
   private readonly unknownAddresses: UnknownAddressLockouts;
   private readonly tables: LayerTables;
-  /** Reset mails still being handed to the mail server or the outbox. */
-  private readonly outgoing = new Set<Promise<void>>();
+  private readonly sessions: Sessions;
+  private readonly resets: PasswordResets;
 
   constructor(options: AccountsOptions) {
     this.records = options.records;
@@ -105,17 +100,23 @@ export class Accounts {
       options.config.lockout,
       this.now,
     );
+    this.sessions = new Sessions(options.records, options.config, this.now);
+    this.resets = new PasswordResets({
+      records: options.records,
+      config: options.config,
+      mailer: options.mailer,
+      sessions: this.sessions,
+      now: this.now,
+      limit: (caller) => this.limit('reset', caller),
+    });
   }
 
   /** Forgets sessions and reset links that can no longer be used; run at every start. */
   async dropExpired(): Promise<void> {
     const now = this.now();
     await this.records.transaction(async (tx) => {
-      await tx.tables.run('DELETE FROM auth_sessions WHERE expires_at <= ?', now);
-      await tx.tables.run(
-        'DELETE FROM auth_reset_tokens WHERE expires_at <= ? OR used_at IS NOT NULL',
-        now,
-      );
+      await this.sessions.dropExpired(tx, now);
+      await this.resets.dropExpired(tx.tables, now);
     });
   }
 
@@ -145,7 +146,7 @@ export class Accounts {
     if (username.length > USERNAME_MAX_LENGTH) refusals.push(USERNAME_TOO_LONG);
     if (refusals.length > 0) return { refusals };
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
-    this.checkNewPassword(password);
+    checkNewPassword(password);
     if (await this.accountByEmail(email)) throw new ServiceError(EMAIL_IN_USE);
 
     const passwordHash = await hashPassword(password);
@@ -171,7 +172,7 @@ export class Accounts {
           ...initialStatistics,
           createdAt: serverTime(),
         });
-        return this.startSession(tx, uid, false);
+        return this.sessions.start(tx, uid, false);
       });
       await this.unknownAddresses.forget(emailKey(email));
       return { session };
@@ -237,7 +238,7 @@ export class Accounts {
         uid,
         this.now(),
       );
-      return this.startSession(tx, uid, true);
+      return this.sessions.start(tx, uid, true);
     });
   }
 
@@ -263,7 +264,7 @@ export class Accounts {
         'UPDATE auth_accounts SET failed_sign_ins = 0, locked_until = 0 WHERE uid = ?',
         account.uid,
       );
-      return this.startSession(tx, account.uid, false);
+      return this.sessions.start(tx, account.uid, false);
     });
   }
 
@@ -288,179 +289,43 @@ export class Accounts {
 
   // ---- sessions -----------------------------------------------------------------------------
 
-  private async startSession(
-    tx: RecordTransaction,
-    uid: string,
-    isAnonymous: boolean,
-  ): Promise<SessionGrant> {
-    const token = newSecretToken();
-    const now = this.now();
-    // The account's sessions that ran out go now; those of accounts never seen again go at the
-    // next start of the service.
-    await tx.tables.run('DELETE FROM auth_sessions WHERE uid = ? AND expires_at <= ?', uid, now);
-    await tx.tables.run(
-      'INSERT INTO auth_sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      hashToken(token),
-      uid,
-      now,
-      now + this.config.sessionIdleMs,
-    );
-    return { token, uid, isAnonymous };
+  resolveSession(token: unknown): Promise<Session | null> {
+    return this.sessions.resolve(token);
   }
 
-  /**
-   * The session a token stands for, or null when it is unknown or has run out. Each use pushes
-   * the expiry on, so a session ends only after a long time without use.
-   */
-  async resolveSession(token: unknown): Promise<Session | null> {
-    if (!looksLikeToken(token)) return null;
-    const tokenHash = hashToken(token);
-    return this.records.transaction(async (tx) => {
-      const row = await tx.tables.get<{ uid: string; expires_at: number; is_anonymous: number }>(
-        `SELECT s.uid AS uid, s.expires_at AS expires_at, a.is_anonymous AS is_anonymous
-           FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
-        tokenHash,
-      );
-      const now = this.now();
-      if (!row) return null;
-      if (row.expires_at <= now) {
-        await tx.tables.run('DELETE FROM auth_sessions WHERE token_hash = ?', tokenHash);
-        return null;
-      }
-      const expires = now + this.config.sessionIdleMs;
-      if (expires - row.expires_at >= this.config.sessionTouchMs) {
-        await tx.tables.run(
-          'UPDATE auth_sessions SET expires_at = ? WHERE token_hash = ?',
-          expires,
-          tokenHash,
-        );
-      }
-      return {
-        uid: row.uid,
-        isAnonymous: row.is_anonymous === 1,
-        username: row.is_anonymous === 1 ? null : await usernameOf(tx, row.uid),
-      };
-    });
+  resumeSession(params: DocumentData): Promise<ResumedSession> {
+    return this.sessions.resume(params);
   }
 
-  /** Checks a stored token when the app starts again; refuses one that has ended. */
-  async resumeSession(params: DocumentData): Promise<ResumedSession> {
-    const session = await this.resolveSession(params.token);
-    if (!session) throw new ServiceError(SESSION_ENDED, SESSION_ENDED_CODE);
-    return { uid: session.uid, isAnonymous: session.isAnonymous };
-  }
-
-  async signOut(params: DocumentData): Promise<Record<string, never>> {
-    if (looksLikeToken(params.token)) {
-      await this.tables.run(
-        'DELETE FROM auth_sessions WHERE token_hash = ?',
-        hashToken(params.token),
-      );
-    }
-    return {};
+  signOut(params: DocumentData): Promise<Record<string, never>> {
+    return this.sessions.signOut(params);
   }
 
   /** Removes an account with its sessions and reset links, inside the caller's transaction. */
   async deleteAccountRows(tx: RecordTransaction, uid: string): Promise<void> {
-    await tx.tables.run('DELETE FROM auth_sessions WHERE uid = ?', uid);
+    await this.sessions.endAll(tx, uid);
     await tx.tables.run('DELETE FROM auth_reset_tokens WHERE uid = ?', uid);
     await tx.tables.run('DELETE FROM auth_accounts WHERE uid = ?', uid);
   }
 
   // ---- password reset -----------------------------------------------------------------------
 
-  /**
-   * Answers the same, and in the same time, whether or not the address has an account: the
-   * lookup, the reset link and the mail all happen after the answer has gone.
-   */
-  async sendPasswordReset(
-    caller: CallerContext,
-    params: DocumentData,
-  ): Promise<Record<string, never>> {
-    const email = text(params, 'email');
-    await this.limit('reset', caller);
-    if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
-    const work = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.startPasswordReset(email))
-      .catch((error: unknown) => {
-        const reason = error instanceof Error ? error.name : 'unknown error';
-        this.config.log(`A password reset mail could not be sent (${reason}).`);
-      })
-      .finally(() => this.outgoing.delete(work));
-    this.outgoing.add(work);
-    return {};
-  }
-
-  private async startPasswordReset(email: string): Promise<void> {
-    const account = await this.accountByEmail(email);
-    if (!account || account.email === null) return;
-    const now = this.now();
-    const token = newSecretToken();
-    const made = await this.records.transaction(async (tx) => {
-      const open = await tx.tables.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM auth_reset_tokens WHERE uid = ? AND used_at IS NULL AND expires_at > ?',
-        account.uid,
-        now,
-      );
-      if (open!.n >= MAX_OPEN_RESETS) return false;
-      await tx.tables.run(
-        'INSERT INTO auth_reset_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        hashToken(token),
-        account.uid,
-        now,
-        now + this.config.resetTokenMs,
-      );
-      return true;
-    });
-    if (!made) return;
-    await this.mailer.send(resetMail(account.email, resetLink(this.config.publicUrl, token)));
+  sendPasswordReset(caller: CallerContext, params: DocumentData): Promise<Record<string, never>> {
+    return this.resets.send(caller, params);
   }
 
   /** Resolves once every reset mail asked for so far has been sent or has failed. */
-  async mailsSent(): Promise<void> {
-    await Promise.all([...this.outgoing]);
+  mailsSent(): Promise<void> {
+    return this.resets.mailsSent();
   }
 
-  private async usableReset(
-    token: string,
-    tables: LayerTables = this.tables,
-  ): Promise<{ uid: string } | undefined> {
-    if (!looksLikeToken(token)) return undefined;
-    return tables.get<{ uid: string }>(
-      'SELECT uid FROM auth_reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
-      hashToken(token),
-      this.now(),
-    );
-  }
-
-  async isUsableResetToken(token: string): Promise<boolean> {
-    return (await this.usableReset(token)) !== undefined;
+  isUsableResetToken(token: string): Promise<boolean> {
+    return this.resets.isUsable(token);
   }
 
   /** Sets the new password, spends the link and ends every session of the account. */
-  async completePasswordReset(token: string, password: string): Promise<void> {
-    if (!(await this.usableReset(token))) {
-      throw new ServiceError('This link is not valid any more.');
-    }
-    this.checkNewPassword(password);
-    const passwordHash = await hashPassword(password);
-    await this.records.transaction(async (tx) => {
-      const now = this.now();
-      const reset = await this.usableReset(token, tx.tables);
-      // Spent by a parallel request while the password was being hashed.
-      if (!reset) throw new ServiceError('This link is not valid any more.');
-      await tx.tables.run(
-        'UPDATE auth_accounts SET password_hash = ?, failed_sign_ins = 0, locked_until = 0 WHERE uid = ?',
-        passwordHash,
-        reset.uid,
-      );
-      await tx.tables.run(
-        'UPDATE auth_reset_tokens SET used_at = ? WHERE uid = ? AND used_at IS NULL',
-        now,
-        reset.uid,
-      );
-      await tx.tables.run('DELETE FROM auth_sessions WHERE uid = ?', reset.uid);
-    });
+  completePasswordReset(token: string, password: string): Promise<void> {
+    return this.resets.complete(token, password);
   }
 
   // ---- helpers ------------------------------------------------------------------------------
@@ -476,11 +341,6 @@ export class Accounts {
     return this.limiter.take('resetPage', clientAddress);
   }
 
-  private checkNewPassword(password: string): void {
-    if (password.length < MIN_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_TOO_SHORT);
-    if (password.length > MAX_PASSWORD_LENGTH) throw new ServiceError(PASSWORD_TOO_LONG);
-  }
-
   private accountByEmail(email: string): Promise<AccountRow | undefined> {
     return this.tables.get<AccountRow>(
       'SELECT uid, email, password_hash, is_anonymous, failed_sign_ins, locked_until FROM auth_accounts WHERE email_key = ?',
@@ -494,10 +354,4 @@ export class Accounts {
       uid,
     );
   }
-}
-
-async function usernameOf(tx: RecordTransaction, uid: string): Promise<string | null> {
-  const [record] = await tx.query(playerByUid(uid));
-  const username = record?.data.username;
-  return typeof username === 'string' ? username : null;
 }

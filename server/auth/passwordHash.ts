@@ -3,8 +3,6 @@
 
 import { hash, verify } from '@node-rs/argon2';
 
-export const MIN_PASSWORD_LENGTH = 6;
-
 /** argon2id; the package declares its enum `const`, which a per-file compiler cannot inline. */
 const ARGON2ID = 2;
 

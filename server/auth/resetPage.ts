@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { escapeHtml } from './html';
+import { MIN_PASSWORD_LENGTH } from './passwordRules';
 import { RESET_PATH } from './resetMail';
 
 export interface PasswordResets {
@@ -88,9 +89,9 @@ function formPage(token: string, error: string | null): Page {
       `<form method="post" action="${RESET_PATH}">` +
       `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
       '<label for="password">New password</label>' +
-      '<input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">' +
+      `<input id="password" name="password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">` +
       '<label for="confirm">Repeat the new password</label>' +
-      '<input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="6">' +
+      `<input id="confirm" name="confirm" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">` +
       '<button type="submit">Set password</button></form>',
   };
 }
