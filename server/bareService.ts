@@ -8,22 +8,22 @@
 // REQUIRE_INDEXES=1.
 
 import { startService } from './service';
-import { serviceLimitsFrom } from './serviceLimits';
+import { serviceLimitsOf } from './serviceLimits';
+import { readServiceSettings } from './serviceSettings';
 
 async function main(): Promise<void> {
-  const dataDir = process.env.DATA_DIR;
+  // Its own default port: a free one.
+  const settings = readServiceSettings({ PORT: '0', ...process.env });
+  const dataDir = settings.DATA_DIR;
   if (!dataDir) throw new Error('Set DATA_DIR.');
   const service = await startService({
-    port: Number(process.env.PORT ?? 0),
-    host: process.env.HOST ?? '127.0.0.1',
+    port: settings.PORT,
+    host: settings.HOST,
     dataDir,
-    databaseUrl: process.env.DATABASE_URL || undefined,
-    databaseSchema: process.env.DATABASE_SCHEMA || undefined,
-    synchronous: process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL',
-    limits: {
-      ...serviceLimitsFrom(process.env),
-      requireIndexes: process.env.REQUIRE_INDEXES === '1',
-    },
+    databaseUrl: settings.DATABASE_URL ?? undefined,
+    databaseSchema: settings.DATABASE_SCHEMA,
+    synchronous: settings.SYNC_MODE,
+    limits: { ...serviceLimitsOf(settings), requireIndexes: settings.REQUIRE_INDEXES },
   });
   console.log(`listening on ${service.url}`);
   const stop = () => {

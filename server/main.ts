@@ -1,10 +1,6 @@
 // Entry point of `npm start`: builds the web app when needed, then serves it and the document
-// service (API socket at /api) on one port. Settings come from the environment: PORT (8080),
-// HOST (127.0.0.1), DATA_DIR (./data), WEB_DIR (./dist), SKIP_WEB_BUILD, SYNC_MODE, PUBLIC_URL
-// (origin of the links in mails), SMTP_URL (without it mails go to DATA_DIR/outbox),
-// DATABASE_URL (postgres://…: the data lives in that PostgreSQL database, which several
-// instances may share; without it in SQLite in DATA_DIR), DATABASE_SCHEMA (public) and
-// UPDATES_PRIVATE_KEY / UPDATES_KEY_ID (signing of the phones' updates, docs/updates.md).
+// service (API socket at /api) on one port. Its settings come from the environment, declared
+// with their defaults in serviceSettings.ts (README, "Settings"); a bad one stops the start.
 // SIGINT and SIGTERM stop it cleanly: requests already read finish, sockets close, the
 // database is checkpointed.
 
@@ -14,60 +10,40 @@ import { serviceFeatures } from './features/registry';
 import { socketOrigin } from './http/pagePolicy';
 import { createStaticHandler } from './http/staticFiles';
 import { startService } from './service';
-import { serviceLimitsFrom } from './serviceLimits';
+import { serviceLimitsOf } from './serviceLimits';
+import { readServiceSettings } from './serviceSettings';
+import type { ServiceSettings } from './serviceSettings';
 import { ensureWebBuild } from './webBuild';
-import { signerFromEnv } from './updates/updateSigning';
+import { signerOf } from './updates/updateSigning';
 
 const root = path.resolve(__dirname, '..');
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const webDir = path.resolve(root, process.env.WEB_DIR ?? 'dist');
-const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(root, 'data'));
-const synchronous = process.env.SYNC_MODE === 'FULL' ? 'FULL' : 'NORMAL';
-// RELAXED_RATE_LIMITS=1 is for test runs only: the browser tests sign many players up and in
-// from one address within minutes. Failed sign-ins still lock an account.
-const roomy = { limit: 10_000, windowMs: 60_000 };
-const testLimits =
-  process.env.RELAXED_RATE_LIMITS === '1'
-    ? {
-        rateLimits: {
-          signIn: roomy,
-          register: roomy,
-          guest: roomy,
-          reset: roomy,
-          resetPage: roomy,
-        },
-      }
-    : undefined;
 
-// A web build made with EXPO_PUBLIC_DATABASE_URL talks to that service: its page may open a
-// socket there.
-const socketOrigins = [process.env.EXPO_PUBLIC_DATABASE_URL]
-  .map((address) => (address ? socketOrigin(address) : null))
-  .filter((origin): origin is string => origin !== null);
-
-async function main(): Promise<void> {
-  if (process.env.SKIP_WEB_BUILD !== '1') {
+async function main(settings: ServiceSettings): Promise<void> {
+  const webDir = path.resolve(root, settings.WEB_DIR);
+  const dataDir = settings.DATA_DIR ? path.resolve(settings.DATA_DIR) : path.join(root, 'data');
+  // A web build made with EXPO_PUBLIC_DATABASE_URL talks to that service: its page may open a
+  // socket there.
+  const socketOrigins = [settings.EXPO_PUBLIC_DATABASE_URL]
+    .map((address) => (address ? socketOrigin(address) : null))
+    .filter((origin): origin is string => origin !== null);
+  if (!settings.SKIP_WEB_BUILD) {
     ensureWebBuild(root, webDir, (line) => console.log(line));
   }
   const service = await startService({
-    port,
-    host,
+    port: settings.PORT,
+    host: settings.HOST,
     dataDir,
-    databaseUrl: process.env.DATABASE_URL || undefined,
-    databaseSchema: process.env.DATABASE_SCHEMA || undefined,
-    synchronous,
+    databaseUrl: settings.DATABASE_URL ?? undefined,
+    databaseSchema: settings.DATABASE_SCHEMA,
+    synchronous: settings.SYNC_MODE,
     // Accounts, boards, matches, their access rules and operations, the reset page and the
-    // phones' updates; PUBLIC_URL and SMTP_URL come from the environment.
+    // phones' updates.
     features: serviceFeatures({
       dataDir,
-      config: testLimits,
-      updates: {
-        signer: signerFromEnv(process.env),
-        publicUrl: process.env.PUBLIC_URL || undefined,
-      },
+      settings,
+      updates: { signer: signerOf(settings), publicUrl: settings.PUBLIC_URL ?? undefined },
     }).list,
-    limits: serviceLimitsFrom(process.env),
+    limits: serviceLimitsOf(settings),
     handleHttp: createStaticHandler(webDir, { socketOrigins }),
     log: (line) => console.log(line),
   });
@@ -93,7 +69,14 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 }
 
-main().catch((error: unknown) => {
+let settings: ServiceSettings;
+try {
+  settings = readServiceSettings(process.env);
+} catch (error) {
+  console.error(`The service does not start: ${(error as Error).message}`);
+  process.exit(1);
+}
+main(settings).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -1,4 +1,8 @@
-import { defaultServiceLimits, serviceLimitsFrom } from './serviceLimits';
+import { defaultServiceLimits, serviceLimitsOf } from './serviceLimits';
+import { readServiceSettings } from './serviceSettings';
+
+const serviceLimitsFrom = (env: Record<string, string>) =>
+  serviceLimitsOf(readServiceSettings(env));
 
 describe('the limits from the environment', () => {
   it('takes the defaults, and each setting given', () => {

@@ -1,10 +1,16 @@
 // The bounds that keep one client from stalling, filling or locking out the service for the
 // others: what a query may return, how fast a session or an address may write, how long a
 // socket may stay silent, how many sockets an address may hold, and when the service as a
-// whole refuses new work. Each has a default for people and a setting (README, "Settings").
+// whole refuses new work; and the accounts' throttles: how often an address may sign up, sign
+// in or ask for resets, when failed sign-ins lock an account, how fast matches may be looked
+// up by code. Each has a default for people; the first have settings (README, "Settings").
 
 import type { TokenBucket } from './writeBudget';
-import { parseTrustedProxies } from './clientAddress';
+import type { RateLimitedAction } from './auth/authConfig';
+import type { LockoutPolicy } from './auth/lockout';
+import type { RateLimit } from './auth/rateLimiter';
+import type { CodeLookupLimits } from './codeLookupBudget';
+import type { ServiceSettings } from './serviceSettings';
 
 export interface ServiceLimits {
   /** Most records one query or live query answers; a query without `limit` gets this many. */
@@ -61,49 +67,75 @@ export const defaultServiceLimits: Readonly<ServiceLimits> = Object.freeze({
   trustedProxies: [],
 });
 
-function whole(value: string | undefined, name: string, min: number): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < min) {
-    throw new Error(`${name} must be a whole number of at least ${min} (it is "${value}").`);
-  }
-  return n;
-}
-
-/** The limits set in the environment, the defaults for the rest. */
-export function serviceLimitsFrom(env: Record<string, string | undefined>): ServiceLimits {
+/** The limits the settings name, the defaults for the rest. */
+export function serviceLimitsOf(settings: ServiceSettings): ServiceLimits {
   const d = defaultServiceLimits;
-  const perMinute = (name: string, bucket: TokenBucket): TokenBucket => {
-    const n = whole(env[name], name, 1);
-    return n === undefined ? bucket : { burst: Math.max(1, Math.ceil(n / 5)), perSecond: n / 60 };
-  };
-  const mib = (name: string, fallback: number) => {
-    const n = whole(env[name], name, 1);
-    return n === undefined ? fallback : n * MiB;
-  };
+  const perMinute = (n: number | null, bucket: TokenBucket): TokenBucket =>
+    n === null ? bucket : { burst: Math.max(1, Math.ceil(n / 5)), perSecond: n / 60 };
+  const mib = (n: number | null, fallback: number) => (n === null ? fallback : n * MiB);
   const limits: ServiceLimits = {
     ...d,
-    maxQueryResults: whole(env.MAX_QUERY_RESULTS, 'MAX_QUERY_RESULTS', 1) ?? d.maxQueryResults,
-    helloTimeoutMs: whole(env.HELLO_TIMEOUT_MS, 'HELLO_TIMEOUT_MS', 1) ?? d.helloTimeoutMs,
-    maxConnectionsPerAddress:
-      whole(env.MAX_CONNECTIONS_PER_ADDRESS, 'MAX_CONNECTIONS_PER_ADDRESS', 1) ??
-      d.maxConnectionsPerAddress,
-    maxEventLoopLagMs:
-      whole(env.MAX_EVENT_LOOP_LAG_MS, 'MAX_EVENT_LOOP_LAG_MS', 1) ?? d.maxEventLoopLagMs,
-    maxQueueWaitMs: whole(env.MAX_QUEUE_WAIT_MS, 'MAX_QUEUE_WAIT_MS', 1) ?? d.maxQueueWaitMs,
-    maxPendingChanges:
-      whole(env.MAX_PENDING_CHANGES, 'MAX_PENDING_CHANGES', 1) ?? d.maxPendingChanges,
-    maxQueuedBytes: mib('MAX_QUEUED_MB', d.maxQueuedBytes),
-    maxUnsentBytes: mib('MAX_UNSENT_MB', d.maxUnsentBytes),
-    maxWalBytes: mib('MAX_WAL_MB', d.maxWalBytes),
-    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
-    writesPerSession: perMinute('WRITES_PER_MINUTE_PER_SESSION', d.writesPerSession),
-    writesPerAddress: perMinute('WRITES_PER_MINUTE_PER_ADDRESS', d.writesPerAddress),
+    maxQueryResults: settings.MAX_QUERY_RESULTS ?? d.maxQueryResults,
+    helloTimeoutMs: settings.HELLO_TIMEOUT_MS ?? d.helloTimeoutMs,
+    maxConnectionsPerAddress: settings.MAX_CONNECTIONS_PER_ADDRESS ?? d.maxConnectionsPerAddress,
+    maxEventLoopLagMs: settings.MAX_EVENT_LOOP_LAG_MS ?? d.maxEventLoopLagMs,
+    maxQueueWaitMs: settings.MAX_QUEUE_WAIT_MS ?? d.maxQueueWaitMs,
+    maxPendingChanges: settings.MAX_PENDING_CHANGES ?? d.maxPendingChanges,
+    maxQueuedBytes: mib(settings.MAX_QUEUED_MB, d.maxQueuedBytes),
+    maxUnsentBytes: mib(settings.MAX_UNSENT_MB, d.maxUnsentBytes),
+    maxWalBytes: mib(settings.MAX_WAL_MB, d.maxWalBytes),
+    trustedProxies: settings.TRUSTED_PROXIES,
+    writesPerSession: perMinute(settings.WRITES_PER_MINUTE_PER_SESSION, d.writesPerSession),
+    writesPerAddress: perMinute(settings.WRITES_PER_MINUTE_PER_ADDRESS, d.writesPerAddress),
   };
-  if (env.RELAXED_RATE_LIMITS === '1') {
+  if (settings.RELAXED_RATE_LIMITS) {
     // Test runs sign many players up from one address within minutes.
     limits.writesPerAddress = { burst: 100_000, perSecond: 10_000 };
     limits.maxConnectionsPerAddress = Math.max(limits.maxConnectionsPerAddress, 1000);
   }
   return limits;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export const defaultRateLimits: Readonly<Record<RateLimitedAction, RateLimit>> = Object.freeze({
+  signIn: { limit: 30, windowMs: 5 * MINUTE },
+  register: { limit: 10, windowMs: HOUR },
+  guest: { limit: 20, windowMs: HOUR },
+  reset: { limit: 5, windowMs: 15 * MINUTE },
+  resetPage: { limit: 20, windowMs: 15 * MINUTE },
+});
+
+// A person types a code now and then; six characters leave 17.6 million codes, so at these
+// rates guessing one takes months. Many players may share one address.
+export const defaultCodeLookups: Readonly<CodeLookupLimits> = Object.freeze({
+  perSession: { burst: 10, perSecond: 1 / 6 },
+  perAddress: { burst: 100, perSecond: 1 },
+});
+
+export const defaultLockout: Readonly<LockoutPolicy> = Object.freeze({
+  firstLockingFailure: 10,
+  baseMs: 30_000,
+  maxMs: HOUR,
+});
+
+/** Room for the browser tests, which sign many players up and in from one address in minutes. */
+const roomy = { limit: 10_000, windowMs: MINUTE };
+
+export interface AccountLimits {
+  rateLimits: Record<RateLimitedAction, RateLimit>;
+  codeLookups: CodeLookupLimits;
+  lockout: LockoutPolicy;
+}
+
+/** The accounts' throttles; RELAXED_RATE_LIMITS lifts the per-address ones (failed sign-ins still lock an account). */
+export function accountLimitsOf(settings: ServiceSettings): AccountLimits {
+  return {
+    rateLimits: settings.RELAXED_RATE_LIMITS
+      ? { signIn: roomy, register: roomy, guest: roomy, reset: roomy, resetPage: roomy }
+      : { ...defaultRateLimits },
+    codeLookups: { ...defaultCodeLookups },
+    lockout: { ...defaultLockout },
+  };
 }

@@ -11,6 +11,7 @@ import { USERS, initialStatistics } from '../../records/playerRecord';
 import { serverTime } from '../../services/cloudTypes';
 import { Accounts } from '../../server/auth/accounts';
 import { authConfigFrom } from '../../server/auth/authConfig';
+import { defaultSettings } from '../../server/serviceSettings';
 import { authMigrations } from '../../server/auth/authMigrations';
 import { SerialSqliteStore } from '../../server/store/serialSqliteStore';
 import { openSqliteStore } from '../../server/store/sqliteStore';
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     const store = openSqliteStore(dataDir, { migrations: authMigrations });
     const accounts = new Accounts({
       records: new SerialSqliteStore(store),
-      config: authConfigFrom({}, dataDir, { log: () => {} }),
+      config: authConfigFrom(defaultSettings, dataDir, { log: () => {} }),
       mailer: { send: async () => {} },
     });
 

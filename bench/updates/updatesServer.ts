@@ -5,13 +5,14 @@
 import { createStaticHandler } from '../../server/http/staticFiles';
 import { startService } from '../../server/service';
 import { updatesFeature } from '../../server/features/updates/updatesFeature';
-import { signerFromEnv } from '../../server/updates/updateSigning';
+import { signerOf } from '../../server/updates/updateSigning';
+import { readServiceSettings } from '../../server/serviceSettings';
 
 async function main(): Promise<void> {
   const service = await startService({
     port: 0,
     dataDir: process.env.DATA_DIR!,
-    features: [updatesFeature({ signer: signerFromEnv(process.env) })],
+    features: [updatesFeature({ signer: signerOf(readServiceSettings(process.env)) })],
     handleHttp: createStaticHandler(process.env.STATIC_DIR!),
   });
   console.log(`listening on ${service.url}`);

@@ -28,7 +28,6 @@ export async function startInProcessService(): Promise<InProcessService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-inproc-'));
   const start = (port: number) => {
     const layer = serviceFeatures({
-      env: {},
       dataDir,
       config: {
         rateLimits: {

@@ -74,7 +74,6 @@ export async function startAccountService(
   let offset = 0;
   const now = () => clock() + offset;
   const layer = serviceFeatures({
-    env: {},
     now,
     // A test moves the clock on by whole turns: the upkeep runs when the test says so.
     upkeepEveryMs: null,

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { LockoutPolicy } from './lockout';
 import type { RateLimit } from './rateLimiter';
 import type { CodeLookupLimits } from '../codeLookupBudget';
+import { accountLimitsOf } from '../serviceLimits';
+import type { ServiceSettings } from '../serviceSettings';
 
 export type RateLimitedAction = 'signIn' | 'register' | 'guest' | 'reset' | 'resetPage';
 
@@ -26,50 +28,24 @@ export interface AuthConfig {
   log: (line: string) => void;
 }
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
+const HOUR = 60 * 60_000;
 const DAY = 24 * HOUR;
 
-export const defaultRateLimits: Readonly<Record<RateLimitedAction, RateLimit>> = Object.freeze({
-  signIn: { limit: 30, windowMs: 5 * MINUTE },
-  register: { limit: 10, windowMs: HOUR },
-  guest: { limit: 20, windowMs: HOUR },
-  reset: { limit: 5, windowMs: 15 * MINUTE },
-  resetPage: { limit: 20, windowMs: 15 * MINUTE },
-});
-
-// A person types a code now and then; six characters leave 17.6 million codes, so at these
-// rates guessing one takes months. Many players may share one address.
-export const defaultCodeLookups: Readonly<CodeLookupLimits> = Object.freeze({
-  perSession: { burst: 10, perSecond: 1 / 6 },
-  perAddress: { burst: 100, perSecond: 1 },
-});
-
-export const defaultLockout: Readonly<LockoutPolicy> = Object.freeze({
-  firstLockingFailure: 10,
-  baseMs: 30_000,
-  maxMs: HOUR,
-});
-
-/** The settings from the environment, with anything given in `overrides` taking precedence. */
+/** The service's settings, with anything given in `overrides` taking precedence. */
 export function authConfigFrom(
-  env: Record<string, string | undefined>,
+  settings: ServiceSettings,
   dataDir: string,
   overrides: Partial<AuthConfig> = {},
 ): AuthConfig {
-  const port = env.PORT ?? '8080';
-  const publicUrl = (env.PUBLIC_URL ?? `http://127.0.0.1:${port}`).replace(/\/+$/, '');
   return {
-    publicUrl,
-    smtpUrl: env.SMTP_URL ? env.SMTP_URL : null,
+    publicUrl: settings.PUBLIC_URL ?? `http://127.0.0.1:${settings.PORT}`,
+    smtpUrl: settings.SMTP_URL,
     outboxDir: path.join(dataDir, 'outbox'),
-    mailFrom: env.MAIL_FROM ?? 'Quorvel <no-reply@quorvel.invalid>',
+    mailFrom: settings.MAIL_FROM,
     sessionIdleMs: 30 * DAY,
     sessionTouchMs: HOUR,
     resetTokenMs: HOUR,
-    lockout: { ...defaultLockout },
-    rateLimits: { ...defaultRateLimits },
-    codeLookups: { ...defaultCodeLookups },
+    ...accountLimitsOf(settings),
     log: (line) => console.log(line),
     ...overrides,
   };

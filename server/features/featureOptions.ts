@@ -1,15 +1,18 @@
 // What the service's features are started with, the same for all of them: main.ts passes the
-// environment, tests shorten limits and move the clock.
+// settings, tests shorten limits and move the clock.
 
 import type { AuthConfig } from '../auth/authConfig';
 import { authConfigFrom } from '../auth/authConfig';
 import type { Mailer } from '../auth/mailer';
+import { defaultSettings } from '../serviceSettings';
+import type { ServiceSettings } from '../serviceSettings';
 import type { FeatureContext } from './feature';
 
 export interface FeatureOptions {
   /** Where the outbox goes; the database's own folder (DATA_DIR) when not given. */
   dataDir?: string;
-  env?: Record<string, string | undefined>;
+  /** The service's settings (read once at start); every one at its default when not given. */
+  settings?: ServiceSettings;
   /** Settings that take precedence over the environment (tests shorten the limits). */
   config?: Partial<AuthConfig>;
   /** Replaces the mail transport (tests). */
@@ -19,13 +22,13 @@ export interface FeatureOptions {
   upkeepEveryMs?: number | null;
 }
 
-export function environmentOf(options: FeatureOptions): Record<string, string | undefined> {
-  return options.env ?? process.env;
+export function settingsOf(options: FeatureOptions): ServiceSettings {
+  return options.settings ?? defaultSettings;
 }
 
 /** The accounts' and matches' settings for this start of the service. */
 export function featureConfig(options: FeatureOptions, context: FeatureContext): AuthConfig {
-  return authConfigFrom(environmentOf(options), options.dataDir ?? context.dataDir, options.config);
+  return authConfigFrom(settingsOf(options), options.dataDir ?? context.dataDir, options.config);
 }
 
 /** A value a feature makes when the service starts it, for the features and tests after it. */

@@ -1,6 +1,7 @@
 // Signs manifest and directive parts with the service's private key, in the form the phone's
 // expo-updates library parses: an expo-signature dictionary with the signature as a string.
 
+import type { ServiceSettings } from '../serviceSettings';
 import { createPrivateKey, sign } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -42,8 +43,10 @@ export function createSigner(privateKeyPem: string, keyId: string = DEFAULT_KEY_
 }
 
 /** The signer the settings name (UPDATES_PRIVATE_KEY, a PEM file; UPDATES_KEY_ID), if any. */
-export function signerFromEnv(env: Record<string, string | undefined>): UpdateSigner | null {
-  const file = env.UPDATES_PRIVATE_KEY;
+export function signerOf(
+  settings: Pick<ServiceSettings, 'UPDATES_PRIVATE_KEY' | 'UPDATES_KEY_ID'>,
+): UpdateSigner | null {
+  const file = settings.UPDATES_PRIVATE_KEY;
   if (!file) return null;
   let pem: string;
   try {
@@ -53,5 +56,5 @@ export function signerFromEnv(env: Record<string, string | undefined>): UpdateSi
       `UPDATES_PRIVATE_KEY names ${file}, which cannot be read: ${(error as Error).message}`,
     );
   }
-  return createSigner(pem, env.UPDATES_KEY_ID || DEFAULT_KEY_ID);
+  return createSigner(pem, settings.UPDATES_KEY_ID);
 }

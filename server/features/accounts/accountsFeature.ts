@@ -5,11 +5,11 @@ import { Accounts } from '../../auth/accounts';
 import { authMigrations } from '../../auth/authMigrations';
 import { createMailer } from '../../auth/mailer';
 import { createResetPageHandler } from '../../auth/resetPage';
-import { clientAddressOf, parseTrustedProxies } from '../../clientAddress';
+import { clientAddressOf } from '../../clientAddress';
 import { playerRules } from '../../rules/playerRules';
 import type { ServiceFeature } from '../feature';
 import type { FeatureOptions } from '../featureOptions';
-import { Started, environmentOf, featureConfig } from '../featureOptions';
+import { Started, settingsOf, featureConfig } from '../featureOptions';
 import { accountOperations } from './accountOperations';
 
 export interface AccountsFeature extends ServiceFeature {
@@ -25,7 +25,7 @@ export function accountsFeature(options: FeatureOptions): AccountsFeature {
     migrations: authMigrations,
     async start(context) {
       const config = featureConfig(options, context);
-      const trustedProxies = parseTrustedProxies(environmentOf(options).TRUSTED_PROXIES);
+      const trustedProxies = settingsOf(options).TRUSTED_PROXIES;
       const mailer =
         options.mailer ??
         createMailer({

@@ -17,7 +17,7 @@ import { startQuickMatchWaves } from '../../quickMatch/quickMatchWaves';
 import { matchRules } from '../../rules/matchRules';
 import type { ServiceFeature } from '../feature';
 import type { FeatureOptions } from '../featureOptions';
-import { Started, environmentOf, featureConfig } from '../featureOptions';
+import { Started, featureConfig, settingsOf } from '../featureOptions';
 import { followUpOperations } from './followUpOperations';
 import { matchOperations } from './matchOperations';
 
@@ -44,7 +44,7 @@ export function matchesFeature(options: FeatureOptions): MatchesFeature {
     start(context) {
       const { store } = context;
       const config = featureConfig(options, context);
-      const waveLog = environmentOf(options).QUICK_MATCH_WAVE_LOG === '1';
+      const waveLog = settingsOf(options).QUICK_MATCH_WAVE_LOG;
       const waves = startQuickMatchWaves(store, {
         log: config.log,
         // The benchmark reads each wave's figures from the service's output.
