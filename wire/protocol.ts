@@ -41,35 +41,38 @@ export const APPLY_ONCE: ReadonlySet<RequestType> = new Set<RequestType>([
 ]);
 
 /** Every error code either end reports; docs/protocol.md explains each. */
-export type ErrorCode =
+export const ERROR_CODES = [
   // the messages themselves
-  | 'bad-message'
-  | 'too-large'
-  | 'hello-first'
-  | 'busy'
-  | 'limit'
+  'bad-message',
+  'too-large',
+  'hello-first',
+  'busy',
+  'limit',
   // the store
-  | 'invalid'
-  | 'needs-index'
-  | 'not-found'
-  | 'exists'
-  | 'unavailable'
+  'invalid',
+  'needs-index',
+  'not-found',
+  'exists',
+  'unavailable',
   // requests sent again
-  | 'already-applied'
-  | 'reply-lost'
+  'already-applied',
+  'reply-lost',
   // access rules and trusted operations
-  | 'unknown-operation'
-  | 'refused'
-  | 'unauthenticated'
-  | 'session-ended'
-  | 'locked'
-  | 'rate-limited'
-  | 'not-ended'
-  | 'internal'
+  'unknown-operation',
+  'refused',
+  'unauthenticated',
+  'session-ended',
+  'locked',
+  'rate-limited',
+  'not-ended',
+  'internal',
   // the client only
-  | 'expired'
-  | 'closed'
-  | 'error';
+  'expired',
+  'closed',
+  'error',
+] as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[number];
 
 export interface WireError {
   code: ErrorCode;
