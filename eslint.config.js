@@ -46,6 +46,22 @@ const intoApp = {
   message: 'Screens must not import app/: shared pieces belong in screens/kit/.',
 };
 
+// Test support lives in testing/; production code never imports it.
+const intoTesting = {
+  group: ['**/testing/*', '**/testing/**'],
+  message: 'Production code must not import test support (testing/).',
+};
+const productionFolders = [
+  'engine/**/*.{ts,tsx}',
+  'records/**/*.{ts,tsx}',
+  'wire/**/*.{ts,tsx}',
+  'services/**/*.{ts,tsx}',
+  'server/**/*.{ts,tsx}',
+  'screens/**/*.{ts,tsx}',
+  'app/**/*.{ts,tsx}',
+];
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -81,7 +97,17 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: productionFolders,
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoTesting] }] },
+  },
+  {
     files: ['screens/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoApp, intoTesting] }] },
+  },
+  {
+    files: ['screens/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [intoApp] }] },
   },
   {
@@ -92,6 +118,22 @@ module.exports = tseslint.config(
       '**/*Logic.ts',
       '**/logic/**/*.ts',
     ],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: uiAndNetwork, patterns: [...uiAndNetworkPatterns, intoApp, intoTesting] },
+      ],
+    },
+  },
+  {
+    files: [
+      'engine/**/*.test.ts',
+      'records/**/*.test.ts',
+      'wire/**/*.test.ts',
+      '**/logic/**/*.test.ts',
+    ],
+    // Their tests may use the test support.
     rules: {
       'no-restricted-imports': [
         'error',
@@ -100,9 +142,10 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Test support may answer queries through the service's own query model, so fakes order
-    // and filter exactly as the store does; it never ships in the app.
-    files: ['**/testSupport.ts'],
+    // The screens' test support beside them may answer queries through the store's reference
+    // model (testing/queryModel.ts), so fakes order and filter exactly as the store does; it
+    // never ships in the app.
+    files: ['screens/**/testSupport.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

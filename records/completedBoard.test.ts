@@ -1,5 +1,5 @@
 import { storeCompletedBoard } from './completedBoard';
-import { freePlayResult } from './honestResults';
+import { freePlayResult } from '../testing/honestResults';
 
 describe('storeCompletedBoard', () => {
   it('refuses bad input before calling the service and sends good input as it is', async () => {

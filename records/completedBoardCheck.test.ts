@@ -3,7 +3,7 @@ import {
   progressiveResult,
   stripedDigits,
   stripedRunDigits,
-} from './honestResults';
+} from '../testing/honestResults';
 import { completedBoardRefusal, isSameBoard, readCompletedBoard } from './completedBoardCheck';
 
 const good = freePlayResult('b-1', { score: 20 });

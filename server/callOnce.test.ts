@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 import { isColorAllowed } from '../engine/matchMove';
 import { drawBoard } from '../records/boardSource';
 import { storeCompletedBoard } from '../records/completedBoard';
-import { freePlayResult } from '../records/honestResults';
+import { freePlayResult } from '../testing/honestResults';
 import { MATCH_OPERATIONS } from '../records/matchOperations';
 import { GAMES } from '../records/matchRecord';
 import { STORE_COMPLETED_BOARD } from '../records/operations';
@@ -19,12 +19,12 @@ import { USERS } from '../records/playerRecord';
 import { SCORES } from '../records/scoreRecord';
 import type { WebSocketConstructor } from '../services/cloudConnection';
 import { connectCloud } from '../services/cloudStore';
-import type { AccountTestService, TestApp } from './auth/accountTestService';
-import { startAccountService } from './auth/accountTestService';
-import { defaultChoices, playingMatch, stored, updatedAtOf } from './operations/matchTestSupport';
-import type { Player } from './operations/matchTestSupport';
-import { RawClient } from './rawTestClient';
-import { dropTestSchema, testDatabaseUrl } from './store/testStores';
+import type { AccountTestService, TestApp } from '../testing/accountTestService';
+import { startAccountService } from '../testing/accountTestService';
+import { defaultChoices, playingMatch, stored, updatedAtOf } from '../testing/matchTestSupport';
+import type { Player } from '../testing/matchTestSupport';
+import { RawClient } from '../testing/rawTestClient';
+import { dropTestSchema, testDatabaseUrl } from '../testing/testStores';
 
 jest.setTimeout(30_000);
 

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { incrementBy, recordRef } from '../services/cloudTypes';
-import { balancer, connect, startChild, until } from './childService';
-import { dropTestSchema, testServiceDatabase } from './store/testStores';
+import { balancer, connect, startChild, until } from '../testing/childService';
+import { dropTestSchema, testServiceDatabase } from '../testing/testStores';
 
 jest.setTimeout(60_000);
 

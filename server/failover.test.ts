@@ -11,10 +11,10 @@ import path from 'node:path';
 import type { CloudClient } from '../services/cloudStore';
 import type { CloudRecord } from '../services/cloudTypes';
 import { incrementBy, recordRef } from '../services/cloudTypes';
-import { balancer, connect, startChild, until } from './childService';
-import type { Child } from './childService';
-import { dropTestSchema, testDatabaseUrl } from './store/testStores';
-import { Deliveries } from './testSupport';
+import { balancer, connect, startChild, until } from '../testing/childService';
+import type { Child } from '../testing/childService';
+import { dropTestSchema, testDatabaseUrl } from '../testing/testStores';
+import { Deliveries } from '../testing/testService';
 
 jest.setTimeout(60_000);
 

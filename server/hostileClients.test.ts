@@ -3,10 +3,10 @@
 
 import { WRITES_TOO_FAST } from './requestDispatch';
 import type { OperationRegistry } from './layerContracts';
-import { RawClient } from './rawTestClient';
+import { RawClient } from '../testing/rawTestClient';
 import type { ServiceLimits } from './serviceLimits';
-import type { TestService } from './testSupport';
-import { delay, startTestService } from './testSupport';
+import type { TestService } from '../testing/testService';
+import { delay, startTestService } from '../testing/testService';
 import { CLOSE_CODES } from '../wire/protocol';
 
 const services: TestService[] = [];

@@ -2,12 +2,12 @@
 // spreads its requests over the instances meets the same limits as on one.
 
 import { WRITES_TOO_FAST } from './requestDispatch';
-import type { AccountTestService } from './auth/accountTestService';
-import { startAccountService } from './auth/accountTestService';
-import { RawClient } from './rawTestClient';
-import { dropTestSchema, testDatabaseUrl } from './store/testStores';
-import type { TestService } from './testSupport';
-import { delay, startTestService } from './testSupport';
+import type { AccountTestService } from '../testing/accountTestService';
+import { startAccountService } from '../testing/accountTestService';
+import { RawClient } from '../testing/rawTestClient';
+import { dropTestSchema, testDatabaseUrl } from '../testing/testStores';
+import type { TestService } from '../testing/testService';
+import { delay, startTestService } from '../testing/testService';
 
 const MINUTE = 60_000;
 const WRONG = 'The email address or password is incorrect.';

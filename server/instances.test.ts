@@ -5,9 +5,9 @@ import pg from 'pg';
 
 import type { CloudRecord } from '../services/cloudTypes';
 import { recordRef, serverTime } from '../services/cloudTypes';
-import { dropTestSchema, testDatabaseUrl } from './store/testStores';
-import type { TestService } from './testSupport';
-import { Deliveries, startTestService } from './testSupport';
+import { dropTestSchema, testDatabaseUrl } from '../testing/testStores';
+import type { TestService } from '../testing/testService';
+import { Deliveries, startTestService } from '../testing/testService';
 
 (testDatabaseUrl ? describe : describe.skip)('two instances on one database', () => {
   const schema = `test_instances_${process.pid}`;

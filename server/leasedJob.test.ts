@@ -2,7 +2,7 @@
 // only one runs the job at a time, and another takes over once the holder's lease ran out.
 
 import { LeasedJob, leasedJobMigrations } from './leasedJob';
-import { startTestService, type TestService } from './testSupport';
+import { startTestService, type TestService } from '../testing/testService';
 
 let t: TestService;
 beforeAll(async () => {

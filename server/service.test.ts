@@ -2,9 +2,9 @@
 
 import type { CallerContext, OperationRegistry, TrustedOperation } from './layerContracts';
 import { ServiceError } from './serviceError';
-import type { TestService } from './testSupport';
-import { Deliveries, startTestService } from './testSupport';
-import { RawClient } from './rawTestClient';
+import type { TestService } from '../testing/testService';
+import { Deliveries, startTestService } from '../testing/testService';
+import { RawClient } from '../testing/rawTestClient';
 import { recordRef } from '../services/cloudTypes';
 import type { CloudRecord } from '../services/cloudTypes';
 

@@ -1,8 +1,8 @@
 // The CloudStore contract, against the real service over real sockets.
 
-import { Deliveries, delay, startTestService } from '../server/testSupport';
+import { Deliveries, delay, startTestService } from '../testing/testService';
 import { startService } from '../server/service';
-import type { TestService } from '../server/testSupport';
+import type { TestService } from '../testing/testService';
 import type { CloudClient } from './cloudStore';
 import type { CloudRecord, DocumentData, Query } from './cloudTypes';
 import { incrementBy, recordRef, serverTime } from './cloudTypes';

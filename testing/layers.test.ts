@@ -4,11 +4,10 @@
 
 import { importCycles, importsOf, isTestFile, sourceFiles } from './importGraph';
 
-/** Test support still beside production code. */
-const besideProduction =
-  /(testSupport|TestSupport|TestService|childService|rawTestClient|queryModel|testStores|honestResults|instancePair|testCloud)\.tsx?$/;
+/** The screens' own test support, still beside them. */
+const screenTestSupport = /^screens\/.*(testSupport|testCloud)\.tsx?$/;
 const production = sourceFiles().filter(
-  (file) => !isTestFile(file) && !besideProduction.test(file),
+  (file) => !isTestFile(file) && !screenTestSupport.test(file),
 );
 const edges = production.flatMap(importsOf);
 
@@ -54,6 +53,13 @@ describe('the layers', () => {
     const wrong = edges
       .filter(({ from, to }) => to.startsWith('server/store/') && !from.startsWith('server/store/'))
       .filter(({ from, to }) => !storeSeam.has(to) && !storeOpeners.has(from))
+      .map(({ from, to }) => `${from} -> ${to}`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('keep test support out of production code', () => {
+    const wrong = edges
+      .filter(({ to }) => to.startsWith('testing/'))
       .map(({ from, to }) => `${from} -> ${to}`);
     expect(wrong).toEqual([]);
   });

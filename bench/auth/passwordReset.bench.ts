@@ -9,7 +9,7 @@
 import { spawn } from 'node:child_process';
 import WebSocket from 'ws';
 
-import { MemorySettings, startAccountService } from '../../server/auth/accountTestService';
+import { MemorySettings, startAccountService } from '../../testing/accountTestService';
 import { createAuthService } from '../../services/authService';
 import type { WebSocketConstructor } from '../../services/cloudConnection';
 import { connectCloud } from '../../services/cloudStore';

@@ -13,7 +13,7 @@ import { generateSeries } from '../../engine/builders';
 import { MAX_MOVES_PER_BOARD } from '../../engine/resultReplay';
 import { RUN_DIGITS } from '../../engine/progressiveSeries';
 import { readCompletedBoard } from '../../records/completedBoardCheck';
-import { freePlayResult, progressiveResult } from '../../records/honestResults';
+import { freePlayResult, progressiveResult } from '../../testing/honestResults';
 import type { CompletedBoard } from '../../records/scoreRecord';
 import { storeVerifiedBoard } from '../../server/operations/storeCompletedBoard';
 import { SerialSqliteStore } from '../../server/store/serialSqliteStore';

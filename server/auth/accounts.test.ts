@@ -3,8 +3,8 @@ import { Refusal } from '../../records/refusal';
 import { AUTH_OPERATIONS } from '../../records/accountOperations';
 import { SESSION_SETTING } from '../../services/authService';
 import { ServiceTime } from '../store/values';
-import type { AccountTestService } from './accountTestService';
-import { MemorySettings, startAccountService } from './accountTestService';
+import type { AccountTestService } from '../../testing/accountTestService';
+import { MemorySettings, startAccountService } from '../../testing/accountTestService';
 
 let svc: AccountTestService;
 

@@ -1,7 +1,7 @@
 import { USERS } from '../../records/playerRecord';
 import { AUTH_OPERATIONS } from '../../records/accountOperations';
-import type { AccountTestService } from './accountTestService';
-import { startAccountService } from './accountTestService';
+import type { AccountTestService } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
 
 const PUBLIC_URL = 'https://play.quorvel.example';
 let svc: AccountTestService;

@@ -1,5 +1,5 @@
-import { storeKinds } from '../store/testStores';
-import type { TestStore } from '../store/testStores';
+import { storeKinds } from '../../testing/testStores';
+import type { TestStore } from '../../testing/testStores';
 import { authMigrations } from './authMigrations';
 import { RateLimiter } from './rateLimiter';
 

@@ -1,5 +1,5 @@
-import type { AccountTestService, TestApp } from './accountTestService';
-import { startAccountService } from './accountTestService';
+import type { AccountTestService, TestApp } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
 
 const MINUTE = 60_000;
 const WRONG = 'The email address or password is incorrect.';

@@ -1,12 +1,12 @@
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { storeCompletedBoard as storeResult } from '../../records/completedBoard';
-import { freePlayResult } from '../../records/honestResults';
+import { freePlayResult } from '../../testing/honestResults';
 import { DELETE_ACCOUNT } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
-import type { AccountTestService, TestApp } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import { asDrawn } from './drawnBoardsTestSupport';
+import type { AccountTestService, TestApp } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
+import { asDrawn } from '../../testing/drawnBoards';
 import type { CloudClient } from '../../services/cloudStore';
 import type { CompletedBoard } from '../../records/scoreRecord';
 

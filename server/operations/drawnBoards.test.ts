@@ -1,11 +1,11 @@
 import { drawBoard } from '../../records/boardSource';
 import { storeCompletedBoard } from '../../records/completedBoard';
-import { freePlayResult, progressiveResult } from '../../records/honestResults';
+import { freePlayResult, progressiveResult } from '../../testing/honestResults';
 import { DRAW_BOARD, STORE_COMPLETED_BOARD } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
-import type { AccountTestService, TestApp } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
+import type { AccountTestService, TestApp } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
 import { DRAWN_BOARD_LIFETIME_MS, NOT_DRAWN_REFUSAL, OPEN_BOARDS_PER_SESSION } from './drawnBoards';
 
 let svc: AccountTestService;

@@ -6,10 +6,10 @@ import { MATCH_TEXTS, coolDownText } from '../../records/matchOperations';
 import { GAMES } from '../../records/matchRecord';
 import { publicMatches } from '../../records/queries';
 import type { Query } from '../../wire/shapes';
-import type { AccountTestService } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import type { Player } from './matchTestSupport';
-import { defaultChoices, guest, newPlayer, snapshot, stored } from './matchTestSupport';
+import type { AccountTestService } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
+import type { Player } from '../../testing/matchTestSupport';
+import { defaultChoices, guest, newPlayer, snapshot, stored } from '../../testing/matchTestSupport';
 
 let svc: AccountTestService;
 let clockMs = 1_800_000_000_000;

@@ -17,10 +17,10 @@ import { HISTORY_PAGE_SIZE } from '../../records/matchHistory';
 import { RATINGS } from '../../records/ratingRecord';
 import { ratingStandings } from '../../records/queries';
 import { recordRef } from '../../services/cloudTypes';
-import type { AccountTestService } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import type { Player } from './matchTestSupport';
-import { newPlayer, playingMatch, stored, updatedAtOf } from './matchTestSupport';
+import type { AccountTestService } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
+import type { Player } from '../../testing/matchTestSupport';
+import { newPlayer, playingMatch, stored, updatedAtOf } from '../../testing/matchTestSupport';
 
 let svc: AccountTestService;
 let clockMs = 1_800_000_000_000;

@@ -9,9 +9,9 @@ import { MATCH_TEXTS, coolDownText } from '../../records/matchOperations';
 import { GAMES } from '../../records/matchRecord';
 import { recordMatchStatistics } from '../../records/matchStatistics';
 import { recordRef } from '../../services/cloudTypes';
-import type { AccountTestService } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import type { Player } from './matchTestSupport';
+import type { AccountTestService } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
+import type { Player } from '../../testing/matchTestSupport';
 import {
   defaultChoices,
   guest,
@@ -20,7 +20,7 @@ import {
   snapshot,
   stored,
   updatedAtOf,
-} from './matchTestSupport';
+} from '../../testing/matchTestSupport';
 
 let svc: AccountTestService;
 // A clock that moves only when the tests move it (and 1 ms per reading, so commits differ).

@@ -9,10 +9,10 @@ import * as ops from '../../records/matchOperations';
 import { GAMES } from '../../records/matchRecord';
 import { recordMatchStatistics } from '../../records/matchStatistics';
 import type { DocumentData } from '../../wire/shapes';
-import type { AccountTestService } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import { Deliveries } from '../testSupport';
-import type { Player } from './matchTestSupport';
+import type { AccountTestService } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
+import { Deliveries } from '../../testing/testService';
+import type { Player } from '../../testing/matchTestSupport';
 import {
   defaultChoices,
   guest,
@@ -21,7 +21,7 @@ import {
   stored,
   storedBoard,
   updatedAtOf,
-} from './matchTestSupport';
+} from '../../testing/matchTestSupport';
 
 let svc: AccountTestService;
 let clockMs = 1_800_000_000_000;

@@ -7,11 +7,11 @@ import * as ops from '../../records/matchOperations';
 import { MATCH_TEXTS } from '../../records/matchOperations';
 import { GAMES } from '../../records/matchRecord';
 import { recordMatchStatistics } from '../../records/matchStatistics';
-import type { AccountTestService } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import { dropTestSchema, testDatabaseUrl } from '../store/testStores';
-import type { Player } from './matchTestSupport';
-import { defaultChoices, newPlayer, playingMatch, stored } from './matchTestSupport';
+import type { AccountTestService } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
+import { dropTestSchema, testDatabaseUrl } from '../../testing/testStores';
+import type { Player } from '../../testing/matchTestSupport';
+import { defaultChoices, newPlayer, playingMatch, stored } from '../../testing/matchTestSupport';
 
 let svc: AccountTestService;
 let clockMs = 1_800_000_000_000;

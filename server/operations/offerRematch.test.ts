@@ -5,10 +5,10 @@ import * as follow from '../../records/matchFollowUpOperations';
 import * as ops from '../../records/matchOperations';
 import { GAMES } from '../../records/matchRecord';
 import { REMATCHES } from '../../records/rematchRecord';
-import type { InstancePair } from './instancePair';
-import { startInstancePair } from './instancePair';
-import type { Player } from './matchTestSupport';
-import { defaultChoices, newPlayer, playingMatch, stored } from './matchTestSupport';
+import type { InstancePair } from '../../testing/instancePair';
+import { startInstancePair } from '../../testing/instancePair';
+import type { Player } from '../../testing/matchTestSupport';
+import { defaultChoices, newPlayer, playingMatch, stored } from '../../testing/matchTestSupport';
 
 let pair: InstancePair;
 let clockMs = 1_800_000_000_000;

@@ -3,8 +3,8 @@ import { recordMatchStatistics } from '../../records/matchStatistics';
 import { RECORD_MATCH_STATISTICS } from '../../records/operations';
 import { USERS, initialStatistics, statisticsOf } from '../../records/playerRecord';
 import type { PlayerStatistics } from '../../records/playerRecord';
-import type { AccountTestService, TestApp } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
+import type { AccountTestService, TestApp } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
 
 let svc: AccountTestService;
 let players = 0;

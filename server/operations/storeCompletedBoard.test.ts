@@ -3,10 +3,10 @@ import { STORE_COMPLETED_BOARD } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
 import type { CompletedBoard } from '../../records/scoreRecord';
-import { freePlayResult, progressiveResult, stripedDigits } from '../../records/honestResults';
-import type { AccountTestService, TestApp } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import { asDrawn } from './drawnBoardsTestSupport';
+import { freePlayResult, progressiveResult, stripedDigits } from '../../testing/honestResults';
+import type { AccountTestService, TestApp } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
+import { asDrawn } from '../../testing/drawnBoards';
 import type { CloudClient } from '../../services/cloudStore';
 
 let svc: AccountTestService;

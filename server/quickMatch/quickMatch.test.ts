@@ -4,10 +4,10 @@
 
 import * as follow from '../../records/matchFollowUpOperations';
 import { GAMES } from '../../records/matchRecord';
-import type { InstancePair } from '../operations/instancePair';
-import { startInstancePair } from '../operations/instancePair';
-import type { Player } from '../operations/matchTestSupport';
-import { guest, newPlayer } from '../operations/matchTestSupport';
+import type { InstancePair } from '../../testing/instancePair';
+import { startInstancePair } from '../../testing/instancePair';
+import type { Player } from '../../testing/matchTestSupport';
+import { guest, newPlayer } from '../../testing/matchTestSupport';
 
 let pair: InstancePair;
 

@@ -2,13 +2,13 @@ import { GAMES } from '../../records/matchRecord';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
 import { storeCompletedBoard } from '../../records/completedBoard';
-import { freePlayResult } from '../../records/honestResults';
+import { freePlayResult } from '../../testing/honestResults';
 import type { CloudRecord, CloudStore } from '../../services/cloudTypes';
 import { recordRef } from '../../services/cloudTypes';
-import type { AccountTestService, TestApp } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import { asDrawn } from '../operations/drawnBoardsTestSupport';
-import { Deliveries } from '../testSupport';
+import type { AccountTestService, TestApp } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
+import { asDrawn } from '../../testing/drawnBoards';
+import { Deliveries } from '../../testing/testService';
 
 let svc: AccountTestService;
 let alice: TestApp;

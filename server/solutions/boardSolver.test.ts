@@ -4,11 +4,11 @@ import { PlayState } from '../../engine/playState';
 import { randomDigits } from '../../engine/randomDigits';
 import { BOARD_SOLUTIONS, readBoardSolution } from '../../records/boardSolution';
 import { storeCompletedBoard as storeResult } from '../../records/completedBoard';
-import { freePlayResult, progressiveResult } from '../../records/honestResults';
+import { freePlayResult, progressiveResult } from '../../testing/honestResults';
 import type { CloudRecord } from '../../services/cloudTypes';
-import type { AccountTestService, TestApp } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import { asDrawn } from '../operations/drawnBoardsTestSupport';
+import type { AccountTestService, TestApp } from '../../testing/accountTestService';
+import { startAccountService } from '../../testing/accountTestService';
+import { asDrawn } from '../../testing/drawnBoards';
 import type { CloudClient } from '../../services/cloudStore';
 import type { CompletedBoard } from '../../records/scoreRecord';
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { delay } from '../testSupport';
+import { delay } from '../../testing/testService';
 import { SerialSqliteStore } from './serialSqliteStore';
 import { SqliteDocumentStore } from './sqliteStore';
 

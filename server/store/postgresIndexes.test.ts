@@ -2,7 +2,7 @@
 // and bitmap scans turned off for the plan, a shape that no index serves shows a Seq Scan, and
 // one whose order the index cannot give shows a Sort.
 
-import { openTestPostgres, testDatabaseUrl } from './testStores';
+import { openTestPostgres, testDatabaseUrl } from '../../testing/testStores';
 import type { PostgresDocumentStore } from './postgresStore';
 import { queryShapes, sampleRecords } from './queryShapes';
 

@@ -8,9 +8,9 @@ import { ServiceError } from '../serviceError';
 import type { DocumentStore } from './documentStore';
 import type { RecordChange } from './documentStore';
 import type { Migration } from './migrations';
-import { filter, ordering, queryWithCursor, record, reference } from './queryModel';
-import type { TestStore } from './testStores';
-import { storeKinds } from './testStores';
+import { filter, ordering, queryWithCursor, record, reference } from '../../testing/queryModel';
+import type { TestStore } from '../../testing/testStores';
+import { storeKinds } from '../../testing/testStores';
 import { ServiceTime, ValueError } from './values';
 
 const notes: Migration = {

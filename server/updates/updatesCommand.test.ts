@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseDictionary } from 'structured-headers';
 
-import { dropTestSchema, testServiceDatabase } from '../store/testStores';
-import { startTestService } from '../testSupport';
-import type { TestService } from '../testSupport';
-import { askForUpdate, phoneHeaders, writeExportFixture } from './updateTestSupport';
+import { dropTestSchema, testServiceDatabase } from '../../testing/testStores';
+import { startTestService } from '../../testing/testService';
+import type { TestService } from '../../testing/testService';
+import { askForUpdate, phoneHeaders, writeExportFixture } from '../../testing/updateTestSupport';
 import { createSigner } from './updateSigning';
 import { updatesFeature } from '../features/updates/updatesFeature';
 

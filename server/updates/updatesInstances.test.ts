@@ -5,15 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { dropTestSchema, testDatabaseUrl } from '../store/testStores';
-import { startTestService } from '../testSupport';
+import { dropTestSchema, testDatabaseUrl } from '../../testing/testStores';
+import { startTestService } from '../../testing/testService';
 import {
   askForUpdate,
   makeTestKeys,
   phoneHeaders,
   publishFixture,
   writeExportFixture,
-} from './updateTestSupport';
+} from '../../testing/updateTestSupport';
 import { createSigner } from './updateSigning';
 import { updatesFeature } from '../features/updates/updatesFeature';
 

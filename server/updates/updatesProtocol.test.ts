@@ -8,8 +8,8 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { parseDictionary } from 'structured-headers';
 
-import { startTestService } from '../testSupport';
-import type { TestService } from '../testSupport';
+import { startTestService } from '../../testing/testService';
+import type { TestService } from '../../testing/testService';
 import { sha256Base64Url } from './assetFiles';
 import { installBucket } from './rolloutBucket';
 import {
@@ -18,7 +18,7 @@ import {
   phoneHeaders,
   publishFixture,
   writeExportFixture,
-} from './updateTestSupport';
+} from '../../testing/updateTestSupport';
 import { createSigner } from './updateSigning';
 import { updatesFeature } from '../features/updates/updatesFeature';
 

@@ -4,7 +4,7 @@ import { completedBoardRefusal } from '../../../records/completedBoardCheck';
 import { SCORES } from '../../../records/scoreRecord';
 // The plain query model that the store's contract tests hold both stores to: the fake answers
 // queries as the service would, filters and order included.
-import { reference } from '../../../server/store/queryModel';
+import { reference } from '../../../testing/queryModel';
 import { ServiceTime } from '../../../server/store/values';
 
 /**

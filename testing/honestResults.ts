@@ -8,7 +8,7 @@ import { FIRST_SIDE, ROUNDS, RUN_DIGITS, parOfRound } from '../engine/progressiv
 import type { SizeName } from '../engine/sizes';
 import { freePlaySideForSize } from '../engine/sizes';
 import type { Square } from '../engine/square';
-import type { CompletedBoard } from './scoreRecord';
+import type { CompletedBoard } from '../records/scoreRecord';
 
 /**
  * Moves that complete a fresh board: each takes the colour of the first square, by position,

@@ -5,11 +5,11 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 
-import type { DocumentStore } from './documentStore';
-import type { Migration } from './migrations';
-import { PostgresDocumentStore } from './postgresStore';
-import { SerialSqliteStore } from './serialSqliteStore';
-import { SqliteDocumentStore } from './sqliteStore';
+import type { DocumentStore } from '../server/store/documentStore';
+import type { Migration } from '../server/store/migrations';
+import { PostgresDocumentStore } from '../server/store/postgresStore';
+import { SerialSqliteStore } from '../server/store/serialSqliteStore';
+import { SqliteDocumentStore } from '../server/store/sqliteStore';
 
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL || null;
 

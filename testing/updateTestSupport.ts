@@ -6,10 +6,10 @@ import type { KeyObject } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { DocumentStore } from '../store/documentStore';
-import { readExport } from './exportReader';
-import type { Release, ReleaseKind, UpdatePlatform } from './releaseStore';
-import { ReleaseStore } from './releaseStore';
+import type { DocumentStore } from '../server/store/documentStore';
+import { readExport } from '../server/updates/exportReader';
+import type { Release, ReleaseKind, UpdatePlatform } from '../server/updates/releaseStore';
+import { ReleaseStore } from '../server/updates/releaseStore';
 
 /** A tiny PNG (1 × 1, opaque) and a larger, compressible file. */
 const PNG = Buffer.from(

@@ -1,9 +1,9 @@
 // Tests that store results on boards of their own choosing (striped rows, whose fewest moves
 // are known) enter those boards among the drawn ones first, as if the service had drawn them.
 
-import { parseBoardData } from '../../engine/boardData';
-import type { CompletedBoard } from '../../records/scoreRecord';
-import type { LayerTables } from '../store/documentStore';
+import { parseBoardData } from '../engine/boardData';
+import type { CompletedBoard } from '../records/scoreRecord';
+import type { LayerTables } from '../server/store/documentStore';
 
 /** Enters the result's board as drawn (for nobody in particular); answers the result. */
 export async function asDrawn<T extends CompletedBoard>(tables: LayerTables, board: T): Promise<T> {

@@ -1,13 +1,13 @@
 // Players and matches for the tests of the match operations: real accounts on the real
 // service, every match made through the operations themselves.
 
-import { readBoardState } from '../../engine/matchBoard';
-import type { MatchChoices } from '../../engine/matchOptions';
-import type { MatchSquare } from '../../engine/square';
-import * as ops from '../../records/matchOperations';
-import { GAMES } from '../../records/matchRecord';
-import type { DocumentData } from '../../wire/shapes';
-import type { AccountTestService, TestApp } from '../auth/accountTestService';
+import { readBoardState } from '../engine/matchBoard';
+import type { MatchChoices } from '../engine/matchOptions';
+import type { MatchSquare } from '../engine/square';
+import * as ops from '../records/matchOperations';
+import { GAMES } from '../records/matchRecord';
+import type { DocumentData } from '../wire/shapes';
+import type { AccountTestService, TestApp } from './accountTestService';
 
 export interface Player {
   app: TestApp;

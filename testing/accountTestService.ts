@@ -4,17 +4,17 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import type { AuthService, SessionUser } from '../../services/cloudTypes';
-import type { CloudClient } from '../../services/cloudStore';
-import { createAuthService } from '../../services/authService';
-import type { AuthSettings } from '../../services/authService';
-import { startTestService } from '../testSupport';
-import type { TestService } from '../testSupport';
-import type { ServiceOptions } from '../service';
-import type { Accounts } from './accounts';
-import { serviceFeatures } from '../features/registry';
-import type { AuthConfig } from './authConfig';
-import type { BoardSolver } from '../solutions/boardSolver';
+import type { AuthService, SessionUser } from '../services/cloudTypes';
+import type { CloudClient } from '../services/cloudStore';
+import { createAuthService } from '../services/authService';
+import type { AuthSettings } from '../services/authService';
+import { startTestService } from './testService';
+import type { TestService } from './testService';
+import type { ServiceOptions } from '../server/service';
+import type { Accounts } from '../server/auth/accounts';
+import { serviceFeatures } from '../server/features/registry';
+import type { AuthConfig } from '../server/auth/authConfig';
+import type { BoardSolver } from '../server/solutions/boardSolver';
 
 /** Local settings held in memory; pass the same one to a new app to model an app restart. */
 export class MemorySettings implements AuthSettings {

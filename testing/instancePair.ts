@@ -2,9 +2,9 @@
 // instances. On PostgreSQL (the tests' second half) they share a schema of their own; on
 // SQLite one process owns the database, so both handles are the same instance.
 
-import type { AccountTestService } from '../auth/accountTestService';
-import { startAccountService } from '../auth/accountTestService';
-import { dropTestSchema, testDatabaseUrl } from '../store/testStores';
+import type { AccountTestService } from './accountTestService';
+import { startAccountService } from './accountTestService';
+import { dropTestSchema, testDatabaseUrl } from './testStores';
 
 export interface InstancePair {
   a: AccountTestService;

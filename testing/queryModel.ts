@@ -3,9 +3,9 @@
 
 import fc from 'fast-check';
 
-import type { DocumentData, Query } from '../../wire/shapes';
-import { matchesFilters, normaliseQuery } from './normalisedQuery';
-import { ServiceTime, compareKeys, sortKey } from './values';
+import type { DocumentData, Query } from '../wire/shapes';
+import { matchesFilters, normaliseQuery } from '../server/store/normalisedQuery';
+import { ServiceTime, compareKeys, sortKey } from '../server/store/values';
 
 /** Few distinct values of every kind, so that ties and kind boundaries are common. */
 export const value = fc.oneof(

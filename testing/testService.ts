@@ -10,10 +10,10 @@ import WebSocket from 'ws';
 import type { CloudClient } from '../services/cloudStore';
 import { connectCloud } from '../services/cloudStore';
 import type { WebSocketConstructor } from '../services/cloudConnection';
-import type { RunningService, ServiceOptions } from './service';
-import { startService } from './service';
-import type { DocumentStore } from './store/documentStore';
-import { dropTestSchema, testServiceDatabase } from './store/testStores';
+import type { RunningService, ServiceOptions } from '../server/service';
+import { startService } from '../server/service';
+import type { DocumentStore } from '../server/store/documentStore';
+import { dropTestSchema, testServiceDatabase } from './testStores';
 
 const roomyWrites = { burst: 1_000_000, perSecond: 1_000_000 };
 
