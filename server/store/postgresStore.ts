@@ -9,11 +9,13 @@
 // other for ever.
 //
 // Several service instances may share one database. Each transaction that changed records
-// sends, as part of its commit, a notice (NOTIFY) naming the records and their versions, so
-// every instance learns of every commit in commit order; an instance reads the records
-// themselves from the database (a notice holds at most 8000 bytes). Notices sent while an
-// instance is not listening are lost: after its listening connection comes back, it asks its
-// live queries to read everything again (`onResync`).
+// appends a row per record to the change feed (changeFeed.ts) in the same transaction; every
+// other instance reads the feed every few milliseconds and the records it names, and publishes
+// them as remote changes. The feed's order is not commit order for one record, and a read may
+// race this instance's own commit of the same record: a change is published only when its
+// version is above the last one published for that record, so none goes out stale or twice.
+// An instance that missed rows (pruned before it read them) asks its live queries to read
+// everything again (`onResync`).
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -27,6 +29,8 @@ import type {
   TransactionOptions,
 } from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
+import { APPEND_CHANGES, ChangeFeed, changeFeedSchema } from './changeFeed';
+import type { FeedRow } from './changeFeed';
 import { COMMIT_TIME_STEP, applyFields, needsCommitTime } from './fieldWrites';
 import type { Migration } from './migrations';
 import { checkCollection, normaliseQuery } from './normalisedQuery';
@@ -50,7 +54,7 @@ export interface PostgresStoreOptions {
   migrations?: readonly Migration[];
   /** Connections of this instance; default 10. */
   poolSize?: number;
-  /** Listen for the commits of other instances (default true). */
+  /** Read the commits of other instances from the change feed (default true). */
   listen?: boolean;
   /**
    * A clock in place of the database's, for a service whose tests move its clock on (one
@@ -65,9 +69,13 @@ const LOCKED_FROM = 3;
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /** Conflicts that a fresh run of the transaction resolves. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-/** Room for one notice's text, below the database's limit of 8000 bytes. */
-const NOTICE_BYTES = 7600;
-const RELISTEN_MS = [100, 500, 2000, 5000];
+/**
+ * A session left inside a transaction this long is ended by the database: an open transaction
+ * holds back the change feed's watermark, and so every instance's pushes.
+ */
+export const IDLE_IN_TRANSACTION_MS = 15_000;
+/** How long the versions last published are remembered (two generations of this age). */
+const PUBLISHED_MEMORY_MS = 10_000;
 
 const storeMigrations: Migration[] = [
   {
@@ -76,6 +84,13 @@ const storeMigrations: Migration[] = [
       throw new Error('The PostgreSQL store migration runs on PostgreSQL only.');
     },
     postgres: postgresStoreSchema,
+  },
+  {
+    id: 'store-002-change-feed',
+    up() {
+      throw new Error('The PostgreSQL store migration runs on PostgreSQL only.');
+    },
+    postgres: changeFeedSchema,
   },
 ];
 
@@ -110,9 +125,11 @@ export class PostgresDocumentStore implements DocumentStore {
   readonly channel: string;
   private readonly url: string;
   private readonly clock: (() => number) | null;
-  private listener: pg.Client | null = null;
-  private heard: [string, string][] = [];
-  private reading = false;
+  private feed: ChangeFeed | null = null;
+  /** The version last published of each record ("collection\0id"), recent and older. */
+  private published = new Map<string, number>();
+  private publishedBefore = new Map<string, number>();
+  private publishedSince = Date.now();
 
   private constructor(options: PostgresStoreOptions) {
     this.schema = options.schema ?? 'public';
@@ -125,7 +142,9 @@ export class PostgresDocumentStore implements DocumentStore {
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 10,
-      options: `-c search_path=${this.schema}`,
+      options:
+        `-c search_path=${this.schema} ` +
+        `-c idle_in_transaction_session_timeout=${IDLE_IN_TRANSACTION_MS}`,
       types,
     });
     // A connection dropped while idle in the pool is replaced at the next use.
@@ -145,7 +164,7 @@ export class PostgresDocumentStore implements DocumentStore {
     const store = new PostgresDocumentStore(options);
     try {
       await store.migrate([...storeMigrations, ...(options.migrations ?? [])]);
-      if (options.listen !== false) await store.listen(0);
+      if (options.listen !== false) await store.listen();
     } catch (error) {
       await store.close();
       throw error;
@@ -153,41 +172,28 @@ export class PostgresDocumentStore implements DocumentStore {
     return store;
   }
 
-  /** Opens the connection that hears other instances' commits; `attempt` counts failures. */
-  private async listen(attempt: number): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, types });
-    client.on('notification', (message) => this.heardNotice(message.payload ?? ''));
-    const lost = () => {
-      if (this.listener !== client) return;
-      this.listener = null;
-      void client.end().catch(() => undefined);
-      if (!this.closed) this.relisten(0);
-    };
-    client.on('error', lost);
-    client.on('end', lost);
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${this.channel}`);
-    } catch (error) {
-      void client.end().catch(() => undefined);
-      if (attempt === 0) throw error;
-      this.relisten(attempt);
-      return;
-    }
-    if (this.closed) {
-      await client.end();
-      return;
-    }
-    this.listener = client;
-    // Whatever was committed while nobody listened is only in the database now.
-    if (attempt > 0) this.resync();
+  /** Starts reading the change feed from the current watermark. */
+  private async listen(): Promise<void> {
+    const feed = new ChangeFeed({
+      url: this.url,
+      schema: this.schema,
+      origin: this.instanceId,
+      types,
+      onRows: (rows) => this.readChanged(rows),
+      onGap: () => this.resync(),
+    });
+    await feed.start();
+    this.feed = feed;
   }
 
-  private relisten(attempt: number): void {
-    const wait = RELISTEN_MS[Math.min(attempt, RELISTEN_MS.length - 1)]!;
-    setTimeout(() => {
-      if (!this.closed) void this.listen(attempt + 1);
-    }, wait).unref();
+  /** How far behind the newest commit the change feed last read, in milliseconds. */
+  get feedLagMs(): number {
+    return this.feed?.lagMs ?? 0;
+  }
+
+  /** Times this instance read every live result again because it missed feed rows. */
+  get feedGaps(): number {
+    return this.feed?.gaps ?? 0;
   }
 
   private resync(): void {
@@ -200,89 +206,66 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  /** A notice {"o": instance, "r": [[collection, id], …]} of a commit. */
-  private heardNotice(payload: string): void {
-    let notice: { o?: unknown; r?: unknown };
-    try {
-      notice = JSON.parse(payload) as { o?: unknown; r?: unknown };
-    } catch {
-      return;
+  /** Reads the records the feed named, and publishes those not yet published as remote changes. */
+  private async readChanged(named: FeedRow[]): Promise<void> {
+    if (this.listeners.size === 0 || this.closed) return;
+    const wanted = new Map<string, FeedRow>();
+    for (const row of named) {
+      const key = `${row.collection}\u0000${row.id}`;
+      const known = this.lastPublished(key);
+      // A version this instance already published (a later read of the record saw it).
+      if (row.version !== 0 && known !== undefined && row.version <= known) continue;
+      wanted.set(key, row);
     }
-    if (notice.o === this.instanceId || this.listeners.size === 0) return;
-    if (!Array.isArray(notice.r)) return;
-    for (const named of notice.r as unknown[]) {
-      if (Array.isArray(named) && typeof named[0] === 'string' && typeof named[1] === 'string') {
-        this.heard.push([named[0], named[1]]);
-      }
+    if (wanted.size === 0) return;
+    const keys = [...wanted.values()];
+    const rows = (
+      await this.pool.query(
+        `SELECT r.collection, r.id, r.version, r.data
+           FROM unnest($1::text[], $2::text[]) AS k(collection, id)
+           JOIN records r ON r.collection = k.collection AND r.id = k.id`,
+        [keys.map((n) => n.collection), keys.map((n) => n.id)],
+      )
+    ).rows as (RecordRow & { collection: string; id: string })[];
+    const found = new Map(rows.map((row) => [`${row.collection}\u0000${row.id}`, row]));
+    const changes: RecordChange[] = [];
+    for (const [key, { collection, id }] of wanted) {
+      const row = found.get(key);
+      changes.push({
+        collection,
+        id,
+        before: null,
+        after: row ? decodeRecordData(row.data) : null,
+        version: row ? row.version : 0,
+        afterText: row?.data,
+        remote: true,
+      });
     }
-    if (!this.reading) {
-      this.reading = true;
-      setImmediate(() => void this.readHeard());
-    }
+    this.publish(changes);
   }
 
-  /** Reads the records named by the notices heard, and publishes them as remote changes. */
-  private async readHeard(): Promise<void> {
-    while (this.heard.length > 0 && !this.closed) {
-      const named = this.heard;
-      this.heard = [];
-      let rows: (RecordRow & { collection: string; id: string })[];
-      try {
-        rows = (
-          await this.pool.query(
-            `SELECT r.collection, r.id, r.version, r.data
-               FROM unnest($1::text[], $2::text[]) AS k(collection, id)
-               JOIN records r ON r.collection = k.collection AND r.id = k.id`,
-            [named.map((n) => n[0]), named.map((n) => n[1])],
-          )
-        ).rows as (RecordRow & { collection: string; id: string })[];
-      } catch (error) {
-        console.error("Other instances' changes could not be read:", error);
-        this.resync();
-        continue;
-      }
-      const found = new Map(rows.map((row) => [`${row.collection}\u0000${row.id}`, row]));
-      const seen = new Set<string>();
-      const changes: RecordChange[] = [];
-      for (const [collection, id] of named) {
-        const key = `${collection}\u0000${id}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        const row = found.get(key);
-        changes.push({
-          collection,
-          id,
-          before: null,
-          after: row ? decodeRecordData(row.data) : null,
-          version: row ? row.version : 0,
-          afterText: row?.data,
-          remote: true,
-        });
-      }
-      this.publish(changes);
-    }
-    this.reading = false;
+  private lastPublished(key: string): number | undefined {
+    return this.published.get(key) ?? this.publishedBefore.get(key);
   }
 
-  /** The notices of one commit's changes, each within the size a notice may have. */
-  notices(changes: readonly { collection: string; id: string }[]): string[] {
-    const out: string[] = [];
-    const head = `{"o":${JSON.stringify(this.instanceId)},"r":[`;
-    let parts: string[] = [];
-    let bytes = head.length + 2;
-    for (const change of changes) {
-      const part = JSON.stringify([change.collection, change.id]);
-      const size = Buffer.byteLength(part) + 1;
-      if (parts.length > 0 && bytes + size > NOTICE_BYTES) {
-        out.push(`${head}${parts.join(',')}]}`);
-        parts = [];
-        bytes = head.length + 2;
+  /**
+   * Whether a change is newer than what was published of its record: a later version, or
+   * the delete of a record last published alive (or never).
+   */
+  private isNews(change: RecordChange): boolean {
+    const key = `${change.collection}\u0000${change.id}`;
+    const known = this.lastPublished(key);
+    const news =
+      known === undefined || (change.version === 0 ? known !== 0 : change.version > known);
+    if (news) {
+      if (Date.now() - this.publishedSince > PUBLISHED_MEMORY_MS) {
+        this.publishedBefore = this.published;
+        this.published = new Map();
+        this.publishedSince = Date.now();
       }
-      parts.push(part);
-      bytes += size;
+      this.published.set(key, change.version);
     }
-    if (parts.length > 0) out.push(`${head}${parts.join(',')}]}`);
-    return out;
+    return news;
   }
 
   private async migrate(list: readonly Migration[]): Promise<void> {
@@ -353,13 +336,19 @@ export class PostgresDocumentStore implements DocumentStore {
         // A statement that failed aborts the whole transaction, even when `fn` caught the
         // error: COMMIT would then quietly roll back, and that must not pass as success.
         if (tx.failure) throw tx.failure;
-        // Delivered to the listening instances at the commit, in commit order.
-        for (const notice of this.notices(tx.written)) {
-          await client.query('SELECT pg_notify($1, $2)', [this.channel, notice]);
+        // The other instances learn of the commit from these rows, committed with it.
+        if (tx.written.length > 0) {
+          await client.query(APPEND_CHANGES, [
+            this.instanceId,
+            tx.written.map((w) => w.collection),
+            tx.written.map((w) => w.id),
+            tx.written.map((w) => w.version),
+          ]);
         }
         const done = await client.query('COMMIT');
         if (done.command !== 'COMMIT') throw new Error('The database rolled the transaction back.');
         if (tx.changes.length > 0) this.publish(tx.changes);
+        if (tx.written.length > 0) this.feed?.poke();
         return result;
       } catch (error) {
         usable = await client.query('ROLLBACK').then(
@@ -509,9 +498,9 @@ export class PostgresDocumentStore implements DocumentStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const listener = this.listener;
-    this.listener = null;
-    await listener?.end().catch(() => undefined);
+    const feed = this.feed;
+    this.feed = null;
+    await feed?.close();
     await this.pool.end();
   }
 
@@ -523,7 +512,9 @@ export class PostgresDocumentStore implements DocumentStore {
     if (this.closed) throw new ServiceError('The store is closed.', 'unavailable');
   }
 
-  private publish(changes: RecordChange[]): void {
+  private publish(all: RecordChange[]): void {
+    const changes = all.filter((change) => this.isNews(change));
+    if (changes.length === 0) return;
     for (const listener of this.listeners) {
       try {
         listener(changes);
@@ -554,8 +545,8 @@ const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING 
 class PgTransaction implements DocumentTransaction {
   readonly tables: LayerTables;
   readonly changes: RecordChange[] = [];
-  /** Every record written, for the other instances' notices. */
-  readonly written: { collection: string; id: string }[] = [];
+  /** Every record written, with its version after the write, for the change feed. */
+  readonly written: { collection: string; id: string; version: number }[] = [];
   /** The first statement that failed outside a savepoint that was undone. */
   failure: unknown = null;
   finished = false;
@@ -720,7 +711,7 @@ class PgTransaction implements DocumentTransaction {
   }
 
   private record(change: RecordChange): RecordChange {
-    this.written.push({ collection: change.collection, id: change.id });
+    this.written.push({ collection: change.collection, id: change.id, version: change.version });
     if (this.store.hasListeners()) this.changes.push(change);
     return change;
   }
