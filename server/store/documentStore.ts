@@ -111,6 +111,11 @@ export interface DocumentStore extends DocumentWriter {
   onResync(listener: () => void): () => void;
   /** The service clock in milliseconds since the epoch, as `serverTime()` resolves it. */
   now(): Promise<number>;
+  /**
+   * How long work has lately waited for the database (for a connection of a pool), for the
+   * service's admission; absent where calls never wait outside the service's own queues.
+   */
+  waitingMs?(): number;
   /** Finishes pending work and closes the store. */
   close(): Promise<void>;
 }

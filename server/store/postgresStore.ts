@@ -76,6 +76,9 @@ const RETRY_CODES = new Set(['40001', '40P01']);
 export const IDLE_IN_TRANSACTION_MS = 15_000;
 /** How long the versions last published are remembered (two generations of this age). */
 const PUBLISHED_MEMORY_MS = 10_000;
+const WAIT_WINDOW_MS = 50;
+/** Pool connections that have an error listener of their own. */
+const guarded = new WeakSet<pg.PoolClient>();
 
 const storeMigrations: Migration[] = [
   {
@@ -130,6 +133,12 @@ export class PostgresDocumentStore implements DocumentStore {
   private published = new Map<string, number>();
   private publishedBefore = new Map<string, number>();
   private publishedSince = Date.now();
+  /** Requests waiting for a connection, by ticket: when each began to wait (oldest first). */
+  private readonly waitingSince = new Map<number, number>();
+  private tickets = 0;
+  private windowStart = performance.now();
+  private windowWaitMs = 0;
+  private previousWaitMs = 0;
 
   private constructor(options: PostgresStoreOptions) {
     this.schema = options.schema ?? 'public';
@@ -320,7 +329,7 @@ export class PostgresDocumentStore implements DocumentStore {
         ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
         : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.connect();
       const tx = new PgTransaction(client, this);
       let usable = true;
       let locked = false;
@@ -376,7 +385,64 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
+  /**
+   * How long work has been waiting for one of the pool's connections: the longest wait of the
+   * last 50 to 100 ms, or of a request still waiting. The service refuses new requests as busy
+   * past a bound, as it does when its own queues wait, so the pool's queue stays short.
+   */
+  waitingMs(): number {
+    this.rotateWaits();
+    const oldest = this.waitingSince.values().next();
+    const current = oldest.done ? 0 : performance.now() - oldest.value;
+    return Math.max(current, this.windowWaitMs, this.previousWaitMs);
+  }
+
+  private rotateWaits(): void {
+    const now = performance.now();
+    if (now - this.windowStart < WAIT_WINDOW_MS) return;
+    this.previousWaitMs = now - this.windowStart < 2 * WAIT_WINDOW_MS ? this.windowWaitMs : 0;
+    this.windowWaitMs = 0;
+    this.windowStart = now;
+  }
+
+  /** A connection of the pool, the wait for it measured. */
+  private async connect(): Promise<Client> {
+    const ticket = ++this.tickets;
+    const asked = performance.now();
+    this.waitingSince.set(ticket, asked);
+    try {
+      const client = await this.pool.connect();
+      // The pool hears errors of idle connections only: one ended by the database while in use
+      // (a transaction left idle past the timeout) fails its query instead of the process.
+      if (!guarded.has(client)) {
+        guarded.add(client);
+        client.on('error', (error) => console.error('A database connection failed:', error));
+      }
+      return client;
+    } finally {
+      this.waitingSince.delete(ticket);
+      this.rotateWaits();
+      this.windowWaitMs = Math.max(this.windowWaitMs, performance.now() - asked);
+    }
+  }
+
   // Reads of one statement need no transaction of their own: a statement sees one snapshot.
+
+  private async read(text: string, params: unknown[]): Promise<pg.QueryResult> {
+    const client = await this.connect();
+    let usable = true;
+    try {
+      return await client.query(text, params);
+    } catch (error) {
+      // An error the database answered (it has a code) leaves the connection usable; a lost
+      // or ended connection does not.
+      const code = codeOf(error);
+      usable = code !== '' && code !== '57P01' && !code.startsWith('08');
+      throw error;
+    } finally {
+      client.release(!usable);
+    }
+  }
 
   async get(collection: string, id: string): Promise<StoredRecord | null> {
     const record = await this.getVersioned(collection, id);
@@ -385,7 +451,7 @@ export class PostgresDocumentStore implements DocumentStore {
 
   async getVersioned(collection: string, id: string): Promise<VersionedRecord | null> {
     this.checkOpen();
-    const row = (await this.pool.query(GET, [collection, id])).rows[0] as RecordRow | undefined;
+    const row = (await this.read(GET, [collection, id])).rows[0] as RecordRow | undefined;
     return row ? { id, version: row.version, data: decodeRecordData(row.data) } : null;
   }
 
@@ -398,7 +464,7 @@ export class PostgresDocumentStore implements DocumentStore {
     const selects = buildSelects(normaliseQuery(query), RECORD_COLUMNS, postgresKeys);
     if (selects.length > 1) return this.transaction((tx) => tx.queryVersioned(query));
     const { sql, params } = selects[0]!;
-    const { rows } = await this.pool.query(numberedPlaceholders(sql), params);
+    const { rows } = await this.read(numberedPlaceholders(sql), params);
     return (rows as (RecordRow & { id: string })[]).map(versionedOf);
   }
 
