@@ -310,3 +310,47 @@ describe('sessions, rules and trusted operations', () => {
     client.close();
   });
 });
+
+describe('a large live result written to many times a second', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ limits: { requireIndexes: false } });
+  });
+  afterAll(() => t.stop());
+
+  it("still shows every writer its own write before the write's reply, and ends on the last state", async () => {
+    const writer = t.connect();
+    const other = t.connect();
+    // About 160 KiB: large enough that the service re-reads it at most every few tens of ms.
+    const ids: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      ids.push(await writer.addRecord('Big', { n: 0, slot: i, pad: 'x'.repeat(8000) }));
+    }
+    const mine = new Deliveries<CloudRecord[]>();
+    const theirs = new Deliveries<CloudRecord[]>();
+    writer.watchQuery({ collection: 'Big', orderBy: [['slot', 'asc']] }, mine.push);
+    other.watchQuery({ collection: 'Big', orderBy: [['slot', 'asc']] }, theirs.push);
+    await mine.next((r) => r.length === 20);
+    await theirs.next((r) => r.length === 20);
+    const seenAtReply = await Promise.all(
+      Array.from({ length: 40 }, (_, k) =>
+        writer
+          .updateRecord(recordRef('Big', ids[k % 20]!), { n: k + 1 })
+          .then(() => Number(mine.latest![k % 20]!.data.n) >= k + 1),
+      ),
+    );
+    expect(seenAtReply.every(Boolean)).toBe(true);
+    const last = (r: CloudRecord[]) =>
+      r.map((x) => x.data.n).join() === Array.from({ length: 20 }, (_, i) => i + 21).join();
+    await mine.next(last);
+    await theirs.next(last);
+    // Each push a state the records were in: no record's value goes back.
+    for (const list of [mine, theirs]) {
+      list.all.forEach((result, k) => {
+        if (k === 0) return;
+        const before = list.all[k - 1]!;
+        expect(result.filter((r, i) => Number(r.data.n) < Number(before[i]!.data.n))).toEqual([]);
+      });
+    }
+  });
+});

@@ -251,7 +251,7 @@ export class ChangeFeed {
     if (this.lagMs < LAG_WARN_MS || Date.now() - this.lastLagLog < LAG_LOG_MS) return;
     this.lastLagLog = Date.now();
     console.warn(
-      `The change feed is ${Math.round(this.lagMs)} ms behind: a transaction is held open.`,
+      `The change feed is ${Math.round(this.lagMs)} ms behind (a transaction ran or was held open that long).`,
     );
   }
 }
