@@ -169,6 +169,13 @@ export class LiveQueryHub {
       this.untaken += changes.length;
       this.scheduleFlush();
     });
+    store.setRemoteInterest?.((collection, id) => {
+      const index = this.collections.get(collection);
+      return (
+        index !== undefined &&
+        (index.byField.size > 0 || index.unindexed.size > 0 || index.byRecord.has(id))
+      );
+    });
     // Changes of other instances may have been missed: every result is read again, and only
     // those that differ from what was pushed go out.
     this.stopResync = store.onResync(() => {

@@ -39,7 +39,7 @@ export interface ChangeFeedOptions {
 }
 
 /** Between two reads of the feed when nothing calls for one sooner. */
-export const FEED_POLL_MS = 15;
+export const FEED_POLL_MS = 10;
 /** The soonest a read follows the one before, however many commits ask for one. */
 const FEED_MIN_GAP_MS = 4;
 const BATCH = 1000;

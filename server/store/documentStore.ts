@@ -116,6 +116,11 @@ export interface DocumentStore extends DocumentWriter {
    * service's admission; absent where calls never wait outside the service's own queues.
    */
   waitingMs?(): number;
+  /**
+   * Tells a store shared by several instances which records the live queries here could be
+   * affected by, so that it reads only those of the other instances' commits.
+   */
+  setRemoteInterest?(interest: (collection: string, id: string) => boolean): void;
   /** Finishes pending work and closes the store. */
   close(): Promise<void>;
 }

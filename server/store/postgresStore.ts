@@ -129,6 +129,7 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly url: string;
   private readonly clock: (() => number) | null;
   private feed: ChangeFeed | null = null;
+  private interest: (collection: string, id: string) => boolean = () => true;
   /** The version last published of each record ("collection\0id"), recent and older. */
   private published = new Map<string, number>();
   private publishedBefore = new Map<string, number>();
@@ -215,11 +216,20 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
+  /**
+   * Which records of other instances' commits this instance needs to read: the live queries
+   * answer, so that a record nobody here watches is not read at all.
+   */
+  setRemoteInterest(interest: (collection: string, id: string) => boolean): void {
+    this.interest = interest;
+  }
+
   /** Reads the records the feed named, and publishes those not yet published as remote changes. */
   private async readChanged(named: FeedRow[]): Promise<void> {
     if (this.listeners.size === 0 || this.closed) return;
     const wanted = new Map<string, FeedRow>();
     for (const row of named) {
+      if (!this.interest(row.collection, row.id)) continue;
       const key = `${row.collection}\u0000${row.id}`;
       const known = this.lastPublished(key);
       // A version this instance already published (a later read of the record saw it).
