@@ -7,7 +7,7 @@
 import type { DocumentData, Query } from '../wire/shapes';
 import type { AccessRules, CallerContext } from './layerContracts';
 import type { NormalisedQuery } from './store/normalisedQuery';
-import { matchesFilters } from './store/normalisedQuery';
+import { matchesFilters, selectFields } from './store/normalisedQuery';
 import type { DocumentStore, RecordChange, VersionedRecord } from './store/documentStore';
 import { knownText, sortKey } from './store/values';
 
@@ -83,6 +83,8 @@ interface Round {
   encoded: WeakMap<DocumentData, string>;
   /** `{"id":…,"data":…}` as UTF-8, by data object, for every subscriber it goes to unredacted. */
   bytes: WeakMap<DocumentData, Buffer>;
+  /** The same for the selected fields only, by the selection's text. */
+  selected: Map<string, WeakMap<DocumentData, Buffer>>;
 }
 
 /**
@@ -108,7 +110,13 @@ interface Deferred {
 }
 
 function newRound(): Round {
-  return { results: new Map(), records: new Map(), encoded: new WeakMap(), bytes: new WeakMap() };
+  return {
+    results: new Map(),
+    records: new Map(),
+    encoded: new WeakMap(),
+    bytes: new WeakMap(),
+    selected: new Map(),
+  };
 }
 
 const COMMA = Buffer.from(',');
@@ -622,19 +630,28 @@ export class LiveQueryHub {
         }
         sub.lastRunAt = performance.now();
         sub.owedSince = 0;
-        const fingerprint = records.map((r) => `${r.id}:${r.version}`).join(',');
-        if (fingerprint === sub.fingerprint && !sub.owed) return;
-        sub.fingerprint = fingerprint;
-        sub.owed = false;
-        const parts: Buffer[] = [
-          Buffer.from(`{"type":"records","watch":${sub.watchId},"records":[`),
-        ];
+        const select = sub.normalised.select;
+        // A selection is pushed again only when what it shows changed (a move on a listed
+        // match's board changes nothing the list shows): it is told apart by its own text.
+        const fingerprint = select ? null : records.map((r) => `${r.id}:${r.version}`).join(',');
+        if (fingerprint !== null && fingerprint === sub.fingerprint && !sub.owed) return;
+        const parts: Buffer[] = [];
         records.forEach((r, i) => {
           if (i > 0) parts.push(COMMA);
           parts.push(this.encodeRecord(sub, r, round));
         });
-        parts.push(RECORDS_END);
-        const message = Buffer.concat(parts);
+        const body = Buffer.concat(parts);
+        const shown =
+          fingerprint ??
+          `${records.map((r) => `${r.id}:`).join(',')}\u0000${body.toString('latin1')}`;
+        if (shown === sub.fingerprint && !sub.owed) return;
+        sub.fingerprint = shown;
+        sub.owed = false;
+        const message = Buffer.concat([
+          Buffer.from(`{"type":"records","watch":${sub.watchId},"records":[`),
+          body,
+          RECORDS_END,
+        ]);
         sub.lastBytes = message.length;
         sub.owner.send([message]);
       }
@@ -659,6 +676,20 @@ export class LiveQueryHub {
    */
   private encodeRecord(sub: Subscription, record: VersionedRecord, round: Round): Buffer {
     const data = this.rules.redact(sub.owner.caller, sub.collection, record.id, record.data);
+    const select = sub.kind === 'query' ? sub.normalised.select : null;
+    if (select) {
+      // Unredacted selections are encoded once per round and selection.
+      const key = select.join(',');
+      let cache = round.selected.get(key);
+      if (!cache) round.selected.set(key, (cache = new WeakMap()));
+      const cached = data === record.data ? cache.get(data) : undefined;
+      if (cached) return cached;
+      const bytes = Buffer.from(
+        `{"id":${JSON.stringify(record.id)},"data":${JSON.stringify(selectFields(data, select))}}`,
+      );
+      if (data === record.data) cache.set(data, bytes);
+      return bytes;
+    }
     const shared = data === record.data;
     let bytes = shared ? round.bytes.get(data) : undefined;
     if (bytes === undefined) {

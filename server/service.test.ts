@@ -354,3 +354,55 @@ describe('a large live result written to many times a second', () => {
     }
   });
 });
+
+describe('a query that selects fields', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ limits: { requireIndexes: false } });
+  });
+  afterAll(() => t.stop());
+
+  it('answers and pushes only those fields, and only when one of them changed', async () => {
+    const client = t.connect();
+    const query = {
+      collection: 'Lobbies',
+      where: [['open', '==', true]] as [string, '==', unknown][],
+      orderBy: [['n', 'asc']] as [string, 'asc'][],
+      select: ['n', 'name'],
+    };
+    const a = await client.addRecord('Lobbies', {
+      open: true,
+      n: 1,
+      name: 'A',
+      board: 'x'.repeat(5000),
+    });
+    await client.addRecord('Lobbies', { open: true, n: 2, name: 'B', board: 'y' });
+    expect((await client.runQuery(query)).map((r) => r.data)).toEqual([
+      { n: 1, name: 'A' },
+      { n: 2, name: 'B' },
+    ]);
+    const list = new Deliveries<CloudRecord[]>();
+    client.watchQuery(query, list.push);
+    await list.next((r) => r.length === 2);
+    // A write to a field the query does not show: no push, not even after the next one.
+    await client.updateRecord(recordRef('Lobbies', a), { board: 'z'.repeat(5000) });
+    await client.updateRecord(recordRef('Lobbies', a), { name: 'A2' });
+    await list.next((r) => r[0]?.data.name === 'A2');
+    expect(list.all.map((r) => r.map((x) => x.data.name).join())).toEqual(['A,B', 'A2,B']);
+    expect(list.latest![0]!.data).toEqual({ n: 1, name: 'A2' });
+  });
+
+  it('refuses a selection that is not a list of field names', async () => {
+    const raw = new RawClient(t.url);
+    await raw.hello('select-client');
+    for (const [id, select] of [
+      [1, []],
+      [2, ['no spaces']],
+      [3, 'n'],
+    ] as const) {
+      raw.json({ type: 'query', id, query: { collection: 'Lobbies', select } });
+      expect(await raw.reply(id)).toMatchObject({ error: { code: expect.any(String) } });
+    }
+    raw.close();
+  });
+});
