@@ -2,7 +2,7 @@
 // players of a match on different instances where there are several), in one run: writes per
 // second sustained and the time from a write's send to the other player's callback. Then, for
 // each configuration and for a bare WebSocket relay of the same traffic, the highest rate of
-// 25 KB writes held with p99 <= 50 ms from the send to the other player's push, found by
+// 34 KB writes held with p99 <= 50 ms from the send to the other player's push, found by
 // stepping the offered rate (rateLoad.ts).
 // Needs BENCH_DATABASE_URL (an empty database; the bench makes and drops a schema in it).
 // Run: npx tsx bench/store/instances.bench.ts [seconds] [matches] [--configs=sqlite,pg1,pg2,pg4,relay]
@@ -107,7 +107,7 @@ interface Row {
 }
 
 async function searchRate(label: string, urls: string[]): Promise<StepResult | null> {
-  console.log(`${label}: stepping the offered rate (${RATE_MATCHES} matches, 25 KB writes)`);
+  console.log(`${label}: stepping the offered rate (${RATE_MATCHES} matches, 34 KB writes)`);
   const { best } = await findSustainedRate(placements(urls, RATE_MATCHES), {
     stepSeconds: STEP_SECONDS,
     p99Limit: P99_LIMIT,
@@ -204,7 +204,7 @@ async function main(): Promise<void> {
     } else throw new Error(`Unknown configuration "${config}" (sqlite, pgN, relay).`);
   }
   console.log(
-    `\nSummary (fan-out at ${MATCHES * 2} writes/s offered; highest rate of 25 KB writes with p99 <= ${P99_LIMIT} ms):`,
+    `\nSummary (fan-out at ${MATCHES * 2} writes/s offered; highest rate of 34 KB writes with p99 <= ${P99_LIMIT} ms):`,
   );
   for (const row of rows) {
     const fanout = row.fanout
