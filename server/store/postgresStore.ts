@@ -41,6 +41,8 @@ import {
   postgresStoreSchema,
 } from './postgresSchema';
 import { queryIndexes } from './queryIndexes';
+import { RecordCache, fieldPart, fieldParts, joinParts } from './recordCache';
+import type { CachedRecord } from './recordCache';
 import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
 import { ValueError, decodeRecordData, encodeStored } from './values';
@@ -95,6 +97,18 @@ const storeMigrations: Migration[] = [
     },
     postgres: changeFeedSchema,
   },
+  {
+    // Versions from one sequence never repeat, not even for a record deleted and made again:
+    // a decoded record held at a version is that record's content at that version.
+    id: 'store-003-record-versions',
+    up() {
+      throw new Error('The PostgreSQL store migration runs on PostgreSQL only.');
+    },
+    postgres: `
+      CREATE SEQUENCE record_versions;
+      SELECT setval('record_versions', (SELECT coalesce(max(version), 0) + 1 FROM records));
+    `,
+  },
 ];
 
 /** Counts come back as numbers and JSON as its text, decoded with the times by values.ts. */
@@ -129,6 +143,13 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly url: string;
   private readonly clock: (() => number) | null;
   private feed: ChangeFeed | null = null;
+  /**
+   * Records as this instance last wrote them, decoded: a write of a few fields then reads only
+   * the stored version and sends only those fields. An entry is used only when its version is
+   * the stored one, and versions never repeat, so an entry left by a rolled-back transaction or
+   * outdated by another instance's write is never used.
+   */
+  readonly cache = new RecordCache();
   private interest: (collection: string, id: string) => boolean = () => true;
   /** The version last published of each record ("collection\0id"), recent and older. */
   private published = new Map<string, number>();
@@ -612,10 +633,17 @@ const GET = 'SELECT version, data FROM records WHERE collection = $1 AND id = $2
 /** The read of a record about to change: locked, so writes to one record follow each other. */
 const GET_FOR_UPDATE = `${GET} FOR UPDATE`;
 const INSERT =
-  'INSERT INTO records (collection, id, version, data) VALUES ($1, $2, 1, $3::jsonb) ' +
-  'ON CONFLICT DO NOTHING';
+  "INSERT INTO records (collection, id, version, data) VALUES ($1, $2, nextval('record_versions'), $3::jsonb) " +
+  'ON CONFLICT DO NOTHING RETURNING version';
 const UPDATE =
-  'UPDATE records SET data = $3::jsonb, version = $4 WHERE collection = $1 AND id = $2';
+  "UPDATE records SET data = $3::jsonb, version = nextval('record_versions') " +
+  'WHERE collection = $1 AND id = $2 RETURNING version';
+/** The fields a write names, set in the stored value without sending the rest of it. */
+const PATCH =
+  "UPDATE records SET data = data || $3::jsonb, version = nextval('record_versions') " +
+  'WHERE collection = $1 AND id = $2 RETURNING version';
+/** The lock and version of a record whose content this instance holds. */
+const LOCK_VERSION = 'SELECT version FROM records WHERE collection = $1 AND id = $2 FOR UPDATE';
 const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING data';
 
 class PgTransaction implements DocumentTransaction {
@@ -727,7 +755,9 @@ class PgTransaction implements DocumentTransaction {
     if (inserted.rowCount === 0) {
       throw new ServiceError(`There is already a record ${id} in ${collection}.`, 'exists');
     }
-    this.record({ collection, id, before: null, after: data, version: 1, afterText: text });
+    const version = (inserted.rows[0] as { version: number }).version;
+    this.store.cache.set(collection, id, version, data, text);
+    this.record({ collection, id, before: null, after: data, version, afterText: text });
   }
 
   async addChange(collection: string, fields: DocumentData): Promise<RecordChange> {
@@ -742,32 +772,62 @@ class PgTransaction implements DocumentTransaction {
         if (attempt < 3) continue;
         throw new Error('No free record id was found.');
       }
-      return this.record({
-        collection,
-        id,
-        before: null,
-        after: data,
-        version: 1,
-        afterText: text,
-      });
+      const version = (inserted.rows[0] as { version: number }).version;
+      this.store.cache.set(collection, id, version, data, text);
+      return this.record({ collection, id, before: null, after: data, version, afterText: text });
     }
   }
 
   async updateChange(collection: string, id: string, fields: DocumentData): Promise<RecordChange> {
-    const row = (await this.sql(GET_FOR_UPDATE, [collection, id])).rows[0] as RecordRow | undefined;
-    if (!row) {
-      throw new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
+    const missing = () =>
+      new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
+    const held = this.store.cache.get(collection, id);
+    if (held) {
+      const locked = (await this.sql(LOCK_VERSION, [collection, id])).rows[0] as
+        { version: number } | undefined;
+      if (!locked) throw missing();
+      if (locked.version === held.version) return this.patch(collection, id, fields, held);
     }
+    const row = (await this.sql(held ? GET : GET_FOR_UPDATE, [collection, id])).rows[0] as
+      RecordRow | undefined;
+    if (!row) throw missing();
     const before = decodeRecordData(row.data);
     const after = await this.resolve(before, fields);
-    const version = row.version + 1;
     const afterText = encodeStored(after);
-    await this.sql(UPDATE, [collection, id, afterText, version]);
+    const updated = await this.sql(UPDATE, [collection, id, afterText]);
+    const version = (updated.rows[0] as { version: number }).version;
+    this.store.cache.set(collection, id, version, after, afterText);
     return this.record({ collection, id, before, after, version, afterText });
+  }
+
+  /**
+   * The write of `fields` to a record held at its stored version: only those fields go to the
+   * database, and the new text is the held text of every other field with the new ones.
+   */
+  private async patch(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+    held: CachedRecord,
+  ): Promise<RecordChange> {
+    const before = held.data;
+    const after = await this.resolve(before, fields);
+    const parts = new Map(held.parts ?? fieldParts(before));
+    const changed: DocumentData = {};
+    for (const name of Object.keys(fields)) {
+      changed[name] = after[name];
+      parts.set(name, fieldPart(name, after[name]));
+    }
+    const updated = await this.sql(PATCH, [collection, id, encodeStored(changed)]);
+    const version = (updated.rows[0] as { version: number }).version;
+    const afterText = joinParts(parts);
+    const entry = this.store.cache.set(collection, id, version, after, afterText, parts);
+    return this.record({ collection, id, before, after: entry.data, version, afterText });
   }
 
   async deleteChange(collection: string, id: string): Promise<RecordChange | null> {
     const row = (await this.sql(DELETE, [collection, id])).rows[0] as RecordRow | undefined;
+    this.store.cache.delete(collection, id);
     if (!row) return null;
     return this.record({
       collection,
