@@ -67,8 +67,17 @@ async function sampleWaits(schema: string): Promise<() => Promise<string>> {
   const seen = new Map<string, number>();
   let samples = 0;
   let sampling = true;
+  /** Samples in which some connection waited for the lock of the notice queue (class 1262). */
+  let noticeLockWaits = 0;
+  let lockSamples = 0;
   const done = (async () => {
     while (sampling) {
+      const locks = await client.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM pg_locks
+          WHERE locktype = 'object' AND classid = 1262 AND NOT granted`,
+      );
+      lockSamples++;
+      if (locks.rows[0]!.n > 0) noticeLockWaits++;
       const { rows } = await client.query<{ wait: string }>(
         `SELECT coalesce(wait_event_type || ': ' || wait_event, 'on the CPU') AS wait
            FROM pg_stat_activity WHERE application_name = $1 AND state = 'active'`,
@@ -83,11 +92,14 @@ async function sampleWaits(schema: string): Promise<() => Promise<string>> {
     sampling = false;
     await done;
     await client.end();
-    return [...seen]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 4)
-      .map(([wait, n]) => `${wait} ${((100 * n) / Math.max(1, samples)).toFixed(0)}%`)
-      .join(', ');
+    return (
+      [...seen]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([wait, n]) => `${wait} ${((100 * n) / Math.max(1, samples)).toFixed(0)}%`)
+        .join(', ') +
+      `; waits for the notice queue's lock (pg_locks, class 1262) in ${noticeLockWaits} of ${lockSamples} samples`
+    );
   };
 }
 
