@@ -124,7 +124,13 @@ async function runWorker(url: string, worker: number, workers: number): Promise<
         result?: unknown;
         error?: { code: string };
       };
-      if (reply.id === 1) return created[s]?.(reply.result as string);
+      if (reply.id === 1 || reply.id === 2) {
+        // The setup's own requests: a busy service (all of them arrive at once) is asked again.
+        if (reply.error?.code === 'busy') {
+          setTimeout(() => ws.send(setup[s]!.get(reply.id)!), 50 + Math.random() * 200);
+        } else if (reply.id === 1) created[s]?.(reply.result as string);
+        return;
+      }
       const sent = sentAt[s]!.get(reply.id);
       if (sent === undefined) return;
       sentAt[s]!.delete(reply.id);
@@ -137,25 +143,28 @@ async function runWorker(url: string, worker: number, workers: number): Promise<
   });
 
   const snapshot = boardState();
+  const setup = sockets.map(() => new Map<number, string>());
+  const sendSetup = (s: number, id: number, body: object) => {
+    const text = JSON.stringify({ ...body, id });
+    setup[s]!.set(id, text);
+    sockets[s]!.send(text);
+  };
   const matchIds = await Promise.all(
     mine.map(
       (_, m) =>
         new Promise<string>((resolve) => {
           created[2 * m] = resolve;
-          sockets[2 * m]!.send(
-            JSON.stringify({
-              type: 'add',
-              id: 1,
-              collection: 'Games',
-              fields: { boardState: snapshot, gameState: 'Playing', turn: 'Owner', move: 0 },
-            }),
-          );
+          sendSetup(2 * m, 1, {
+            type: 'add',
+            collection: 'Games',
+            fields: { boardState: snapshot, gameState: 'Playing', turn: 'Owner', move: 0 },
+          });
         }),
     ),
   );
   matchIds.forEach((docId, m) => {
     for (const s of [2 * m, 2 * m + 1]) {
-      sockets[s]!.send(JSON.stringify({ type: 'watchRecord', id: 2, collection: 'Games', docId }));
+      sendSetup(s, 2, { type: 'watchRecord', collection: 'Games', docId });
     }
   });
   await new Promise((resolve) => setTimeout(resolve, 2000));
