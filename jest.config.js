@@ -1,7 +1,8 @@
 // Pure and service code runs in plain Node, screens run under the Expo preset. With a test
 // database (TEST_DATABASE_URL), a third project runs the tests of the service's layers (trusted
-// operations, accounts, access rules, board solutions, the service itself) and the crash test
-// again with the service's data on PostgreSQL (the store tests take both stores on their own).
+// operations, accounts, access rules, board solutions, updates, the service itself), the lease of
+// the background jobs and the crash test again with the service's data on PostgreSQL (the store
+// tests take both stores on their own).
 const node = {
   testEnvironment: 'node',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
@@ -13,11 +14,15 @@ const postgresHalf = {
   displayName: { name: 'postgres', color: 'blue' },
   testMatch: [
     '<rootDir>/server/operations/*.test.ts',
+    '<rootDir>/server/quickMatch/*.test.ts',
     '<rootDir>/server/crash.test.ts',
+    '<rootDir>/server/leasedJob.test.ts',
     '<rootDir>/server/service.test.ts',
     '<rootDir>/server/auth/accounts.test.ts',
     '<rootDir>/server/rules/accessRules.test.ts',
     '<rootDir>/server/solutions/boardSolver.test.ts',
+    '<rootDir>/server/updates/updatesProtocol.test.ts',
+    '<rootDir>/server/updates/updatesCommand.test.ts',
   ],
   setupFiles: ['<rootDir>/jest.postgresHalf.js'],
 };

@@ -17,7 +17,7 @@ export function appServices(): Services {
       { readSetting, writeSetting },
       { onSessionEnded: () => showAlert(SESSION_ENDED_NOTICE) },
     );
-    services = { cloud, auth };
+    services = { cloud, auth, connection: cloud.connection };
   }
   return services;
 }

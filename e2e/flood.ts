@@ -20,6 +20,19 @@ export async function readBoard(page: Page): Promise<BoardPicture> {
   return pictureFromLabels(labels);
 }
 
+/**
+ * Waits for the first board of a game screen: until the service has dealt it, the screen shows
+ * the board made at app start with every colour button disabled.
+ */
+export async function boardDealt(page: Page): Promise<void> {
+  await expect(
+    page
+      .locator('[data-testid^="color-"]:not([aria-disabled="true"])')
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+}
+
 export function pictureFromLabels(labels: readonly string[]): BoardPicture {
   const side = Math.round(Math.sqrt(labels.length));
   if (side === 0 || side * side !== labels.length) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { greedy, movesToFinish, playOut, readBoard, timid } from './flood';
+import { boardDealt, greedy, movesToFinish, playOut, readBoard, timid } from './flood';
 import { registerNewPlayer, visible } from './support/session';
 
 async function openFreePlay(page: Page) {
@@ -8,6 +8,7 @@ async function openFreePlay(page: Page) {
   await on.button('Play Game').click();
   await on.button('Free Play').click();
   await expect(on.testId('square-0')).toBeVisible();
+  await boardDealt(page);
 }
 
 function completionDialog(page: Page) {
@@ -59,6 +60,9 @@ test('the own colour cannot be pressed and a new board asks first after a move',
 
   await on.button('New Board').click();
   await expect(page.getByText('Are you sure you want a new board?')).toHaveCount(0);
+  // Another board, dealt by the service.
+  await expect.poll(async () => (await readBoard(page)).colors).not.toEqual(board.colors);
+  await boardDealt(page);
 
   const k = greedy(await readBoard(page));
   await on.testId(`color-${k}`).click();

@@ -2,6 +2,7 @@
 // ties) the first, and both results show up where the leaderboard and the board's page list them.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { boardDealt } from './flood';
 import { registerNewPlayer, visible } from './support/session';
 
 interface BoardSeen {
@@ -96,6 +97,7 @@ async function openFreePlay(page: Page): Promise<void> {
   await on.button('Play Game').click();
   await on.button('Free Play').click();
   await expect(on.testId('square-0')).toBeVisible();
+  await boardDealt(page);
 }
 
 async function openLeaderboard(page: Page): Promise<void> {

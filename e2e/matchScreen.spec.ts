@@ -21,10 +21,19 @@ function player(browser: Browser) {
   return newPlayerPage(browser, { baseURL: service.url });
 }
 
+/** The account uid of a player, as the service knows its seats. */
+function uidOf(username: string): string {
+  const [record] = service.store.query({
+    collection: 'Users',
+    where: [['username', '==', username]],
+  });
+  return String(record?.data.uid ?? `uid-${username}`);
+}
+
 function runningMatch(owner: string, opponent: string, over: Record<string, unknown> = {}) {
   const fields = newMatch(
     { size: 'Small', boardType: 'Random', dynamic: false, fog: false, lobbyType: 'Private' },
-    { name: owner, uid: `uid-${owner}` },
+    { name: owner, uid: uidOf(owner) },
     serverTime(),
     seededRandom(7),
   );
@@ -32,7 +41,7 @@ function runningMatch(owner: string, opponent: string, over: Record<string, unkn
     ...fields,
     gameState: 'Playing',
     opponentName: opponent,
-    opponentUid: `uid-${opponent}`,
+    opponentUid: uidOf(opponent),
     turn: 'Owner',
     ownerColor: 5,
     opponentColor: 6,
@@ -90,17 +99,22 @@ test('both seats and a spectator: start dialog, orientation, fog, and the end di
   expect(opponentOrder[120]).toBe('square-0');
   expect(await drawnOrder(spectator.page)).toEqual(ownerOrder);
 
-  // Fog: a square far from both corners is grey for the seats, coloured for the spectator.
-  expect(await fill(owner.page, 60)).toBe('rgb(180, 180, 180)');
-  expect(await fill(opponent.page, 60)).toBe('rgb(180, 180, 180)');
-  expect(await fill(spectator.page, 60)).not.toBe('rgb(180, 180, 180)');
+  // Fog: a square far from both corners is grey for everyone; the spectator sees no more than
+  // both seats do, so a square next to one corner only is grey for it too.
+  for (const { page } of viewers) expect(await fill(page, 60)).toBe('rgb(180, 180, 180)');
+  expect(await fill(owner.page, 1)).not.toBe('rgb(180, 180, 180)');
+  expect(await fill(spectator.page, 1)).toBe('rgb(180, 180, 180)');
 
   // Only the seat to move may press; the others' rows are faint.
   await expect(visible(owner.page).testId('color-1')).toBeVisible();
   await expect(visible(opponent.page).testId('my-colors')).toHaveCSS('opacity', '0.1');
   await expect(visible(owner.page).testId('my-colors')).toHaveCSS('opacity', '1');
 
-  service.store.update('Games', id, { opponentLeaver: true, updatedAt: serverTime() });
+  service.store.update('Games', id, {
+    opponentLeaver: true,
+    gameState: 'Finished',
+    updatedAt: serverTime(),
+  });
   const ends = viewers.map(({ page }) => visible(page).testId('end-dialog'));
   for (const end of ends) {
     await expect(end).toContainText(`${owner.player.username} wins the game!`);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { greedy, readBoard } from './flood';
+import { boardDealt, greedy, readBoard } from './flood';
 import { signInAsGuest, visible } from './support/session';
 
 /** Starts counting the squares that pulse (are drawn scaled) from now on. */
@@ -40,6 +40,7 @@ test('after "New Board" only the squares the new board starts with pulse', async
   const on = visible(page);
   await page.goto('/freeplay');
   await expect(on.testId('square-0')).toBeVisible();
+  await boardDealt(page);
   for (let move = 0; move < 6; move++) {
     const k = greedy(await readBoard(page));
     await on.testId(`color-${k}`).click();

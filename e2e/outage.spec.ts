@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { afterMove, greedy, isComplete, readBoard } from './flood';
+import { afterMove, boardDealt, greedy, isComplete, readBoard } from './flood';
 import { startInProcessService, type InProcessService } from './support/inProcessService';
 import { expectHomePage, registerNewPlayer, signInAsGuest, visible } from './support/session';
 
@@ -92,6 +92,7 @@ test('a board completed while the service is away lets the player go on; the res
   await on.button('Play Game').click();
   await on.button('Free Play').click();
   await expect(on.testId('square-0')).toBeVisible();
+  await boardDealt(page);
 
   let board = await readBoard(page);
   let moves = 0;

@@ -4,15 +4,20 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-import { chromiumArgs, findChromium } from './chromium';
+import { chooseChromium, chromiumArgs } from './chromium';
 
-// The config is loaded again in every worker: pick the port and data folder once and
+// The config is loaded again in every worker: pick the port, data folder and browser once and
 // hand them down through the environment.
 process.env.E2E_PORT ??= String(18000 + Math.floor(Math.random() * 2000));
 process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-'));
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR;
 process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
+if (!process.env.E2E_CHROMIUM_PATH) {
+  const chosen = chooseChromium();
+  process.env.E2E_CHROMIUM_PATH = chosen.executablePath;
+  process.env.E2E_CHROMIUM_SOURCE = chosen.source;
+}
 
 export default defineConfig({
   testDir: '.',
@@ -24,11 +29,12 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  globalSetup: './browserBanner.ts',
   outputDir: path.join(os.tmpdir(), 'quorvel-e2e-results'),
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: process.env.E2E_CHROMIUM_PATH,
       args: chromiumArgs,
     },
     trace: 'off',

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { greedy, playOut, readBoard } from './flood';
+import { boardDealt, greedy, playOut, readBoard } from './flood';
 import { registerNewPlayer, visible } from './support/session';
 
 async function openProgressive(page: Page) {
@@ -8,6 +8,7 @@ async function openProgressive(page: Page) {
   await on.button('Play Game').click();
   await on.button('Progressive').click();
   await expect(on.testId('square-0')).toBeVisible();
+  await boardDealt(page);
 }
 
 function signed(value: number): string {

@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { solveBoard } from '../engine/solver';
-import { greedy, playOut, readBoard } from './flood';
+import { boardDealt, greedy, playOut, readBoard } from './flood';
 import { startInProcessService, type InProcessService } from './support/inProcessService';
 import { registerNewPlayer, visible } from './support/session';
 
@@ -10,6 +10,7 @@ async function openFreePlay(page: Page) {
   await on.button('Play Game').click();
   await on.button('Free Play').click();
   await expect(on.testId('square-0')).toBeVisible();
+  await boardDealt(page);
 }
 
 test.describe('the fewest moves of a board', () => {

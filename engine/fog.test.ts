@@ -1,5 +1,5 @@
 import { generateMatchBoard } from './builders';
-import { hideFoggedSquares, visibilityMask } from './fog';
+import { hideFoggedSquares, sharedVisibilityMask, visibilityMask } from './fog';
 import { HIDDEN_COLOR, HIDDEN_COLOR_INDEX, readBoardState, writeBoardState } from './matchBoard';
 
 // 0 1 1 . 1 1 2 . 2 2 3: the owner reaches the 1s, the opponent the 2s.
@@ -32,5 +32,15 @@ describe('fog of war', () => {
     // The hidden view still reads as a board, and the seat's own mask is the same on it.
     const reread = readBoardState(writeBoardState(view), { allowHidden: true });
     expect(visibilityMask(reread, 'Opponent')).toEqual(visibilityMask(board, 'Opponent'));
+  });
+
+  it('shows a viewer without a seat only what both seats see', () => {
+    const shared = sharedVisibilityMask(board);
+    expect(shared.flatMap((v, p) => (v ? [p] : []))).toEqual([0, 8]);
+    const view = hideFoggedSquares(board, null);
+    expect(view.filter((square) => square.colorIndex === HIDDEN_COLOR_INDEX)).toHaveLength(7);
+    // A free square both seats reach stays visible to the viewer.
+    const open = generateMatchBoard('011111113').flat();
+    expect(sharedVisibilityMask(open).every(Boolean)).toBe(true);
   });
 });

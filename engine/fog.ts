@@ -32,12 +32,24 @@ export function visibilityMask(board: readonly MatchSquare[], seat: Seat): boole
 }
 
 /**
- * The board as `seat` receives it under fog of war: a copy in which every square outside its
- * visibility mask has `colorIndex` `HIDDEN_COLOR_INDEX` and `HIDDEN_COLOR` as its three colour
- * texts. Positions, `captured` and `owner` are kept. Hidden squares are always free.
+ * What a viewer without a seat may see under fog of war: only what both seats see, the owned
+ * squares and the free squares inside both masks, so that watching a match tells neither
+ * player more than their own screen does.
  */
-export function hideFoggedSquares(board: readonly MatchSquare[], seat: Seat): MatchSquare[] {
-  const mask = visibilityMask(board, seat);
+export function sharedVisibilityMask(board: readonly MatchSquare[]): boolean[] {
+  const owner = visibilityMask(board, 'Owner');
+  const opponent = visibilityMask(board, 'Opponent');
+  return owner.map((seen, p) => seen && opponent[p] === true);
+}
+
+/**
+ * The board as `seat` receives it under fog of war (`null`: a viewer without a seat, who gets
+ * `sharedVisibilityMask`): a copy in which every square outside the mask has `colorIndex`
+ * `HIDDEN_COLOR_INDEX` and `HIDDEN_COLOR` as its three colour texts. Positions, `captured` and
+ * `owner` are kept. Hidden squares are always free.
+ */
+export function hideFoggedSquares(board: readonly MatchSquare[], seat: Seat | null): MatchSquare[] {
+  const mask = seat === null ? sharedVisibilityMask(board) : visibilityMask(board, seat);
   return board.map((square, p) => {
     const copy = copySquare(square);
     if (mask[p]) return copy;

@@ -85,7 +85,7 @@ export {
   type MatchMove,
   type MatchPosition,
 } from './matchMove';
-export { hideFoggedSquares, visibilityMask } from './fog';
+export { hideFoggedSquares, sharedVisibilityMask, visibilityMask } from './fog';
 export {
   CREATION_COOLDOWN_SECONDS,
   LEAVER_CLAIM_SECONDS,

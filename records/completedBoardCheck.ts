@@ -29,7 +29,7 @@ function isGameMode(value: unknown): value is GameMode {
   return value === 'FreePlay' || value === 'Progressive';
 }
 
-function isRecordSizeName(value: unknown): value is RecordSizeName {
+export function isRecordSizeName(value: unknown): value is RecordSizeName {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(boardDigitCounts, value);
 }
 

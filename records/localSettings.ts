@@ -60,6 +60,14 @@ export function symbolsSettingText(on: boolean): string {
   return on ? 'on' : 'off';
 }
 
+/** The board size of the last quick match asked for: "Small", "Medium" or "Large". */
+export const QUICK_MATCH_SIZE_SETTING: LocalSetting<'Small' | 'Medium' | 'Large'> = {
+  key: 'quickMatchSize',
+  parse: (stored) =>
+    stored === 'Small' || stored === 'Medium' || stored === 'Large' ? stored : null,
+  defaultValue: 'Medium',
+};
+
 /** The sign-in kept across app starts. */
 export interface StoredSession {
   token: string;
@@ -90,3 +98,13 @@ export const SESSION_SETTING: LocalSetting<StoredSession | null> = {
   parse: parseStoredSession,
   defaultValue: null,
 };
+
+/** The web build the browser last started, named by its bundle's file; none before the first. */
+export const WEB_BUILD_SETTING: LocalSetting<string | null> = {
+  key: 'webBuild',
+  parse: (stored) => (stored === '' ? null : stored),
+  defaultValue: null,
+};
+
+/** Where the boards kept for play without a connection are stored (records/boardStock.ts). */
+export const BOARD_STOCK_KEY = 'boardStock';

@@ -35,6 +35,11 @@ export const MATCH_TEXTS = Object.freeze({
   staleMove: 'The match has moved on since this move was made.',
   notWaitingSeat: 'Only the player who is waiting for a move can claim the other has left.',
   tooEarly: 'The other player still has {seconds} seconds to move.',
+  tooManyMatches:
+    'You are already in 3 unfinished games! Finish or leave one before you join or create another.',
+  tooManyCodes: 'Too many game codes tried. Please wait a minute and try again.',
+  privateByCode: 'Private games are found only by their code.',
+  oneCode: 'Games are looked up one code at a time, by an exact code.',
 });
 
 export function coolDownText(seconds: number): string {

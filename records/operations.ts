@@ -8,6 +8,7 @@ import type { Seat } from '../engine/square';
 export const STORE_COMPLETED_BOARD = 'storeCompletedBoard';
 export const RECORD_MATCH_STATISTICS = 'recordMatchStatistics';
 export const DELETE_ACCOUNT = 'deleteAccount';
+export const DRAW_BOARD = 'drawBoard';
 
 export interface StoredBoardResult {
   /** The board's best score before this result, or null when it had no record. */
@@ -16,6 +17,16 @@ export interface StoredBoardResult {
   boardsCompletedBefore: number | null;
   /** Id of the new `Scores` record. */
   recordId: string;
+}
+
+/**
+ * A board the service drew: a Free Play board of one size, or a Progressive run's digits (size
+ * "Default"). Results are stored only on boards the service drew.
+ */
+export interface DrawnBoard {
+  boardId: string;
+  /** One digit from 0 to 4 per square, row by row, without separators. */
+  digits: string;
 }
 
 export interface MatchPlayerBefore {

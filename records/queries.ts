@@ -3,8 +3,15 @@
 // new query without an index fails it.
 
 import type { QueryFilter, RecordQuery } from './cloudPort';
-import { GAMES, LISTED_MATCHES, LISTED_MATCH_FIELDS } from './matchRecord';
+import {
+  GAMES,
+  LISTED_MATCHES,
+  LISTED_MATCH_FIELDS,
+  type GameState,
+  type LobbyType,
+} from './matchRecord';
 import { USERS } from './playerRecord';
+import { RATINGS } from './ratingRecord';
 import { SCORES } from './scoreRecord';
 
 const byScore: NonNullable<RecordQuery['orderBy']> = [
@@ -27,6 +34,18 @@ export function playerByUsername(username: string): RecordQuery {
 /** The players ranked by one statistic, highest first. */
 export function standings(field: string, limit: number): RecordQuery {
   return { collection: USERS, orderBy: [[field, 'desc']], limit };
+}
+
+/** The rated players, settled ratings first, each part highest first. */
+export function ratingStandings(limit: number): RecordQuery {
+  return {
+    collection: RATINGS,
+    orderBy: [
+      ['settled', 'desc'],
+      ['rating', 'desc'],
+    ],
+    limit,
+  };
 }
 
 // ---- results ----------------------------------------------------------------------------------
@@ -153,16 +172,59 @@ export function publicMatches(since: Date, everyState: boolean): RecordQuery {
   };
 }
 
-/** A player's newest waiting match, for the cool-down between two creations. */
-export function newestWaitingMatchOf(ownerName: string): RecordQuery {
+/**
+ * A player's newest match in one state: the cool-down between two creations counts the newest
+ * "Waiting" or "Deleting" one.
+ */
+export function newestMatchOf(ownerName: string, gameState: GameState): RecordQuery {
   return {
     collection: GAMES,
     where: [
-      ['gameState', '==', 'Waiting'],
+      ['gameState', '==', gameState],
       ['ownerName', '==', ownerName],
     ],
     orderBy: [['createdAt', 'desc']],
     limit: 1,
+  };
+}
+
+/** Matches in one state in which an account holds one seat (the unfinished ones are counted). */
+export function matchesSeating(
+  seat: 'ownerUid' | 'opponentUid',
+  uid: string,
+  gameState: GameState,
+  limit: number,
+): RecordQuery {
+  return {
+    collection: GAMES,
+    where: [
+      [seat, '==', uid],
+      ['gameState', '==', gameState],
+    ],
+    limit,
+  };
+}
+
+/** The waiting matches of one lobby type, oldest first (the upkeep removes those past their age). */
+export function oldestWaitingMatches(lobbyType: LobbyType, limit: number): RecordQuery {
+  return {
+    collection: GAMES,
+    where: [
+      ['lobbyType', '==', lobbyType],
+      ['gameState', '==', 'Waiting'],
+    ],
+    orderBy: [['createdAt', 'asc']],
+    limit,
+  };
+}
+
+/** The matches in one state that changed longest ago, first (closed ones, abandoned ones). */
+export function stalestMatches(gameState: GameState, limit: number): RecordQuery {
+  return {
+    collection: GAMES,
+    where: [['gameState', '==', gameState]],
+    orderBy: [['updatedAt', 'asc']],
+    limit,
   };
 }
 

@@ -1,6 +1,7 @@
 // Remakes every picture the app ships: `npm run assets`.
 //
-// The logo, the splash picture and the play animation are drawn here; the two views on the
+// The logo, the splash picture, the play animation and the phone's icons and launch picture
+// are drawn here; the two views on the
 // help screen are screenshots of the app's own screens, taken in Chromium against a real
 // service with a throwaway data folder. `--drawn-only` skips the screenshots.
 
@@ -8,7 +9,17 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { encodePng } from './assetKit/png';
-import { drawFavicon, drawLogo, drawPlayingGif, drawSplash } from './assetKit/pictures';
+import {
+  drawAdaptiveIcon,
+  drawAppIcon,
+  drawFavicon,
+  drawLogo,
+  drawMaskableWebIcon,
+  drawPlayingGif,
+  drawSplash,
+  drawSplashIcon,
+  drawWebIcon,
+} from './assetKit/pictures';
 import { takeScreenshots } from './assetKit/screenshots';
 
 const root = path.resolve(__dirname, '..');
@@ -25,6 +36,14 @@ async function main() {
   write('Quorvel-Splash.png', drawSplash());
   write('Playing.gif', drawPlayingGif());
   write('favicon.png', drawFavicon());
+  // The phone build's own identity: launcher icons and the launch screen's picture.
+  write('icon.png', drawAppIcon());
+  write('adaptive-icon.png', drawAdaptiveIcon());
+  write('splash-icon.png', drawSplashIcon());
+  // The installed browser app's icons (the web manifest names them).
+  write('web-icon-192.png', drawWebIcon(192));
+  write('web-icon-512.png', drawWebIcon(512));
+  write('web-icon-maskable-512.png', drawMaskableWebIcon(512));
 
   // The app imports the views, so a first build needs something in their place.
   for (const name of [

@@ -14,6 +14,7 @@ import type {
   OperationRegistry,
   ResolveSession,
   Session,
+  TrustedOperation,
 } from './layerContracts';
 import { hasSecretReply } from './layerContracts';
 import { ServiceError } from './serviceError';
@@ -576,73 +577,120 @@ export class ClientConnection implements Subscriber {
     }
   }
 
-  private async call(
+  /**
+   * Runs a trusted operation once per request id. Its first transaction that commits claims
+   * the request's entry in the log, as a plain write does; a copy of the request running at the
+   * same time on another instance waits there for the first to commit, and then answers the
+   * reply the first stored instead of applying the operation again.
+   */
+  private call(id: number, operation: string, params: Record<string, unknown>): Promise<void> {
+    const { inFlight } = this.env;
+    const key = `${this.logKey()}\u0000${id}`;
+    const running = inFlight.get(key);
+    if (running) return running.then((text) => this.sendNow(text));
+    // Taken before anything is awaited: a copy arriving meanwhile on this instance waits for
+    // this one's reply rather than racing it.
+    const work = this.runCall(id, operation, params);
+    inFlight.set(key, work);
+    return work
+      .then((text) => this.sendNow(text))
+      .finally(() => {
+        if (inFlight.get(key) === work) inFlight.delete(key);
+      });
+  }
+
+  private async runCall(
     id: number,
     operation: string,
     params: Record<string, unknown>,
-  ): Promise<void> {
-    const { log, inFlight, operations } = this.env;
+  ): Promise<string> {
+    const { log, operations } = this.env;
     const clientId = this.logKey();
-    const key = `${clientId}\u0000${id}`;
-    const running = inFlight.get(key);
-    if (running) {
-      this.sendNow(await running);
-      return;
+    try {
+      const logged = await log.finalReply(clientId, id);
+      if (logged.state === 'replied') return logged.reply;
+      if (logged.state === 'applied') throw alreadyApplied();
+      const op = operations.get(operation);
+      if (!op)
+        throw new ServiceError(
+          `Unknown operation ${JSON.stringify(operation)}.`,
+          'unknown-operation',
+        );
+      await this.spendWrite();
+      return await this.runOperation(id, clientId, op, params);
+    } catch (error) {
+      return encodeErrorReply(id, errorOf(error));
     }
-    const logged = await log.lookup(clientId, id);
-    if (logged.state === 'replied') return this.sendNow(logged.reply);
-    if (logged.state === 'applied') throw alreadyApplied();
-    const op = operations.get(operation);
-    if (!op)
-      throw new ServiceError(
-        `Unknown operation ${JSON.stringify(operation)}.`,
-        'unknown-operation',
-      );
-    await this.spendWrite();
+  }
+
+  private async runOperation(
+    id: number,
+    clientId: string,
+    op: TrustedOperation,
+    params: Record<string, unknown>,
+  ): Promise<string> {
+    const { log } = this.env;
     const secret = hasSecretReply(op);
-    /** The reply kept by the operation's last transaction, with the transaction itself. */
+    /** The reply kept by the operation's last committed transaction. */
     let kept: string | null = null;
+    /** A copy of this request committed first: this one stops and answers the copy's reply. */
+    let copyFirst = false;
     const currentCaller = () => this.caller;
     const ctx: OperationContext = {
       // Read afresh: an operation that switches the session sees the new one.
       get caller() {
         return currentCaller();
       },
-      store: markingStore(
-        this.env.store,
-        async (tx, result) => {
+      store: onceStore(this.env.store, {
+        claimed: () => kept !== null,
+        async claim(tx) {
+          if (!copyFirst && (await log.claim(clientId, id, tx.tables))) return;
+          copyFirst = true;
+          throw new DuplicateRequest();
+        },
+        async keep(tx, result) {
           // Kept in the transaction itself: should the service stop right after it, a request
           // sent again still gets the answer to what was committed.
+          // Provisional until the operation returns: it may answer something else in the end.
           const text = secret ? secretReplyLost(id) : encodeReply(id, result);
-          await log.markApplied(clientId, id, tx.tables);
-          await log.saveReply(clientId, id, text, tx.tables);
+          await log.saveReply(clientId, id, text, tx.tables, true);
           return text;
         },
-        (text) => (kept = text),
-      ),
+        committed: (text) => (kept = text),
+      }),
       setSessionToken: (token) => this.applyToken(token),
       refreshSessions: () => this.env.refreshSessions(),
     };
-    const work = (async () => {
-      let text: string;
-      try {
-        text = encodeReply(id, await op(ctx, params));
-      } catch (error) {
-        text = encodeErrorReply(id, errorOf(error));
-        // Keep the refusal only if the operation got as far as writing something.
-        if (kept === null) return text;
-      }
-      const final = secret ? secretReplyLost(id) : text;
-      // Most operations answer what their (last) transaction answered: that reply is kept.
-      if (final !== kept) await log.saveReply(clientId, id, final);
-      return text;
-    })();
-    inFlight.set(key, work);
+    let text: string;
     try {
-      this.sendNow(await work);
-    } finally {
-      inFlight.delete(key);
+      text = encodeReply(id, await op(ctx, params));
+    } catch (error) {
+      if (copyFirst) return this.copysReply(clientId, id);
+      text = encodeErrorReply(id, errorOf(error));
+      // Keep the refusal only if the operation got as far as writing something.
+      if (kept === null) return text;
     }
+    // An operation that caught the refusal of its copy's transaction still answers the copy's.
+    if (copyFirst) return this.copysReply(clientId, id);
+    const final = secret ? secretReplyLost(id) : text;
+    // Most operations answer what their (last) transaction answered: that reply is final now.
+    if (final !== kept) await log.saveReply(clientId, id, final);
+    else await log.settle(clientId, id);
+    return text;
+  }
+
+  /** The reply of the copy of this request that committed first, once it has answered. */
+  private async copysReply(clientId: string, id: number): Promise<string> {
+    const logged = await this.env.log.finalReply(clientId, id);
+    if (logged.state === 'replied') return logged.reply;
+    return encodeErrorReply(id, errorOf(alreadyApplied()));
+  }
+}
+
+/** Thrown inside a transaction whose request was claimed by a copy of it that committed first. */
+class DuplicateRequest extends Error {
+  constructor() {
+    super('A copy of this request was applied first.');
   }
 }
 
@@ -660,26 +708,36 @@ function alreadyApplied(): ServiceError {
   );
 }
 
+/** How an operation's transactions take part in the request log. */
+interface RequestClaim {
+  /** A transaction of this request has committed: the entry is this request's. */
+  claimed(): boolean;
+  /** Takes the entry inside the transaction, before anything else; throws for a duplicate. */
+  claim(tx: DocumentTransaction): Promise<void>;
+  /** Stores the transaction's answer as the request's reply; answers the reply text. */
+  keep(tx: DocumentTransaction, result: unknown): Promise<string>;
+  committed(kept: string): void;
+}
+
 /**
- * The store as a trusted operation sees it: each transaction also notes the request with the
- * transaction's answer, as the answer to the request should nothing follow.
+ * The store as a trusted operation sees it: its first transaction claims the request, and each
+ * transaction also notes the request with the transaction's answer, as the answer to the
+ * request should nothing follow.
  */
-function markingStore(
-  store: DocumentStore,
-  mark: (tx: DocumentTransaction, result: unknown) => Promise<string>,
-  committed: (kept: string) => void,
-): DocumentStore {
+function onceStore(store: DocumentStore, request: RequestClaim): DocumentStore {
   const transaction = async <T>(
     fn: (tx: DocumentTransaction) => Promise<T>,
     options?: TransactionOptions,
   ): Promise<T> => {
     let kept = '';
+    // Claimed in every attempt: a transaction the database runs again starts from nothing.
     const result = await store.transaction(async (tx) => {
+      if (!request.claimed()) await request.claim(tx);
       const answer = await fn(tx);
-      kept = await mark(tx, answer);
+      kept = await request.keep(tx, answer);
       return answer;
     }, options);
-    committed(kept);
+    request.committed(kept);
     return result;
   };
   return {

@@ -3,7 +3,8 @@
 // HOST (127.0.0.1), DATA_DIR (./data), WEB_DIR (./dist), SKIP_WEB_BUILD, SYNC_MODE, PUBLIC_URL
 // (origin of the links in mails), SMTP_URL (without it mails go to DATA_DIR/outbox),
 // DATABASE_URL (postgres://…: the data lives in that PostgreSQL database, which several
-// instances may share; without it in SQLite in DATA_DIR) and DATABASE_SCHEMA (public).
+// instances may share; without it in SQLite in DATA_DIR), DATABASE_SCHEMA (public) and
+// UPDATES_PRIVATE_KEY / UPDATES_KEY_ID (signing of the phones' updates, docs/updates.md).
 // SIGINT and SIGTERM stop it cleanly: requests already read finish, sockets close, the
 // database is checkpointed.
 
@@ -15,6 +16,8 @@ import { createStaticHandler } from './http/staticFiles';
 import { startService } from './service';
 import { serviceLimitsFrom } from './serviceLimits';
 import { ensureWebBuild } from './webBuild';
+import { updatesFeature } from './updates/updatesFeature';
+import { signerFromEnv } from './updates/updateSigning';
 
 const root = path.resolve(__dirname, '..');
 const port = Number(process.env.PORT ?? 8080);
@@ -59,6 +62,12 @@ async function main(): Promise<void> {
     // come from the environment.
     migrations: accountLayerMigrations,
     hooks: accountLayer({ dataDir, config: testLimits }).hooks,
+    features: [
+      updatesFeature({
+        signer: signerFromEnv(process.env),
+        publicUrl: process.env.PUBLIC_URL || undefined,
+      }),
+    ],
     limits: serviceLimitsFrom(process.env),
     handleHttp: createStaticHandler(webDir, { socketOrigins }),
     log: (line) => console.log(line),

@@ -34,6 +34,15 @@ export const requestLogMigrations: Migration[] = [
       CREATE INDEX applied_requests_by_time ON applied_requests (applied_at);
     `,
   },
+  {
+    // 1 while the reply is the answer of an operation's transaction and the operation may yet
+    // answer something else: a copy of the request waits for the final one.
+    id: 'service-003',
+    up(db) {
+      db.exec('ALTER TABLE applied_requests ADD COLUMN provisional INTEGER NOT NULL DEFAULT 0');
+    },
+    postgres: 'ALTER TABLE applied_requests ADD COLUMN provisional INTEGER NOT NULL DEFAULT 0',
+  },
 ];
 
 /** How long a reply is kept for a request sent again. */
@@ -41,16 +50,30 @@ export const REPLAY_WINDOW_MS = 15 * 60 * 1000;
 /** Entries dropped per pass, so that a pass never holds up requests for long. */
 const PRUNE_BATCH = 5000;
 
-export type LoggedRequest =
-  { state: 'new' } | { state: 'replied'; reply: string } | { state: 'applied' };
+/**
+ * How long a copy of a request waits for the final reply of an operation that has committed a
+ * transaction but not yet answered; past it (the instance running it may have stopped) the
+ * copy answers the reply kept so far.
+ */
+export const FINAL_REPLY_WAIT_MS = 5000;
+const FINAL_REPLY_POLL_MS = 20;
 
-const FIND = 'SELECT reply FROM applied_requests WHERE client_id = ? AND request_id = ?';
+export type LoggedRequest =
+  | { state: 'new' }
+  | { state: 'replied'; reply: string; provisional: boolean }
+  | { state: 'applied' };
+
+const FIND =
+  'SELECT reply, provisional FROM applied_requests WHERE client_id = ? AND request_id = ?';
 const MARK =
   'INSERT INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, NULL, ?) ' +
   'ON CONFLICT DO NOTHING';
 const SAVE =
-  'INSERT INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, ?, ?) ' +
-  'ON CONFLICT (client_id, request_id) DO UPDATE SET reply = excluded.reply, applied_at = excluded.applied_at';
+  'INSERT INTO applied_requests (client_id, request_id, reply, applied_at, provisional) VALUES (?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (client_id, request_id) DO UPDATE SET reply = excluded.reply, ' +
+  'applied_at = excluded.applied_at, provisional = excluded.provisional';
+const SETTLE =
+  'UPDATE applied_requests SET provisional = 0 WHERE client_id = ? AND request_id = ? AND provisional = 1';
 const PRUNE = `DELETE FROM applied_requests WHERE (client_id, request_id) IN (
   SELECT client_id, request_id FROM applied_requests WHERE applied_at < ? LIMIT ${PRUNE_BATCH})`;
 
@@ -67,31 +90,60 @@ export class RequestLog {
     requestId: number,
     tables: LayerTables = this.tables,
   ): Promise<LoggedRequest> {
-    const row = await tables.get<{ reply: string | null }>(FIND, clientId, requestId);
+    const row = await tables.get<{ reply: string | null; provisional: number }>(
+      FIND,
+      clientId,
+      requestId,
+    );
     if (!row) return { state: 'new' };
-    return row.reply === null ? { state: 'applied' } : { state: 'replied', reply: row.reply };
+    return row.reply === null
+      ? { state: 'applied' }
+      : { state: 'replied', reply: row.reply, provisional: Number(row.provisional) === 1 };
   }
 
   /**
-   * Takes the entry for this request; answers false when there is one already. A copy of the
-   * request running at the same time (on another connection) waits here for this one to end.
+   * The reply of a request that a copy of it committed, once that copy has answered: a reply
+   * kept by one transaction of an operation may yet be replaced by the operation's answer.
+   */
+  async finalReply(clientId: string, requestId: number): Promise<LoggedRequest> {
+    // Real time, whatever the service clock says (tests move that one on).
+    const deadline = performance.now() + FINAL_REPLY_WAIT_MS;
+    for (;;) {
+      const logged = await this.lookup(clientId, requestId);
+      if (logged.state !== 'replied' || !logged.provisional || performance.now() >= deadline) {
+        return logged;
+      }
+      await new Promise((resolve) => setTimeout(resolve, FINAL_REPLY_POLL_MS));
+    }
+  }
+
+  /**
+   * Takes the entry for this request inside the request's transaction; answers false when it
+   * is taken already. A copy of the request running at the same time (on another connection or
+   * another instance) waits here until the transaction that took it ends: once it commits the
+   * copy finds its reply, and should it roll back the copy takes the entry itself.
    */
   async claim(clientId: string, requestId: number, tables: LayerTables): Promise<boolean> {
     return (await tables.run(MARK, clientId, requestId, this.now())) === 1;
   }
 
-  /** Notes that the request has started writing (inside its first transaction). */
-  async markApplied(clientId: string, requestId: number, tables: LayerTables): Promise<void> {
-    await tables.run(MARK, clientId, requestId, this.now());
-  }
-
+  /**
+   * Keeps the reply; `provisional` while it is the answer of one transaction of an operation
+   * that has not returned yet.
+   */
   async saveReply(
     clientId: string,
     requestId: number,
     reply: string,
     tables: LayerTables = this.tables,
+    provisional = false,
   ): Promise<void> {
-    await tables.run(SAVE, clientId, requestId, reply, this.now());
+    await tables.run(SAVE, clientId, requestId, reply, this.now(), provisional ? 1 : 0);
+  }
+
+  /** The operation answered what its last transaction kept: that reply is final. */
+  async settle(clientId: string, requestId: number): Promise<void> {
+    await this.tables.run(SETTLE, clientId, requestId);
   }
 
   /** Drops up to one batch of entries older than the replay window; answers how many. */

@@ -42,6 +42,13 @@ export interface ServiceHooks {
   close?: () => void | Promise<void>;
 }
 
+/** A self-contained part of the service: its own tables and its own HTTP routes. */
+export interface ServiceFeature {
+  migrations: readonly Migration[];
+  /** Builds the routes once the store is open. */
+  start(store: DocumentStore): Pick<ServiceHooks, 'routes' | 'close'>;
+}
+
 export interface ServiceOptions {
   /** 0 picks a free port. */
   port: number;
@@ -67,6 +74,8 @@ export interface ServiceOptions {
     sessions: { refresh(): Promise<void> },
     dataDir: string,
   ) => ServiceHooks | Promise<ServiceHooks>;
+  /** Features with routes and tables of their own (their routes come after the hooks'). */
+  features?: readonly ServiceFeature[];
   /** Everything that is neither the API nor one of the hooks' routes (the web build). */
   handleHttp?: HttpHandler;
   synchronous?: 'NORMAL' | 'FULL';
@@ -104,6 +113,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ...requestLogMigrations,
     ...writeBudgetMigrations,
     ...(options.migrations ?? []),
+    ...(options.features ?? []).flatMap((feature) => feature.migrations),
   ];
   let sqlite: SqliteDocumentStore | null = null;
   let store: DocumentStore;
@@ -134,6 +144,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await store.close();
     throw error;
   }
+  const features = (options.features ?? []).map((feature) => feature.start(store));
   const rules = hooks.rules ?? allowEverything;
   const hub = new LiveQueryHub(store, rules);
   const requestLog = new RequestLog(store.tables, options.now ?? Date.now, options.replayWindowMs);
@@ -174,6 +185,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
           return;
         }
         if (hooks.routes && (await hooks.routes(req, res))) return;
+        for (const feature of features) if (await feature.routes?.(req, res)) return;
         if (options.handleHttp) return await options.handleHttp(req, res);
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       } catch (error) {
@@ -305,6 +317,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         env.writes.close();
         try {
           await hooks.close?.();
+          for (const feature of features) await feature.close?.();
         } finally {
           await store.close();
         }

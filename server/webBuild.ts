@@ -6,7 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const sourceDirs = ['app', 'screens', 'services', 'records', 'engine', 'assets'];
-const sourceFiles = ['app.json', 'package.json', 'babel.config.js'];
+const sourceFiles = ['app.json', 'app.config.ts', 'package.json', 'babel.config.js'];
 
 function newestSourceTime(root: string): number {
   let newest = 0;
@@ -47,5 +47,16 @@ export function ensureWebBuild(root: string, outDir: string, log: (line: string)
   );
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? 'unknown'}).`);
+  }
+  // The manifest and the service worker (server/http/installableApp.ts), in a process of their own.
+  const installable = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'http', 'installableAppMain.ts'), outDir],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (installable.status !== 0) {
+    throw new Error(
+      `The service worker could not be made (exit code ${installable.status ?? 'unknown'}).`,
+    );
   }
 }

@@ -110,6 +110,21 @@ export class WriteBudget {
       });
       if (stale.length > 0) await this.read(stale, tables);
     }
+    return this.spend(keys);
+  }
+
+  /**
+   * Takes one from both buckets at once, from this instance's copies alone; for a budget that
+   * no other instance shares, it is `take` without waiting.
+   */
+  takeNow(sessionKey: string, address: string): boolean {
+    return this.spend([
+      [`s|${sessionKey}`, this.perSession],
+      [`a|${address}`, this.perAddress],
+    ]);
+  }
+
+  private spend(keys: [string, TokenBucket][]): boolean {
     const now = this.now();
     const [session, place] = keys.map(([key, limit]) => this.bucket(key, limit, now));
     if (session!.tokens < 1 || place!.tokens < 1) return false;

@@ -15,6 +15,9 @@ import PVPCreate from '../../screens/matches/PVPCreate';
 import PVPGame from '../../screens/matches/PVPGame';
 import PVPLobby from '../../screens/matches/PVPLobby';
 import PVPMenu from '../../screens/matches/PVPMenu';
+import QuickMatch from '../../screens/matches/QuickMatch';
+import MatchHistory from '../../screens/matches/MatchHistory';
+import MatchReplay from '../../screens/matches/MatchReplay';
 import { useColors } from '../../screens/kit/colorScheme/ColorSchemeContext';
 import OptionsButton from './OptionsButton';
 import { hasOptionsButton } from './routeTable';
@@ -53,6 +56,9 @@ export default function SignedInStack() {
       <Stack.Screen name="PVPCreate" component={PVPCreate} />
       <Stack.Screen name="PVPLobby" component={PVPLobby} />
       <Stack.Screen name="PVPGame" component={PVPGame} />
+      <Stack.Screen name="QuickMatch" component={QuickMatch} />
+      <Stack.Screen name="MatchHistory" component={MatchHistory} />
+      <Stack.Screen name="MatchReplay" component={MatchReplay} />
     </Stack.Navigator>
   );
 }

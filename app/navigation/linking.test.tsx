@@ -42,6 +42,13 @@ describe('browser addresses', () => {
     });
   });
 
+  it('opens a replay at /match/<id>/replay', () => {
+    expect(routesOf('/match/m9/replay', true)?.[1]).toEqual({
+      name: 'MatchReplay',
+      params: { id: 'm9' },
+    });
+  });
+
   it('gives the signed-out HomePage no address, so going back after signing out stays put', () => {
     expect(routesOf('/home', false)).toBeUndefined();
   });
@@ -56,6 +63,9 @@ describe('browser addresses', () => {
       BoardInfo: { id: 'b' },
       PVPLobby: { id: 'm' },
       PVPGame: { id: 'm', boardSize: 11 },
+      QuickMatch: { size: 'Small' },
+      MatchHistory: { username: 'Ann' },
+      MatchReplay: { id: 'm' },
     };
     for (const [signedIn, routes] of [
       [true, signedInRoutes],

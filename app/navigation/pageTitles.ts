@@ -18,6 +18,9 @@ const titles: Readonly<Record<string, string>> = {
   PVPCreate: 'Create a match',
   PVPLobby: 'Match lobby',
   PVPGame: 'Match',
+  QuickMatch: 'Quick match',
+  MatchHistory: 'Match history',
+  MatchReplay: 'Match replay',
 };
 
 export function pageTitle(routeName: string | undefined): string {

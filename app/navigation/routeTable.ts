@@ -26,6 +26,9 @@ export const signedInRoutes: readonly (keyof SignedInParamList)[] = Object.freez
   'PVPCreate',
   'PVPLobby',
   'PVPGame',
+  'QuickMatch',
+  'MatchHistory',
+  'MatchReplay',
 ]);
 
 const withOptionsButton: ReadonlySet<string> = new Set([
@@ -39,6 +42,8 @@ const withOptionsButton: ReadonlySet<string> = new Set([
   'PVPMenu',
   'PVPCreate',
   'PVPLobby',
+  'MatchHistory',
+  'MatchReplay',
 ]);
 
 /** Only signed-in headers carry the button, and not on every route. */
@@ -67,6 +72,9 @@ export const routePaths: Readonly<Record<AnyRoute, string>> = Object.freeze({
   PVPCreate: 'pvp/create',
   PVPLobby: 'pvp/lobby/:id',
   PVPGame: 'pvp/game/:id/:boardSize',
+  QuickMatch: 'pvp/quick/:size',
+  MatchHistory: 'history/:username',
+  MatchReplay: 'match/:id/replay',
 });
 
 /** Each stack's first route: where it starts, and what a deep link puts underneath. */

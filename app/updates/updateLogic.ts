@@ -29,3 +29,10 @@ export async function runUpdateCheck(
     alert(updateErrorText(error));
   }
 }
+
+export const NEWER_BUILD_TEXT = 'A newer version of Quorvel is running.';
+
+/** Whether this start runs another build than the one the browser started last time. */
+export function startsNewerBuild(lastStarted: string | null, current: string | null): boolean {
+  return lastStarted !== null && current !== null && lastStarted !== current;
+}

@@ -40,6 +40,10 @@ import {
 } from './optionsLogic';
 import { Swatch, TWO_ABOVE_THREE } from '../kit/PaletteSwatch';
 import { PaletteChoice } from './PaletteChoice';
+import OfflineLine from '../kit/OfflineLine';
+import { useInstallOffer } from '../kit/installPrompt';
+
+const INSTALL_TEXT = 'Install Quorvel';
 
 function Heading({ children, colors }: { children: string; colors: ColorSet }) {
   return (
@@ -58,6 +62,7 @@ export default function Options() {
   const { uid, username } = usePlayer();
   const { userColorScheme, getColors, toggleColorScheme } = useColorScheme();
   const colors = getColors();
+  const installOffer = useInstallOffer();
   const themeHint = 'Switches between the light and the dark look';
   const deleteHint = 'Asks before deleting your account';
   const themeHintId = useHintId(themeHint);
@@ -171,6 +176,7 @@ export default function Options() {
       contentContainerStyle={styles.column}
       testID="Options"
     >
+      <OfflineLine />
       <Heading colors={colors}>Board Size</Heading>
       <RadioRow
         label="Board Size"
@@ -218,6 +224,20 @@ export default function Options() {
           {themeButtonText(userColorScheme)}
         </Text>
       </Pressable>
+      {installOffer ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={INSTALL_TEXT}
+          accessibilityHint="Adds Quorvel to this device, to open it like an app, also without a connection"
+          onPress={() => void installOffer.install()}
+          style={[
+            styles.theme,
+            { backgroundColor: colors.button, borderColor: colors.outline, borderWidth: 1 },
+          ]}
+        >
+          <Text style={[styles.themeText, { color: colors.text }]}>{INSTALL_TEXT}</Text>
+        </Pressable>
+      ) : null}
       <View style={styles.switchRow}>
         <Text style={[styles.switchText, { color: colors.text }]}>Symbols on squares</Text>
         <Switch

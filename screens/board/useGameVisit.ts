@@ -6,6 +6,7 @@ import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
 import { storeCompletedBoard } from '../../records/completedBoard';
 import { readSetting } from '../../services/settings';
+import { sessionBoards } from './deviceBoards';
 import type { GamePorts } from './logic/ports';
 
 /** What a game screen's visit offers the screen that draws it. */
@@ -28,13 +29,14 @@ export function useGameVisit<V extends GameVisit>(
   makeVisit: (ports: GamePorts) => V,
   routeId: string | undefined,
 ): V {
-  const { cloud } = useServices();
+  const { auth, cloud } = useServices();
   const { uid, username } = usePlayer();
   const [visit] = useState(() =>
     makeVisit({
       readSetting,
       cloud,
       storeCompletedBoard: (board) => storeCompletedBoard(cloud, board),
+      boards: sessionBoards(cloud, () => auth.sessionUser?.uid ?? null),
       notify: showAlert,
     }),
   );

@@ -1,5 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+
+import { deviceBoards } from '../board/deviceBoards';
 import { showAlert } from '../kit/alert';
 import { navigationRef } from '../kit/navigationRef';
 import type { SignedInParamList } from '../kit/routes';
@@ -9,7 +12,12 @@ import MenuLayout from './MenuLayout';
 
 export default function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
-  const { auth } = useServices();
+  const { auth, cloud } = useServices();
+  const uid = auth.sessionUser?.uid ?? null;
+  // The device keeps a few boards for play without a connection, from the first screen on.
+  useEffect(() => {
+    if (uid) deviceBoards(cloud, uid);
+  }, [cloud, uid]);
 
   async function handleLogout() {
     try {

@@ -3,9 +3,17 @@ import type { ReactNode } from 'react';
 
 import type { AuthService, CloudStore } from '../../services/cloudTypes';
 
+/** Whether the socket to the service is open and greeted, and word of every change. */
+export interface ConnectionStatus {
+  readonly connected: boolean;
+  onStatusChange(listener: (connected: boolean) => void): () => void;
+}
+
 export interface Services {
   cloud: CloudStore;
   auth: AuthService;
+  /** Absent where nothing reports it (tests): the service then counts as reachable. */
+  connection?: ConnectionStatus;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -16,6 +16,9 @@ export type SignedInParamList = {
   PVPCreate: undefined;
   PVPLobby: { id: string };
   PVPGame: { id: string; boardSize: number };
+  QuickMatch: { size: string };
+  MatchHistory: { username: string };
+  MatchReplay: { id: string };
 };
 
 export type SignedOutParamList = {

@@ -38,6 +38,7 @@ import {
 } from './logic/solutionTexts';
 import { boardCreatorQuery, boardScoresQuery } from './queries';
 import { SIZE_SETTING } from '../../records/localSettings';
+import OfflineLine from '../kit/OfflineLine';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList, 'BoardInfo'>;
 
@@ -168,6 +169,7 @@ export default function BoardInfoScreen() {
   const tableWidth = Math.max(320, width * 0.9);
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <OfflineLine />
       <Text
         accessibilityRole="header"
         aria-level={2}

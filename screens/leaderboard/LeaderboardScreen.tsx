@@ -44,7 +44,9 @@ import { scoreTone } from '../../engine/progressiveSeries';
 import type { StoredRecord } from '../../records/cloudPort';
 import { findPlayerRecord } from '../../records/userData';
 import { scorePageQuery, standingsQuery } from './queries';
+import { RATINGS } from '../../records/ratingRecord';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
+import OfflineLine from '../kit/OfflineLine';
 
 const PROGRESS_COLOR = 'darkgreen';
 const statisticItems = statistics.map((s) => ({ label: s, value: s }));
@@ -146,7 +148,11 @@ export default function LeaderboardScreen() {
     const stop = cloud.watchQuery(
       standingsQuery(statistic),
       (records) => {
-        const ownRead = uid ? findPlayerRecord(cloud, uid) : Promise.resolve(null);
+        const ownRead = !uid
+          ? Promise.resolve(null)
+          : statistic === 'Rating'
+            ? cloud.getRecord(RATINGS, uid)
+            : findPlayerRecord(cloud, uid);
         ownRead.then(
           (own) => {
             if (!live) return;
@@ -220,6 +226,11 @@ export default function LeaderboardScreen() {
     );
   };
 
+  const openHistory = useCallback(
+    (name: string) => navigation.navigate('MatchHistory', { username: name }),
+    [navigation],
+  );
+
   const renderStanding: ListRenderItem<StandingsRow> = ({ item, index }) => {
     const view = standingsView as StandingsView;
     const entering = view.entering[index] ?? false;
@@ -237,6 +248,7 @@ export default function LeaderboardScreen() {
         entering={entering}
         delay={entering ? standingsRowDelay(index) : 0}
         epoch={entering ? view.epoch : 0}
+        onOpenHistory={openHistory}
       />
     );
   };
@@ -318,6 +330,7 @@ export default function LeaderboardScreen() {
       <Text accessibilityRole="header" aria-level={2} style={[styles.title, cellText]}>
         Leaderboard
       </Text>
+      <OfflineLine />
       <Text style={[styles.subtitle, cellText]}>Search Options</Text>
       <View style={[styles.choices, { width: width * 0.95 }]}>
         <Dropdown

@@ -80,6 +80,8 @@ interface StandingTableRowProps extends Entrance {
   highlight: boolean;
   lightScheme: boolean;
   colors: ColorSet;
+  /** Opens the player's match history. */
+  onOpenHistory?: (username: string) => void;
 }
 
 export const StandingTableRow = memo(function StandingTableRow({
@@ -94,6 +96,7 @@ export const StandingTableRow = memo(function StandingTableRow({
   entering,
   delay,
   epoch,
+  onOpenHistory,
 }: StandingTableRowProps) {
   const text = { color: colors.text };
   const nameStyle = highlight
@@ -104,9 +107,23 @@ export const StandingTableRow = memo(function StandingTableRow({
     <EnteringRow entering={entering} delay={delay} epoch={epoch}>
       <View testID={testID} style={[tableStyles.row, { backgroundColor: colors.tableRow }]}>
         <Text style={[tableStyles.cell, nameStyle]}>{rank}</Text>
-        <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]} numberOfLines={1}>
-          {username}
-        </Text>
+        {onOpenHistory && username ? (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={username}
+            accessibilityHint="Opens this player's finished matches"
+            onPress={() => onOpenHistory(username)}
+            style={tableStyles.wide}
+          >
+            <Text style={[tableStyles.cell, nameStyle, tableStyles.link]} numberOfLines={1}>
+              {username}
+            </Text>
+          </Pressable>
+        ) : (
+          <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]} numberOfLines={1}>
+            {username}
+          </Text>
+        )}
         <Text style={[tableStyles.cell, tableStyles.wide, { color: toneColor }]}>{cell}</Text>
       </View>
     </EnteringRow>
@@ -118,6 +135,7 @@ export const tableStyles = StyleSheet.create({
   cell: { flex: 1, textAlign: 'center', paddingVertical: 6 },
   wide: { flex: 2 },
   heading: { fontWeight: 'bold' },
+  link: { textDecorationLine: 'underline' },
   viewButton: {
     backgroundColor: 'green',
     borderRadius: 4,

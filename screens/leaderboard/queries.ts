@@ -1,7 +1,13 @@
 // The reads of the leaderboard and board-records screens: the shared builders with the
 // screens' own page sizes.
 
-import { boardFirstResult, boardResults, leaderboardPage, standings } from '../../records/queries';
+import {
+  boardFirstResult,
+  boardResults,
+  leaderboardPage,
+  ratingStandings,
+  standings,
+} from '../../records/queries';
 import type { Query } from '../../services/cloudTypes';
 import { BOARD_SCORES_LIMIT } from './logic/boardRecords';
 import { STANDINGS_LIMIT, orderKeys } from './logic/pvpStandings';
@@ -14,6 +20,7 @@ export function scorePageQuery(gamemode: string, size: string, after?: PageCurso
 }
 
 export function standingsQuery(statistic: Statistic): Query {
+  if (statistic === 'Rating') return ratingStandings(STANDINGS_LIMIT);
   return standings(orderKeys[statistic], STANDINGS_LIMIT);
 }
 

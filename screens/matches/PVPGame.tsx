@@ -23,6 +23,8 @@ import MatchBoard from './MatchBoard';
 import MissingMatch from './MissingMatch';
 import PlayerPanel from './PlayerPanel';
 import SeatColorRow from './SeatColorRow';
+import RematchControl from './RematchControl';
+import { useSeatRatings } from './useSeatRatings';
 import { drawingOrder, matchLayout, otherSeat } from './logic/matchLayout';
 import { MatchSession, type MatchPorts } from './logic/matchSession';
 import {
@@ -81,6 +83,7 @@ export default function PVPGame({ route }: Props) {
   const { username, resolved } = usePlayer();
   const [session] = useState(() => new MatchSession(matchPorts(cloud, id), boardSize || 13));
   useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
+  const ratings = useSeatRatings(cloud, id);
 
   // Opened once the viewer is known: whether I hold a seat decides what the screen does.
   useEffect(() => {
@@ -117,6 +120,7 @@ export default function PVPGame({ route }: Props) {
       score={scores[seat]}
       statistics={session.players[seat]}
       showStatistics={withStatistics}
+      rating={ratings[seat]}
       opacity={withStatistics ? 1 : panelOpacity(seat, turn, started)}
       width={width}
       testID={`panel-${seat === mine ? 'mine' : 'theirs'}${withStatistics ? '-start' : ''}`}
@@ -228,6 +232,15 @@ export default function PVPGame({ route }: Props) {
           ) : null}
           <DialogText>{end?.message ?? ''}</DialogText>
           <DialogText>{end?.score ?? ''}</DialogText>
+          {session.mySeat !== null && end !== null ? (
+            <RematchControl
+              matchId={id}
+              mySeat={session.mySeat}
+              onStarted={(next) =>
+                navigation.replace('PVPGame', { id: next, boardSize: session.side })
+              }
+            />
+          ) : null}
           <DialogRow>
             <DialogButton text="Return to Menu" hint="Opens the list of matches" onPress={toMenu} />
           </DialogRow>

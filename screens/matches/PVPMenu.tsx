@@ -13,6 +13,7 @@ import { usePlayer } from '../kit/usePlayer';
 import { readSetting } from '../../services/settings';
 import Logo from '../home/Logo';
 import TextButton from './TextButton';
+import QuickMatchRow from './QuickMatchRow';
 import { boardSizeOf } from './logic/boardSize';
 import {
   CODE_LENGTH,
@@ -27,6 +28,8 @@ import {
   type ListedMatch,
 } from './logic/matchList';
 import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
+import { FOLLOW_UP_TEXTS } from '../../records/matchFollowUpOperations';
+import OfflineLine from '../kit/OfflineLine';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
 
@@ -114,6 +117,19 @@ export default function PVPMenu() {
 
   const handleFilters = () => leave((nav) => nav.navigate('Filters'));
 
+  const handleQuickMatch = (size: string) => {
+    if (!resolved) return;
+    if (myName === '' || uid === null) {
+      showAlert(FOLLOW_UP_TEXTS.quickNeedsAccount);
+      return;
+    }
+    leave((nav) => nav.navigate('QuickMatch', { size }));
+  };
+
+  const handleHistory = () => {
+    if (named()) leave((nav) => nav.navigate('MatchHistory', { username: myName }));
+  };
+
   const press = (match: ListedMatch) => {
     const button = matchButton(match, myName);
     if (button?.action === 'join') void handleJoin(match.id);
@@ -124,6 +140,7 @@ export default function PVPMenu() {
   const codeReady = code.length === CODE_LENGTH;
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPMenu">
+      <OfflineLine />
       <Logo share={1} />
       <View style={styles.body}>
         <Text
@@ -188,6 +205,14 @@ export default function PVPMenu() {
             onPress={handleCreate}
           />
         </View>
+        <QuickMatchRow disabled={!resolved} onStart={handleQuickMatch} />
+        <TextButton
+          label={FOLLOW_UP_TEXTS.historyTitle}
+          hint="Lists your finished matches"
+          disabled={!resolved}
+          onPress={handleHistory}
+          size="small"
+        />
       </View>
     </View>
   );

@@ -12,6 +12,8 @@ interface Props {
   /** "{wins} - {losses}" below the square; left out when absent. */
   statistics?: PlayerLine | null;
   showStatistics: boolean;
+  /** The player's rating ("1500?" while provisional); left out until known. */
+  rating?: string | null;
   opacity: number;
   width: number;
   testID: string;
@@ -24,6 +26,7 @@ function PlayerPanel({
   score,
   statistics,
   showStatistics,
+  rating,
   opacity,
   width,
   testID,
@@ -34,12 +37,17 @@ function PlayerPanel({
       style={[styles.panel, { width, opacity }]}
       testID={testID}
       accessible
-      accessibilityLabel={`${name}, score ${score}`}
+      accessibilityLabel={`${name}, score ${score}${rating ? `, rating ${rating}` : ''}`}
       accessibilityHint="A player of this match"
     >
       <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
         {name}
       </Text>
+      {rating ? (
+        <Text style={[styles.rating, { color: colors.text }]} testID={`${testID}-rating`}>
+          {`Rating ${rating}`}
+        </Text>
+      ) : null}
       <View style={[styles.square, { backgroundColor: color, borderColor: colors.outline }]}>
         <Text style={styles.score} testID={`${testID}-score`}>
           {score}
@@ -59,6 +67,7 @@ export default memo(PlayerPanel);
 const styles = StyleSheet.create({
   panel: { alignItems: 'center' },
   name: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
+  rating: { fontSize: 12, marginBottom: 4 },
   square: {
     width: 50,
     height: 50,

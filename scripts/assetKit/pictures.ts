@@ -168,3 +168,66 @@ export function drawPlayingGif(): Buffer {
   frames.push(frame(null, 250));
   return encodeGif(width, height, palette, frames);
 }
+
+/** The phone's picture of the game: a 4 × 4 board, its top-left region flooded in one colour. */
+function drawBoardMark(raster: Raster, left: number, top: number, side: number): void {
+  const digits = [0, 0, 0, 2, 0, 3, 0, 4, 2, 0, 0, 1, 4, 2, 3, 1];
+  const cell = side / 4;
+  const gap = Math.max(2, Math.round(cell * 0.06));
+  digits.forEach((digit, k) => {
+    const x = left + (k % 4) * cell;
+    const y = top + Math.floor(k / 4) * cell;
+    raster.fillRect(x + gap, y + gap, cell - 2 * gap, cell - 2 * gap, base[digit] as Rgb);
+    raster.fillRect(x + gap, y + gap, cell - 2 * gap, Math.round(cell * 0.08), WHITE, 0.3);
+  });
+}
+
+const ICON_BACKGROUND: Rgb = [20, 20, 28];
+/** The background behind the adaptive icon and the splash picture, as the app config names it. */
+export const ICON_BACKGROUND_HEX = '#14141c';
+
+/** The app icon (1024 × 1024, opaque, as the stores want it). */
+export function drawAppIcon(): Buffer {
+  const size = 1024;
+  const raster = new Raster(size, size, [...ICON_BACKGROUND, 255]);
+  drawBoardMark(raster, 112, 112, 800);
+  return encodePng(raster.data, size, size);
+}
+
+/**
+ * The foreground of Android's adaptive icon: the launcher crops it to a circle or a squircle,
+ * so the board stays within the middle 60 %.
+ */
+export function drawAdaptiveIcon(): Buffer {
+  const size = 1024;
+  const raster = new Raster(size, size, [0, 0, 0, 0]);
+  drawBoardMark(raster, 307, 307, 410);
+  return encodePng(raster.data, size, size);
+}
+
+/** The installed browser app's icon: the phone icon's picture at one of the sizes browsers ask for. */
+export function drawWebIcon(size: number): Buffer {
+  const raster = new Raster(size, size, [...ICON_BACKGROUND, 255]);
+  const inset = Math.round(size * 0.11);
+  drawBoardMark(raster, inset, inset, size - 2 * inset);
+  return encodePng(raster.data, size, size);
+}
+
+/**
+ * The maskable icon: the platform may cut it to any shape that keeps the middle 80 %, so the
+ * background fills the whole square and the board stays well inside that circle.
+ */
+export function drawMaskableWebIcon(size: number): Buffer {
+  const raster = new Raster(size, size, [...ICON_BACKGROUND, 255]);
+  const inset = Math.round(size * 0.25);
+  drawBoardMark(raster, inset, inset, size - 2 * inset);
+  return encodePng(raster.data, size, size);
+}
+
+/** The picture in the middle of the phone's launch screen, on the icon's background. */
+export function drawSplashIcon(): Buffer {
+  const size = 512;
+  const raster = new Raster(size, size, [0, 0, 0, 0]);
+  drawBoardMark(raster, 16, 16, 480);
+  return encodePng(raster.data, size, size);
+}

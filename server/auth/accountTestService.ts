@@ -48,6 +48,8 @@ export interface AccountTestService {
   readonly solver: BoardSolver;
   readonly logLines: string[];
   readonly outboxDir: string;
+  /** Runs the upkeep of matches now (it runs only when asked in tests). */
+  runUpkeep(): Promise<boolean>;
   /** Moves the clock of the service and its account layer on (lockouts, expiry, match turns). */
   advance(ms: number): void;
   open(settings?: MemorySettings): TestApp;
@@ -74,6 +76,8 @@ export async function startAccountService(
   const layer = accountLayer({
     env: {},
     now,
+    // A test moves the clock on by whole turns: the upkeep runs when the test says so.
+    upkeepEveryMs: null,
     config: {
       rateLimits: {
         signIn: roomyLimits,
@@ -81,6 +85,10 @@ export async function startAccountService(
         guest: roomyLimits,
         reset: roomyLimits,
         resetPage: roomyLimits,
+      },
+      codeLookups: {
+        perSession: { burst: 10_000, perSecond: 10_000 },
+        perAddress: { burst: 10_000, perSecond: 10_000 },
       },
       log: (line) => logLines.push(line),
       ...config,
@@ -106,6 +114,7 @@ export async function startAccountService(
       if (!layer.solver) throw new Error('The account layer has not started.');
       return layer.solver;
     },
+    runUpkeep: () => layer.runUpkeep(),
     advance(ms) {
       offset += ms;
     },

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { LockoutPolicy } from './lockout';
 import type { RateLimit } from './rateLimiter';
+import type { CodeLookupLimits } from '../codeLookupBudget';
 
 export type RateLimitedAction = 'signIn' | 'register' | 'guest' | 'reset' | 'resetPage';
 
@@ -20,6 +21,8 @@ export interface AuthConfig {
   resetTokenMs: number;
   lockout: LockoutPolicy;
   rateLimits: Record<RateLimitedAction, RateLimit>;
+  /** How fast one session and one address may look matches up by their join code. */
+  codeLookups: CodeLookupLimits;
   log: (line: string) => void;
 }
 
@@ -33,6 +36,13 @@ export const defaultRateLimits: Readonly<Record<RateLimitedAction, RateLimit>> =
   guest: { limit: 20, windowMs: HOUR },
   reset: { limit: 5, windowMs: 15 * MINUTE },
   resetPage: { limit: 20, windowMs: 15 * MINUTE },
+});
+
+// A person types a code now and then; six characters leave 17.6 million codes, so at these
+// rates guessing one takes months. Many players may share one address.
+export const defaultCodeLookups: Readonly<CodeLookupLimits> = Object.freeze({
+  perSession: { burst: 10, perSecond: 1 / 6 },
+  perAddress: { burst: 100, perSecond: 1 },
 });
 
 export const defaultLockout: Readonly<LockoutPolicy> = Object.freeze({
@@ -59,6 +69,7 @@ export function authConfigFrom(
     resetTokenMs: HOUR,
     lockout: { ...defaultLockout },
     rateLimits: { ...defaultRateLimits },
+    codeLookups: { ...defaultCodeLookups },
     log: (line) => console.log(line),
     ...overrides,
   };

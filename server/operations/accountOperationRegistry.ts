@@ -7,6 +7,7 @@ import { AUTH_OPERATIONS } from '../../records/accountOperations';
 import type { SessionGrant } from '../../records/accountOperations';
 import {
   DELETE_ACCOUNT,
+  DRAW_BOARD,
   RECORD_MATCH_STATISTICS,
   STORE_COMPLETED_BOARD,
 } from '../../records/operations';
@@ -14,6 +15,7 @@ import type { Accounts } from '../auth/accounts';
 import { withSecretReply } from '../layerContracts';
 import type { OperationContext, OperationRegistry, TrustedOperation } from '../layerContracts';
 import { deleteAccount } from './deleteAccount';
+import { drawBoard } from './drawnBoards';
 import { recordMatchStatistics } from './recordMatchStatistics';
 import { storeCompletedBoard } from './storeCompletedBoard';
 import type { BoardSolver } from '../solutions/boardSolver';
@@ -29,7 +31,11 @@ function grantingSession(
   });
 }
 
-export function accountOperations(accounts: Accounts, solver?: BoardSolver): OperationRegistry {
+export function accountOperations(
+  accounts: Accounts,
+  solver?: BoardSolver,
+  now: () => number = Date.now,
+): OperationRegistry {
   const operations: [string, TrustedOperation][] = [
     [
       AUTH_OPERATIONS.createAccount,
@@ -64,6 +70,7 @@ export function accountOperations(accounts: Accounts, solver?: BoardSolver): Ope
         return {};
       },
     ],
+    [DRAW_BOARD, (ctx, params) => drawBoard(ctx.store, ctx.caller, params, now)],
     [
       STORE_COMPLETED_BOARD,
       async (ctx, params) => {

@@ -3,12 +3,11 @@
 
 import { isSeat } from '../../engine/matchOptions';
 import { mayClaimLeaver, LEAVER_CLAIM_SECONDS } from '../../engine/matchTiming';
-import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations';
 import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
-import { finishMatch } from './finishMatch';
+import { finishWithLeaver } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 
@@ -30,10 +29,7 @@ export async function claimLeaver(
       const left = Math.ceil((updatedAt + LEAVER_CLAIM_SECONDS * 1000 - now) / 1000);
       refuse(MATCH_TEXTS.tooEarly.replace('{seconds}', String(left)));
     }
-    await tx.update(GAMES, matchId, {
-      [data.turn === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']: true,
-    });
-    const statistics = await finishMatch(tx, matchId);
+    const statistics = await finishWithLeaver(tx, matchId, data.turn);
     return { updatedAt, winner: seat, statistics };
   });
 }

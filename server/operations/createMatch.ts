@@ -1,5 +1,6 @@
 // A new match: the service draws the board, the join code and the coin toss itself, so no
-// client ever supplies a board. A creator waits out the cool-down of their newest waiting match.
+// client ever supplies a board. A creator waits out the cool-down of their newest match, open
+// or closed (closing it lifts nothing), and sits in at most three unfinished matches.
 
 import { isBoardType, isLobbyType, type MatchChoices } from '../../engine/matchOptions';
 import { creationWait } from '../../engine/matchTiming';
@@ -11,10 +12,11 @@ import { serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
-import { millisOf, requirePlayerName } from './matchAccess';
+import { millisOf, requireFreeSeat, requirePlayerName } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
-import { newestWaitingMatchOf } from '../../records/queries';
+import { startMatchLog } from './matchLog';
+import { newestMatchOf } from '../../records/queries';
 
 function choicesOf(params: DocumentData): MatchChoices {
   const { size, boardType, dynamic, fog, lobbyType } = params;
@@ -44,12 +46,18 @@ export async function createMatch(
   const name = requirePlayerName(session);
   const choices = choicesOf(params);
   return records.transaction(async (tx) => {
-    const [newest] = await tx.query(newestWaitingMatchOf(name));
-    if (newest) {
-      const wait = creationWait(millisOf(newest.data.createdAt), await records.now());
+    const newest = await Promise.all(
+      (['Waiting', 'Deleting'] as const).map((state) => tx.query(newestMatchOf(name, state))),
+    );
+    const createdAt = Math.max(0, ...newest.flat().map((match) => millisOf(match.data.createdAt)));
+    if (createdAt > 0) {
+      const wait = creationWait(createdAt, await records.now());
       if (wait > 0) throw new ServiceError(coolDownText(wait));
     }
+    await requireFreeSeat(tx, session.uid);
     const fields = newMatch(choices, { name, uid: session.uid }, serverTime(), serviceRandom);
-    return { matchId: await tx.add(GAMES, { ...fields }) };
+    const matchId = await tx.add(GAMES, { ...fields });
+    await startMatchLog(tx, matchId, { ...fields });
+    return { matchId };
   });
 }

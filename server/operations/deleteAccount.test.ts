@@ -1,11 +1,14 @@
 import { deleteOwnAccount } from '../../records/accountDeletion';
-import { storeCompletedBoard } from '../../records/completedBoard';
+import { storeCompletedBoard as storeResult } from '../../records/completedBoard';
 import { freePlayResult } from '../../records/honestResults';
 import { DELETE_ACCOUNT } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
 import type { AccountTestService, TestApp } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
+import { asDrawn } from './drawnBoardsTestSupport';
+import type { CloudClient } from '../../services/cloudStore';
+import type { CompletedBoard } from '../../records/scoreRecord';
 
 let svc: AccountTestService;
 
@@ -13,6 +16,11 @@ beforeAll(async () => {
   svc = await startAccountService();
 });
 afterAll(() => svc.stop());
+
+/** Stores a result on a board of the test's choosing, entered as drawn first. */
+async function storeCompletedBoard(cloud: CloudClient, board: CompletedBoard) {
+  return storeResult(cloud, await asDrawn(svc.test.records.tables, board));
+}
 
 const board = (boardId: string, score: number) => freePlayResult(boardId, { score });
 

@@ -2,6 +2,7 @@
 
 import type { DeletedAccountResult } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
+import { RATINGS } from '../../records/ratingRecord';
 import { playerByUid, resultsOfPlayer } from '../../records/queries';
 import { SCORES } from '../../records/scoreRecord';
 import type { Accounts } from '../auth/accounts';
@@ -28,6 +29,10 @@ export async function deleteAccount(
     const scores = await tx.query(resultsOfPlayer(username));
     for (const score of scores) await tx.delete(SCORES, score.id);
     await tx.delete(USERS, player.id);
+    // The rating, the waiting-queue row and the match history are the player's too.
+    await tx.delete(RATINGS, session.uid);
+    await tx.tables.run('DELETE FROM quick_queue WHERE uid = ?', session.uid);
+    await tx.tables.run('DELETE FROM match_history WHERE uid = ?', session.uid);
     await accounts.deleteAccountRows(tx, session.uid);
     return { deletedScores: scores.length };
   });

@@ -2,11 +2,12 @@
 // the seat. Once the match has left "Waiting" nothing is written.
 
 import { GAMES } from '../../records/matchRecord';
-import type { DocumentData } from '../../wire/shapes';
+import { serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import { loadMatch, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
+import { appendMatchEvent } from './matchLog';
 
 export async function leaveLobby(
   records: RecordDatabase,
@@ -19,9 +20,15 @@ export async function leaveLobby(
     const match = await loadMatch(tx, matchId);
     if (match.data.gameState !== 'Waiting') return;
     const seat = seatOf(session, match.data);
-    if (seat === 'Owner') await tx.update(GAMES, matchId, { gameState: 'Deleting' });
-    else if (seat === 'Opponent') {
+    // The time of the close: the match is removed a grace period after it.
+    if (seat === 'Owner') {
+      await tx.update(GAMES, matchId, { gameState: 'Deleting', updatedAt: serverTime() });
+    } else if (seat === 'Opponent') {
       await tx.update(GAMES, matchId, { opponentName: '', opponentUid: '' });
+    }
+    if (seat !== null) {
+      const name = String(seat === 'Owner' ? match.data.ownerName : match.data.opponentName);
+      await appendMatchEvent(tx, matchId, { kind: 'left', seat, name });
     }
   });
   return {};

@@ -4,7 +4,10 @@
 import type { Seat } from '../../engine/square';
 import type { ErrorCode } from '../../wire/protocol';
 import { GAMES } from '../../records/matchRecord';
+import { MAX_UNFINISHED_MATCHES } from '../../engine/matchTiming';
 import { MATCH_TEXTS } from '../../records/matchOperations';
+import { matchesSeating } from '../../records/queries';
+import { seatOfUid } from '../../records/matchView';
 import type { DocumentData } from '../../wire/shapes';
 import type { Session } from '../layerContracts';
 import { ServiceError } from '../serviceError';
@@ -25,9 +28,7 @@ export async function loadMatch(tx: RecordTransaction, matchId: string): Promise
 
 /** The seat the session holds in the match, or null for anyone else. */
 export function seatOf(session: Session, match: DocumentData): Seat | null {
-  if (match.ownerUid === session.uid) return 'Owner';
-  if (match.opponentUid === session.uid) return 'Opponent';
-  return null;
+  return seatOfUid(session.uid, match);
 }
 
 /** Milliseconds of a stored time field; 0 when it is missing. */
@@ -39,6 +40,18 @@ export function millisOf(value: unknown): number {
 
 export function refuse(text: string, code: ErrorCode = 'refused'): never {
   throw new ServiceError(text, code);
+}
+
+/** Refuses a player who already sits in as many unfinished matches as anyone may. */
+export async function requireFreeSeat(tx: RecordTransaction, uid: string): Promise<void> {
+  const seats = await Promise.all(
+    (['ownerUid', 'opponentUid'] as const).flatMap((seat) =>
+      (['Waiting', 'Playing'] as const).map((state) =>
+        tx.query(matchesSeating(seat, uid, state, MAX_UNFINISHED_MATCHES)),
+      ),
+    ),
+  );
+  if (seats.flat().length >= MAX_UNFINISHED_MATCHES) refuse(MATCH_TEXTS.tooManyMatches);
 }
 
 /** Whether nobody holds the opponent seat. */

@@ -3,7 +3,7 @@
 
 import { readBoardState } from '../../engine/matchBoard';
 import type { MatchSquare } from '../../engine/square';
-import { DerivedCache } from './derivedCache';
+import { DerivedCache } from '../derivedCache';
 
 const boards = new DerivedCache<readonly MatchSquare[]>(4096);
 

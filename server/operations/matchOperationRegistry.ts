@@ -2,6 +2,7 @@
 // the store of its request, so its writes count for the request's at-most-once log.
 
 import { MATCH_OPERATIONS } from '../../records/matchOperations';
+import type { CodeLookupBudget } from '../codeLookupBudget';
 import type { OperationRegistry, TrustedOperation } from '../layerContracts';
 import { claimLeaver } from './claimLeaver';
 import { createMatch } from './createMatch';
@@ -10,10 +11,13 @@ import { leaveLobby } from './leaveLobby';
 import { playMove } from './playMove';
 import { startMatch } from './startMatch';
 
-export function matchOperations(): OperationRegistry {
+export function matchOperations(codeLookups: CodeLookupBudget): OperationRegistry {
   const operations: [string, TrustedOperation][] = [
     [MATCH_OPERATIONS.createMatch, (ctx, params) => createMatch(ctx.store, ctx.caller, params)],
-    [MATCH_OPERATIONS.joinMatch, (ctx, params) => joinMatch(ctx.store, ctx.caller, params)],
+    [
+      MATCH_OPERATIONS.joinMatch,
+      (ctx, params) => joinMatch(ctx.store, ctx.caller, params, codeLookups),
+    ],
     [MATCH_OPERATIONS.leaveLobby, (ctx, params) => leaveLobby(ctx.store, ctx.caller, params)],
     [MATCH_OPERATIONS.startMatch, (ctx, params) => startMatch(ctx.store, ctx.caller, params)],
     [MATCH_OPERATIONS.playMove, (ctx, params) => playMove(ctx.store, ctx.caller, params)],

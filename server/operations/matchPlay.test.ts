@@ -13,7 +13,15 @@ import type { AccountTestService } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
 import { Deliveries } from '../testSupport';
 import type { Player } from './matchTestSupport';
-import { newPlayer, playingMatch, stored, storedBoard, updatedAtOf } from './matchTestSupport';
+import {
+  defaultChoices,
+  guest,
+  newPlayer,
+  playingMatch,
+  stored,
+  storedBoard,
+  updatedAtOf,
+} from './matchTestSupport';
 
 let svc: AccountTestService;
 let clockMs = 1_800_000_000_000;
@@ -172,9 +180,20 @@ describe('fog of war', () => {
     expect(hidden).toBeGreaterThan(0);
     expect(board[hidden]?.colorIndex).toBeGreaterThanOrEqual(0);
 
+    // A spectator gets only what both seats see, live too, and never the digits.
+    const shared = hideFoggedSquares(board, null);
+    expect(shared.filter(isHiddenSquare).length).toBeGreaterThan(
+      hideFoggedSquares(board, 'Owner').filter(isHiddenSquare).length,
+    );
     const spectatorRead = await spectator.app.cloud.getRecord(GAMES, matchId);
-    expect(view(spectatorRead?.data)).toEqual(board);
-    expect(spectatorRead?.data.boardData).toBe((await stored(svc, matchId)).boardData);
+    expect(view(spectatorRead?.data)).toEqual(shared);
+    expect(spectatorRead?.data.boardData).toBe('');
+    const watched = new Deliveries<DocumentData | null>();
+    const stopWatching = spectator.app.cloud.watchRecord(GAMES, matchId, (r) =>
+      watched.push(r?.data ?? null),
+    );
+    expect(view((await watched.next()) ?? undefined)).toEqual(shared);
+    stopWatching();
 
     await expect(
       opponent.app.cloud.runQuery({
@@ -191,5 +210,74 @@ describe('fog of war', () => {
     await ops.claimLeaver(waiter.app.cloud, matchId);
     const after = await opponent.app.cloud.getRecord(GAMES, matchId);
     expect(view(after?.data)).toEqual(board);
+  });
+});
+
+describe('fog of war for readers without a seat', () => {
+  type Reader = (scene: { owner: Player; matchId: string }) => Promise<DocumentData | undefined>;
+  const readers: [string, boolean, Reader][] = [
+    [
+      'a signed-out socket',
+      true,
+      async ({ matchId }) => (await svc.test.connect().getRecord(GAMES, matchId))?.data,
+    ],
+    [
+      'a guest, by a query on the code',
+      true,
+      async ({ matchId }) => {
+        const app = await guest(svc);
+        const code = String((await stored(svc, matchId)).code);
+        const [found] = await app.cloud.runQuery({
+          collection: GAMES,
+          where: [['code', '==', code]],
+        });
+        return found?.data;
+      },
+    ],
+    [
+      "the owner's own socket after signing out",
+      true,
+      async ({ owner, matchId }) => {
+        await owner.app.auth.signOut();
+        await owner.app.signedOut();
+        return (await owner.app.cloud.getRecord(GAMES, matchId))?.data;
+      },
+    ],
+    [
+      'a would-be opponent before joining',
+      false,
+      async ({ matchId }) => {
+        const joiner = await newPlayer(svc);
+        return (await joiner.app.cloud.getRecord(GAMES, matchId))?.data;
+      },
+    ],
+  ];
+
+  it.each(readers)('%s sees only what both seats see', async (_name, seated, read) => {
+    const [owner, opponent] = await Promise.all([newPlayer(svc), newPlayer(svc)]);
+    const matchId = seated
+      ? await playingMatch(owner, opponent, { fog: true })
+      : (await ops.createMatch(owner.app.cloud, { ...defaultChoices, fog: true })).matchId;
+    const board = await storedBoard(svc, matchId);
+    const data = await read({ owner, matchId });
+    expect(data?.boardData).toBe('');
+    expect(readBoardState(String(data?.boardState), { allowHidden: true })).toEqual(
+      hideFoggedSquares(board, null),
+    );
+  });
+
+  it('shows the whole board to everyone once the match is finished', async () => {
+    const [owner, opponent] = await Promise.all([newPlayer(svc), newPlayer(svc)]);
+    const matchId = await playingMatch(owner, opponent, { fog: true });
+    clockMs += 16_000;
+    const waiter = (await stored(svc, matchId)).turn === 'Owner' ? opponent : owner;
+    await ops.claimLeaver(waiter.app.cloud, matchId);
+    const final = await stored(svc, matchId);
+    const app = await guest(svc);
+    for (const cloud of [svc.test.connect(), app.cloud]) {
+      const data = (await cloud.getRecord(GAMES, matchId))?.data;
+      expect(data?.boardState).toBe(final.boardState);
+      expect(data?.boardData).toBe(final.boardData);
+    }
   });
 });

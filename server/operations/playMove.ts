@@ -16,6 +16,8 @@ import { millisOf, playingSeat, refuse } from './matchAccess';
 import { matchBoard, rememberMatchBoard } from './matchBoards';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
+import { appendMatchEvent, nextStepRandom } from './matchLog';
+import { otherSeat } from '../../engine/matchOptions';
 
 function numberParam(params: DocumentData, name: string): number {
   const value = params[name];
@@ -64,7 +66,7 @@ export async function playMove(
         dynamic,
       },
       color,
-      serviceRandom,
+      dynamic ? await nextStepRandom(tx, matchId) : serviceRandom,
     );
     const boardState = writeBoardState(move.board);
     const change = await tx.updateChange(GAMES, matchId, {
@@ -77,6 +79,20 @@ export async function playMove(
       updatedAt: serverTime(),
     });
     rememberMatchBoard(matchId, boardState, move.board);
+    await appendMatchEvent(tx, matchId, {
+      kind: 'move',
+      seat,
+      color,
+      captured: move.captured,
+      recolored: move.recolored,
+    });
+    if (move.credited > 0) {
+      await appendMatchEvent(tx, matchId, {
+        kind: 'credit',
+        seat: otherSeat(seat),
+        squares: move.credited,
+      });
+    }
     const updatedAt = millisOf(change.after?.updatedAt);
     const statistics = move.winner === null ? null : await finishMatch(tx, matchId);
     return { updatedAt, winner: move.winner, statistics };

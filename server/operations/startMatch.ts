@@ -8,6 +8,7 @@ import type { CallerContext } from '../layerContracts';
 import { requireSession, textParam } from './callerChecks';
 import { isOpponentSeatFree, loadMatch, refuse, seatOf } from './matchAccess';
 import type { RecordDatabase } from './recordDatabase';
+import { appendMatchEvent } from './matchLog';
 
 export async function startMatch(
   records: RecordDatabase,
@@ -22,6 +23,7 @@ export async function startMatch(
     if (match.data.gameState !== 'Waiting') refuse(MATCH_TEXTS.notWaiting);
     if (isOpponentSeatFree(match.data)) refuse(MATCH_TEXTS.noOpponent);
     await tx.update(GAMES, matchId, { gameState: 'Playing', updatedAt: serverTime() });
+    await appendMatchEvent(tx, matchId, { kind: 'started' });
   });
   return {};
 }

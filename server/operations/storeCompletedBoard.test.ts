@@ -1,4 +1,4 @@
-import { storeCompletedBoard } from '../../records/completedBoard';
+import { storeCompletedBoard as storeResult } from '../../records/completedBoard';
 import { STORE_COMPLETED_BOARD } from '../../records/operations';
 import { USERS } from '../../records/playerRecord';
 import { SCORES } from '../../records/scoreRecord';
@@ -6,6 +6,8 @@ import type { CompletedBoard } from '../../records/scoreRecord';
 import { freePlayResult, progressiveResult, stripedDigits } from '../../records/honestResults';
 import type { AccountTestService, TestApp } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
+import { asDrawn } from './drawnBoardsTestSupport';
+import type { CloudClient } from '../../services/cloudStore';
 
 let svc: AccountTestService;
 let player: TestApp;
@@ -27,6 +29,11 @@ beforeAll(async () => {
   await guest.auth.signInGuest();
 });
 afterAll(() => svc.stop());
+
+/** Stores a result on a board of the test's choosing, entered as drawn first. */
+async function storeCompletedBoard(cloud: CloudClient, board: CompletedBoard) {
+  return storeResult(cloud, await asDrawn(svc.test.records.tables, board));
+}
 
 let boards = 0;
 const nextBoardId = () => `board-${++boards}`;
@@ -181,7 +188,7 @@ describe('storing a completed board', () => {
 
   it('takes the player from the session, never from the request', async () => {
     const answer = await rival.cloud.call<{ recordId: string }>(STORE_COMPLETED_BOARD, {
-      ...board(10),
+      ...(await asDrawn(svc.test.records.tables, board(10))),
       uid: playerUid,
       createdBy: 'Ann',
       highScore: false,
@@ -295,7 +302,8 @@ describe('results the service replays', () => {
       highScore: true,
       createdAt: new Date(0),
     });
-    const replayed = await storeCompletedBoard(player.cloud, freePlayResult('old-board'));
+    // Stored as the app sends it: the board was never drawn, its old record makes it known.
+    const replayed = await storeResult(player.cloud, freePlayResult('old-board'));
     expect(replayed.bestBefore).toBe(3);
     expect(await resultsOf('old-board')).toEqual([
       { id: old, score: 3, highScore: true, createdBy: 'Ben' },

@@ -1,6 +1,6 @@
 // A finished single-player board. Its moves are replayed first, so the score stored is the one
-// they earn; then one transaction checks that the board's identifier still names the same
-// digits, the board's worse records lose the flag, the player's count goes up and the new
+// they earn; then one transaction checks that the board's identifier names a board the service
+// drew (its first result) or the digits of its first record (every later one), the board's worse records lose the flag, the player's count goes up and the new
 // result is added, so two results arriving together still leave exactly one flagged record.
 
 import {
@@ -18,6 +18,7 @@ import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext, Session } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
+import { takeDrawnBoard } from './drawnBoards';
 import type { RecordDatabase } from './recordDatabase';
 
 export async function storeCompletedBoard(
@@ -40,7 +41,9 @@ export async function storeVerifiedBoard(
 ): Promise<StoredBoardResult> {
   return records.transaction(async (tx) => {
     const [first] = await tx.query(boardFirstResult(board.boardId));
-    if (first && !isSameBoard(first.data.boardData, board.boardData)) {
+    if (!first) {
+      await takeDrawnBoard(tx.tables, board);
+    } else if (!isSameBoard(first.data.boardData, board.boardData)) {
       throw new ServiceError(OTHER_BOARD_REFUSAL, 'invalid');
     }
 

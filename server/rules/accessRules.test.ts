@@ -7,6 +7,7 @@ import type { CloudRecord, CloudStore } from '../../services/cloudTypes';
 import { recordRef } from '../../services/cloudTypes';
 import type { AccountTestService, TestApp } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
+import { asDrawn } from '../operations/drawnBoardsTestSupport';
 import { Deliveries } from '../testSupport';
 
 let svc: AccountTestService;
@@ -28,7 +29,10 @@ beforeAll(async () => {
   aliceUid = (await alice.auth.createAccount('alice@example.org', 'secret1', 'alice')).uid;
   await bob.auth.createAccount('bob@example.org', 'secret1', 'bob');
   await guest.auth.signInGuest();
-  const stored = await storeCompletedBoard(alice.cloud, freePlayResult('board-1', { score: 30 }));
+  const stored = await storeCompletedBoard(
+    alice.cloud,
+    await asDrawn(svc.test.records.tables, freePlayResult('board-1', { score: 30 })),
+  );
   // The board's fewest moves are written in the background; let that be done before snapshots.
   await svc.solver.settled();
   const store = svc.test.records;

@@ -1,40 +1,32 @@
-// Fog of war on the wire. A seated player of a fog match receives the board with every free
-// square outside their visibility mask hidden, on every read, query and live query; the digit
-// string, which would give the whole board away, is left empty. Spectators, and everyone once
-// the match is "Finished", get the record as stored. Matches cannot be searched or ordered by
-// the board fields, which would reveal hidden squares one query at a time.
+// Fog of war on the wire. While a fog match is not "Finished", a seated player receives the
+// board with every free square outside their visibility mask hidden, and every other reader
+// (spectators, signed-out sockets, guests, a player not seated yet) only what both seats see;
+// on every read, query and live query. The digit string, which would give the whole board
+// away, is left empty. Once "Finished" everyone gets the record as stored. Matches cannot be
+// searched or ordered by the board fields, which would reveal hidden squares one query at a
+// time.
 
-import { hideFoggedSquares } from '../../engine/fog';
-import { writeBoardState } from '../../engine/matchBoard';
 import type { Seat } from '../../engine/square';
+import { foggedBoardState, isFogged, seatOfUid } from '../../records/matchView';
 import type { DocumentData, Query } from '../../wire/shapes';
+import { DerivedCache } from '../derivedCache';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
-import { DerivedCache } from '../operations/derivedCache';
-import { seatOf } from '../operations/matchAccess';
-import { matchBoard } from '../operations/matchBoards';
 
 const boardFields = ['boardState', 'boardData'];
 
-/** Each seat's fogged board text, once per stored version. */
+/** Each viewer's fogged board text, once per stored version. */
 const views = new DerivedCache<string>(8192);
 
-function foggedBoard(matchId: string, seat: Seat, boardState: string): string {
-  return views.get(`${matchId}\u0000${seat}`, boardState, (text) => {
-    try {
-      return writeBoardState(hideFoggedSquares(matchBoard(matchId, text), seat));
-    } catch {
-      // A damaged board shows nothing rather than everything.
-      return '[]';
-    }
-  });
+function foggedBoard(matchId: string, seat: Seat | null, boardState: unknown): string {
+  const text = typeof boardState === 'string' ? boardState : '';
+  return views.get(`${matchId}\u0000${seat ?? ''}`, text, (board) => foggedBoardState(board, seat));
 }
 
 /** The match record `matchId` as this caller may see it. */
 export function fogView(caller: CallerContext, matchId: string, match: DocumentData): DocumentData {
-  if (match.fog !== true || match.gameState === 'Finished') return match;
-  const seat = caller.session ? seatOf(caller.session, match) : null;
-  if (seat === null || typeof match.boardState !== 'string') return match;
+  if (!isFogged(match)) return match;
+  const seat = seatOfUid(caller.session?.uid ?? null, match);
   return { ...match, boardState: foggedBoard(matchId, seat, match.boardState), boardData: '' };
 }
 

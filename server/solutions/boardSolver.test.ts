@@ -3,11 +3,14 @@ import { baseColors } from '../../engine/colors';
 import { PlayState } from '../../engine/playState';
 import { randomDigits } from '../../engine/randomDigits';
 import { BOARD_SOLUTIONS, readBoardSolution } from '../../records/boardSolution';
-import { storeCompletedBoard } from '../../records/completedBoard';
+import { storeCompletedBoard as storeResult } from '../../records/completedBoard';
 import { freePlayResult, progressiveResult } from '../../records/honestResults';
 import type { CloudRecord } from '../../services/cloudTypes';
 import type { AccountTestService, TestApp } from '../auth/accountTestService';
 import { startAccountService } from '../auth/accountTestService';
+import { asDrawn } from '../operations/drawnBoardsTestSupport';
+import type { CloudClient } from '../../services/cloudStore';
+import type { CompletedBoard } from '../../records/scoreRecord';
 
 let svc: AccountTestService;
 let player: TestApp;
@@ -19,6 +22,11 @@ beforeAll(async () => {
   await player.auth.createAccount('ann@example.org', 'secret1', 'Ann');
 });
 afterAll(() => svc.stop());
+
+/** Stores a result on a board of the test's choosing, entered as drawn first. */
+async function storeCompletedBoard(cloud: CloudClient, board: CompletedBoard) {
+  return storeResult(cloud, await asDrawn(svc.test.records.tables, board));
+}
 
 /** A 12 × 12 board of fixed random digits, different for every call. */
 let seed = 1;

@@ -18,6 +18,8 @@ export const queryIndexes: QueryIndex[] = [
   { name: 'users_total_games', collection: 'Users', fields: ['totalGames'] },
   { name: 'users_current_streak', collection: 'Users', fields: ['currentWinStreak'] },
   { name: 'users_best_streak', collection: 'Users', fields: ['bestWinStreak'] },
+  // Ratings: the standings, settled ratings first.
+  { name: 'ratings_standing', collection: 'Ratings', fields: ['settled', 'rating'] },
   // Scores: a board's results, the leaderboard, personal bests, removal with the account.
   { name: 'scores_board', collection: 'Scores', fields: ['boardId', 'score', 'createdAt'] },
   { name: 'scores_board_first', collection: 'Scores', fields: ['boardId', 'createdAt'] },
@@ -34,7 +36,8 @@ export const queryIndexes: QueryIndex[] = [
   { name: 'scores_uid_size', collection: 'Scores', fields: ['uid', 'size', 'score'] },
   { name: 'scores_uid_mode', collection: 'Scores', fields: ['uid', 'gamemode', 'score'] },
   { name: 'scores_created_by', collection: 'Scores', fields: ['createdBy'] },
-  // Matches: the public list and the notice, the creation cool-down, join by code.
+  // Matches: the public list and the notice, the creation cool-down, join by code, the seats a
+  // player holds, and the upkeep of closed and abandoned matches.
   {
     name: 'games_open',
     collection: 'Games',
@@ -43,6 +46,9 @@ export const queryIndexes: QueryIndex[] = [
   { name: 'games_public', collection: 'Games', fields: ['lobbyType', 'gameState', 'createdAt'] },
   { name: 'games_owner', collection: 'Games', fields: ['gameState', 'ownerName', 'createdAt'] },
   { name: 'games_code', collection: 'Games', fields: ['code'] },
+  { name: 'games_owner_uid', collection: 'Games', fields: ['ownerUid', 'gameState'] },
+  { name: 'games_opponent_uid', collection: 'Games', fields: ['opponentUid', 'gameState'] },
+  { name: 'games_state_updated', collection: 'Games', fields: ['gameState', 'updatedAt'] },
 ];
 
 export function createIndexSql(index: QueryIndex): string {

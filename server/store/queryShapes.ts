@@ -18,6 +18,7 @@ const samples: { [K in keyof Builders]: Parameters<Builders[K]>[] } = {
   standings: (['winRate', 'totalGames', 'currentWinStreak', 'bestWinStreak'] as const).map(
     (key) => [key, 50] as [string, number],
   ),
+  ratingStandings: [[50]],
   personalBest: [['FreePlay', 'Small', 'Ann']],
   bestOfSize: [['u', 'Large']],
   bestOfMode: [['u', 'Progressive']],
@@ -34,7 +35,22 @@ const samples: { [K in keyof Builders]: Parameters<Builders[K]>[] } = {
     [t, false],
     [t, true],
   ],
-  newestWaitingMatchOf: [['Ann']],
+  newestMatchOf: [
+    ['Ann', 'Waiting'],
+    ['Ann', 'Deleting'],
+  ],
+  matchesSeating: [
+    ['ownerUid', 'u1', 'Waiting', 3],
+    ['opponentUid', 'u1', 'Playing', 3],
+  ],
+  oldestWaitingMatches: [
+    ['Public', 50],
+    ['Private', 50],
+  ],
+  stalestMatches: [
+    ['Playing', 50],
+    ['Deleting', 50],
+  ],
   matchByCode: [['ABC123'], ['ABC123', 1]],
 };
 
@@ -91,8 +107,18 @@ export function sampleRecords(): { collection: string; data: DocumentData }[] {
       gameState: ['Waiting', 'Playing', 'Finished', 'Deleting'][i % 4],
       opponentName: i % 2 === 0 ? '' : 'Bob',
       ownerName: `player${i % 20}`,
+      ownerUid: `u${i % 20}`,
+      opponentUid: i % 2 === 0 ? '' : `u${(i + 7) % 20}`,
       code: `ABC${String(i).padStart(3, '0')}`,
       createdAt: new Date(t.getTime() + i * 60_000),
+      updatedAt: new Date(t.getTime() + i * 61_000),
+    });
+    add('Ratings', {
+      uid: `u${i}`,
+      username: `player${i}`,
+      rating: 1200 + ((i * 37) % 800),
+      deviation: 40 + (i % 300),
+      settled: i % 3 !== 0,
     });
   }
   return out;

@@ -4,8 +4,16 @@
 import type { RecordQuery, StoredRecord } from '../../../records/cloudPort';
 import type { StoredBoardResult } from '../../../records/operations';
 import type { CompletedBoard } from '../../../records/scoreRecord';
+import type { BoardSource, SourcedBoard } from '../../../records/boardSource';
 
-export type { RecordQuery, StoredRecord, StoredBoardResult, CompletedBoard };
+export type {
+  RecordQuery,
+  StoredRecord,
+  StoredBoardResult,
+  CompletedBoard,
+  BoardSource,
+  SourcedBoard,
+};
 
 /** Reads one local setting; null when it was never written. */
 export type ReadSetting = (key: string) => Promise<string | null>;
@@ -26,6 +34,11 @@ export interface GamePorts {
   readSetting: ReadSetting;
   cloud: ScoreReader;
   storeCompletedBoard: StoreCompletedBoard;
+  /**
+   * Where new boards come from (the service, which stores results only on boards it drew).
+   * Without one the games draw their boards themselves.
+   */
+  boards?: BoardSource;
   log?: Log;
   /** Settles when a result has been waited for long enough to let the player go on. */
   patience?: () => Promise<void>;

@@ -5,8 +5,10 @@ import { NOT_SAVED_TEXT } from './dialogTexts';
 import {
   consoleLog,
   defaultPatience,
+  type BoardSource,
   type CompletedBoard,
   type GamePorts,
+  type SourcedBoard,
   type Log,
 } from './ports';
 import { RouteRecord } from './routeRecord';
@@ -39,6 +41,8 @@ export class ScoredVisit extends Observable {
   saveFailed = false;
   /** The last result is still on its way to the service while the player goes on. */
   savePending = false;
+  /** A new board is on its way from the board source; no colour makes a move meanwhile. */
+  dealing = false;
 
   protected readonly log: Log;
   private readonly route = new RouteRecord();
@@ -46,6 +50,8 @@ export class ScoredVisit extends Observable {
   private queue: Promise<void> = Promise.resolve();
   /** Grows whenever this visit sets the high score itself, so an older query cannot undo it. */
   private highScoreWrites = 0;
+  /** Grows with every new board asked for, so that only the latest deal is put in play. */
+  private deals = 0;
 
   constructor(
     private readonly holder: RecordHolder,
@@ -66,6 +72,57 @@ export class ScoredVisit extends Observable {
   closePaletteDialog(): void {
     this.paletteDialog = false;
     this.changed();
+  }
+
+  /**
+   * Asks the board source for a new board and hands it to `install` once it comes; at once,
+   * with none, when there is no source. A source that fails, or takes longer than the
+   * patience, hands over none either: the game then draws a board itself, which can be played
+   * but whose result the service will not store. A deal overtaken by a later one (or by a
+   * loaded record) installs nothing.
+   */
+  protected dealBoard(
+    draw: (boards: BoardSource) => Promise<SourcedBoard>,
+    digitCount: number,
+    install: (dealt: SourcedBoard | undefined) => void,
+  ): Promise<void> {
+    const deal = ++this.deals;
+    const boards = this.ports.boards;
+    if (!boards) {
+      this.dealing = false;
+      install(undefined);
+      return Promise.resolve();
+    }
+    this.dealing = true;
+    this.changed();
+    const dealt = draw(boards).then(
+      (board) => {
+        if (board.digits.length === digitCount) return board;
+        this.log(`The board source dealt ${board.digits.length} digits, not ${digitCount}`);
+        return undefined;
+      },
+      (error: unknown) => {
+        this.log('Could not get a new board', error);
+        return undefined;
+      },
+    );
+    const patience = (this.ports.patience ?? defaultPatience)().then(() => undefined);
+    return Promise.race([dealt, patience]).then((board) => {
+      if (deal !== this.deals) return;
+      this.dealing = false;
+      install(board);
+    });
+  }
+
+  /** A record put in play drops the deal under way. */
+  protected stopDealing(): void {
+    this.deals++;
+    this.dealing = false;
+  }
+
+  /** Whether the board made at app start still waits for the first board a source deals. */
+  protected awaitsFirstDeal(provisional: boolean): boolean {
+    return provisional && this.ports.boards !== undefined;
   }
 
   /** Runs after the focus work queued before it. */

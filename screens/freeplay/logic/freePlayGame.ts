@@ -9,6 +9,7 @@ import {
 } from '../../../engine';
 import { newBoardId } from '../../board/logic/boardId';
 import { PulseStamps } from '../../board/logic/pulseStamps';
+import type { SourcedBoard } from '../../../records/boardSource';
 import type { StoredBoard } from './storedBoard';
 
 export interface FreePlayGameOptions {
@@ -42,6 +43,11 @@ export class FreePlayGame {
    */
   attemptRecorded = false;
   readonly pulses = new PulseStamps(0);
+  /**
+   * The board made at app start, before any board source was asked: where there is a source,
+   * it gives way to the first board the source deals and is never played.
+   */
+  provisional = true;
 
   private readonly random: () => number;
   private readonly newId: () => string;
@@ -61,10 +67,18 @@ export class FreePlayGame {
     this.attemptRecorded = false;
   }
 
-  /** A new random board of the current side, with a new identifier, its attempt begun. */
-  generateNewBoard(): void {
-    this.play = this.build(randomDigits(this.boardSize * this.boardSize, this.random), false);
-    this.boardId = this.newId();
+  /**
+   * A new board of the current side with its identifier, its attempt begun: the one a board
+   * source dealt, or else one drawn here.
+   */
+  generateNewBoard(dealt?: SourcedBoard): void {
+    const count = this.boardSize * this.boardSize;
+    if (dealt && dealt.digits.length !== count) {
+      throw new Error(`A board of side ${this.boardSize} needs ${count} digits.`);
+    }
+    this.play = this.build(dealt?.digits ?? randomDigits(count, this.random), false);
+    this.boardId = dealt?.boardId ?? this.newId();
+    this.provisional = false;
     this.recordToLoad = null;
     this.beginFirstAttempt();
   }
@@ -74,6 +88,7 @@ export class FreePlayGame {
     this.play = this.build(board.digits, true);
     this.boardSize = this.play.boardSize;
     this.boardId = board.boardId;
+    this.provisional = false;
     this.beginFirstAttempt();
   }
 

@@ -82,11 +82,12 @@ export class FreePlayVisit extends ScoredVisit {
       });
       if (record) {
         if (record.data.size !== chosen.size) {
-          this.generateNewBoard();
+          await this.generateNewBoard();
           return;
         }
         const reading = readStoredBoard(record.data, chosen.side);
         if ('board' in reading) {
+          this.stopDealing();
           this.loaded = true;
           this.scoreToBeat = reading.board.score;
           game.loadStoredBoard(reading.board);
@@ -97,11 +98,11 @@ export class FreePlayVisit extends ScoredVisit {
         game.recordToLoad = null;
       }
     }
-    if (chosen.side === this.sideAtFocus) {
+    if (chosen.side === this.sideAtFocus && !this.awaitsFirstDeal(game.provisional)) {
       game.repaint();
       this.refresh();
     } else {
-      this.generateNewBoard();
+      await this.generateNewBoard();
     }
   }
 
@@ -119,19 +120,28 @@ export class FreePlayVisit extends ScoredVisit {
     return isColorChoice(k, game.palette.length, game.play.selectedIndex) && !this.colorsLocked;
   }
 
-  /** No colour makes a move: a completion is shown, being recorded, or already recorded. */
+  /**
+   * No colour makes a move: a completion is shown, being recorded, or already recorded, or a
+   * new board is on its way.
+   */
   get colorsLocked(): boolean {
-    return this.busy || this.completionDialog || this.game.attemptRecorded;
+    return (
+      this.busy ||
+      this.completionDialog ||
+      this.game.attemptRecorded ||
+      this.dealing ||
+      this.awaitsFirstDeal(this.game.provisional)
+    );
   }
 
   /** "New Board" of the bottom row: asks first once a move has been made. */
   pressNewBoard(): void {
-    if (this.busy) return;
+    if (this.busy || this.dealing) return;
     if (this.game.play.score > 0) {
       this.confirmationDialog = true;
       this.changed();
     } else {
-      this.generateNewBoard();
+      void this.generateNewBoard();
     }
   }
 
@@ -140,17 +150,29 @@ export class FreePlayVisit extends ScoredVisit {
     this.changed();
   }
 
-  /** "New Board" of the completion dialog and "Yes" of the confirmation. */
-  generateNewBoard(): void {
+  /**
+   * "New Board" of the completion dialog and "Yes" of the confirmation: a board of the size in
+   * play from the board source. The dialogs close at once; the board follows when it comes.
+   */
+  generateNewBoard(): Promise<void> {
+    const { game } = this;
     this.confirmationDialog = false;
-    this.game.generateNewBoard();
-    this.scoreToBeat = null;
-    this.attemptStarted();
+    this.completionDialog = false;
+    this.message = null;
+    return this.dealBoard(
+      (boards) => boards.freePlayBoard(game.size),
+      game.boardSize * game.boardSize,
+      (dealt) => {
+        game.generateNewBoard(dealt);
+        this.scoreToBeat = null;
+        this.attemptStarted();
+      },
+    );
   }
 
   /** "Retry" and "Retry Board": the same board from the start. */
   retry(): void {
-    if (this.busy) return;
+    if (this.busy || this.dealing) return;
     this.game.retry();
     this.attemptStarted();
   }

@@ -124,3 +124,25 @@ describe('win rate', () => {
     expect(rows[0]).toMatchObject({ rank: 'n/a', cell: '0/10 Games Played' });
   });
 });
+
+describe('the rating standings', () => {
+  const rated = (id: string, rating: number, deviation: number) => ({
+    id,
+    data: { uid: id, username: id, rating, deviation, volatility: 0.06, matches: 12 },
+  });
+
+  it('ranks settled ratings highest first, then provisional ones with "?" and no rank', () => {
+    const rows = buildStandings({
+      records: [rated('new', 1900, 300), rated('low', 1400, 60), rated('high', 1700, 90)],
+      own: rated('new', 1900, 300),
+      statistic: 'Rating',
+      username: 'new',
+    });
+    expect(rows.map((r) => [r.username, r.rank, r.cell, r.own])).toEqual([
+      ['new', 'n/a', '1900?', true],
+      ['high', '1', '1700', false],
+      ['low', '2', '1400', false],
+      ['new', 'n/a', '1900?', false],
+    ]);
+  });
+});

@@ -3,17 +3,23 @@
 
 import { statisticsOf } from '../../../records/playerRecord';
 import type { PlayerStatistics } from '../../../records/playerRecord';
+import { isProvisional } from '../../../engine/glicko2';
+import { ratingOf, shownRating } from '../../../records/ratingRecord';
 
 export const statistics = [
   'Win Rate',
   'Wins-Losses',
   'Current Winstreak',
   'Best Winstreak',
+  'Rating',
 ] as const;
 export type Statistic = (typeof statistics)[number];
 
+/** Statistics read from the player records; "Rating" reads the ratings instead. */
+export type PlayerStatistic = Exclude<Statistic, 'Rating'>;
+
 /** The player field the standings are ordered by for each statistic. */
-export const orderKeys: Readonly<Record<Statistic, keyof PlayerStatistics>> = Object.freeze({
+export const orderKeys: Readonly<Record<PlayerStatistic, keyof PlayerStatistics>> = Object.freeze({
   'Win Rate': 'winRate',
   'Wins-Losses': 'totalGames',
   'Current Winstreak': 'currentWinStreak',
@@ -80,7 +86,7 @@ function standingOf(record: PlayerRecordLike, queryPlace: number): Standing {
   };
 }
 
-function shownStatistic(stats: PlayerStatistics, statistic: Statistic): string {
+function shownStatistic(stats: PlayerStatistics, statistic: PlayerStatistic): string {
   switch (statistic) {
     case 'Win Rate':
       return `${winPercentage(stats.wins, stats.losses)}%`;
@@ -101,7 +107,7 @@ function toneOf(standing: Standing, statistic: Statistic): StandingTone {
   return 'plain';
 }
 
-function rowOf(standing: Standing, statistic: Statistic, rank: string, own: boolean) {
+function rowOf(standing: Standing, statistic: PlayerStatistic, rank: string, own: boolean) {
   return {
     id: standing.id,
     username: standing.username,
@@ -128,7 +134,9 @@ export interface StandingsInput {
 
 /** The table as shown: the own row first (when there is one), then every ranked player. */
 export function buildStandings(input: StandingsInput): StandingsRow[] {
-  const key = orderKeys[input.statistic];
+  if (input.statistic === 'Rating') return buildRatingStandings(input);
+  const statistic = input.statistic;
+  const key = orderKeys[statistic];
   const standings = input.records.map(standingOf);
   const qualified = standings
     .filter((s) => s.qualified)
@@ -143,8 +151,8 @@ export function buildStandings(input: StandingsInput): StandingsRow[] {
     .sort((a, b) => a.games - b.games || a.queryPlace - b.queryPlace);
 
   const table = [
-    ...qualified.map((s, i) => rowOf(s, input.statistic, String(i + 1), false)),
-    ...others.map((s) => rowOf(s, input.statistic, 'n/a', false)),
+    ...qualified.map((s, i) => rowOf(s, statistic, String(i + 1), false)),
+    ...others.map((s) => rowOf(s, statistic, 'n/a', false)),
   ];
   if (!input.own) return table;
 
@@ -152,5 +160,44 @@ export function buildStandings(input: StandingsInput): StandingsRow[] {
   const placed =
     input.username === null ? undefined : table.find((row) => row.username === input.username);
   const rank = placed?.rank ?? (ownStanding.qualified ? '<50' : 'n/a');
-  return [rowOf(ownStanding, input.statistic, rank, true), ...table];
+  return [rowOf(ownStanding, statistic, rank, true), ...table];
+}
+
+function ratingRowOf(record: PlayerRecordLike, rank: string, own: boolean): StandingsRow {
+  const username = record.data.username;
+  const matches = typeof record.data.matches === 'number' ? record.data.matches : 0;
+  return {
+    id: record.id,
+    username: typeof username === 'string' ? username : '',
+    games: matches,
+    qualified: !isProvisional(ratingOf(record.data)),
+    cell: shownRating(record.data),
+    tone: 'plain',
+    rank,
+    own,
+  };
+}
+
+/**
+ * The rating standings: settled ratings highest first, each ranked, then provisional ones
+ * ("1500?"), also highest first, without a rank. `own` is the player's own rating record.
+ */
+export function buildRatingStandings(input: StandingsInput): StandingsRow[] {
+  const rows = input.records.map((record) => ratingRowOf(record, '', false));
+  const order = (a: StandingsRow, b: StandingsRow, ra: number, rb: number) =>
+    Number(b.qualified) - Number(a.qualified) || rb - ra || a.username.localeCompare(b.username);
+  const rated = input.records
+    .map((record, i) => ({ row: rows[i] as StandingsRow, rating: ratingOf(record.data).rating }))
+    .sort((a, b) => order(a.row, b.row, a.rating, b.rating));
+  let place = 0;
+  const table = rated.map(({ row }) => ({
+    ...row,
+    rank: row.qualified ? String(++place) : 'n/a',
+  }));
+  if (!input.own) return table;
+  const placed =
+    input.username === null ? undefined : table.find((row) => row.username === input.username);
+  const ownRow = ratingRowOf(input.own, '', true);
+  const rank = placed?.rank ?? (ownRow.qualified ? '<50' : 'n/a');
+  return [{ ...ownRow, rank }, ...table];
 }

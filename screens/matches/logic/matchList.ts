@@ -1,6 +1,7 @@
 // The rules of the live match list: which matches it asks for, which of the answers it keeps,
 // and what each listed match shows and offers.
 
+import { LISTED_AGE_SECONDS } from '../../../engine/matchTiming';
 import type { RecordQuery, StoredRecord } from '../../../records/cloudPort';
 import { GAMES_SHOWN_SETTING, settingValue } from '../../../records/localSettings';
 import type { GamesShown } from '../../../records/localSettings';
@@ -10,7 +11,7 @@ import { publicMatches } from '../../../records/queries';
 /** The list asks for matches created at most this long before it gains focus. */
 export const LIST_WINDOW_MS = 3 * 60 * 1000;
 /** A listed match older than this, in whole seconds, is dropped when a result arrives. */
-export const MAX_LISTED_AGE_S = 300;
+export const MAX_LISTED_AGE_S = LISTED_AGE_SECONDS;
 
 export type { GamesShown };
 export const GAMES_SHOWN_KEY = GAMES_SHOWN_SETTING.key;

@@ -409,7 +409,10 @@ describe('fog of war', () => {
     expect(spectator.session.drawn.some((d) => d.color === FOG_COLOR)).toBe(false);
   });
 
-  it('draws squares the service hid in grey', async () => {
+  it.each([
+    ['a seat', 'ann'],
+    ['a spectator', 'cy'],
+  ])('draws squares the service hid from %s in grey', async (_who, viewer) => {
     const served = flattenBoard(generateMatchBoard(DIGITS));
     Object.assign(served[2] as object, {
       colorIndex: -1,
@@ -418,7 +421,7 @@ describe('fog of war', () => {
       fakeColor: 'hidden',
     });
     const { session } = await open(
-      'ann',
+      viewer,
       match({ fog: true, boardState: writeBoardState(served) }),
     );
     expect(session.drawn[2]).toEqual({

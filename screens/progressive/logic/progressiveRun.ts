@@ -13,6 +13,7 @@ import {
 } from '../../../engine';
 import { newBoardId } from '../../board/logic/boardId';
 import { PulseStamps } from '../../board/logic/pulseStamps';
+import type { SourcedBoard } from '../../../records/boardSource';
 
 export interface ProgressiveRunOptions {
   /** Uniform numbers in [0, 1) for the digits of new series. */
@@ -62,6 +63,11 @@ export class ProgressiveRun {
   /** The finished run went to the store (or is on its way): it is recorded once. */
   runRecorded = false;
   readonly pulses = new PulseStamps(0);
+  /**
+   * The series made at app start, before any board source was asked: where there is a source,
+   * it gives way to the first run the source deals and is never played.
+   */
+  provisional = true;
 
   private readonly random: () => number;
   private readonly newId: () => string;
@@ -140,11 +146,12 @@ export class ProgressiveRun {
     this.runRecorded = false;
   }
 
-  /** A new random series under a new identifier, from round 1. */
-  newSeries(): void {
+  /** A new series under its identifier, from round 1: the one a board source dealt, or else one drawn here. */
+  newSeries(dealt?: SourcedBoard): void {
     this.movesMade = false;
-    this.useDigits(randomDigits(RUN_DIGITS, this.random), false);
-    this.boardId = this.newId();
+    this.useDigits(dealt?.digits ?? randomDigits(RUN_DIGITS, this.random), false);
+    this.boardId = dealt?.boardId ?? this.newId();
+    this.provisional = false;
     this.recordToLoad = null;
     this.resetColors();
     this.resetRun();
@@ -154,6 +161,7 @@ export class ProgressiveRun {
   loadRun(run: StoredRun): void {
     this.useDigits(run.digits, true);
     this.boardId = run.boardId;
+    this.provisional = false;
     this.resetColors();
     this.resetRun();
   }

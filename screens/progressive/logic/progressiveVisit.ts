@@ -1,4 +1,4 @@
-import { PROGRESSIVE_SIZE_NAME, ROUNDS } from '../../../engine';
+import { PROGRESSIVE_SIZE_NAME, ROUNDS, RUN_DIGITS } from '../../../engine';
 import { SCORES } from '../../../records/scoreRecord';
 import { isColorChoice } from '../../board/logic/colorChoice';
 import { boardsCompletedReward } from '../../board/logic/paletteRewards';
@@ -71,6 +71,7 @@ export class ProgressiveVisit extends ScoredVisit {
       if (record) {
         const reading = readStoredRun(record.data);
         if ('run' in reading) {
+          this.stopDealing();
           this.scoreToBeat = reading.score;
           this.loaded = true;
           run.loadRun(reading.run);
@@ -82,6 +83,10 @@ export class ProgressiveVisit extends ScoredVisit {
       }
     }
     run.resetColors();
+    if (this.awaitsFirstDeal(run.provisional)) {
+      await this.generateNewBoard();
+      return;
+    }
     this.showAnew();
   }
 
@@ -93,7 +98,14 @@ export class ProgressiveVisit extends ScoredVisit {
   /** No colour makes a move: the input lock, a run being recorded, or nothing left to play. */
   get colorsLocked(): boolean {
     const { run } = this;
-    return this.inputLock || this.busy || run.isOver || run.play.isComplete();
+    return (
+      this.inputLock ||
+      this.busy ||
+      this.dealing ||
+      this.awaitsFirstDeal(run.provisional) ||
+      run.isOver ||
+      run.play.isComplete()
+    );
   }
 
   pressColor(k: number): boolean {
@@ -114,7 +126,7 @@ export class ProgressiveVisit extends ScoredVisit {
 
   /** "Retry Round" and "Round": the round in play from its start. */
   retryRound(): void {
-    if (this.busy || !this.canRetryRound) return;
+    if (this.busy || this.dealing || !this.canRetryRound) return;
     this.retryDialog = false;
     this.run.resetRound();
     this.roundStarted();
@@ -127,7 +139,7 @@ export class ProgressiveVisit extends ScoredVisit {
 
   /** "Retry Game" and "Game": the run from round 1 on the same boards. */
   retryGame(): void {
-    if (this.busy) return;
+    if (this.busy || this.dealing) return;
     this.retryDialog = false;
     this.run.resetRun();
     this.roundStarted();
@@ -135,22 +147,34 @@ export class ProgressiveVisit extends ScoredVisit {
 
   /** "New Board": asks first once a move has been made on the series. */
   pressNewBoard(): void {
-    if (this.busy) return;
+    if (this.busy || this.dealing) return;
     if (this.run.movesMade) {
       this.confirmDialog = true;
       this.changed();
     } else {
-      this.generateNewBoard();
+      void this.generateNewBoard();
     }
   }
 
-  /** "Yes" of the confirmation and "New Game": a new series from round 1. */
-  generateNewBoard(): void {
-    if (this.busy) return;
+  /**
+   * "Yes" of the confirmation and "New Game": a new series from round 1, from the board
+   * source. The dialogs close at once; the series follows when it comes.
+   */
+  generateNewBoard(): Promise<void> {
+    if (this.busy) return Promise.resolve();
     this.confirmDialog = false;
-    this.run.newSeries();
-    this.scoreToBeat = null;
-    this.roundStarted();
+    this.roundCompleteDialog = false;
+    this.runCompleteDialog = false;
+    this.finalMessage = null;
+    return this.dealBoard(
+      (boards) => boards.progressiveRun(),
+      RUN_DIGITS,
+      (dealt) => {
+        this.run.newSeries(dealt);
+        this.scoreToBeat = null;
+        this.roundStarted();
+      },
+    );
   }
 
   cancelNewBoard(): void {
