@@ -8,7 +8,7 @@ import pg from 'pg';
 import type { CloudClient } from '../services/cloudStore';
 import type { CloudRecord } from '../services/cloudTypes';
 import { incrementBy, recordRef } from '../services/cloudTypes';
-import { prune } from './store/changeFeed';
+import { feedApplicationName, prune } from './store/changeFeed';
 import { dropTestSchema, testDatabaseUrl } from './store/testStores';
 import type { TestService } from './testSupport';
 import { Deliveries, delay, startTestService } from './testSupport';
@@ -118,12 +118,29 @@ withDatabase.each([2, 4])('the change feed between %i instances', (count) => {
     }
   });
 
+  it("is not held back by another program's transaction left open on the same server", async () => {
+    const lists = await watchEverywhere('Elsewhere');
+    const other = new pg.Client({ connectionString: testDatabaseUrl! });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('SELECT pg_current_xact_id()');
+      await clients[count - 1]!.addRecord('Elsewhere', { n: 'seen' });
+      await Promise.all(lists.map((list) => list.next((r) => values(r) === 'seen')));
+    } finally {
+      await other.query('ROLLBACK');
+      await other.end();
+    }
+  });
+
   it('reads every live result again when rows were pruned before an instance read them', async () => {
     const lists = await watchEverywhere('Pruned');
     const admin = new pg.Client({ connectionString: testDatabaseUrl! });
     await admin.connect();
     try {
-      // An open transaction with an id keeps every instance's watermark below what follows.
+      // An open transaction with an id, in a session named as the service's, keeps every
+      // instance's watermark below what follows.
+      await admin.query(`SET application_name = '${feedApplicationName(schema)}'`);
       await admin.query('BEGIN');
       await admin.query('SELECT pg_current_xact_id()');
       await clients[count - 1]!.addRecord('Pruned', { n: 'gone' });

@@ -15,6 +15,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import type { CloudClient } from '../../services/cloudStore';
+import { feedApplicationName } from '../../server/store/changeFeed';
 import { runFanout } from './fanoutLoad';
 import type { FanoutResult } from './fanoutLoad';
 import { findSustainedRate } from './rateLoad';
@@ -81,7 +82,7 @@ async function sampleWaits(schema: string): Promise<() => Promise<string>> {
       const { rows } = await client.query<{ wait: string }>(
         `SELECT coalesce(wait_event_type || ': ' || wait_event, 'on the CPU') AS wait
            FROM pg_stat_activity WHERE application_name = $1 AND state = 'active'`,
-        [schema],
+        [feedApplicationName(schema)],
       );
       for (const { wait } of rows) seen.set(wait, (seen.get(wait) ?? 0) + 1);
       samples += rows.length;
@@ -207,8 +208,8 @@ async function main(): Promise<void> {
       rows.push(
         await withSchema((schema) =>
           measure(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, instances, {
-            // Named after the schema, so that the waits sampled are the services' own.
-            DATABASE_URL: `${url}${url.includes('?') ? '&' : '?'}application_name=${schema}`,
+            // The services name their sessions after the schema: the waits sampled are theirs.
+            DATABASE_URL: url!,
             DATABASE_SCHEMA: schema,
           }),
         ),

@@ -8,7 +8,11 @@
 // cursor safe is the watermark: only rows of transactions below the current snapshot's xmin are
 // read, and every transaction below it has ended, so no row can appear behind the cursor later.
 // A transaction left open holds the watermark (and so every instance's pushes) back until it
-// ends; the sessions' idle-in-transaction timeout bounds that, and `lagMs` shows it.
+// ends; the sessions' idle-in-transaction timeout bounds that, and `lagMs` shows it. The xmin
+// is the whole server's, so the watermark leaves out the open transactions that are known
+// not to be the service's: only its own sessions write feed rows, and they all go by one
+// application name (`feedApplicationName`); a transaction the server does not show as
+// another program's (or whose session it does not show at all) is waited for.
 //
 // The cursor outlives a lost connection: the next one reads on from it, and nothing is missed.
 // Rows are kept for PRUNE_AFTER and then deleted by whichever instance prunes first; the highest
@@ -24,6 +28,11 @@ export interface FeedRow {
   id: string;
   /** The record's version after the write; 0 for a delete. */
   version: number;
+}
+
+/** The application name of every session of the service on `schema`, the feed's included. */
+export function feedApplicationName(schema: string): string {
+  return `quorvel/${schema}`;
 }
 
 export interface ChangeFeedOptions {
@@ -73,6 +82,21 @@ export const changeFeedSchema = `
 export const APPEND_CHANGES =
   'INSERT INTO changes (origin, collection, id, version) ' +
   'SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[])';
+
+/**
+ * Below it every transaction that could write feed rows has ended: the lowest transaction of
+ * the snapshot `snap.s` still running, leaving out those the server shows as sessions of
+ * other programs (a transaction id is compared by its low 32 bits, as the activity view
+ * shows it), or the snapshot's end when none is left.
+ */
+const WATERMARK = `coalesce(
+  (SELECT min(x) FROM pg_snapshot_xip(snap.s) AS x
+    WHERE NOT EXISTS (
+      SELECT 1 FROM pg_stat_activity a
+       WHERE a.backend_xid IS NOT NULL
+         AND a.backend_xid::text = (x::text::numeric % 4294967296)::text
+         AND a.application_name IS DISTINCT FROM current_setting('application_name'))),
+  pg_snapshot_xmax(snap.s))`;
 
 interface Cursor {
   xid: bigint;
@@ -146,9 +170,10 @@ export class ChangeFeed {
     client.on('end', lost);
     try {
       await client.connect();
+      await client.query(`SET application_name = '${feedApplicationName(this.options.schema)}'`);
       if (this.cursor === null) {
         const { rows } = await client.query<{ mark: string }>(
-          'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS mark',
+          `SELECT ${WATERMARK}::text AS mark FROM (SELECT pg_current_snapshot() AS s) snap`,
         );
         this.cursor = { xid: BigInt(rows[0]!.mark), seq: 0 };
       }
@@ -200,7 +225,7 @@ export class ChangeFeed {
           `SELECT w.mark::text, p.xid::text AS pxid, p.seq AS pseq, c.xid::text, c.seq, c.origin,
                   c.collection, c.id, c.version,
                   (extract(epoch FROM clock_timestamp() - c.written_at) * 1000)::float8 AS lag
-             FROM (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS mark) w
+             FROM (SELECT ${WATERMARK} AS mark FROM (SELECT pg_current_snapshot() AS s) snap) w
              CROSS JOIN ${schema}.changes_pruned p
              LEFT JOIN LATERAL (
                SELECT * FROM ${schema}.changes c

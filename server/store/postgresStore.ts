@@ -29,7 +29,7 @@ import type {
   TransactionOptions,
 } from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
-import { APPEND_CHANGES, ChangeFeed, changeFeedSchema } from './changeFeed';
+import { APPEND_CHANGES, ChangeFeed, changeFeedSchema, feedApplicationName } from './changeFeed';
 import type { FeedRow } from './changeFeed';
 import { COMMIT_TIME_STEP, applyFields, needsCommitTime } from './fieldWrites';
 import type { Migration } from './migrations';
@@ -180,6 +180,13 @@ export class PostgresDocumentStore implements DocumentStore {
     });
     // A connection dropped while idle in the pool is replaced at the next use.
     this.pool.on('error', (error) => console.error('A database connection failed:', error));
+    // Named as the change feed expects the sessions that write its rows (queued before any
+    // statement of the connection's first user).
+    this.pool.on('connect', (client) => {
+      client
+        .query(`SET application_name = '${feedApplicationName(this.schema)}'`)
+        .catch((error: unknown) => console.error('A database connection was not named:', error));
+    });
     const one = <T>(fn: (tx: DocumentTransaction) => Promise<T>) => this.transaction(fn);
     this.tables = {
       run: (statement, ...params) => one((tx) => tx.tables.run(statement, ...params)),
