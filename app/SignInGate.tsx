@@ -1,11 +1,12 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { SessionUser } from '../services/cloudTypes';
 import { useColorScheme } from '../screens/kit/colorScheme/ColorSchemeContext';
 import { linkingFor } from './navigation/linking';
+import { openedAddress, signedInStateFor } from './navigation/pendingLink';
 import { navigationRef } from '../screens/kit/navigationRef';
 import { pageTitle } from './navigation/pageTitles';
 import { firstRoute } from './navigation/routeTable';
@@ -16,6 +17,7 @@ import { useNotification } from './notice/NotificationProvider';
 import { gameCheck } from './notice/gameCheck';
 import { noticeVisible } from './notice/noticeLogic';
 import { useServices } from '../screens/kit/ServicesContext';
+import { NAVIGATION_FONTS } from '../screens/kit/typeScale';
 import { useUser } from './UserContext';
 
 const documentTitle = {
@@ -65,10 +67,19 @@ export default function SignInGate() {
     if (!initializing) setFirstSession((first) => first ?? signedIn);
   }, [initializing, signedIn]);
   const switched = firstSession !== null && firstSession !== signedIn;
+  // A signed-in address opened while signed out (a shared board, a match) is where the first
+  // sign-in leads; the signed-out stack has no such address and shows Login meanwhile.
+  const pendingLink = useRef(signedInStateFor(openedAddress()));
   const restartState = useMemo(
-    () => (switched ? { routes: [{ name: firstRoute(signedIn) }] } : undefined),
+    () =>
+      switched
+        ? ((signedIn ? pendingLink.current : null) ?? { routes: [{ name: firstRoute(signedIn) }] })
+        : undefined,
     [switched, signedIn],
   );
+  useEffect(() => {
+    if (firstSession === true || (switched && signedIn)) pendingLink.current = null;
+  }, [firstSession, switched, signedIn]);
   const followRoute = useCallback(() => {
     setRouteName(navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined);
   }, []);
@@ -88,6 +99,7 @@ export default function SignInGate() {
   const theme = {
     ...DefaultTheme,
     colors: { ...DefaultTheme.colors, background: colors.background },
+    fonts: NAVIGATION_FONTS,
   };
 
   return (

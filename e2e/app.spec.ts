@@ -153,6 +153,10 @@ test('a forgotten password is reset through the mailed link', async ({ page }) =
   await page.getByLabel('Repeat the new password').fill(newPassword);
   await page.getByRole('button', { name: 'Set password' }).click();
   await expect(page.getByText(/password.*(changed|set)/i).first()).toBeVisible();
+  // The page wears the game's look and leads back to it.
+  await expect(page.getByRole('img', { name: 'Quorvel logo' })).toBeVisible();
+  await page.getByRole('link', { name: 'Back to the game' }).click();
+  await expect(on.placeholder('Email or Username')).toBeVisible();
 
   await page.goto('/login');
   await on.placeholder('Email or Username').fill(player.email);
@@ -179,6 +183,21 @@ test('deleting the account leads to Login and the account is gone', async ({ pag
   await on.placeholder('Password').fill(player.password);
   await on.button('Login').click();
   await expectAlert(page, 'no account registered with that username');
+});
+
+test("a guest's CONFIRM says why nothing can be deleted, and CANCEL closes", async ({ page }) => {
+  await signInAsGuest(page);
+  await openOptions(page);
+  await visible(page).button('Delete Account').click();
+  const dialog = page.getByTestId('delete-dialog');
+  await dialog.getByRole('button', { name: 'CONFIRM' }).click();
+  await expect(dialog.getByTestId('delete-note')).toHaveText('A guest has no account to delete.');
+  await dialog.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(dialog).toHaveCount(0);
+  // Opened again, the dialog asks afresh.
+  await visible(page).button('Delete Account').click();
+  await expect(page.getByTestId('delete-dialog')).toBeVisible();
+  await expect(page.getByTestId('delete-note')).toHaveCount(0);
 });
 
 test('every screen of the menus has an address that survives a reload', async ({ page }) => {

@@ -104,3 +104,66 @@ test('the colour buttons follow a window narrowed after the game opened', async 
       .toBe(true);
   }
 });
+
+/** The element's text stays on one line: no taller than one line of its own type. */
+async function expectOneLine(control: Locator): Promise<void> {
+  const lines = await control.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.25;
+    return el.getBoundingClientRect().height / line;
+  });
+  expect(lines).toBeLessThan(1.6);
+}
+
+const game = {
+  '/freeplay': ['moves', 'target', 'counter-0', 'counter-4'],
+  '/progressive': ['best-line', 'round', 'moves', 'run-score', 'counter-0', 'counter-4'],
+} as const;
+
+for (const viewport of [
+  { width: 844, height: 390 },
+  { width: 1280, height: 800 },
+  { width: 1280, height: 480 },
+]) {
+  test.describe(`wider than tall, ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the board takes the full height with its panel beside it', async ({ page }) => {
+      await signInAsGuest(page);
+      const on = visible(page);
+      for (const [address, texts] of Object.entries(game)) {
+        await page.goto(address);
+        await expect(on.testId('square-0')).toBeVisible();
+        const board = on.testId('board');
+        expect(await heightShare(page, board)).toBeGreaterThanOrEqual(0.7);
+        const boardBox = await board.boundingBox();
+        for (const id of texts) {
+          await expectInsideWindow(page, on.testId(id));
+          const box = await on.testId(id).boundingBox();
+          // Beside the board, not over or under it.
+          expect(box && boardBox && box.x >= boardBox.x + boardBox.width).toBe(true);
+        }
+        for (const id of ['moves', 'target', 'best-line', 'round', 'run-score']) {
+          if ((await on.testId(id).count()) > 0) await expectOneLine(on.testId(id));
+        }
+        for (const name of ['New Board', 'Retry']) await expectInsideWindow(page, on.button(name));
+        for (let k = 0; k < 5; k++) await expectInsideWindow(page, on.testId(`color-${k}`));
+        await expectPageUnscrolled(page);
+      }
+    });
+
+    test('the menus show the logo beside their buttons', async ({ page }) => {
+      await signInAsGuest(page);
+      const on = visible(page);
+      const logo = page.getByLabel('Quorvel logo').filter({ visible: true });
+      const logoBox = await logo.boundingBox();
+      for (const name of ['Play Game', 'How to Play', 'Logout', 'Leaderboard']) {
+        const box = await on.button(name).boundingBox();
+        const window = page.viewportSize();
+        // Inside the window without scrolling, and right of the logo.
+        expect(box && window && box.y + box.height <= window.height).toBe(true);
+        expect(box && logoBox && box.x >= logoBox.x + logoBox.width).toBe(true);
+      }
+    });
+  });
+}

@@ -105,11 +105,17 @@ test('a player who closes the page loses about 16 seconds later', async ({ brows
     const { seat } = await readTurn(reader, match.id);
     const [gone, stays] = bySeat(seat);
     await gone.page.context().close();
+    // The count stays at 0 until the claim; a line says what is coming.
+    await expect(visible(stays.page).testId('match-status')).toHaveText(
+      `${gone.player.username} has not moved: the win is yours in 5 s.`,
+      { timeout: 15_000 },
+    );
     const end = visible(stays.page).testId('end-dialog');
     await expect(end).toContainText(`${stays.player.username} wins the game!`, {
       timeout: 30_000,
     });
     await expect(end.getByTestId('end-title')).toHaveText('Victory');
+    await expect(end).toContainText(`${gone.player.username} left the match.`);
     const record = (await reader.getRecord('Games', match.id))?.data ?? {};
     expect(record.gameState).toBe('Finished');
     expect(record[seat === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']).toBe(true);
@@ -188,6 +194,9 @@ test('a dropped connection comes back to the current record; a move made offline
 
     // The waiting player is offline while the other moves, and sees the move once back.
     await waiting.page.context().setOffline(true);
+    await expect(visible(waiting.page).testId('match-status')).toHaveText(
+      'Connection lost. Reconnecting…',
+    );
     await pressColor(mover.page, first.best);
     const second = await nextTurn(reader, match.id, first.updatedAt);
     const record = (await reader.getRecord('Games', match.id))?.data ?? {};
@@ -195,6 +204,7 @@ test('a dropped connection comes back to the current record; a move made offline
     await expect(visible(waiting.page).testId('panel-theirs-score')).toHaveText('1');
     await waiting.page.context().setOffline(false);
     await expect(visible(waiting.page).testId('panel-theirs-score')).toHaveText(moverScore);
+    await expect(visible(waiting.page).text('Connection lost. Reconnecting…')).toHaveCount(0);
 
     // Now it moves while offline: the move shows at once and reaches the service once.
     await waiting.page.context().setOffline(true);
@@ -208,5 +218,51 @@ test('a dropped connection comes back to the current record; a move made offline
     const after = (await reader.getRecord('Games', match.id))?.data ?? {};
     expect(String(first.seat === 'Owner' ? after.opponentScore : after.ownerScore)).toBe(shown);
     await expect(visible(mover.page).testId('panel-theirs-score')).toHaveText(shown ?? '');
+  });
+});
+
+// The end comes in the same write as the last change: ended by a leaver claim or by a winning
+// move, the record goes from "Playing" to "Finished" at once.
+test.describe('a player who stepped back to the lobby is brought back to the end', () => {
+  test('by a leaver claim against them', async ({ browser, baseURL }) => {
+    test.setTimeout(90_000);
+    await withStartedMatch(browser, baseURL, async ({ match, reader, bySeat }) => {
+      const { seat } = await readTurn(reader, match.id);
+      const [leaver, stays] = bySeat(seat);
+      await leaver.page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+      await expect(visible(leaver.page).testId('PVPLobby')).toBeVisible();
+      const end = visible(leaver.page).testId('end-dialog');
+      await expect(end).toContainText(`${stays.player.username} wins the game!`, {
+        timeout: 30_000,
+      });
+      await expect(end.getByTestId('end-title')).toHaveText('Defeat');
+      await expect(end).toContainText('You left the match.');
+      const record = (await reader.getRecord('Games', match.id))?.data ?? {};
+      expect(record[seat === 'Owner' ? 'ownerLeaver' : 'opponentLeaver']).toBe(true);
+    });
+  });
+
+  test('by the winning move of the other player', async ({ browser, baseURL }) => {
+    // The other player's turn is not over: nothing says they left, and the end has no leaver line.
+    test.setTimeout(180_000);
+    await withStartedMatch(browser, baseURL, async ({ match, reader, bySeat }) => {
+      let turn = await readTurn(reader, match.id);
+      while (turn.bestWinner === null) {
+        await pressColor(bySeat(turn.seat)[0].page, turn.best);
+        turn = await nextTurn(reader, match.id, turn.updatedAt);
+        expect(turn.finished).toBe(false);
+      }
+      const [mover, waiting] = bySeat(turn.seat);
+      const [winner] = bySeat(turn.bestWinner);
+      await waiting.page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
+      await expect(visible(waiting.page).testId('PVPLobby')).toBeVisible();
+      await pressColor(mover.page, turn.best);
+      const end = visible(waiting.page).testId('end-dialog');
+      await expect(end).toContainText(`${winner.player.username} wins the game!`);
+      await expect(end.getByTestId('end-title')).toHaveText(
+        winner === waiting ? 'Victory' : 'Defeat',
+      );
+      await expect(end).not.toContainText('left the match');
+    });
   });
 });

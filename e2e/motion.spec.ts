@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { boardDealt, greedy, readBoard } from './flood';
+import { boardDealt, greedy, playOut, readBoard } from './flood';
 import { signInAsGuest, visible } from './support/session';
 
 /** Starts counting the squares that pulse (are drawn scaled) from now on. */
@@ -63,3 +63,44 @@ test('after "New Board" only the squares the new board starts with pulse', async
   expect(ownedBefore).toBeGreaterThan(owned);
   expect(await pulsed()).toBe(owned);
 });
+
+/** How the dialog with this test id came in: by its keyframes, read from the page's styles. */
+async function entrance(page: Page, testId: string): Promise<string[]> {
+  return page.evaluate((id) => {
+    const rules = new Map<string, string>();
+    for (const sheet of Array.from(document.styleSheets)) {
+      for (const rule of Array.from(sheet.cssRules)) {
+        if (rule instanceof CSSKeyframesRule) rules.set(rule.name, rule.cssText);
+      }
+    }
+    const kinds: string[] = [];
+    const dialogs = Array.from(document.querySelectorAll(`[data-testid="${id}"]`));
+    for (let el = dialogs[dialogs.length - 1] as Element | null; el; el = el.parentElement) {
+      for (const name of getComputedStyle(el).animationName.split(',')) {
+        const text = rules.get(name.trim());
+        if (text) kinds.push(text.includes('translate') ? 'slide' : 'fade');
+      }
+    }
+    return kinds;
+  }, testId);
+}
+
+for (const [preference, expected] of [
+  ['no-preference', 'slide'],
+  ['reduce', 'fade'],
+] as const) {
+  test(`a completion dialog ${expected}s in with reduced motion ${preference}`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ reducedMotion: preference });
+    const page = await context.newPage();
+    await signInAsGuest(page);
+    const on = visible(page);
+    await page.goto('/progressive');
+    await expect(on.testId('square-0')).toBeVisible();
+    await playOut(page, greedy);
+    await expect(page.getByTestId('round-dialog').filter({ visible: true })).toBeVisible();
+    expect(await entrance(page, 'round-dialog')).toEqual([expected]);
+    await context.close();
+  });
+}

@@ -99,6 +99,14 @@ export const SESSION_SETTING: LocalSetting<StoredSession | null> = {
   defaultValue: null,
 };
 
+/**
+ * The Free Play board and the Progressive run in progress, as JSON texts (see
+ * `screens/board/logic/savedGame.ts`), so that a reload resumes them; empty once they are
+ * completed or given up.
+ */
+export const SAVED_FREE_PLAY_KEY = 'savedFreePlay';
+export const SAVED_PROGRESSIVE_KEY = 'savedProgressive';
+
 /** The web build the browser last started, named by its bundle's file; none before the first. */
 export const WEB_BUILD_SETTING: LocalSetting<string | null> = {
   key: 'webBuild',

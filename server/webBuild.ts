@@ -1,9 +1,11 @@
 // Rebuilds the web export when it is missing or older than the app sources, so that
-// `npm start` on a fresh clone just works.
+// `npm start` on a fresh clone just works, and keeps a brotli and a gzip copy beside every
+// text file of it, made once here rather than on every request.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const sourceDirs = ['app', 'screens', 'services', 'records', 'engine', 'assets'];
 const sourceFiles = ['app.json', 'app.config.ts', 'package.json', 'babel.config.js'];
@@ -37,8 +39,63 @@ export function webBuildIsStale(root: string, outDir: string): boolean {
   return statSync(index).mtimeMs < newestSourceTime(root);
 }
 
+/** Files worth compressing; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|svg|map|txt|ico)$/i;
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_COMPRESSED_SIZE = 1024;
+
+/** The compressed copies the static files serve, by the `Content-Encoding` they carry. */
+export const COMPRESSED_COPIES = { br: '.br', gzip: '.gz' } as const;
+
+function filesUnder(dir: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(full));
+    else if (entry.isFile()) found.push(full);
+  }
+  return found;
+}
+
+/**
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file of the build that lacks
+ * them or has changed since; a copy that would not be smaller is not written.
+ */
+export function compressWebBuild(outDir: string): number {
+  if (!existsSync(outDir)) return 0;
+  let written = 0;
+  for (const file of filesUnder(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const stat = statSync(file);
+    if (stat.size < MIN_COMPRESSED_SIZE) continue;
+    let body: Buffer | null = null;
+    for (const [encoding, suffix] of Object.entries(COMPRESSED_COPIES)) {
+      const copy = file + suffix;
+      if (existsSync(copy) && statSync(copy).mtimeMs >= stat.mtimeMs) continue;
+      body ??= readFileSync(file);
+      const compressed =
+        encoding === 'br'
+          ? brotliCompressSync(body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            })
+          : gzipSync(body, { level: 9 });
+      if (compressed.length >= body.length) continue;
+      writeFileSync(copy, compressed);
+      written += 1;
+    }
+  }
+  return written;
+}
+
 export function ensureWebBuild(root: string, outDir: string, log: (line: string) => void): void {
-  if (!webBuildIsStale(root, outDir)) return;
+  if (webBuildIsStale(root, outDir)) buildWebApp(root, outDir, log);
+  if (compressWebBuild(outDir) > 0) log('Compressed the web app (brotli, gzip).');
+}
+
+function buildWebApp(root: string, outDir: string, log: (line: string) => void): void {
   log('Building the web app (expo export)...');
   const result = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',

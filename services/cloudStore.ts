@@ -137,5 +137,49 @@ export function connectCloud(config: CloudConfig): CloudClient {
     },
 
     serverNow: () => connection.serverNow(),
+
+    watchConnection(listener: (connected: boolean) => void) {
+      // A socket whose network went away may look open until it times out; a browser says at
+      // once that it is offline.
+      const events = browserNetworkEvents();
+      let last: boolean | null = null;
+      const report = () => {
+        const now = connection.connected && (events?.online() ?? true);
+        if (now !== last) listener(now);
+        last = now;
+      };
+      report();
+      const stop = connection.onStatusChange(report);
+      events?.listen(report);
+      return () => {
+        stop();
+        events?.unlisten(report);
+      };
+    },
+  };
+}
+
+/** The browser's online and offline events; null where there are none (phones, Node). */
+function browserNetworkEvents() {
+  const target = globalThis as {
+    addEventListener?: (type: string, listener: () => void) => void;
+    removeEventListener?: (type: string, listener: () => void) => void;
+    navigator?: { onLine?: boolean };
+  };
+  const { addEventListener, removeEventListener } = target;
+  if (typeof addEventListener !== 'function' || typeof removeEventListener !== 'function') {
+    return null;
+  }
+  if (typeof target.navigator?.onLine !== 'boolean') return null;
+  return {
+    online: () => target.navigator?.onLine !== false,
+    listen(listener: () => void) {
+      addEventListener.call(globalThis, 'online', listener);
+      addEventListener.call(globalThis, 'offline', listener);
+    },
+    unlisten(listener: () => void) {
+      removeEventListener.call(globalThis, 'online', listener);
+      removeEventListener.call(globalThis, 'offline', listener);
+    },
   };
 }

@@ -54,6 +54,8 @@ export interface CloudStore {
   call<T = unknown>(operation: string, params: DocumentData): Promise<T>;
   /** Now on the service's clock (ms since the epoch), the clock that stamps `serverTime()`. */
   serverNow(): number;
+  /** Reports whether the service is reachable: at once, then at every change. */
+  watchConnection(listener: (connected: boolean) => void): Unsubscribe;
 }
 
 /** The signed-in account as the app sees it. Callers read only `uid`. */

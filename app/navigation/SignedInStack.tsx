@@ -19,6 +19,7 @@ import QuickMatch from '../../screens/matches/QuickMatch';
 import MatchHistory from '../../screens/matches/MatchHistory';
 import MatchReplay from '../../screens/matches/MatchReplay';
 import { useColors } from '../../screens/kit/colorScheme/ColorSchemeContext';
+import { HEADER_TITLE_STYLE } from '../../screens/kit/typeScale';
 import OptionsButton from './OptionsButton';
 import { hasOptionsButton } from './routeTable';
 import type { SignedInParamList } from '../../screens/kit/routes';
@@ -34,7 +35,7 @@ export default function SignedInStack() {
         headerStyle: { backgroundColor: colors.tableRow },
         headerShadowVisible: false,
         headerTintColor: colors.text,
-        headerTitleStyle: { color: colors.text },
+        headerTitleStyle: { ...HEADER_TITLE_STYLE, color: colors.text },
         contentStyle: { backgroundColor: colors.background },
         headerRight: hasOptionsButton(route.name, true)
           ? () => <OptionsButton onPress={() => navigation.push('Options')} />

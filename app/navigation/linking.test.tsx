@@ -1,6 +1,7 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import { SIGNED_OUT_WITHOUT_ADDRESS, linkingFor } from './linking';
+import { signedInStateFor } from './pendingLink';
 import { hasOptionsButton, signedInRoutes, signedOutRoutes } from './routeTable';
 
 function config(signedIn: boolean) {
@@ -95,4 +96,22 @@ describe('"Options" button', () => {
     expect(hasOptionsButton('HomePage', true)).toBe(true);
     expect(hasOptionsButton('HomePage', false)).toBe(false);
   });
+});
+
+describe('an address opened while signed out', () => {
+  it.each([
+    ['/board/abc123', ['HomePage', 'BoardInfo']],
+    ['/freeplay/rec1', ['HomePage', 'FreePlay']],
+    ['/pvp/lobby/m1', ['HomePage', 'PVPLobby']],
+    ['/leaderboard', ['HomePage', 'Leaderboard']],
+  ])('%s is opened after signing in', (address, routes) => {
+    expect(signedInStateFor(address)?.routes.map((route) => route.name)).toEqual(routes);
+  });
+
+  it.each(['/login', '/register', '/reset-password-request', '/home', '/', '/no-such-page', null])(
+    '%s leaves the signed-in stack at its start',
+    (address) => {
+      expect(signedInStateFor(address)).toBeNull();
+    },
+  );
 });

@@ -80,6 +80,9 @@ export interface TurnView {
   finished: boolean;
   /** The colour that captures most for the seat to move (the first of equals). */
   best: number;
+  /** The seat that wins if `best` is pressed: the mover, or the other seat when the mover is
+   *  left with nothing to capture and the rest is credited to it; null while the match goes on. */
+  bestWinner: Seat | null;
 }
 
 /** The stored match as the referee has it, and the greedy colour for the seat to move. */
@@ -92,6 +95,7 @@ export async function readTurn(reader: CloudClient, id: string): Promise<TurnVie
   const selected = Number(seat === 'Owner' ? data.ownerSelectedColor : data.opponentSelectedColor);
   let best = -1;
   let most = -1;
+  let bestWinner: Seat | null = null;
   for (let color = 0; color < SQUARE_COLOR_COUNT; color++) {
     if (!isColorAllowed(selected, color, data.dynamic === true)) continue;
     const move = makeMove(
@@ -107,10 +111,11 @@ export async function readTurn(reader: CloudClient, id: string): Promise<TurnVie
     if (move.captured.length > most) {
       most = move.captured.length;
       best = color;
+      bestWinner = move.winner;
     }
   }
   const updatedAt = (data.updatedAt as { toMillis(): number } | null)?.toMillis() ?? 0;
-  return { seat, updatedAt, finished: data.gameState === 'Finished', best };
+  return { seat, updatedAt, finished: data.gameState === 'Finished', best, bestWinner };
 }
 
 /** Waits until the referee has taken a change after `updatedAt`. */

@@ -19,30 +19,36 @@ import { BUTTON_BLUE as BLUE } from '../kit/buttonColors';
 import { useHintId } from '../kit/hints';
 import { UNREACHABLE_TEXT } from './useAttempt';
 
-/** The splash picture behind everything, the logo across the top fifth, the form below. */
+/**
+ * The splash picture over the whole page, dimmed so that the form reads on it; the logo across
+ * the top fifth on a light plate of its own, as on the menus (on the splash its letters would
+ * sit on squares of their own colour); the form below.
+ */
 export function AccountsLayout({ children, testID }: { children: ReactNode; testID: string }) {
   return (
     <ImageBackground
       source={pictures.splash}
-      resizeMode="contain"
+      resizeMode="cover"
       style={styles.background}
       imageStyle={styles.splash}
       testID={testID}
     >
       <KeyboardAvoidingView
-        style={styles.fill}
+        style={[styles.fill, styles.dim]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <View style={styles.logoBox}>
-          <Image
-            source={pictures.logo}
-            resizeMode="contain"
-            style={styles.logo}
-            accessibilityRole="image"
-            accessibilityLabel="Quorvel logo"
-            accessibilityHint="The game's name"
-            accessibilityIgnoresInvertColors
-          />
+          <View style={styles.logoPlate} testID="logo-plate">
+            <Image
+              source={pictures.logo}
+              resizeMode="contain"
+              style={styles.logo}
+              accessibilityRole="image"
+              accessibilityLabel="Quorvel logo"
+              accessibilityHint="The game's name"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
         </View>
         <ScrollView style={styles.formScroll} contentContainerStyle={styles.form}>
           {children}
@@ -161,8 +167,26 @@ const styles = StyleSheet.create({
   background: { flex: 1, width: '100%', height: '100%', backgroundColor: 'rgb(20,20,28)' },
   splash: { width: '100%', height: '100%' },
   fill: { flex: 1, overflow: 'hidden' },
-  logoBox: { flex: 1, flexBasis: 0, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  logo: { width: '100%', height: '100%', maxWidth: 520 },
+  dim: { backgroundColor: 'rgba(10,10,16,0.55)' },
+  logoBox: {
+    flex: 1,
+    flexBasis: 0,
+    minHeight: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+  },
+  logoPlate: {
+    width: '100%',
+    maxWidth: 560,
+    height: '100%',
+    maxHeight: 150,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.94)',
+  },
+  logo: { width: '100%', height: '100%' },
   // Written out in full: a scroll view's own growth would otherwise win over a `flex` weight
   // in the browser.
   formScroll: { flexGrow: 4, flexShrink: 1, flexBasis: 0 },

@@ -28,7 +28,9 @@ import { readSetting, writeSetting } from '../../services/settings';
 import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import {
   baseUnlocks,
+  DELETE_LOOKUP_FAILED_TEXT,
   evaluateAchievements,
+  GUEST_DELETE_TEXT,
   initialStatistics,
   readAchievementFacts,
   sizeChoices,
@@ -76,6 +78,12 @@ export default function Options() {
   const [unlocked, setUnlocked] = useState<boolean[]>(baseUnlocks);
   const [tooltip, setTooltip] = useState<[string, string] | null>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
+  // Why "CONFIRM" deleted nothing; the dialog stays open so the player can read it.
+  const [deleteNote, setDeleteNote] = useState<string | null>(null);
+  const closeDelete = () => {
+    setConfirmingDelete(false);
+    setDeleteNote(null);
+  };
   const statsRef = useRef(stats);
   statsRef.current = stats;
   const checks = useRef(0);
@@ -139,10 +147,12 @@ export default function Options() {
       record = await findPlayerRecord(cloud, uid);
     } catch (error) {
       console.log('Could not look up the player record', error);
+      setDeleteNote(DELETE_LOOKUP_FAILED_TEXT);
       return;
     }
     if (!record) {
       console.log('This account has no player record, so there is nothing to delete.');
+      setDeleteNote(GUEST_DELETE_TEXT);
       return;
     }
     try {
@@ -150,7 +160,7 @@ export default function Options() {
     } catch (error) {
       console.log('Account deletion failed', error);
     }
-    setConfirmingDelete(false);
+    closeDelete();
     if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
@@ -239,13 +249,24 @@ export default function Options() {
         </Pressable>
       ) : null}
       <View style={styles.switchRow}>
-        <Text style={[styles.switchText, { color: colors.text }]}>Symbols on squares</Text>
+        {/* The label switches too, as a label of a form control does; the switch itself is
+            what assistive technology reaches. */}
+        <Text
+          style={[styles.switchText, { color: colors.text }]}
+          onPress={() => void setSymbolsOnSquares(!symbols)}
+          accessible={false}
+          aria-hidden
+          testID="symbols-label"
+        >
+          Symbols on squares
+        </Text>
         <Switch
           testID="symbols-switch"
           accessibilityLabel="Symbols on squares"
           accessibilityHint="Also marks every colour with its own shape on the boards"
           value={symbols}
           onValueChange={(on) => void setSymbolsOnSquares(on)}
+          style={styles.switch}
         />
       </View>
 
@@ -297,10 +318,15 @@ export default function Options() {
       <Dialog
         visible={confirmingDelete}
         animation="fade"
-        onRequestClose={() => setConfirmingDelete(false)}
+        onRequestClose={closeDelete}
         testID="delete-dialog"
       >
         <DialogText>Are you sure you want to delete your account?</DialogText>
+        {deleteNote !== null ? (
+          <View testID="delete-note" accessibilityLiveRegion="polite" aria-live="polite">
+            <DialogText bold>{deleteNote}</DialogText>
+          </View>
+        ) : null}
         <DialogRow>
           <DialogButton
             text="CONFIRM"
@@ -312,7 +338,7 @@ export default function Options() {
             text="CANCEL"
             hint="Keeps your account"
             tint={BUTTON_RED}
-            onPress={() => setConfirmingDelete(false)}
+            onPress={closeDelete}
           />
         </DialogRow>
       </Dialog>
@@ -324,7 +350,9 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingHorizontal: 12, paddingBottom: 40 },
   heading: { fontSize: 22, fontWeight: 'bold', marginTop: 20, marginBottom: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  switchText: { fontSize: 16, marginRight: 12 },
+  switchText: { fontSize: 16, marginRight: 12, paddingVertical: 12, cursor: 'pointer' },
+  // 28 high, 52 wide: comfortably above the 24 × 24 a target needs.
+  switch: { height: 28, width: 52 },
   selected: { alignItems: 'center' },
   seatRow: { flexDirection: 'row', marginTop: 6 },
   // A hairline shows a seat colour that matches the background.

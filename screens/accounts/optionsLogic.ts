@@ -111,6 +111,10 @@ function ruleOf(unlock: PaletteUnlock): UnlockRule {
 /** Palettes past the always-open ones, in order, with how each is earned. */
 export const unlockRules: readonly UnlockRule[] = Object.freeze(paletteUnlocks.map(ruleOf));
 
+/** Why "CONFIRM" deleted nothing: a guest has no player record, or it could not be read. */
+export const GUEST_DELETE_TEXT = 'A guest has no account to delete.';
+export const DELETE_LOOKUP_FAILED_TEXT = 'Your account could not be looked up. Please try again.';
+
 /** Before any check, and for guests: only the always-open palettes. */
 export function baseUnlocks(): boolean[] {
   return Array.from({ length: PALETTE_COUNT }, (_, i) => i < ALWAYS_AVAILABLE_PALETTES);

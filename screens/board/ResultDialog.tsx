@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { ActivityIndicator } from 'react-native';
 
 import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import { NOT_SAVED_TEXT, STILL_SAVING_TEXT } from './logic/dialogTexts';
+import PlatedSpinner from '../kit/PlatedSpinner';
 
 const PROGRESS_COLOR = 'darkgreen';
 
@@ -45,7 +45,7 @@ export default memo(function ResultDialog({
   return (
     <Dialog visible={visible} animation="slide" testID={testID}>
       {busy ? (
-        <ActivityIndicator size={progressSize} color={PROGRESS_COLOR} />
+        <PlatedSpinner size={progressSize} color={PROGRESS_COLOR} />
       ) : (
         <>
           <DialogText>{message}</DialogText>

@@ -47,5 +47,12 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  text: { fontSize: 12, textAlign: 'center' },
+  // Kept clear of the rim: two short lines inside the circle.
+  text: {
+    fontSize: 14,
+    lineHeight: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: 9,
+  },
 });

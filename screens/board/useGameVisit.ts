@@ -5,7 +5,7 @@ import { showAlert } from '../kit/alert';
 import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
 import { storeCompletedBoard } from '../../records/completedBoard';
-import { readSetting } from '../../services/settings';
+import { readSetting, writeSetting } from '../../services/settings';
 import { sessionBoards } from './deviceBoards';
 import type { GamePorts } from './logic/ports';
 
@@ -34,6 +34,7 @@ export function useGameVisit<V extends GameVisit>(
   const [visit] = useState(() =>
     makeVisit({
       readSetting,
+      writeSetting,
       cloud,
       storeCompletedBoard: (board) => storeCompletedBoard(cloud, board),
       boards: sessionBoards(cloud, () => auth.sessionUser?.uid ?? null),

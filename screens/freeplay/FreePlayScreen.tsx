@@ -5,6 +5,7 @@ import { Dimensions, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
+import SideBySide, { useSideBySide } from '../board/SideBySide';
 import BoardView from '../board/BoardView';
 import ColorButtons from '../board/ColorButtons';
 import CommandButtons from '../board/CommandButtons';
@@ -15,6 +16,7 @@ import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
 import { useBoardSolution } from '../board/useBoardSolution';
 import { useGameVisit } from '../board/useGameVisit';
+import { useGameKeys } from '../board/useGameKeys';
 import { isBestPossible } from '../../records/boardSolution';
 import { FreePlayGame } from './logic/freePlayGame';
 import { FreePlayWindow, colorRowFit, scoreAreaLayout, squareSide } from './logic/freePlayLayout';
@@ -28,6 +30,9 @@ const windowSizes = new FreePlayWindow(Dimensions.get('window'));
 Dimensions.addEventListener('change', ({ window }) => windowSizes.update(window));
 
 type Props = NativeStackScreenProps<SignedInParamList, 'FreePlay'>;
+
+/** The round buttons' diameter in the panel beside the board, which always has room for it. */
+const WIDE_BUTTONS = 65;
 
 export default function FreePlayScreen({ route }: Props) {
   const colors = useColors();
@@ -50,61 +55,103 @@ export default function FreePlayScreen({ route }: Props) {
   const solution = useBoardSolution(game.boardId);
   const note =
     visit.message !== null && isBestPossible(solution, play.score) ? BEST_POSSIBLE_LINE : null;
+  const wide = useSideBySide();
+  useGameKeys((key) => {
+    // A dialog takes its own keys (Esc closes it); the board's wait until it is gone.
+    if (visit.completionDialog || visit.confirmationDialog || visit.paletteDialog) return false;
+    if (key.kind === 'color') actions.color(key.position);
+    else if (key.kind === 'newBoard') actions.pressNewBoard();
+    else actions.retry();
+    return true;
+  });
 
-  return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      <View style={styles.scoreArea}>
-        {area.targetLine && (
-          <Text testID="target" style={[styles.large, textColor]}>
-            {target}
-          </Text>
-        )}
-        {area.sharedRow && (
-          <View style={[styles.sharedRow, { width: 0.95 * boardWidth }]}>
+  const board = (width: number) => (
+    <BoardView
+      squares={play.squares}
+      boardSize={play.boardSize}
+      squareSide={squareSide(width, play.boardSize)}
+      selectedIndex={play.selectedIndex}
+      pulses={game.pulses.stamps}
+      latestPulse={game.pulses.latest}
+      borderWidth={StyleSheet.hairlineWidth}
+    />
+  );
+  const commands = (buttonDiameter: number) => (
+    <CommandButtons
+      diameter={buttonDiameter}
+      newBoardHint="Starts a new random board"
+      retryHint="Starts this board again"
+      onNewBoard={actions.pressNewBoard}
+      onRetry={actions.retry}
+    />
+  );
+  const colorButtons = (row: { diameter: number; gap: number }) => (
+    <ColorButtons
+      palette={play.palette}
+      selectedIndex={play.selectedIndex}
+      locked={visit.colorsLocked}
+      onPress={actions.color}
+      diameter={row.diameter}
+      gap={row.gap}
+    />
+  );
+
+  const layout =
+    wide.boardSide !== null ? (
+      <SideBySide
+        boardSide={wide.boardSide}
+        board={board(wide.boardSide)}
+        panel={
+          <>
+            <Text testID="moves" numberOfLines={1} style={[styles.large, textColor]}>
+              {counter}
+            </Text>
+            <Text testID="target" numberOfLines={1} style={[styles.medium, textColor]}>
+              {target}
+            </Text>
+            <CounterRow counters={play.counters} />
+            {commands(WIDE_BUTTONS)}
+            {colorButtons({ diameter: WIDE_BUTTONS, gap: 8 })}
+          </>
+        }
+      />
+    ) : (
+      <>
+        <View style={styles.scoreArea}>
+          {area.targetLine && (
+            <Text testID="target" style={[styles.large, textColor]}>
+              {target}
+            </Text>
+          )}
+          {area.sharedRow && (
+            <View style={[styles.sharedRow, { width: 0.95 * boardWidth }]}>
+              <Text testID="moves" style={[styles.large, textColor]}>
+                {counter}
+              </Text>
+              <Text testID="target" style={[styles.medium, textColor]}>
+                {target}
+              </Text>
+            </View>
+          )}
+          {area.counters && <CounterRow counters={play.counters} />}
+          {area.counterLine && (
             <Text testID="moves" style={[styles.large, textColor]}>
               {counter}
             </Text>
-            <Text testID="target" style={[styles.medium, textColor]}>
-              {target}
-            </Text>
-          </View>
-        )}
-        {area.counters && <CounterRow counters={play.counters} />}
-        {area.counterLine && (
-          <Text testID="moves" style={[styles.large, textColor]}>
-            {counter}
-          </Text>
-        )}
-      </View>
+          )}
+        </View>
 
-      <BoardSlot width={boardWidth} onLayout={fit.onLayout}>
-        <BoardView
-          squares={play.squares}
-          boardSize={play.boardSize}
-          squareSide={squareSide(fit.fitted, play.boardSize)}
-          selectedIndex={play.selectedIndex}
-          pulses={game.pulses.stamps}
-          latestPulse={game.pulses.latest}
-          borderWidth={StyleSheet.hairlineWidth}
-        />
-      </BoardSlot>
+        <BoardSlot width={boardWidth} onLayout={fit.onLayout}>
+          {board(fit.fitted)}
+        </BoardSlot>
+        {commands(diameter)}
+        {colorButtons(colorRow)}
+      </>
+    );
 
-      <CommandButtons
-        diameter={diameter}
-        newBoardHint="Starts a new random board"
-        retryHint="Starts this board again"
-        onNewBoard={actions.pressNewBoard}
-        onRetry={actions.retry}
-      />
-
-      <ColorButtons
-        palette={play.palette}
-        selectedIndex={play.selectedIndex}
-        locked={visit.colorsLocked}
-        onPress={actions.color}
-        diameter={colorRow.diameter}
-        gap={colorRow.gap}
-      />
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} onLayout={wide.onLayout}>
+      {layout}
 
       <ResultDialog
         visible={visit.completionDialog}
@@ -129,6 +176,7 @@ export default function FreePlayScreen({ route }: Props) {
         visible={visit.paletteDialog}
         palettes={game.unlockedPalettes}
         onClose={actions.closePalettes}
+        onChoose={actions.choosePalette}
       />
     </View>
   );

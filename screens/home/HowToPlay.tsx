@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
@@ -9,6 +9,7 @@ import { darkModeColors } from '../kit/colorScheme/colors';
 import type { SignedInParamList } from '../kit/routes';
 import { pictures } from '../kit/pictures';
 import Logo from './Logo';
+import { KEYBOARD_HELP_TEXT } from '../board/logic/gameKeys';
 import MenuButton from './MenuButton';
 
 /** The header's title is the page's first-level heading; the help's own headings come below. */
@@ -84,6 +85,13 @@ export default function HowToPlay() {
           Player vs Player: two players flood the same board from opposite corners, racing to claim
           half of it. Create a game, or join one.
         </ParagraphText>
+
+        {Platform.OS === 'web' ? (
+          <>
+            <HeadingText color={colors.text}>Keyboard</HeadingText>
+            <ParagraphText color={colors.text}>{KEYBOARD_HELP_TEXT}</ParagraphText>
+          </>
+        ) : null}
 
         <HeadingText color={colors.text}>Leaderboard</HeadingText>
         <Picture

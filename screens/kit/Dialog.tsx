@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from './colorScheme/ColorSchemeContext';
 import { useHintId } from './hints';
+import { prefersReducedMotion } from './reducedMotion';
 
 export interface DialogProps {
   visible: boolean;
@@ -40,7 +41,8 @@ export default function Dialog({
     <Modal
       visible={visible}
       transparent
-      animationType={animation}
+      // Asked for less motion, a sliding dialog fades instead: it still shows that it came.
+      animationType={animation === 'slide' && prefersReducedMotion() ? 'fade' : animation}
       onRequestClose={onRequestClose ?? (() => undefined)}
     >
       <View style={styles.cover}>

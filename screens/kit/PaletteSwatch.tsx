@@ -23,16 +23,22 @@ export const THREE_BELOW_TWO: SwatchLines = [
 interface SwatchProps {
   colors: readonly Color[];
   lines: SwatchLines;
+  /** Side of one square; 25 unless told. */
+  square?: number;
   /** A locked palette: black squares, each with a white "?". */
   locked?: boolean;
 }
 
 /** The one swatch of the app: a palette's first five colours as 25-unit squares, lines centred. */
-export function Swatch({ colors, lines, locked = false }: SwatchProps) {
+export function Swatch({ colors, lines, locked = false, square: side = SQUARE }: SwatchProps) {
   const square = (entry: number) => (
     <View
       key={entry}
-      style={[styles.square, { backgroundColor: locked ? 'black' : (colors[entry] ?? 'black') }]}
+      style={[
+        styles.square,
+        { width: side, height: side },
+        { backgroundColor: locked ? 'black' : (colors[entry] ?? 'black') },
+      ]}
     >
       {locked ? <Text style={styles.question}>?</Text> : null}
     </View>
@@ -48,17 +54,23 @@ export function Swatch({ colors, lines, locked = false }: SwatchProps) {
   );
 }
 
-/** An unlocked palette as an announcement shows it, in a box 90 wide. */
-export default function PaletteSwatch({ palette }: { palette: number }) {
+/** An unlocked palette as an announcement shows it, its squares `square` wide (25 unless told). */
+export default function PaletteSwatch({
+  palette,
+  square = SQUARE,
+}: {
+  palette: number;
+  square?: number;
+}) {
   return (
     <View
       testID={`swatch-${palette}`}
       accessible
       accessibilityLabel={`Palette ${palette}`}
       accessibilityHint="The colours of the unlocked palette"
-      style={styles.box}
+      style={[styles.box, { width: Math.max(90, 3 * square + 16) }]}
     >
-      <Swatch colors={squareColors[palette] ?? []} lines={THREE_BELOW_TWO} />
+      <Swatch colors={squareColors[palette] ?? []} lines={THREE_BELOW_TWO} square={square} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ColorSchemeProvider } from '../kit/colorScheme/ColorSchemeContext';
 import { ServicesProvider } from '../kit/ServicesContext';
@@ -16,6 +16,20 @@ import {
   textOf,
 } from './testCloud';
 import type { Watch } from './testCloud';
+
+/** The background of the nearest element around the text that has one. */
+function plateOfText(text: string): string | undefined {
+  let node = screen.UNSAFE_root.find(
+    (n: { type: unknown; children: unknown[] }) =>
+      typeof n.type === 'string' && n.children.length === 1 && n.children[0] === text,
+  ).parent;
+  while (node) {
+    const style = node.props.style as { backgroundColor?: string } | undefined;
+    if (typeof node.type === 'string' && style?.backgroundColor) return style.backgroundColor;
+    node = node.parent;
+  }
+  return undefined;
+}
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -139,8 +153,11 @@ describe('score list', () => {
         ...scores(1, 2, { score: 3 }),
       ]),
     );
-    expect(colorOfText('-2')).toBe('rgba(0,128,0,1.00)');
-    expect(colorOfText('+3')).toBe('rgba(255,0,0,1.00)');
+    // The signal colour is the value's plate; the text on it is the one that reads there.
+    expect(plateOfText('-2')).toBe('rgba(0,128,0,1.00)');
+    expect(colorOfText('-2')).toBe('rgba(255,255,255,1.00)');
+    expect(plateOfText('+3')).toBe('rgba(255,0,0,1.00)');
+    expect(colorOfText('+3')).toBe('rgba(0,0,0,1.00)');
     expect(hasText('0')).toBe(true);
 
     await choose('choose-gamemode', 'FreePlay');

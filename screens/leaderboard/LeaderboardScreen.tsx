@@ -1,14 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem, TextStyle } from 'react-native';
 
 import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
@@ -35,6 +28,9 @@ import {
   applyPageResult,
   awaitingFirstPage,
   awaitingPage,
+  END_OF_LIST_TEXT,
+  LOADING_MORE_TEXT,
+  MORE_ROWS_TEXT,
   newChoice,
   requestNextPage,
 } from './logic/scorePaging';
@@ -46,6 +42,7 @@ import { findPlayerRecord } from '../../records/userData';
 import { scorePageQuery, standingsQuery } from './queries';
 import { RATINGS } from '../../records/ratingRecord';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
+import PlatedSpinner from '../kit/PlatedSpinner';
 import OfflineLine from '../kit/OfflineLine';
 
 const PROGRESS_COLOR = 'darkgreen';
@@ -253,7 +250,17 @@ export default function LeaderboardScreen() {
     );
   };
 
-  const tableStyle = [styles.table, { width: width * 0.95, maxHeight: height * 0.5 }];
+  // The table fills the height below the choices, at a width that keeps its rows readable;
+  // its header stays in view above the rows that scroll.
+  const tableWidth = Math.min(width * 0.95, TABLE_MAX_WIDTH);
+  const tableStyle = [styles.table, { width: tableWidth }];
+  // A low window (a phone turned) puts the titles beside the choices, leaving the rows room.
+  const compact = height < COMPACT_BELOW;
+  const footer = (text: string) => (
+    <Text style={[styles.footer, cellText]} testID="list-end">
+      {text}
+    </Text>
+  );
   // Flex weights match the cells of the rows below.
   const headerCells: [string, number][] =
     mode === 'PVP'
@@ -273,7 +280,7 @@ export default function LeaderboardScreen() {
   if (scoreView?.failed) {
     table = <Text style={[styles.message, cellText]}>The scores could not be loaded.</Text>;
   } else if (mode !== 'PVP' ? !scoreView || awaitingFirstPage(scoreView.paging) : !standingRows) {
-    table = <ActivityIndicator testID="leaderboard-loading" size="large" color={PROGRESS_COLOR} />;
+    table = <PlatedSpinner testID="leaderboard-loading" size="large" color={PROGRESS_COLOR} />;
   } else if ((scoreView ? scoreView.paging.rows.length : (standingRows?.length ?? 0)) === 0) {
     table = (
       <View style={[tableStyles.row, { backgroundColor: colors.tableRow }]}>
@@ -299,7 +306,8 @@ export default function LeaderboardScreen() {
             keyExtractor={(_, index) => String(index)}
             onEndReached={handleEndReached}
             onEndReachedThreshold={0.1}
-            showsVerticalScrollIndicator={false}
+            showsVerticalScrollIndicator
+            ListFooterComponent={footer(listEndText(scoreView.paging))}
           />
         ) : (
           <FlatList
@@ -308,16 +316,13 @@ export default function LeaderboardScreen() {
             extraData={standingsView}
             renderItem={renderStanding}
             keyExtractor={(_, index) => String(index)}
-            showsVerticalScrollIndicator={false}
+            showsVerticalScrollIndicator
+            ListFooterComponent={footer(END_OF_LIST_TEXT)}
           />
         )}
         {scoreView && awaitingPage(scoreView.paging) ? (
           <View style={styles.overlay} pointerEvents="none">
-            <ActivityIndicator
-              testID="leaderboard-loading-more"
-              size="large"
-              color={PROGRESS_COLOR}
-            />
+            <PlatedSpinner testID="leaderboard-loading-more" size="large" color={PROGRESS_COLOR} />
           </View>
         ) : null}
       </View>
@@ -327,41 +332,61 @@ export default function LeaderboardScreen() {
   const choose = (next: LeaderboardChoice) => setChoice(next);
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
-      <Text accessibilityRole="header" aria-level={2} style={[styles.title, cellText]}>
-        Leaderboard
-      </Text>
-      <OfflineLine />
-      <Text style={[styles.subtitle, cellText]}>Search Options</Text>
-      <View style={[styles.choices, { width: width * 0.95 }]}>
-        <Dropdown
-          label="Gamemode"
-          testID="choose-gamemode"
-          items={modeItems}
-          value={mode}
-          onChange={(value: LeaderboardMode) => choose(withMode(choice, value))}
-        />
-        {mode === 'FreePlay' ? (
+      <View style={[styles.top, compact && styles.compactTop, { width: tableWidth }]}>
+        <View style={compact ? styles.compactTitles : styles.titles}>
+          <Text
+            accessibilityRole="header"
+            aria-level={2}
+            style={[styles.title, compact && styles.compactTitle, cellText]}
+          >
+            Leaderboard
+          </Text>
+          <Text style={[styles.subtitle, compact && styles.compactSubtitle, cellText]}>
+            Search Options
+          </Text>
+        </View>
+        <View style={[styles.choices, compact ? styles.compactChoices : { width: tableWidth }]}>
           <Dropdown
-            label="Board Size"
-            testID="choose-size"
-            items={sizeItems}
-            value={size}
-            onChange={(value) => choose(withSize(choice, value))}
+            label="Gamemode"
+            testID="choose-gamemode"
+            items={modeItems}
+            value={mode}
+            onChange={(value: LeaderboardMode) => choose(withMode(choice, value))}
           />
-        ) : null}
-        {mode === 'PVP' ? (
-          <Dropdown
-            label="Query Options"
-            testID="choose-statistic"
-            items={statisticItems}
-            value={statistic}
-            onChange={(value) => choose(withStatistic(choice, value))}
-          />
-        ) : null}
+          {mode === 'FreePlay' ? (
+            <Dropdown
+              label="Board Size"
+              testID="choose-size"
+              items={sizeItems}
+              value={size}
+              onChange={(value) => choose(withSize(choice, value))}
+            />
+          ) : null}
+          {mode === 'PVP' ? (
+            <Dropdown
+              label="Query Options"
+              testID="choose-statistic"
+              items={statisticItems}
+              value={statistic}
+              onChange={(value) => choose(withStatistic(choice, value))}
+            />
+          ) : null}
+        </View>
       </View>
+      <OfflineLine />
       <View style={tableStyle}>{table}</View>
     </View>
   );
+}
+
+/** Wider than this a table's columns drift apart and its rows get hard to follow. */
+const TABLE_MAX_WIDTH = 720;
+const COMPACT_BELOW = 520;
+
+/** Whether the list goes on: the line under its last row. */
+function listEndText(paging: ScorePaging): string {
+  if (awaitingPage(paging)) return LOADING_MORE_TEXT;
+  return paging.ended ? END_OF_LIST_TEXT : MORE_ROWS_TEXT;
 }
 
 /** Under par is good news in a Progressive list, over par bad; Free Play scores stay plain. */
@@ -374,12 +399,21 @@ function scoreColor(mode: LeaderboardMode, score: number, colors: ColorSet): str
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', paddingTop: 16 },
+  root: { flex: 1, alignItems: 'center', paddingTop: 12 },
   title: { fontSize: 30, fontWeight: 'bold' },
   subtitle: { fontSize: 18, marginTop: 8, marginBottom: 8 },
   choices: { flexDirection: 'row', zIndex: 10, marginBottom: 12 },
-  table: { justifyContent: 'center' },
+  titles: { alignItems: 'center' },
+  // Above the table, so that an opened choice list is drawn over its rows.
+  top: { zIndex: 10 },
+  compactTop: { flexDirection: 'row', alignItems: 'flex-end', zIndex: 10, marginBottom: 8 },
+  compactTitles: { alignItems: 'flex-start', marginRight: 12 },
+  compactTitle: { fontSize: 22 },
+  compactSubtitle: { fontSize: 15, marginTop: 0, marginBottom: 2 },
+  compactChoices: { flex: 1, marginBottom: 0 },
+  table: { flex: 1, justifyContent: 'flex-start', paddingBottom: 8 },
   tableBody: { flexShrink: 1 },
+  footer: { textAlign: 'center', paddingVertical: 10, fontStyle: 'italic' },
   message: { textAlign: 'center', padding: 12 },
   overlay: {
     position: 'absolute',

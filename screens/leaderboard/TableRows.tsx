@@ -3,10 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { useHintId } from '../kit/hints';
+import TonePlate from '../kit/TonePlate';
 import EnteringRow from './EnteringRow';
 import type { StandingTone } from './logic/pvpStandings';
 
 // Rows take only plain values, so a list redraw passes over every row whose values stayed.
+
+/**
+ * The ground of the player's own row in the light look: gold does not read on the light table
+ * rows, so the row turns dark there and keeps its gold.
+ */
+export const OWN_ROW_PLATE = 'rgb(60,60,60)';
 
 interface Entrance {
   entering: boolean;
@@ -51,7 +58,13 @@ export const ScoreTableRow = memo(function ScoreTableRow({
         <Text style={[tableStyles.cell, tableStyles.wide, text]} numberOfLines={1}>
           {user}
         </Text>
-        <Text style={[tableStyles.cell, { color: scoreColor }]}>{score}</Text>
+        {scoreColor === colors.text ? (
+          <Text style={[tableStyles.cell, { color: scoreColor }]}>{score}</Text>
+        ) : (
+          <View style={tableStyles.cell}>
+            <TonePlate text={score} tone={scoreColor} />
+          </View>
+        )}
         <View style={tableStyles.cell}>
           <Pressable
             testID={`view-board-${place - 1}`}
@@ -99,13 +112,12 @@ export const StandingTableRow = memo(function StandingTableRow({
   onOpenHistory,
 }: StandingTableRowProps) {
   const text = { color: colors.text };
-  const nameStyle = highlight
-    ? [{ color: colors.username }, lightScheme && tableStyles.ownShadow]
-    : text;
-  const toneColor = tone === 'above' ? 'green' : tone === 'below' ? 'red' : colors.text;
+  const nameStyle = highlight ? { color: colors.username } : text;
+  const ground = highlight && lightScheme ? OWN_ROW_PLATE : colors.tableRow;
+  const toneColor = tone === 'above' ? 'green' : tone === 'below' ? 'red' : null;
   return (
     <EnteringRow entering={entering} delay={delay} epoch={epoch}>
-      <View testID={testID} style={[tableStyles.row, { backgroundColor: colors.tableRow }]}>
+      <View testID={testID} style={[tableStyles.row, { backgroundColor: ground }]}>
         <Text style={[tableStyles.cell, nameStyle]}>{rank}</Text>
         {onOpenHistory && username ? (
           <Pressable
@@ -124,7 +136,13 @@ export const StandingTableRow = memo(function StandingTableRow({
             {username}
           </Text>
         )}
-        <Text style={[tableStyles.cell, tableStyles.wide, { color: toneColor }]}>{cell}</Text>
+        {toneColor === null ? (
+          <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]}>{cell}</Text>
+        ) : (
+          <View style={[tableStyles.cell, tableStyles.wide]}>
+            <TonePlate text={cell} tone={toneColor} />
+          </View>
+        )}
       </View>
     </EnteringRow>
   );
@@ -136,17 +154,16 @@ export const tableStyles = StyleSheet.create({
   wide: { flex: 2 },
   heading: { fontWeight: 'bold' },
   link: { textDecorationLine: 'underline' },
+  // At least 24 × 24 to press (WCAG 2.5.8), with room to spare on a phone.
   viewButton: {
     backgroundColor: 'green',
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: 6,
+    minWidth: 56,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
     alignSelf: 'center',
   },
-  viewText: { color: 'white', fontSize: 12 },
-  ownShadow: {
-    textShadowColor: 'black',
-    textShadowOffset: { width: 0, height: 0 },
-    textShadowRadius: 1,
-  },
+  viewText: { color: 'white', fontSize: 14, fontWeight: 'bold' },
 });

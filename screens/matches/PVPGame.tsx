@@ -4,7 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
@@ -14,8 +14,9 @@ import type { Seat } from '../../engine';
 import type { CloudStore } from '../../services/cloudTypes';
 import { GAMES } from '../../records/matchRecord';
 import { recordMatchStatistics } from '../../records/matchStatistics';
-import { readSetting } from '../../services/settings';
+import { readSetting, writeSetting } from '../../services/settings';
 import ColorButtons from '../board/ColorButtons';
+import SideBySide, { useSideBySide } from '../board/SideBySide';
 import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
 import LiveAnnouncement from '../kit/LiveAnnouncement';
 import PaletteDialog from '../board/PaletteDialog';
@@ -28,18 +29,29 @@ import { useSeatRatings } from './useSeatRatings';
 import { drawingOrder, matchLayout, otherSeat } from './logic/matchLayout';
 import { MatchSession, type MatchPorts } from './logic/matchSession';
 import {
+  CONNECTION_LOST_TEXT,
   endDialog,
+  leaverText,
   panelOpacity,
+  seatColorsText,
   spokenMatch,
   startText,
   targetText,
   turnAnnouncement,
+  turnStatusText,
 } from './logic/matchTexts';
 import { claimLeaver, playMove } from '../../records/matchOperations';
 import { COLOR_SETTING } from '../../records/localSettings';
 import { playerByUsername } from '../../records/queries';
+import PlatedSpinner from '../kit/PlatedSpinner';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPGame'>;
+
+/** Windows lower than this put the board beside the players and the buttons. */
+const BESIDE_BELOW = 560;
+
+/** Both colour rows in the panel beside the board. */
+const WIDE_ROW = { diameter: 48, gap: 8 };
 
 function matchPorts(cloud: CloudStore, matchId: string): MatchPorts {
   const log = (message: string, error?: unknown) => console.log(message, error ?? '');
@@ -83,6 +95,8 @@ export default function PVPGame({ route }: Props) {
   const { username, resolved } = usePlayer();
   const [session] = useState(() => new MatchSession(matchPorts(cloud, id), boardSize || 13));
   useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
+  const [connected, setConnected] = useState(true);
+  useEffect(() => cloud.watchConnection(setConnected), [cloud]);
   const ratings = useSeatRatings(cloud, id);
 
   // Opened once the viewer is known: whether I hold a seat decides what the screen does.
@@ -97,6 +111,10 @@ export default function PVPGame({ route }: Props) {
     [session.drawn.length, session.viewerSeat],
   );
 
+  const beside = useSideBySide();
+  // The match keeps its own sizes wherever they fit; only a low window (a phone turned), where
+  // board, panels and buttons cannot stand one above another, puts the board beside them.
+  const wide = { ...beside, boardSide: window.height < BESIDE_BELOW ? beside.boardSide : null };
   const toMenu = () => navigation.popTo('PVPMenu');
   if (session.missing) return <MissingMatch onBack={toMenu} />;
 
@@ -138,6 +156,30 @@ export default function PVPGame({ route }: Props) {
     </Text>
   );
 
+  const status = !connected
+    ? CONNECTION_LOST_TEXT
+    : turnStatusText({
+        started,
+        ended: session.ended,
+        shown: countdown,
+        turn,
+        mySeat: session.mySeat,
+        names,
+        secondsToClaim: session.clock.secondsToClaim,
+      });
+  // In the layout only while it says something: a low window has no room to spare for it.
+  const statusLine =
+    status === '' ? null : (
+      <Text
+        style={[styles.status, text, !connected ? styles.offline : null]}
+        testID="match-status"
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {status}
+      </Text>
+    );
+
   const myTurn = session.mySeat === mine && turn === mine && started && !session.ended;
   const startSeconds = session.clock.startSeconds;
   const startShown =
@@ -156,62 +198,102 @@ export default function PVPGame({ route }: Props) {
         winner: session.winner,
       });
 
-  return (
-    <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPGame">
-      <LiveAnnouncement text={spoken} testID="match-announcement" />
-      <View style={[styles.bar, { width: barWidth }]}>
-        {panel(mine, false, 0.45 * barWidth)}
-        {layout.tall ? <Text style={[styles.vs, text]}>VS</Text> : countdownText}
-        {panel(theirs, false, 0.45 * barWidth)}
+  const theirColors = (diameter: number, gap: number) => (
+    <View style={styles.theirRow}>
+      <Text style={[styles.rowLabel, text]} testID="their-colors-label">
+        {seatColorsText(names[theirs])}
+      </Text>
+      <View style={{ opacity: turn === theirs ? 1 : 0.1 }} testID="their-colors">
+        <SeatColorRow
+          palette={palette}
+          selectedIndex={session.selected[theirs]}
+          diameter={diameter}
+          gap={gap}
+          seatName={names[theirs]}
+        />
       </View>
-      {layout.tall ? countdownText : null}
-      {layout.veryTall ? (
-        <View style={{ opacity: turn === theirs ? 1 : 0.1 }} testID="their-colors">
-          <SeatColorRow
-            palette={palette}
-            selectedIndex={session.selected[theirs]}
-            diameter={layout.colorRow.diameter}
-            gap={layout.colorRow.gap}
-            seatName={names[theirs]}
+    </View>
+  );
+  const board = (width: number) =>
+    session.loading || session.damaged !== null ? (
+      <View style={[styles.loading, { width, height: width }]}>
+        {session.damaged !== null ? (
+          <Text style={text}>{`This match cannot be shown. ${session.damaged}`}</Text>
+        ) : (
+          <PlatedSpinner
+            size="large"
+            color="darkgreen"
+            accessibilityLabel="Loading the match"
+            accessibilityHint="The board appears once the match is read"
+            testID="match-loading"
           />
-        </View>
-      ) : null}
-
-      {session.loading || session.damaged !== null ? (
-        <View style={[styles.loading, { width: layout.boardWidth, height: layout.boardWidth }]}>
-          {session.damaged !== null ? (
-            <Text style={text}>{`This match cannot be shown. ${session.damaged}`}</Text>
-          ) : (
-            <ActivityIndicator
-              size="large"
-              color="darkgreen"
-              accessibilityLabel="Loading the match"
-              accessibilityHint="The board appears once the match is read"
-              testID="match-loading"
-            />
-          )}
-        </View>
-      ) : (
-        <MatchBoard
-          drawn={session.drawn}
-          order={order}
-          side={session.side}
-          squareSide={layout.squareSide}
-          pulses={session.pulses.stamps}
-          latestPulse={session.pulses.latest}
-        />
-      )}
-
-      <View style={{ opacity: turn === mine ? 1 : 0.1 }} testID="my-colors">
-        <ColorButtons
-          palette={palette.slice(0, 5)}
-          selectedIndex={session.dynamic ? -1 : session.selected[mine]}
-          locked={!myTurn}
-          onPress={session.colorPress}
-          diameter={layout.colorRow.diameter}
-          gap={layout.colorRow.gap}
-        />
+        )}
       </View>
+    ) : (
+      <MatchBoard
+        drawn={session.drawn}
+        order={order}
+        side={session.side}
+        squareSide={Math.floor(width / session.side)}
+        pulses={session.pulses.stamps}
+        latestPulse={session.pulses.latest}
+      />
+    );
+  const myColors = (diameter: number, gap: number) => (
+    <View style={{ opacity: turn === mine ? 1 : 0.1 }} testID="my-colors">
+      <ColorButtons
+        palette={palette.slice(0, 5)}
+        selectedIndex={session.dynamic ? -1 : session.selected[mine]}
+        locked={!myTurn}
+        onPress={session.colorPress}
+        diameter={diameter}
+        gap={gap}
+      />
+    </View>
+  );
+
+  const wideBar = 330;
+  const content =
+    wide.boardSide !== null ? (
+      <SideBySide
+        boardSide={wide.boardSide}
+        board={board(wide.boardSide)}
+        panel={
+          <>
+            <View style={[styles.bar, { width: wideBar }]}>
+              {panel(mine, false, 0.4 * wideBar)}
+              {countdownText}
+              {panel(theirs, false, 0.4 * wideBar)}
+            </View>
+            {statusLine}
+            {theirColors(WIDE_ROW.diameter, WIDE_ROW.gap)}
+            {myColors(WIDE_ROW.diameter, WIDE_ROW.gap)}
+          </>
+        }
+      />
+    ) : (
+      <>
+        <View style={[styles.bar, { width: barWidth }]}>
+          {panel(mine, false, 0.45 * barWidth)}
+          {layout.tall ? <Text style={[styles.vs, text]}>VS</Text> : countdownText}
+          {panel(theirs, false, 0.45 * barWidth)}
+        </View>
+        {layout.tall ? countdownText : null}
+        {statusLine}
+        {layout.veryTall ? theirColors(layout.colorRow.diameter, layout.colorRow.gap) : null}
+        {board(layout.squareSide * session.side)}
+        {myColors(layout.colorRow.diameter, layout.colorRow.gap)}
+      </>
+    );
+
+  return (
+    <View
+      style={[styles.root, { backgroundColor: colors.background }]}
+      testID="PVPGame"
+      onLayout={wide.onLayout}
+    >
+      <LiveAnnouncement text={spoken} testID="match-announcement" />
+      {content}
 
       <Dialog visible={startShown} animation="fade" testID="start-dialog">
         <DialogText bold>{targetText(session.target)}</DialogText>
@@ -231,6 +313,11 @@ export default function PVPGame({ route }: Props) {
             </Text>
           ) : null}
           <DialogText>{end?.message ?? ''}</DialogText>
+          {session.leaver !== null ? (
+            <DialogText>
+              {leaverText(names[session.leaver], session.leaver === session.mySeat)}
+            </DialogText>
+          ) : null}
           <DialogText>{end?.score ?? ''}</DialogText>
           {session.mySeat !== null && end !== null ? (
             <RematchControl
@@ -251,6 +338,11 @@ export default function PVPGame({ route }: Props) {
         visible={session.paletteNotice}
         palettes={session.unlockedPalettes}
         onClose={session.closeNotice}
+        onChoose={(palette) => {
+          // The match keeps the colours it opened with; the next boards take the new palette.
+          writeSetting(COLOR_SETTING.key, String(palette)).catch(() => {});
+          session.closeNotice();
+        }}
       />
     </View>
   );
@@ -261,6 +353,10 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   vs: { fontSize: 22, fontWeight: 'bold' },
   countdown: { fontSize: 36, fontWeight: 'bold' },
+  status: { fontSize: 15, textAlign: 'center', paddingHorizontal: 8 },
+  offline: { fontWeight: 'bold' },
+  theirRow: { alignItems: 'center', gap: 2 },
+  rowLabel: { fontSize: 13 },
   loading: { alignItems: 'center', justifyContent: 'center' },
   startPlayers: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 8 },
   endBox: { alignItems: 'center', padding: 12, borderRadius: 8 },

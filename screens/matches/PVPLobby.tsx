@@ -4,7 +4,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
@@ -24,6 +24,8 @@ import {
   type LobbyMatch,
 } from './logic/lobby';
 import { leaveLobby, startMatch } from '../../records/matchOperations';
+import { waitingForStartText } from './logic/matchTexts';
+import PlatedSpinner from '../kit/PlatedSpinner';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPLobby'>;
 
@@ -43,11 +45,11 @@ export default function PVPLobby({ route }: Props) {
   nameRef.current = resolved ? myName : null;
 
   const react = useCallback(
-    (current: LobbyMatch) => {
+    (current: LobbyMatch, previousState: string | null) => {
       const me = nameRef.current;
       // Until the name is known the lobby cannot tell its owner from anyone else.
       if (me === null) return;
-      const reaction = lobbyReaction(current, me);
+      const reaction = lobbyReaction(current, me, previousState);
       if (reaction.kind === 'openGame' && navigation.isFocused()) {
         started.current = true;
         navigation.navigate('PVPGame', { id, boardSize: reaction.boardSize });
@@ -58,6 +60,11 @@ export default function PVPLobby({ route }: Props) {
     [id, navigation],
   );
 
+  // The state of the change before the latest one: a step from "Playing" to "Finished" is an end
+  // the lobby must show.
+  const previousState = useRef<string | null>(null);
+  const latest = useRef<LobbyMatch | null>(null);
+
   // The record is followed for as long as the lobby is in the stack, under the match screen too.
   useEffect(
     () =>
@@ -67,18 +74,19 @@ export default function PVPLobby({ route }: Props) {
           return;
         }
         const current = lobbyMatch(stored.data);
+        const before = latest.current?.gameState ?? null;
+        previousState.current = before;
+        latest.current = current;
         setMissing(false);
         setMatch(current);
-        react(current);
+        react(current, before);
       }),
     [cloud, id, react],
   );
 
   // The first change may have come before the name was known.
-  const latest = useRef<LobbyMatch | null>(null);
-  latest.current = match;
   useEffect(() => {
-    if (resolved && latest.current) react(latest.current);
+    if (resolved && latest.current) react(latest.current, previousState.current);
   }, [resolved, react]);
 
   useFocusEffect(
@@ -139,7 +147,7 @@ export default function PVPLobby({ route }: Props) {
           {match && match.opponentName !== '' ? (
             <Text style={[styles.name, text]}>{match.opponentName}</Text>
           ) : (
-            <ActivityIndicator
+            <PlatedSpinner
               color="darkgreen"
               accessibilityLabel="Waiting for an opponent"
               accessibilityHint="The seat is free until a second player joins"
@@ -158,6 +166,14 @@ export default function PVPLobby({ route }: Props) {
               onPress={startGame}
             />
           </View>
+        ) : null}
+        {match &&
+        match.gameState === 'Waiting' &&
+        myName !== '' &&
+        match.opponentName === myName ? (
+          <Text style={[styles.line, styles.waiting, text]} testID="lobby-waiting">
+            {waitingForStartText(match.ownerName)}
+          </Text>
         ) : null}
       </View>
     </View>
@@ -181,4 +197,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 18, flexShrink: 1 },
   vs: { fontSize: 20, fontWeight: 'bold', color: 'red', marginHorizontal: 10 },
   start: { marginTop: 14 },
+  waiting: { marginTop: 14, fontStyle: 'italic' },
 });

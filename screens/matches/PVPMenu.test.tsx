@@ -1,11 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { ColorSchemeProvider } from '../kit/colorScheme/ColorSchemeContext';
 import { ServicesProvider } from '../kit/ServicesContext';
 import {
   byTestId,
+  hasText,
   press,
   record,
   scriptedCloud,
@@ -25,10 +27,16 @@ jest.mock('../../services/settings', () => ({
 
 const Stack = createNativeStackNavigator();
 
+function Lobby() {
+  return <Text>lobby</Text>;
+}
+
 function open() {
   const { cloud, watches } = scriptedCloud(async () => [
     record('u', { uid: 'uid-me', username: 'me' }, 'Users'),
   ]);
+  const call = jest.fn(async () => ({ matchId: 'm1' }));
+  Object.assign(cloud, { call });
   let navigate: (route: string) => void = () => {};
   let goBack: () => void = () => {};
   render(
@@ -44,12 +52,13 @@ function open() {
           <Stack.Navigator>
             <Stack.Screen name="PVPMenu" component={PVPMenu} />
             <Stack.Screen name="Filters" component={Filters} />
+            <Stack.Screen name="PVPLobby" component={Lobby} />
           </Stack.Navigator>
         </NavigationContainer>
       </ColorSchemeProvider>
     </ServicesProvider>,
   );
-  return { watches, navigate: (r: string) => navigate(r), goBack: () => goBack() };
+  return { watches, call, navigate: (r: string) => navigate(r), goBack: () => goBack() };
 }
 
 it('runs the live list only while the list is on view, rebuilding it on every return', async () => {
@@ -91,4 +100,20 @@ it('runs the live list only while the list is on view, rebuilding it on every re
     'in',
     ['Waiting', 'Playing', 'Finished'],
   ]);
+});
+
+it('empties the code field after a join, so the next code can be typed', async () => {
+  const { call, goBack } = open();
+  await act(async () => {});
+  const field = () => screen.UNSAFE_getByProps({ placeholder: 'ABC123' });
+  act(() => (field().props.onChangeText as (typed: string) => void)('abc123'));
+  expect(field().props.value).toBe('ABC123');
+  await act(async () => {
+    (field().props.onSubmitEditing as () => void)();
+  });
+  expect(call).toHaveBeenCalledWith('joinMatch', { code: 'ABC123' });
+  expect(hasText('lobby')).toBe(true);
+  act(() => goBack());
+  await act(async () => {});
+  expect(field().props.value).toBe('');
 });

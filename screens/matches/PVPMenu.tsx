@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../kit/alert';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
@@ -28,6 +28,7 @@ import {
   type ListedMatch,
 } from './logic/matchList';
 import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
+import PlatedSpinner from '../kit/PlatedSpinner';
 import { FOLLOW_UP_TEXTS } from '../../records/matchFollowUpOperations';
 import OfflineLine from '../kit/OfflineLine';
 
@@ -104,6 +105,8 @@ export default function PVPMenu() {
     if (code.length !== CODE_LENGTH || !named()) return;
     try {
       const joined = await joinMatch(cloud, { code: code.toUpperCase() });
+      // A full field ignores further typing: a code left in it would quietly rejoin this match.
+      setCode('');
       leave((nav) => nav.navigate('PVPLobby', { id: joined.matchId }));
     } catch (error) {
       if (error instanceof Error && error.message === MATCH_TEXTS.noCode) setCode('');
@@ -242,7 +245,7 @@ function MatchBlockView({ match, myName, ready, colors, onPress }: BlockProps) {
       {block.opponentLine === null ? (
         <View style={styles.waiting}>
           <Text style={text}>{WAITING_ON_PLAYER}</Text>
-          <ActivityIndicator size="small" color="darkgreen" />
+          <PlatedSpinner size="small" color="darkgreen" />
         </View>
       ) : (
         <Text style={text}>{block.opponentLine}</Text>

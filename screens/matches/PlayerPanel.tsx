@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
+import { countTextColor } from '../board/logic/colorContrast';
 import type { PlayerLine } from './logic/matchSession';
 
 interface Props {
@@ -49,7 +50,10 @@ function PlayerPanel({
         </Text>
       ) : null}
       <View style={[styles.square, { backgroundColor: color, borderColor: colors.outline }]}>
-        <Text style={styles.score} testID={`${testID}-score`}>
+        <Text
+          style={[styles.score, countTextColor(color) === 'black' ? styles.darkScore : null]}
+          testID={`${testID}-score`}
+        >
           {score}
         </Text>
       </View>
@@ -83,4 +87,6 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 1, height: 1 },
     textShadowRadius: 3,
   },
+  // On a light player colour (white, yellow) white would vanish: black, with a light halo.
+  darkScore: { color: 'black', textShadowColor: 'rgba(255,255,255,0.8)' },
 });

@@ -7,6 +7,8 @@ import { BUTTON_RED } from '../kit/buttonColors';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
+import SideBySide, { useSideBySide } from '../board/SideBySide';
+import TonePlate from '../kit/TonePlate';
 import BoardView from '../board/BoardView';
 import ColorButtons from '../board/ColorButtons';
 import CommandButtons from '../board/CommandButtons';
@@ -17,6 +19,7 @@ import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
 import { useGameVisit } from '../board/useGameVisit';
+import { useGameKeys } from '../board/useGameKeys';
 import { colorRowFit } from '../board/logic/boardLayout';
 import {
   buttonSize,
@@ -40,6 +43,9 @@ const run = new ProgressiveRun();
 
 const TONE_COLORS = { under: 'green', over: 'red' } as const;
 
+/** The round buttons' diameter in the panel beside the board, which always has room for it. */
+const WIDE_BUTTONS = 65;
+
 type Props = NativeStackScreenProps<SignedInParamList, 'Progressive'>;
 
 export default function ProgressiveScreen({ route }: Props) {
@@ -62,58 +68,110 @@ export default function ProgressiveScreen({ route }: Props) {
   const textColor = { color: colors.text };
   const tone = scoreTone(run.runScore);
 
-  return (
-    <View style={[styles.screen, { backgroundColor: colors.background }]}>
-      {areas.bestLine && (
-        <Text testID="best-line" style={[styles.large, textColor]}>
-          {bestLineText(visit.highScore, visit.scoreToBeat)}
-        </Text>
-      )}
-      {areas.counters && <CounterRow counters={play.counters} shadow />}
-
-      <View style={[styles.scoreLine, { width: side * play.boardSize }]}>
-        <Text testID="round" style={[styles.medium, textColor]}>
-          {roundText(run.roundNumber)}
-        </Text>
-        <Text testID="moves" style={[styles.medium, textColor]}>
-          {movesText(run.roundMoves, run.par)}
-        </Text>
-        <Text
-          testID="run-score"
-          style={[styles.medium, { color: tone === 'even' ? colors.text : TONE_COLORS[tone] }]}
-        >
+  const wide = useSideBySide();
+  useGameKeys((key) => {
+    // A dialog takes its own keys (Esc closes it); the board's wait until it is gone.
+    const dialog =
+      visit.roundCompleteDialog ||
+      visit.runCompleteDialog ||
+      visit.confirmDialog ||
+      visit.retryDialog ||
+      visit.paletteDialog;
+    if (dialog) return false;
+    if (key.kind === 'color') actions.color(key.position);
+    else if (key.kind === 'newBoard') actions.pressNewBoard();
+    else actions.pressRetry();
+    return true;
+  });
+  const bestLine = (
+    <Text testID="best-line" numberOfLines={1} style={[styles.large, textColor]}>
+      {bestLineText(visit.highScore, visit.scoreToBeat)}
+    </Text>
+  );
+  const scoreLine = (width: number | undefined) => (
+    <View style={[styles.scoreLine, width === undefined ? styles.panelLine : { width }]}>
+      <Text testID="round" numberOfLines={1} style={[styles.medium, textColor]}>
+        {roundText(run.roundNumber)}
+      </Text>
+      <Text testID="moves" numberOfLines={1} style={[styles.medium, textColor]}>
+        {movesText(run.roundMoves, run.par)}
+      </Text>
+      {tone === 'even' ? (
+        <Text testID="run-score" numberOfLines={1} style={[styles.medium, textColor]}>
           {runScoreText(run.runScore)}
         </Text>
-      </View>
-
-      <BoardSlot width={boardWidth} onLayout={fit.onLayout}>
-        <BoardView
-          squares={play.squares}
-          boardSize={play.boardSize}
-          squareSide={side}
-          selectedIndex={play.selectedIndex}
-          pulses={run.pulses.stamps}
-          latestPulse={run.pulses.latest}
-          borderWidth={1}
+      ) : (
+        <TonePlate
+          testID="run-score"
+          text={runScoreText(run.runScore)}
+          tone={TONE_COLORS[tone]}
+          textStyle={styles.medium}
         />
-      </BoardSlot>
+      )}
+    </View>
+  );
+  const board = (squareSize: number) => (
+    <BoardView
+      squares={play.squares}
+      boardSize={play.boardSize}
+      squareSide={squareSize}
+      selectedIndex={play.selectedIndex}
+      pulses={run.pulses.stamps}
+      latestPulse={run.pulses.latest}
+      borderWidth={1}
+    />
+  );
+  const commands = (diameter: number) => (
+    <CommandButtons
+      diameter={diameter}
+      newBoardHint="Starts a run on new boards"
+      retryHint="Starts this round or the whole run again"
+      onNewBoard={actions.pressNewBoard}
+      onRetry={actions.pressRetry}
+    />
+  );
+  const colorButtons = (row: { diameter: number; gap: number }) => (
+    <ColorButtons
+      palette={play.palette}
+      selectedIndex={play.selectedIndex}
+      locked={visit.colorsLocked}
+      onPress={actions.color}
+      diameter={row.diameter}
+      gap={row.gap}
+    />
+  );
 
-      <CommandButtons
-        diameter={buttons}
-        newBoardHint="Starts a run on new boards"
-        retryHint="Starts this round or the whole run again"
-        onNewBoard={actions.pressNewBoard}
-        onRetry={actions.pressRetry}
+  const layout =
+    wide.boardSide !== null ? (
+      <SideBySide
+        boardSide={wide.boardSide}
+        board={board(squareSide(wide.boardSide, play.boardSize))}
+        panel={
+          <>
+            {bestLine}
+            {scoreLine(undefined)}
+            <CounterRow counters={play.counters} shadow />
+            {commands(WIDE_BUTTONS)}
+            {colorButtons({ diameter: WIDE_BUTTONS, gap: 8 })}
+          </>
+        }
       />
+    ) : (
+      <>
+        {areas.bestLine && bestLine}
+        {areas.counters && <CounterRow counters={play.counters} shadow />}
+        {scoreLine(side * play.boardSize)}
+        <BoardSlot width={boardWidth} onLayout={fit.onLayout}>
+          {board(side)}
+        </BoardSlot>
+        {commands(buttons)}
+        {colorButtons(colorRow)}
+      </>
+    );
 
-      <ColorButtons
-        palette={play.palette}
-        selectedIndex={play.selectedIndex}
-        locked={visit.colorsLocked}
-        onPress={actions.color}
-        diameter={colorRow.diameter}
-        gap={colorRow.gap}
-      />
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} onLayout={wide.onLayout}>
+      {layout}
 
       <RoundDialog
         visible={visit.roundCompleteDialog}
@@ -147,6 +205,7 @@ export default function ProgressiveScreen({ route }: Props) {
         visible={visit.paletteDialog}
         palettes={run.unlockedPalettes}
         onClose={actions.closePalettes}
+        onChoose={actions.choosePalette}
       />
     </View>
   );
@@ -262,6 +321,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   scoreLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  panelLine: { gap: 18 },
   large: { fontSize: 30 },
   medium: { fontSize: 18 },
 });

@@ -27,18 +27,47 @@ interface Page {
   body: string;
 }
 
+/** The link under every page of the reset, back to the game's own start page. */
+export const BACK_TO_GAME_TEXT = 'Back to the game';
+
+/**
+ * The game's name in the colours of its first palette, as its logo draws it; no picture, and
+ * classes rather than inline styles, which the page's policy does not allow.
+ */
+const LETTER_COLORS = ['#CC0000', '#FF6600', '#E0C000', '#009933', '#3333CC'];
+const WORDMARK = [...'QUORVEL']
+  .map((letter, k) => `<span class="c${k % LETTER_COLORS.length}">${letter}</span>`)
+  .join('');
+
+// The look of the game's own pages: its button blue, its light and dark grounds (the device's
+// choice, which the app follows too until the player picks a look), one column that fits a
+// phone.
+const STYLE =
+  ':root{color-scheme:light dark;--bg:#fff;--fg:#000;--panel:rgb(240,240,240);--field:#fff;--line:#767676}' +
+  '@media (prefers-color-scheme:dark){:root{--bg:rgb(50,50,50);--fg:rgb(230,230,230);--panel:rgb(30,30,30);--field:rgb(20,20,20);--line:#9a9a9a}}' +
+  'body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:var(--bg);color:var(--fg);margin:0;padding:2rem 1rem;line-height:1.45}' +
+  'main{max-width:24rem;margin:0 auto;background:var(--panel);border-radius:12px;padding:1.5rem 1.5rem 1.25rem}' +
+  '.mark{display:block;text-align:center;font-weight:900;font-size:2.4rem;letter-spacing:.18em;margin:0 0 1rem;padding:.35rem 0;background:#fff;border-radius:10px}' +
+  '.mark span{-webkit-text-stroke:1px #000}' +
+  LETTER_COLORS.map((color, k) => `.c${k}{color:${color}}`).join('') +
+  'h1{font-size:1.5rem;margin:0 0 .75rem}' +
+  'label{display:block;margin:1rem 0 .3rem;font-weight:600}' +
+  'input{width:100%;min-height:44px;padding:.5rem .75rem;font-size:1rem;box-sizing:border-box;border:1px solid var(--line);border-radius:6px;background:var(--field);color:var(--fg)}' +
+  'button{width:100%;min-height:44px;margin-top:1.25rem;border:0;border-radius:6px;background:#1565C0;color:#fff;font-size:1rem;font-weight:700;cursor:pointer}' +
+  'button:focus-visible,a:focus-visible,input:focus-visible{outline:3px solid #1565C0;outline-offset:2px}' +
+  '.error{color:#fff;background:#b00020;padding:.5rem .75rem;border-radius:6px}' +
+  '.back{display:block;text-align:center;margin-top:1.25rem;color:inherit;font-weight:600;padding:.5rem}';
+
 function send(res: ServerResponse, page: Page): void {
   const nonce = randomBytes(16).toString('base64');
   const html =
     '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escapeHtml(page.title)}</title>` +
-    `<style nonce="${nonce}">` +
-    'body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}' +
-    'label{display:block;margin:1rem 0 .25rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}' +
-    'button{margin-top:1.25rem;padding:.6rem 1.2rem;font-size:1rem}.error{color:#b00020}' +
-    '</style></head><body>' +
-    `<h1>${escapeHtml(page.title)}</h1>${page.body}</body></html>`;
+    `<style nonce="${nonce}">${STYLE}</style></head><body><main>` +
+    `<div class="mark" role="img" aria-label="Quorvel logo">${WORDMARK}</div>` +
+    `<h1>${escapeHtml(page.title)}</h1>${page.body}` +
+    `<a class="back" href="/">${escapeHtml(BACK_TO_GAME_TEXT)}</a></main></body></html>`;
   res.writeHead(page.status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',

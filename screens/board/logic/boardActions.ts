@@ -5,6 +5,7 @@ export interface BoardVisit {
   generateNewBoard(): void;
   cancelNewBoard(): void;
   closePaletteDialog(): void;
+  choosePalette(palette: number): void;
 }
 
 /**
@@ -17,6 +18,7 @@ export interface BoardActions {
   newBoard: () => void;
   cancelNewBoard: () => void;
   closePalettes: () => void;
+  choosePalette: (palette: number) => void;
 }
 
 export function boardActions(visit: BoardVisit): BoardActions {
@@ -26,5 +28,6 @@ export function boardActions(visit: BoardVisit): BoardActions {
     newBoard: () => visit.generateNewBoard(),
     cancelNewBoard: () => visit.cancelNewBoard(),
     closePalettes: () => visit.closePaletteDialog(),
+    choosePalette: (palette) => visit.choosePalette(palette),
   };
 }

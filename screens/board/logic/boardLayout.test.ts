@@ -1,4 +1,4 @@
-import { colorRowFit, fittedBoardWidth, roundButtonDiameter } from './boardLayout';
+import { colorRowFit, fittedBoardWidth, roundButtonDiameter, sideBySideBoard } from './boardLayout';
 
 describe('colour row and board on small windows', () => {
   it.each([
@@ -20,5 +20,18 @@ describe('colour row and board on small windows', () => {
     [480, -3, 0],
   ])('a board %p wide with %p of room is drawn %p wide', (width, room, fitted) => {
     expect(fittedBoardWidth(width, room)).toBe(fitted);
+  });
+});
+
+describe('a board beside its panel', () => {
+  it.each([
+    ['a phone turned (844 × 326 below the header)', { width: 844, height: 326 }, 310],
+    ['a desktop window', { width: 1280, height: 736 }, 720],
+    ['a 1000 × 800 window', { width: 1000, height: 736 }, 572],
+    ['a low, wide window', { width: 1280, height: 416 }, 400],
+    ['a phone held upright', { width: 390, height: 780 }, null],
+    ['a window too narrow for the panel', { width: 700, height: 600 }, null],
+  ])('%s', (_case, screen, side) => {
+    expect(sideBySideBoard(screen)).toBe(side);
   });
 });

@@ -52,3 +52,24 @@ export function fittedBoardWidth(boardWidth: number, room: number | null): numbe
   if (room === null || room >= boardWidth) return boardWidth;
   return Math.max(0, Math.floor(room));
 }
+
+/** The panel beside a board needs room for the five colour buttons in one row. */
+export const SIDE_PANEL_MIN_WIDTH = 380;
+/** Space around and between the board and its panel. */
+const SIDE_BY_SIDE_GAP = 16;
+
+/**
+ * On a screen wider than tall the board takes the full height on one side, with the texts and
+ * buttons in a panel beside it; the side of that board, or null where the screen is better
+ * served by the board above its buttons (taller than wide, or too narrow for the panel).
+ */
+export function sideBySideBoard(screen: WindowSize): number | null {
+  if (screen.width <= screen.height) return null;
+  const side = Math.floor(
+    Math.min(
+      screen.height - SIDE_BY_SIDE_GAP,
+      screen.width - SIDE_PANEL_MIN_WIDTH - 3 * SIDE_BY_SIDE_GAP,
+    ),
+  );
+  return side >= 0.55 * screen.height ? side : null;
+}

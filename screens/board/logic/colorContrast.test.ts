@@ -16,6 +16,13 @@ describe('text on palette colours', () => {
 
   it.each([
     ['hsl(60, 100%, 50%)', 'black'],
+    // Orange: white reaches only 3 : 1 there.
+    ['#FF8000', 'black'],
+    ['#FF0000', 'black'],
+    ['#008000', 'white'],
+    ['red', 'black'],
+    ['green', 'white'],
+    ['white', 'black'],
     ['hsl(213, 68.6%, 90%)', 'black'],
     ['rgb(255,255,255)', 'black'],
     ['hsl(0, 100%, 40%)', 'white'],

@@ -30,8 +30,13 @@ export type StoreCompletedBoard = (board: CompletedBoard) => Promise<StoredBoard
 /** Where failures that the player is not told about are written. */
 export type Log = (message: string, error?: unknown) => void;
 
+/** Writes one local setting. */
+export type WriteSetting = (key: string, value: string) => Promise<void>;
+
 export interface GamePorts {
   readSetting: ReadSetting;
+  /** Where a game must change a setting itself (a linked board of another size). */
+  writeSetting?: WriteSetting;
   cloud: ScoreReader;
   storeCompletedBoard: StoreCompletedBoard;
   /**

@@ -1,4 +1,7 @@
+import type { Color } from '../../../engine';
+import { COLOR_SETTING } from '../../../records/localSettings';
 import { beats } from '../../../records/scoreRecord';
+import { paletteForColorSetting } from './paletteSetting';
 import { readBestScore } from './bestScore';
 import { Observable } from './observable';
 import { NOT_SAVED_TEXT } from './dialogTexts';
@@ -73,6 +76,22 @@ export class ScoredVisit extends Observable {
     this.paletteDialog = false;
     this.changed();
   }
+
+  /**
+   * "Use this palette" of the unlock announcement: the palette becomes the setting and paints
+   * the board in play at once; the announcement closes.
+   */
+  choosePalette(palette: number): void {
+    const text = String(palette);
+    this.ports.writeSetting?.(COLOR_SETTING.key, text).catch((error: unknown) => {
+      this.log('Could not write the setting "color"', error);
+    });
+    this.repaintWith(paletteForColorSetting(text, []));
+    this.closePaletteDialog();
+  }
+
+  /** Paints the game in play in these colours; each game knows where its colours live. */
+  protected repaintWith(_palette: Color[]): void {}
 
   /**
    * Asks the board source for a new board and hands it to `install` once it comes; at once,

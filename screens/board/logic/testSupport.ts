@@ -54,6 +54,9 @@ export function fakeWorld(settings: Record<string, string> = {}): FakeWorld {
   };
   world.ports = {
     readSetting: async (key) => world.settings.get(key) ?? null,
+    writeSetting: async (key, value) => {
+      world.settings.set(key, value);
+    },
     cloud: {
       getRecord: async (_collection, id) => world.records.get(id) ?? null,
       runQuery: async (query) =>

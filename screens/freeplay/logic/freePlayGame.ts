@@ -2,7 +2,9 @@ import {
   PlayState,
   baseColors,
   flattenBoard,
+  freePlaySizes,
   generateBoard,
+  parseSquareBoardData,
   randomDigits,
   type Color,
   type SizeName,
@@ -10,6 +12,7 @@ import {
 import { newBoardId } from '../../board/logic/boardId';
 import { PulseStamps } from '../../board/logic/pulseStamps';
 import type { SourcedBoard } from '../../../records/boardSource';
+import type { SavedFreePlay } from '../../board/logic/savedGame';
 import type { StoredBoard } from './storedBoard';
 
 export interface FreePlayGameOptions {
@@ -90,6 +93,51 @@ export class FreePlayGame {
     this.boardId = board.boardId;
     this.provisional = false;
     this.beginFirstAttempt();
+  }
+
+  /**
+   * Takes up a board kept on the device with its moves replayed; false (and nothing changed)
+   * when it is not a board of its size or its moves do not fit it.
+   */
+  resume(saved: SavedFreePlay): boolean {
+    const size = freePlaySizes.find((s) => s.size === saved.size);
+    let digits: number[];
+    try {
+      digits = parseSquareBoardData(saved.boardData);
+    } catch {
+      return false;
+    }
+    if (!size || digits.length !== size.side * size.side) return false;
+    const play = new PlayState(flattenBoard(generateBoard(digits)), this.palette);
+    play.handleReset();
+    for (const k of saved.moves) {
+      if (play.isComplete()) return false;
+      play.colorChange(this.palette[k] as Color);
+    }
+    if (play.isComplete()) return false;
+    this.play = play;
+    this.digits = digits;
+    this.boardData = saved.boardData;
+    this.boardId = saved.boardId;
+    this.size = size.size;
+    this.boardSize = size.side;
+    this.recordToLoad = saved.recordId;
+    this.provisional = false;
+    this.attemptRecorded = false;
+    this.pulses.reset(digits.length);
+    return true;
+  }
+
+  /** What a reload needs to take the board up again. */
+  snapshot(scoreToBeat: number | null): SavedFreePlay {
+    return {
+      boardId: this.boardId,
+      boardData: this.boardData,
+      size: this.size,
+      recordId: this.recordToLoad,
+      scoreToBeat,
+      moves: this.play.moves.slice(),
+    };
   }
 
   /** A move with palette colour `k`. */

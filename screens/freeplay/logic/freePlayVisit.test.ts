@@ -158,15 +158,32 @@ describe('replaying a stored board', () => {
     expect(g.play.score).toBe(1);
   });
 
-  it("makes a new board of the setting's size instead of a record of another size", async () => {
+  it('plays a record of another size at its own size, and makes that size the setting', async () => {
     const world = fakeWorld({ size: '3' });
     world.records.set('rec-1', stored('Small', diagonalStripes(8)));
+    const g = game();
+    const visit = await open(g, world, 'rec-1');
+    expect(g.play.boardSize).toBe(8);
+    expect(g.boardId).toBe('stored-board');
+    expect(visit.scoreToBeat).toBe(9);
+    expect(world.settings.get('size')).toBe('1');
+    // Coming back keeps it: the setting now names its size.
+    visit.pressColor(1);
+    await visit.focus();
+    expect(g.play.boardSize).toBe(8);
+    expect(g.play.score).toBe(1);
+  });
+
+  it("makes a new board of the setting's size for a record of no Free Play size", async () => {
+    const world = fakeWorld({ size: '3' });
+    world.records.set('rec-1', stored('Default', diagonalStripes(8)));
     const g = game();
     const visit = await open(g, world, 'rec-1');
     expect(g.play.boardSize).toBe(16);
     expect(g.boardId).not.toBe('stored-board');
     expect(visit.scoreToBeat).toBeNull();
     expect(g.recordToLoad).toBeNull();
+    expect(world.settings.get('size')).toBe('3');
   });
 
   it.each([
@@ -402,4 +419,104 @@ describe('presses', () => {
     const changed = g.pulses.stamps.flatMap((stamp, i) => (stamp !== before[i] ? [i] : []));
     expect(changed).toEqual([8, 9, 10, 11, 12, 13, 14, 15]);
   });
+});
+
+describe('a board in progress on the device', () => {
+  /** The app started again: a new game object, the same device. */
+  const reloaded = () => new FreePlayGame({ random: digitsSource(rowStripes(12)) });
+
+  it('is taken up after a reload with its moves, and dropped once completed', async () => {
+    const world = fakeWorld({ size: '1' });
+    const first = game(diagonalStripes(8));
+    const visit = await open(first, world);
+    for (const k of [1, 2, 3]) visit.pressColor(k);
+    await settle();
+
+    const again = reloaded();
+    const resumed = await open(again, world);
+    expect(again.boardId).toBe(first.boardId);
+    expect(again.play.boardSize).toBe(8);
+    expect(again.play.score).toBe(3);
+    expect(again.play.moves).toEqual([1, 2, 3]);
+    expect(again.play.squares.map((s) => s.captured)).toEqual(
+      first.play.squares.map((s) => s.captured),
+    );
+
+    await playOut(resumed);
+    expect(world.stored[0]?.moves.slice(0, 3)).toEqual([1, 2, 3]);
+    const afterCompletion = reloaded();
+    await open(afterCompletion, world);
+    expect(afterCompletion.boardId).not.toBe(first.boardId);
+    expect(afterCompletion.play.score).toBe(0);
+  });
+
+  it('keeps a stored board with its score to beat; another link opens that link instead', async () => {
+    const world = fakeWorld({ size: '1' });
+    world.records.set('rec-1', {
+      id: 'rec-1',
+      data: { size: 'Small', boardData: diagonalStripes(8).join(''), boardId: 'b-1', score: 9 },
+    });
+    world.records.set('rec-2', {
+      id: 'rec-2',
+      data: { size: 'Small', boardData: rowStripes(8).join(''), boardId: 'b-2', score: 5 },
+    });
+    const visit = await open(game(), world, 'rec-1');
+    visit.pressColor(1);
+    await settle();
+
+    const same = reloaded();
+    const resumed = await open(same, world, 'rec-1');
+    expect([same.boardId, same.play.score, resumed.scoreToBeat]).toEqual(['b-1', 1, 9]);
+
+    const other = reloaded();
+    const linked = await open(other, world, 'rec-2');
+    expect([other.boardId, other.play.score, linked.scoreToBeat]).toEqual(['b-2', 0, 5]);
+  });
+
+  it.each([
+    ['damaged text', '{"boardId":'],
+    [
+      'moves past the end',
+      JSON.stringify({
+        boardId: 'x',
+        boardData: rowStripes(8).join(''),
+        size: 'Small',
+        recordId: null,
+        scoreToBeat: null,
+        moves: [1, 2, 3, 4, 0, 1, 2, 3, 4],
+      }),
+    ],
+    [
+      'a size that does not fit',
+      JSON.stringify({
+        boardId: 'x',
+        boardData: rowStripes(8).join(''),
+        size: 'Large',
+        recordId: null,
+        scoreToBeat: null,
+        moves: [],
+      }),
+    ],
+  ])('is ignored when it holds %s', async (_case, text) => {
+    const world = fakeWorld({ size: '1', savedFreePlay: text });
+    const g = game(diagonalStripes(8));
+    await open(g, world);
+    expect(g.boardId).not.toBe('x');
+    expect(g.play.score).toBe(0);
+  });
+});
+
+it('"Use this palette" makes it the setting and paints the board in play at once', async () => {
+  const world = fakeWorld({ size: '1' });
+  const g = game(diagonalStripes(8));
+  const visit = await open(g, world);
+  visit.pressColor(1);
+  visit.choosePalette(3);
+  await settle();
+  expect(world.settings.get('color')).toBe('3');
+  expect(g.palette).toEqual(squareColors[3]?.slice(0, 5));
+  const chosen = squareColors[3]?.slice(0, 5) ?? [];
+  expect(g.play.squares.every((square) => chosen.includes(square.color))).toBe(true);
+  expect(g.play.score).toBe(1);
+  expect(visit.paletteDialog).toBe(false);
 });

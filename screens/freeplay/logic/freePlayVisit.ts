@@ -1,3 +1,4 @@
+import { freePlaySizes, type Color } from '../../../engine';
 import { SCORES } from '../../../records/scoreRecord';
 import { isColorChoice } from '../../board/logic/colorChoice';
 import { boardsCompletedReward, sizeReward } from '../../board/logic/paletteRewards';
@@ -9,7 +10,8 @@ import type { FreePlayGame } from './freePlayGame';
 import { sizeForSetting, type SizeChoice } from './freePlaySize';
 import { completionMessage } from './freePlayTexts';
 import { readStoredBoard } from './storedBoard';
-import { COLOR_SETTING, SIZE_SETTING } from '../../../records/localSettings';
+import { COLOR_SETTING, SAVED_FREE_PLAY_KEY, SIZE_SETTING } from '../../../records/localSettings';
+import { readSavedFreePlay, SavedGameSlot, type SavedFreePlay } from '../../board/logic/savedGame';
 
 export const FREE_PLAY = 'FreePlay';
 
@@ -24,11 +26,22 @@ export class FreePlayVisit extends ScoredVisit {
   /** The completion dialog's message once the completion is recorded (or failed to be). */
   message: string | null = null;
 
+  /** The board in progress kept on the device; written only once it has been read. */
+  private readonly saved: SavedGameSlot<SavedFreePlay>;
+  private savedRead = false;
+
   constructor(
     readonly game: FreePlayGame,
     ports: GamePorts,
   ) {
     super(game, ports);
+    this.saved = new SavedGameSlot(
+      SAVED_FREE_PLAY_KEY,
+      ports.readSetting,
+      ports.writeSetting,
+      readSavedFreePlay,
+      this.log,
+    );
   }
 
   /** The signed-in player as the session reports them. */
@@ -50,9 +63,12 @@ export class FreePlayVisit extends ScoredVisit {
       this.sideAtFocus = this.game.play.boardSize;
       if (!this.game.firstShown) {
         this.game.firstShown = true;
-        this.game.startFirstAttempt();
+        if (await this.resumeSaved()) this.sideAtFocus = this.game.play.boardSize;
+        else this.game.startFirstAttempt();
+        this.savedRead = true;
         this.refresh();
       }
+      this.savedRead = true;
       await this.initialLoad();
     });
     void this.loadHighScore();
@@ -70,7 +86,7 @@ export class FreePlayVisit extends ScoredVisit {
       (await this.read(COLOR_SETTING.key)) ?? null,
       game.palette,
     );
-    const chosen = sizeForSetting(await this.read(SIZE_SETTING.key), this.currentSize());
+    let chosen = sizeForSetting(await this.read(SIZE_SETTING.key), this.currentSize());
     game.size = chosen.size;
     game.boardSize = chosen.side;
 
@@ -82,8 +98,16 @@ export class FreePlayVisit extends ScoredVisit {
       });
       if (record) {
         if (record.data.size !== chosen.size) {
-          await this.generateNewBoard();
-          return;
+          // A link to a board (or "Play this board") opens that board whatever size was set
+          // last, and makes its size the setting, as choosing it in Options would.
+          const own = freePlaySizes.find((s) => s.size === record.data.size);
+          if (!own || !(await this.writeSize(own.setting))) {
+            await this.generateNewBoard();
+            return;
+          }
+          chosen = { size: own.size, side: own.side };
+          game.size = chosen.size;
+          game.boardSize = chosen.side;
         }
         const reading = readStoredBoard(record.data, chosen.side);
         if ('board' in reading) {
@@ -104,6 +128,36 @@ export class FreePlayVisit extends ScoredVisit {
     } else {
       await this.generateNewBoard();
     }
+  }
+
+  /**
+   * Takes up the board a reload (or a closed app) left in progress, unless the address asks
+   * for another stored board.
+   */
+  private async resumeSaved(): Promise<boolean> {
+    const saved = await this.saved.load();
+    if (!saved) return false;
+    const asked = this.game.recordToLoad;
+    if (asked !== null && asked !== saved.recordId) return false;
+    if (!this.game.resume(saved)) return false;
+    this.scoreToBeat = saved.scoreToBeat;
+    // The record asked for is the board resumed: it is not loaded afresh over its moves.
+    if (asked !== null) this.loaded = true;
+    return true;
+  }
+
+  /** Keeps the board in progress on the device; a recorded one is no longer in progress. */
+  private keepInProgress(): void {
+    const { game } = this;
+    // The app-start board that a dealt one will replace is nothing to come back to.
+    if (!this.savedRead || this.awaitsFirstDeal(game.provisional)) return;
+    const over = game.attemptRecorded || game.play.isComplete();
+    void this.saved.save(over ? null : game.snapshot(this.scoreToBeat));
+  }
+
+  protected repaintWith(palette: Color[]): void {
+    this.game.palette = palette;
+    this.game.repaint();
   }
 
   /** Colour button k; does nothing for the owned region's colour or while a completion shows. */
@@ -220,6 +274,7 @@ export class FreePlayVisit extends ScoredVisit {
 
   /** After every move, start of an attempt and load: a complete board is recorded once. */
   private refresh(): void {
+    this.keepInProgress();
     if (this.game.play.isComplete() && !this.game.attemptRecorded) {
       void this.handleComplete();
       return;
@@ -236,6 +291,19 @@ export class FreePlayVisit extends ScoredVisit {
 
   private currentSize(): SizeChoice {
     return { size: this.game.size, side: this.game.boardSize };
+  }
+
+  /** Makes this the size setting; false when it cannot be written. */
+  private async writeSize(setting: string): Promise<boolean> {
+    if (!this.ports.writeSetting) return false;
+    try {
+      await this.ports.writeSetting(SIZE_SETTING.key, setting);
+      void this.loadHighScore();
+      return true;
+    } catch (error) {
+      this.log(`Could not write the setting "${SIZE_SETTING.key}"`, error);
+      return false;
+    }
   }
 
   /** A setting; null when it is absent, undefined when it cannot be read. */

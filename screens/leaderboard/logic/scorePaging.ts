@@ -188,3 +188,8 @@ export function awaitingPage(state: ScorePaging): boolean {
 export function awaitingFirstPage(state: ScorePaging): boolean {
   return state.phase === 'first';
 }
+
+/** The line under the last row of a list: whether more rows are coming. */
+export const LOADING_MORE_TEXT = 'Loading more scores…';
+export const MORE_ROWS_TEXT = 'Scroll down for more scores';
+export const END_OF_LIST_TEXT = 'End of the list';

@@ -23,15 +23,20 @@ function match(over: Partial<LobbyMatch> = {}): LobbyMatch {
 
 describe('a change of the record', () => {
   it.each([
-    ['Playing', 'ann', { kind: 'openGame', boardSize: 15 }],
-    ['Playing', 'cy', { kind: 'openGame', boardSize: 15 }],
-    ['Deleting', 'bob', { kind: 'openMenu' }],
-    ['Deleting', 'cy', { kind: 'openMenu' }],
-    ['Deleting', 'ann', { kind: 'stay' }],
-    ['Waiting', 'bob', { kind: 'stay' }],
-    ['Finished', 'bob', { kind: 'stay' }],
-  ])('to %s, seen by %s', (gameState, me, reaction) => {
-    expect(lobbyReaction(match({ gameState }), me)).toEqual(reaction);
+    ['Playing', null, 'ann', { kind: 'openGame', boardSize: 15 }],
+    ['Playing', 'Playing', 'cy', { kind: 'openGame', boardSize: 15 }],
+    ['Deleting', 'Waiting', 'bob', { kind: 'openMenu' }],
+    ['Deleting', null, 'cy', { kind: 'openMenu' }],
+    ['Deleting', 'Waiting', 'ann', { kind: 'stay' }],
+    ['Waiting', 'Waiting', 'bob', { kind: 'stay' }],
+    // Ended by a winning move or a leaver claim while the player waited in the lobby.
+    ['Finished', 'Playing', 'bob', { kind: 'openGame', boardSize: 15 }],
+    ['Finished', 'Playing', 'ann', { kind: 'openGame', boardSize: 15 }],
+    // Already over when the lobby first saw it, or delivered again: nothing to come back to.
+    ['Finished', null, 'bob', { kind: 'stay' }],
+    ['Finished', 'Finished', 'bob', { kind: 'stay' }],
+  ])('to %s after %s, seen by %s', (gameState, previous, me, reaction) => {
+    expect(lobbyReaction(match({ gameState }), me, previous)).toEqual(reaction);
   });
 });
 

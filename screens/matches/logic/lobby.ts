@@ -20,9 +20,21 @@ export type LobbyReaction =
  * What one change of the record makes the lobby do: a started match takes everyone to the
  * match screen (again, for a player who stepped back from it); a closed one sends everyone
  * but its owner back to the list.
+ *
+ * `previousState` is the state of the change before this one (null for the first). A match
+ * that ends by a winning move or a leaver claim goes from "Playing" to "Finished" in one
+ * write, so a player waiting in the lobby would never see a "Playing" change that takes them
+ * back; that step brings them to the end too. A record first seen finished does not.
  */
-export function lobbyReaction(match: LobbyMatch, myName: string): LobbyReaction {
-  if (match.gameState === 'Playing') {
+export function lobbyReaction(
+  match: LobbyMatch,
+  myName: string,
+  previousState: string | null = null,
+): LobbyReaction {
+  if (
+    match.gameState === 'Playing' ||
+    (match.gameState === 'Finished' && previousState === 'Playing')
+  ) {
     return { kind: 'openGame', boardSize: boardSizeOf(match.size) };
   }
   if (match.gameState === 'Deleting' && myName !== match.ownerName) return { kind: 'openMenu' };

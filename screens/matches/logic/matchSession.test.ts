@@ -65,7 +65,7 @@ async function open(
       return () => {};
     }),
     readPalette: jest.fn(async (): Promise<string | null> => '0'),
-    readPlayer: jest.fn(async () => ({ wins: 2, losses: 1 })),
+    readPlayer: jest.fn(async (_name: string) => ({ wins: 2, losses: 1 })),
     playMove: jest.fn(async () => ({ statistics: null })),
     claimLeaver: jest.fn(async () => ({ statistics: null })),
     statisticsBefore: jest.fn(async () => statistics(9)),
@@ -439,4 +439,34 @@ it('paints with all seven colours of the chosen palette, the base one when unrea
   expect(matchPalette('99')).toEqual(squareColors[0]);
   const { session } = await open('ann');
   expect(session.palette).toHaveLength(7);
+});
+
+describe('the start dialog statistics', () => {
+  it.each([
+    ['the owner answers first', ['ann', 'bob']],
+    ['the opponent answers first', ['bob', 'ann']],
+  ])('keeps both seats when %s', async (_case, order) => {
+    const { session, ports, deliver } = await open('ann', null);
+    const pending = new Map<string, () => void>();
+    ports.readPlayer.mockImplementation(
+      (name: string) =>
+        new Promise<{ wins: number; losses: number }>((resolve) =>
+          pending.set(name, () =>
+            resolve(name === 'ann' ? { wins: 4, losses: 0 } : { wins: 0, losses: 1 }),
+          ),
+        ),
+    );
+    // Reading starts with the first record; answers come back in the case's order.
+    deliver(match());
+    for (const name of order) {
+      pending.get(name)?.();
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(session.players).toEqual({
+      Owner: { wins: 4, losses: 0 },
+      Opponent: { wins: 0, losses: 1 },
+    });
+  });
 });

@@ -112,6 +112,8 @@ export class MatchSession extends Observable {
   readonly pulses = new PulseStamps(0);
   readonly clock = new TurnCountdown();
   winner: Seat | null = null;
+  /** The seat whose leaver flag ended the match; null for an end by score. */
+  leaver: Seat | null = null;
   players: Record<Seat, PlayerLine | null> = { Owner: null, Opponent: null };
   unlockedPalettes: number[] = [];
   paletteNotice = false;
@@ -336,6 +338,7 @@ export class MatchSession extends Observable {
     this.updatedAt = timeField(data.updatedAt) ?? 0;
 
     if (winnerByFlag !== null) {
+      this.leaver = otherSeat(winnerByFlag);
       this.end(winnerByFlag);
       return;
     }
@@ -451,7 +454,10 @@ export class MatchSession extends Observable {
         const name = this.names[seat];
         if (name === '') return;
         try {
-          this.players = { ...this.players, [seat]: await this.ports.readPlayer(name) };
+          // Read first, then merge: spreading before the await would let the later answer
+          // overwrite the seat the earlier one filled.
+          const player = await this.ports.readPlayer(name);
+          this.players = { ...this.players, [seat]: player };
         } catch (error) {
           this.ports.log('Could not read a player record', error);
         }

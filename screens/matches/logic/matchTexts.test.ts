@@ -1,4 +1,10 @@
-import { endDialog, panelOpacity, spokenMatch, turnAnnouncement } from './matchTexts';
+import {
+  endDialog,
+  panelOpacity,
+  spokenMatch,
+  turnAnnouncement,
+  turnStatusText,
+} from './matchTexts';
 
 const names = { Owner: 'ann', Opponent: 'bob' };
 const scores = { Owner: 61, Opponent: 40 };
@@ -52,5 +58,31 @@ describe('what screen readers are told', () => {
     ['the winner at the end', { winner: 'Opponent', shown: 0 }, 'bob wins the game!'],
   ] as const)('%s', (_, over, spoken) => {
     expect(spokenMatch({ ...base, ...over })).toBe(spoken);
+  });
+});
+
+describe('the line under the countdown', () => {
+  const names = { Owner: 'ann', Opponent: 'bob' };
+  const base = {
+    started: true,
+    ended: false,
+    shown: 0,
+    turn: 'Opponent' as const,
+    names,
+    secondsToClaim: 4,
+  };
+  it.each([
+    [
+      'the waiting seat at 0',
+      { mySeat: 'Owner' as const },
+      'bob has not moved: the win is yours in 4 s.',
+    ],
+    ['a spectator at 0', { mySeat: null }, 'Waiting for bob to move.'],
+    ['the seat to move itself', { mySeat: 'Opponent' as const }, ''],
+    ['seconds still left', { mySeat: 'Owner' as const, shown: 3 }, ''],
+    ['before the start', { mySeat: 'Owner' as const, started: false }, ''],
+    ['after the end', { mySeat: 'Owner' as const, ended: true }, ''],
+  ])('%s', (_case, over, expected) => {
+    expect(turnStatusText({ ...base, ...over })).toBe(expected);
   });
 });

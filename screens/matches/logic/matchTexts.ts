@@ -28,6 +28,45 @@ export function endDialog(
   };
 }
 
+/** The end dialog's line when the match ended because a player left it. */
+export function leaverText(leaverName: string, mine: boolean): string {
+  return mine ? 'You left the match.' : `${leaverName} left the match.`;
+}
+
+export const CONNECTION_LOST_TEXT = 'Connection lost. Reconnecting…';
+
+export interface TurnStatus {
+  started: boolean;
+  ended: boolean;
+  /** The countdown as shown. */
+  shown: number;
+  turn: Seat;
+  mySeat: Seat | null;
+  names: Record<Seat, string>;
+  secondsToClaim: number;
+}
+
+/**
+ * The line under the countdown once it has run out and the seat to move has not moved: the
+ * count stays at 0 until the waiting seat claims the win, which would otherwise look frozen.
+ */
+export function turnStatusText(status: TurnStatus): string {
+  const { started, ended, shown, turn, mySeat, names } = status;
+  if (!started || ended || shown > 0 || turn === mySeat) return '';
+  if (mySeat === null) return `Waiting for ${names[turn]} to move.`;
+  return `${names[turn]} has not moved: the win is yours in ${status.secondsToClaim} s.`;
+}
+
+/** What labels the other seat's colour row, so it is not taken for one's own. */
+export function seatColorsText(name: string): string {
+  return `${name}'s colours`;
+}
+
+/** The opponent's word in the lobby that the match starts from the other seat. */
+export function waitingForStartText(ownerName: string): string {
+  return `Waiting for ${ownerName} to start the game.`;
+}
+
 export function targetText(target: number): string {
   return `First to ${target} wins!`;
 }

@@ -117,6 +117,11 @@ export class TurnCountdown {
     return Math.max(this.value - 1, 0);
   }
 
+  /** Whole seconds until the waiting seat claims that the seat to move has gone. */
+  get secondsToClaim(): number {
+    return Math.max(this.value - CLAIM_AT, 0);
+  }
+
   /** Seconds shown by the start dialog; null once the dialog is over. */
   get startSeconds(): number | null {
     if (this.startedFlag || this.endedFlag || this.value < START_BELOW) return null;

@@ -7,6 +7,7 @@ import {
   baseColors,
   generateSeries,
   parOfRound,
+  parseBoardData,
   randomDigits,
   type Color,
   type Square,
@@ -14,6 +15,7 @@ import {
 import { newBoardId } from '../../board/logic/boardId';
 import { PulseStamps } from '../../board/logic/pulseStamps';
 import type { SourcedBoard } from '../../../records/boardSource';
+import type { SavedProgressive } from '../../board/logic/savedGame';
 
 export interface ProgressiveRunOptions {
   /** Uniform numbers in [0, 1) for the digits of new series. */
@@ -164,6 +166,52 @@ export class ProgressiveRun {
     this.provisional = false;
     this.resetColors();
     this.resetRun();
+  }
+
+  /**
+   * Takes up a run kept on the device: its finished rounds and the moves of the round in play
+   * replayed. False when they do not fit its boards; the run is then a new series.
+   */
+  resume(saved: SavedProgressive): boolean {
+    let digits: number[];
+    try {
+      digits = parseBoardData(saved.boardData);
+    } catch {
+      return false;
+    }
+    if (digits.length !== RUN_DIGITS || saved.rounds.length >= ROUNDS) return false;
+    this.loadRun({ digits, boardId: saved.boardId });
+    this.boardData = saved.boardData;
+    this.recordToLoad = saved.recordId;
+    const replayed =
+      saved.rounds.every((moves) => {
+        for (const k of moves) {
+          if (this.play.isComplete()) return false;
+          this.move(k);
+        }
+        if (!this.play.isComplete()) return false;
+        this.nextRound();
+        return true;
+      }) &&
+      saved.moves.every((k) => {
+        if (this.play.isComplete()) return false;
+        this.move(k);
+        return true;
+      });
+    if (!replayed) this.newSeries();
+    return replayed;
+  }
+
+  /** What a reload needs to take the run up again. */
+  snapshot(scoreToBeat: number | null): SavedProgressive {
+    return {
+      boardId: this.boardId,
+      boardData: this.boardData,
+      recordId: this.recordToLoad,
+      scoreToBeat,
+      rounds: this.roundsPlayed.map((moves) => moves.slice()),
+      moves: this.play.moves.slice(),
+    };
   }
 
   /** Paints the series and the working board in the palette in play. */

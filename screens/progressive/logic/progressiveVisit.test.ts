@@ -303,3 +303,45 @@ describe('replays and records', () => {
     expect(visit.scoreToBeat).toBeNull();
   });
 });
+
+describe('a run in progress on the device', () => {
+  it('is taken up after a reload at its round, score and moves, and dropped once recorded', async () => {
+    const world = fakeWorld();
+    const first = await open(newRun(), world);
+    playRound(first, 10);
+    first.nextRound();
+    playRound(first, 14);
+    first.nextRound();
+    const k = [...frontier(first.run.play)][0] as number;
+    first.pressColor(k);
+    await settle();
+
+    const again = new ProgressiveRun({
+      random: digitsSource(STRIPES),
+      newId: sequentialIds('other'),
+    });
+    const resumed = await open(again, world);
+    expect(again.boardId).toBe(first.run.boardId);
+    expect(again).toMatchObject({ roundNumber: 3, runScore: first.run.runScore, side: 7 });
+    expect(again.play.moves).toEqual([k]);
+    expect(resumed.colorsLocked).toBe(false);
+
+    // Round 3 on to the end; the recorded run is no longer kept.
+    playRound(resumed, 6 + 3 + 4);
+    for (let round = 4; round <= 10; round++) {
+      resumed.nextRound();
+      playRound(resumed, 20);
+    }
+    await settle();
+    expect(world.stored).toHaveLength(1);
+    expect(world.stored[0]?.moves).toHaveLength(10);
+    expect(world.settings.get('savedProgressive')).toBe('');
+    const afterRun = new ProgressiveRun({
+      random: digitsSource(STRIPES),
+      newId: sequentialIds('after'),
+    });
+    await open(afterRun, world);
+    expect(afterRun.boardId).toBe('after-1');
+    expect(afterRun).toMatchObject({ roundNumber: 1, runScore: 0 });
+  });
+});

@@ -1,4 +1,4 @@
-import { PROGRESSIVE_SIZE_NAME, ROUNDS, RUN_DIGITS } from '../../../engine';
+import { PROGRESSIVE_SIZE_NAME, ROUNDS, RUN_DIGITS, type Color } from '../../../engine';
 import { SCORES } from '../../../records/scoreRecord';
 import { isColorChoice } from '../../board/logic/colorChoice';
 import { boardsCompletedReward } from '../../board/logic/paletteRewards';
@@ -8,7 +8,12 @@ import { ScoredVisit } from '../../board/logic/scoredVisit';
 import type { ProgressiveRun } from './progressiveRun';
 import { finalText } from './progressiveTexts';
 import { readStoredRun } from './storedRun';
-import { COLOR_SETTING } from '../../../records/localSettings';
+import { COLOR_SETTING, SAVED_PROGRESSIVE_KEY } from '../../../records/localSettings';
+import {
+  readSavedProgressive,
+  SavedGameSlot,
+  type SavedProgressive,
+} from '../../board/logic/savedGame';
 
 export const PROGRESSIVE = 'Progressive';
 
@@ -26,11 +31,22 @@ export class ProgressiveVisit extends ScoredVisit {
   /** The run-complete dialog's text once the run is recorded (or failed to be). */
   finalMessage: string | null = null;
 
+  /** The run in progress kept on the device; written only once it has been read. */
+  private readonly saved: SavedGameSlot<SavedProgressive>;
+  private savedRead = false;
+
   constructor(
     readonly run: ProgressiveRun,
     ports: GamePorts,
   ) {
     super(run, ports);
+    this.saved = new SavedGameSlot(
+      SAVED_PROGRESSIVE_KEY,
+      ports.readSetting,
+      ports.writeSetting,
+      readSavedProgressive,
+      this.log,
+    );
   }
 
   setPlayer(uid: string | null, username: string | null): void {
@@ -48,8 +64,9 @@ export class ProgressiveVisit extends ScoredVisit {
     return this.queued(async () => {
       if (!this.run.firstShown) {
         this.run.firstShown = true;
-        this.run.startFirstRound();
+        if (!(await this.resumeSaved())) this.run.startFirstRound();
       }
+      this.savedRead = true;
       await this.initialLoad();
     });
   }
@@ -88,6 +105,33 @@ export class ProgressiveVisit extends ScoredVisit {
       return;
     }
     this.showAnew();
+  }
+
+  /**
+   * Takes up the run a reload (or a closed app) left in progress, unless the address asks for
+   * another stored run.
+   */
+  private async resumeSaved(): Promise<boolean> {
+    const saved = await this.saved.load();
+    if (!saved) return false;
+    const asked = this.run.recordToLoad;
+    if (asked !== null && asked !== saved.recordId) return false;
+    if (!this.run.resume(saved)) return false;
+    this.scoreToBeat = saved.scoreToBeat;
+    if (asked !== null) this.loaded = true;
+    return true;
+  }
+
+  /** Keeps the run in progress on the device; a recorded one is no longer in progress. */
+  private keepInProgress(): void {
+    if (!this.savedRead) return;
+    const { run } = this;
+    void this.saved.save(run.runRecorded || run.isOver ? null : run.snapshot(this.scoreToBeat));
+  }
+
+  protected repaintWith(palette: Color[]): void {
+    this.run.palette = palette;
+    this.run.resetColors();
   }
 
   colorEnabled(k: number): boolean {
@@ -202,6 +246,7 @@ export class ProgressiveVisit extends ScoredVisit {
     const { run } = this;
     if (this.runCompleteDialog || run.runRecorded) return;
     run.runRecorded = true;
+    this.keepInProgress();
     const runScore = run.runScore;
     const previous = this.scoreToBeat;
     this.runCompleteDialog = true;
@@ -230,6 +275,7 @@ export class ProgressiveVisit extends ScoredVisit {
   /** Takes in the run state and checks whether the round in play is complete. */
   private showAnew(): void {
     const { run } = this;
+    this.keepInProgress();
     if (run.roundComplete) {
       this.inputLock = true;
       if (run.roundIndex === ROUNDS - 1) {
