@@ -14,7 +14,7 @@ import type { RequestLog } from './requestLog';
 import { ServiceError } from './serviceError';
 import type { ServiceLimits } from './serviceLimits';
 import type { DocumentStore, DocumentTransaction, LayerTables } from './store/documentStore';
-import { chooseIndex, normaliseQuery } from './store/documentStore';
+import { chooseIndex, normaliseQuery, selectFields } from './store/documentStore';
 import type { NormalisedQuery, QueryIndex } from './store/documentStore';
 import type { WriteBudget } from './writeBudget';
 import { encodeErrorReply, encodeReply, errorOf } from './wireReplies';
@@ -189,7 +189,10 @@ export class RequestDispatch implements RunnerClient {
         const { query } = this.readableQuery(request.query as Query);
         const records = (await store.query(query)).map((record) => ({
           id: record.id,
-          data: rules.redact(this.caller, query.collection, record.id, record.data),
+          data: selectFields(
+            rules.redact(this.caller, query.collection, record.id, record.data),
+            query.select,
+          ),
         }));
         this.reply(request.id, records);
         return;
