@@ -1,6 +1,6 @@
 // The update service over HTTP against the real service, as a phone's expo-updates asks it.
 
-import { randomUUID, verify } from 'node:crypto';
+import { createHash, randomUUID, verify } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -339,7 +339,19 @@ describe('a staged rollout', () => {
       createdAt: now - 1000,
       rollout: 10,
     });
-    const installs = Array.from({ length: 1000 }, () => randomUUID());
+    // The same thousand installs every run: with random ones the count on the staged release
+    // strays past the bounds once in a thousand runs or so.
+    const installs = Array.from({ length: 1000 }, (_, i) => {
+      const hex = createHash('sha256').update(`install ${i}`).digest('hex');
+      const variant = (8 + (parseInt(hex[16]!, 16) & 3)).toString(16);
+      return [
+        hex.slice(0, 8),
+        hex.slice(8, 12),
+        `4${hex.slice(13, 16)}`,
+        `${variant}${hex.slice(17, 20)}`,
+        hex.slice(20, 32),
+      ].join('-');
+    });
     const answerOf = async (clientId: string) => {
       const reply = await askForUpdate(
         service.url,
