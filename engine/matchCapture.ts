@@ -1,19 +1,7 @@
+import { neighbourPositions } from './neighbours';
 import type { MatchSquare, Seat } from './square';
 
-/**
- * Neighbours of position p in the order the capture step examines them: right and left (only
- * within p's row), below, above; positions off the board are left out.
- */
-export function neighbourPositions(p: number, side: number): number[] {
-  const total = side * side;
-  const out: number[] = [];
-  const col = p % side;
-  if (col + 1 < side) out.push(p + 1);
-  if (col > 0) out.push(p - 1);
-  if (p + side < total) out.push(p + side);
-  if (p - side >= 0) out.push(p - side);
-  return out;
-}
+export { neighbourPositions };
 
 function isTakable(square: MatchSquare | undefined, color: number): square is MatchSquare {
   return square !== undefined && square.owner === null && square.colorIndex === color;

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { flattenBoard, generateBoard } from './builders';
 import { squareColors } from './colors';
+import { neighbourPositions } from './neighbours';
 import { PlayState, type ColorCounter } from './playState';
 import type { Square } from './square';
 
@@ -24,10 +25,9 @@ class ReferenceGame {
     const squares = this.squares;
     const here = squares[p] as Square;
     here.color = color;
-    for (const q of [p + 1, p - 1, p + this.n, p - this.n]) {
-      const there = squares[q];
-      if (!there || there.captured || there.color !== here.color) continue;
-      if ((q === p + 1 || q === p - 1) && there.rowIndex !== here.rowIndex) continue;
+    for (const q of neighbourPositions(p, this.n)) {
+      const there = squares[q] as Square;
+      if (there.captured || there.color !== here.color) continue;
       there.color = color;
       there.captured = true;
       const counter = this.counters.find((c) => c.color === color);

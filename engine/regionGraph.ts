@@ -1,3 +1,4 @@
+import { forEachNeighbour } from './neighbours';
 import { SQUARE_COLOR_COUNT } from './colors';
 import { sideOfDigitCount, toDigits } from './boardData';
 
@@ -50,20 +51,15 @@ export function buildRegionGraph(digits: readonly number[]): RegionGraph {
     while (top > 0) {
       const p = stack[--top] as number;
       size++;
-      const col = p % side;
-      if (col + 1 < side) top = join(p + 1, top);
-      if (col > 0) top = join(p - 1, top);
-      if (p + side < total) top = join(p + side, top);
-      if (p - side >= 0) top = join(p - side, top);
+      forEachNeighbour(p, side, join);
     }
     sizes.push(size);
 
-    function join(q: number, top: number): number {
+    function join(q: number): void {
       if (regionOf[q] === -1 && cells[q] === color) {
         regionOf[q] = region;
         stack[top++] = q;
       }
-      return top;
     }
   }
   const regionCount = colors.length;

@@ -3,6 +3,7 @@
 
 import { flattenBoard, generateBoard, generateSeries } from '../engine/builders';
 import { baseColors, type Color } from '../engine/colors';
+import { neighbourPositions } from '../engine/neighbours';
 import { PlayState } from '../engine/playState';
 import { FIRST_SIDE, ROUNDS, RUN_DIGITS, parOfRound } from '../engine/progressiveSeries';
 import type { SizeName } from '../engine/sizes';
@@ -20,10 +21,7 @@ export function movesToComplete(board: Square[]): number[] {
   const n = play.boardSize;
   const { squares } = play;
   const touchesRegion = (p: number): boolean =>
-    (p % n !== n - 1 && squares[p + 1]?.captured === true) ||
-    (p % n !== 0 && squares[p - 1]?.captured === true) ||
-    squares[p + n]?.captured === true ||
-    squares[p - n]?.captured === true;
+    neighbourPositions(p, n).some((q) => squares[q]?.captured === true);
   while (!play.isComplete()) {
     const next = squares.find((square) => !square.captured && touchesRegion(square.index));
     play.colorChange(baseColors[(next as Square).colorIndex] as Color);
