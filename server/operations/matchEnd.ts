@@ -4,6 +4,7 @@
 import type { Rating } from '../../engine/glicko2';
 import { otherSeat } from '../../engine/matchOptions';
 import { matchOutcome } from '../../records/matchRecord';
+import { readStoredMatch } from '../../records/storedMatch';
 import type { MatchHistoryLine } from '../../records/matchHistory';
 import type { DocumentData } from '../../wire/shapes';
 import { appendMatchEvent } from './matchLog';
@@ -32,23 +33,24 @@ export async function recordMatchEnd(
     opponentScore: numberOf(match.opponentScore),
     ratings: ratings.map(({ seat, before, after }) => ({ seat, before, after })),
   });
+  const stored = readStoredMatch(match);
   for (const seat of ['Owner', 'Opponent'] as const) {
-    const uid = seat === 'Owner' ? match.ownerUid : match.opponentUid;
-    if (typeof uid !== 'string' || uid === '') continue;
+    const uid = seat === 'Owner' ? stored.ownerUid : stored.opponentUid;
+    if (uid === '') continue;
     const other = otherSeat(seat);
     const change = ratings.find((r) => r.seat === seat);
     const line: MatchHistoryLine = {
       matchId,
       endedAtMs: now,
-      opponent: String(other === 'Owner' ? match.ownerName : match.opponentName),
-      size: String(match.size),
-      boardType: String(match.boardType),
-      dynamic: match.dynamic === true,
-      fog: match.fog === true,
-      lobbyType: String(match.lobbyType),
+      opponent: other === 'Owner' ? stored.ownerName : stored.opponentName,
+      size: stored.size,
+      boardType: stored.boardType,
+      dynamic: stored.dynamic,
+      fog: stored.fog,
+      lobbyType: stored.lobbyType,
       result: outcome.winner === seat ? 'Win' : 'Loss',
-      score: numberOf(seat === 'Owner' ? match.ownerScore : match.opponentScore),
-      otherScore: numberOf(seat === 'Owner' ? match.opponentScore : match.ownerScore),
+      score: seat === 'Owner' ? stored.ownerScore : stored.opponentScore,
+      otherScore: seat === 'Owner' ? stored.opponentScore : stored.ownerScore,
       ratingBefore: change ? roundRating(change.before) : null,
       ratingAfter: change ? roundRating(change.after) : null,
     };

@@ -4,6 +4,7 @@
 import { rateMatch, type Rating } from '../../engine/glicko2';
 import type { Seat } from '../../engine/square';
 import { matchOutcome } from '../../records/matchRecord';
+import { readStoredMatch } from '../../records/storedMatch';
 import { RATINGS, ratingOf, ratingRecordOf } from '../../records/ratingRecord';
 import type { DocumentData } from '../../wire/shapes';
 import type { RecordTransaction } from './recordDatabase';
@@ -34,25 +35,23 @@ export async function rateEndedMatch(
   now: number,
 ): Promise<RatingChange[]> {
   const outcome = matchOutcome(match);
-  const ownerUid = typeof match.ownerUid === 'string' ? match.ownerUid : '';
-  const opponentUid = typeof match.opponentUid === 'string' ? match.opponentUid : '';
+  const { ownerUid, opponentUid, ownerName, opponentName } = readStoredMatch(match);
   if (!outcome || !ownerUid || !opponentUid || ownerUid === opponentUid) return [];
   const owner = await seatRating(tx, ownerUid, now);
   const opponent = await seatRating(tx, opponentUid, now);
   const rated = rateMatch(owner, opponent, outcome.winner === 'Owner' ? 1 : 0);
   const seats = [
-    { seat: 'Owner' as const, uid: ownerUid, name: match.ownerName, state: owner, after: rated.a },
+    { seat: 'Owner' as const, uid: ownerUid, name: ownerName, state: owner, after: rated.a },
     {
       seat: 'Opponent' as const,
       uid: opponentUid,
-      name: match.opponentName,
+      name: opponentName,
       state: opponent,
       after: rated.b,
     },
   ];
   for (const { uid, name, state, after } of seats) {
-    const username = typeof name === 'string' ? name : '';
-    const record = { ...ratingRecordOf({ uid, username }, after, state.matches + 1, now) };
+    const record = { ...ratingRecordOf({ uid, username: name }, after, state.matches + 1, now) };
     if (state.stored) await tx.update(RATINGS, uid, record);
     else await tx.create(RATINGS, uid, record);
   }

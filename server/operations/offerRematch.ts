@@ -9,6 +9,7 @@ import { isSizeName } from '../../engine/sizes';
 import type { Seat } from '../../engine/square';
 import { FOLLOW_UP_TEXTS, type RematchAnswer } from '../../records/matchFollowUpOperations';
 import { GAMES } from '../../records/matchRecord';
+import { readStoredMatch } from '../../records/storedMatch';
 import { REMATCHES, offerStands } from '../../records/rematchRecord';
 import { serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
@@ -62,14 +63,15 @@ export async function offerRematch(
   const { matchId } = readParams(matchIdParams, params);
   return records.transaction(async (tx) => {
     const { data } = await loadMatch(tx, matchId);
+    const match = readStoredMatch(data);
     const seat = seatOf(session, data);
     if (seat === null) refuse(FOLLOW_UP_TEXTS.rematchNotSeated);
     if (data.gameState !== 'Finished') refuse(FOLLOW_UP_TEXTS.rematchNotFinished);
     let rematch = await tx.get(REMATCHES, matchId);
     if (!rematch) {
       await tx.create(REMATCHES, matchId, {
-        ownerName: String(data.ownerName),
-        opponentName: String(data.opponentName),
+        ownerName: match.ownerName,
+        opponentName: match.opponentName,
         ownerOffered: false,
         opponentOffered: false,
         ownerOfferedAt: 0,
@@ -96,8 +98,8 @@ export async function offerRematch(
     const nextMatchId = await createStartedMatch(
       tx,
       choicesOf(data),
-      { name: String(data.opponentName), uid: String(data.opponentUid) },
-      { name: String(data.ownerName), uid: String(data.ownerUid) },
+      { name: match.opponentName, uid: match.opponentUid },
+      { name: match.ownerName, uid: match.ownerUid },
     );
     await tx.update(REMATCHES, matchId, { ...mine, nextMatchId });
     return { matchId: nextMatchId };
