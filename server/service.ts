@@ -41,8 +41,6 @@ export interface ServiceHooks {
   rules?: AccessRules;
   resolveSession?: ResolveSession;
   operations?: OperationRegistry;
-  /** Handles a request that is not for the API; answer false to pass it on to `handleHttp`. */
-  routes?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
   /** Called when the service stops, before the store closes. */
   close?: () => void | Promise<void>;
 }
@@ -77,7 +75,7 @@ export interface ServiceOptions {
    * the hooks') and background work.
    */
   features?: readonly ServiceFeature[];
-  /** Everything that is neither the API nor one of the hooks' routes (the web build). */
+  /** Everything that is neither the API nor one of the features' routes (the web build). */
   handleHttp?: HttpHandler;
   synchronous?: 'NORMAL' | 'FULL';
   /** How long replies are kept for requests sent again (default 15 minutes). */
@@ -197,7 +195,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
             .end('The API speaks WebSocket only.');
           return;
         }
-        if (hooks.routes && (await hooks.routes(req, res))) return;
         if (features.routes && (await features.routes(req, res))) return;
         if (options.handleHttp) return await options.handleHttp(req, res);
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
