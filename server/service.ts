@@ -5,16 +5,14 @@
 
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { WebSocketServer } from 'ws';
-import type { WebSocket } from 'ws';
+import type { AddressInfo } from 'node:net';
 
 import type { AccessRules, OperationRegistry, ResolveSession } from './layerContracts';
 import { allowEverything, noSessions } from './layerContracts';
-import { ClientConnection } from './clientConnection';
+import { API_PATH, attachApiSocket } from './apiSocket';
+import type { ClientConnection } from './clientConnection';
 import { OperationRunner } from './operationRunner';
 import { LiveQueryHub } from './liveQueries';
-import { CLOSE_CODES, HARD_MESSAGE_LIMIT } from '../wire/protocol';
 import { Admission } from './admission';
 import { defaultServiceLimits } from './serviceLimits';
 import type { ServiceLimits } from './serviceLimits';
@@ -27,12 +25,11 @@ import { openPostgresStore } from './store/postgresStore';
 import { SerialSqliteStore } from './store/serialSqliteStore';
 import { openSqliteStore } from './store/sqliteStore';
 import type { SqliteDocumentStore } from './store/sqliteStore';
-import { clientAddressOf } from './clientAddress';
 import type { ServiceFeature } from './features/feature';
 import { startFeatures } from './features/startFeatures';
 import type { StartedFeatures } from './features/startFeatures';
 
-export const API_PATH = '/api';
+export { API_PATH };
 
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 
@@ -102,7 +99,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-const HEARTBEAT_MS = 30_000;
 const PRUNE_MS = 5000;
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -206,69 +202,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     })();
   });
 
-  // ws unmasks what clients send with the `bufferutil` package when it is installed (it is a
-  // dependency for that alone): in plain JavaScript a 25 KB write costs about 25 µs to unmask.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_MESSAGE_LIMIT });
-  let closing = false;
-  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
-    const pathname = (req.url ?? '').split('?')[0];
-    if (closing || pathname !== API_PATH) {
-      socket.end(
-        closing ? 'HTTP/1.1 503 Service Unavailable\r\n\r\n' : 'HTTP/1.1 404 Not Found\r\n\r\n',
-      );
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
-  });
-
-  const alive = new WeakMap<WebSocket, boolean>();
-  /** Open API sockets by client address. */
-  const perAddress = new Map<string, number>();
-  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
-    const address = clientAddressOf(req, limits.trustedProxies);
-    const open = perAddress.get(address) ?? 0;
-    if (open >= limits.maxConnectionsPerAddress) {
-      ws.close(
-        CLOSE_CODES.tooManyConnections,
-        `At most ${limits.maxConnectionsPerAddress} connections per address.`,
-      );
-      setTimeout(() => ws.terminate(), 1000).unref();
-      return;
-    }
-    perAddress.set(address, open + 1);
-    const connection = new ClientConnection(ws, address, env);
-    connections.add(connection);
-    alive.set(ws, true);
-    ws.on('pong', () => alive.set(ws, true));
-    ws.on('message', (data, isBinary) => {
-      const buffer = Buffer.isBuffer(data)
-        ? data
-        : Array.isArray(data)
-          ? Buffer.concat(data)
-          : Buffer.from(data);
-      connection.receive(buffer, isBinary);
-    });
-    ws.on('error', () => ws.terminate());
-    ws.on('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-      connections.delete(connection);
-      connection.closedBySocket();
-    });
-  });
-
-  const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      if (alive.get(ws) === false) {
-        ws.terminate();
-        continue;
-      }
-      alive.set(ws, false);
-      ws.ping();
-    }
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
+  const api = attachApiSocket(server, env, connections);
   const pruner = setInterval(() => {
     requestLog.dropOld().catch((error) => console.error('The request log was not pruned:', error));
   }, PRUNE_MS);
@@ -303,23 +237,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
     close() {
       closed ??= (async () => {
-        closing = true;
-        clearInterval(heartbeat);
         clearInterval(pruner);
         const serverClosed = new Promise<void>((resolve) => server.close(() => resolve()));
         // Requests already read finish and their replies and pushes go out.
-        await Promise.race([
-          Promise.all([...connections].map((c) => c.drain())),
-          new Promise((resolve) => setTimeout(resolve, 5000).unref()),
-        ]);
+        await api.drain();
         await hub.flushNow();
-        for (const ws of wss.clients) ws.close(1001, 'The service is stopping.');
-        await Promise.race([
-          Promise.all([...wss.clients].map((ws) => new Promise((r) => ws.once('close', r)))),
-          new Promise((resolve) => setTimeout(resolve, 1000).unref()),
-        ]);
-        for (const ws of wss.clients) ws.terminate();
-        wss.close();
+        await api.close();
         server.closeAllConnections();
         await serverClosed;
         await hub.close();
