@@ -6,6 +6,7 @@ import { backendConfig } from '../services/backendConfig';
 import { connectCloud } from '../services/cloudStore';
 import { readSetting, writeSetting } from '../services/settings';
 import type { Services } from '../screens/kit/ServicesContext';
+import { loadNewerApp } from './updates/outdatedApp';
 
 let services: Services | null = null;
 
@@ -17,6 +18,7 @@ export function appServices(): Services {
       { readSetting, writeSetting },
       { onSessionEnded: () => showAlert(SESSION_ENDED_NOTICE) },
     );
+    cloud.connection.onOutdated(loadNewerApp);
     services = { cloud, auth, connection: cloud.connection };
   }
   return services;

@@ -21,7 +21,8 @@ import { ServiceError } from './serviceError';
 import type { LiveQueryHub, Subscriber, Subscription } from './liveQueries';
 import type { Hello, Request } from './protocol';
 import { helloSchema, parseMessage, requestSchema, sniffRequestId } from './protocol';
-import { CLOSE_CODES, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
+import { CLOSE_CODES, FIRST_PROTOCOL_VERSION, MAX_MESSAGE_BYTES } from '../wire/protocol';
+import { OUTDATED_MESSAGE, PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { RequestLog } from './requestLog';
 import type {
@@ -362,6 +363,11 @@ export class ClientConnection implements Subscriber {
   private async hello(hello: Hello): Promise<void> {
     if (this.helloTimer) clearTimeout(this.helloTimer);
     this.helloTimer = null;
+    const { oldestProtocol } = this.env.limits;
+    if ((hello.protocol ?? FIRST_PROTOCOL_VERSION) < oldestProtocol) {
+      this.sendNow(encodeErrorReply(null, { code: 'outdated', message: OUTDATED_MESSAGE }));
+      return this.closeFor(CLOSE_CODES.outdated, OUTDATED_MESSAGE);
+    }
     this.clientId = hello.clientId;
     this.session = hello.token === null ? null : await this.resolve(hello.token);
     this.token = hello.token;
@@ -369,6 +375,7 @@ export class ClientConnection implements Subscriber {
       JSON.stringify({
         type: 'welcome',
         protocol: PROTOCOL_VERSION,
+        oldestProtocol,
         serverTime: await this.env.store.now(),
         replayWindowMs: this.env.log.replayWindowMs,
         signedIn: this.session !== null,

@@ -5,6 +5,7 @@
 
 import type { TokenBucket } from './writeBudget';
 import { parseTrustedProxies } from './clientAddress';
+import { OLDEST_PROTOCOL_VERSION } from '../wire/protocol';
 
 export interface ServiceLimits {
   /** Most records one query or live query answers; a query without `limit` gets this many. */
@@ -35,6 +36,8 @@ export interface ServiceLimits {
   writesPerAddress: TokenBucket;
   /** Bound of the database's write-ahead log. */
   maxWalBytes: number;
+  /** The oldest app protocol served; an older hello is refused with `outdated`. */
+  oldestProtocol: number;
   /** Proxies whose X-Forwarded-For names the client's address (none by default). */
   trustedProxies: readonly string[];
 }
@@ -59,6 +62,7 @@ export const defaultServiceLimits: Readonly<ServiceLimits> = Object.freeze({
   writesPerAddress: { burst: 600, perSecond: 50 },
   maxWalBytes: 64 * MiB,
   trustedProxies: [],
+  oldestProtocol: OLDEST_PROTOCOL_VERSION,
 });
 
 function whole(value: string | undefined, name: string, min: number): number | undefined {

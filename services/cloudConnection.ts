@@ -3,7 +3,7 @@
 // after a reconnect (the service applies it at most once), and starts every live query anew
 // after a reconnect, so callers see a fresh result without doing anything.
 
-import { APPLY_ONCE, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
+import { APPLY_ONCE, MAX_MESSAGE_BYTES, PROTOCOL_VERSION, appIsOutdated } from '../wire/protocol';
 import type { ErrorCode, RequestType } from '../wire/protocol';
 import { parseWire } from '../wire/values';
 import { CloudError } from './cloudErrors';
@@ -145,6 +145,9 @@ export class CloudConnection {
   private readonly statusListeners = new Set<(connected: boolean) => void>();
   private readonly busyTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly endedListeners = new Set<() => void>();
+  private readonly outdatedListeners = new Set<() => void>();
+  /** The service serves only newer apps: this one stops calling on it. */
+  private tooOld = false;
   /** The service's clock less the local one, as the latest welcome showed it. */
   private clockOffset = Date.now() - localNow();
 
@@ -188,6 +191,23 @@ export class CloudConnection {
   onSessionEnded(listener: () => void): () => void {
     this.endedListeners.add(listener);
     return () => this.endedListeners.delete(listener);
+  }
+
+  /**
+   * Reports, once, that the service serves only newer versions of the app. The connection then
+   * stays down; what it holds waits for a newer build to send it.
+   */
+  onOutdated(listener: () => void): () => void {
+    if (this.tooOld) {
+      this.safely(listener);
+      return () => undefined;
+    }
+    this.outdatedListeners.add(listener);
+    return () => this.outdatedListeners.delete(listener);
+  }
+
+  get outdated(): boolean {
+    return this.tooOld;
   }
 
   /** Sends a request and resolves with its result (kept and sent again across reconnects). */
@@ -310,7 +330,7 @@ export class CloudConnection {
       this.setReady(false);
       for (const watch of this.watches) watch.currentId = null;
       this.watchById.clear();
-      if (!this.closed) this.scheduleReconnect();
+      if (!this.closed && !this.tooOld) this.scheduleReconnect();
     };
   }
 
@@ -388,6 +408,10 @@ export class CloudConnection {
     }
     switch (message.type) {
       case 'welcome':
+        if (appIsOutdated(message.oldestProtocol)) {
+          this.becomeOutdated();
+          return;
+        }
         this.attempt = 0;
         if (typeof message.serverTime === 'number' && Number.isFinite(message.serverTime)) {
           this.clockOffset = message.serverTime - localNow();
@@ -436,11 +460,24 @@ export class CloudConnection {
         return;
       }
       case 'error':
+        if ((message.error as { code?: unknown } | undefined)?.code === 'outdated') {
+          this.becomeOutdated();
+          return;
+        }
         this.log('The service reported an error:', message.error);
         return;
       default:
         this.log('The service sent an unknown message:', message.type);
     }
+  }
+
+  private becomeOutdated(): void {
+    if (this.tooOld) return;
+    this.tooOld = true;
+    this.setReady(false);
+    this.socket?.close();
+    for (const listener of [...this.outdatedListeners]) this.safely(listener);
+    this.outdatedListeners.clear();
   }
 
   /**
