@@ -36,6 +36,11 @@ export interface ConnectionOptions {
   reconnect?: Partial<ReconnectOptions>;
   /** Session token to present from the first hello on. */
   sessionToken?: string | null;
+  /**
+   * The client id of an earlier run, to send again what that run sent (the service knows its
+   * requests by client id and request id); a fresh random one by default.
+   */
+  clientId?: string;
   log?: (message: string, detail?: unknown) => void;
 }
 
@@ -125,7 +130,7 @@ function asError(error: unknown): CloudError {
 }
 
 export class CloudConnection {
-  readonly clientId = randomClientId();
+  readonly clientId: string;
   private readonly WebSocketImpl: WebSocketConstructor;
   private readonly reconnect: ReconnectOptions;
   private readonly log: (message: string, detail?: unknown) => void;
@@ -156,6 +161,7 @@ export class CloudConnection {
       options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? null;
     if (!impl) throw new Error('No WebSocket implementation: pass one as `WebSocket`.');
     this.WebSocketImpl = impl;
+    this.clientId = options.clientId ?? randomClientId();
     this.reconnect = { minDelayMs: 250, maxDelayMs: 10_000, ...options.reconnect };
     this.token = options.sessionToken ?? null;
     this.log = options.log ?? ((message, detail) => console.warn(message, detail ?? ''));
@@ -210,10 +216,34 @@ export class CloudConnection {
     return this.tooOld;
   }
 
-  /** Sends a request and resolves with its result (kept and sent again across reconnects). */
-  request<T = unknown>(body: Record<string, unknown>): Promise<T> {
+  /**
+   * Another connection to the same service, presenting this one's session token, under the
+   * client id of an earlier run: it sends what that run left unanswered.
+   */
+  asClient(clientId: string): CloudConnection {
+    return new CloudConnection({ ...this.options, clientId, sessionToken: this.token });
+  }
+
+  /**
+   * An id for a request that is made later under it (`request(body, {id})`), so the caller can
+   * keep the request on the device before it is sent.
+   */
+  reserveRequestId(): number {
+    return this.nextId++;
+  }
+
+  /**
+   * Sends a request and resolves with its result (kept and sent again across reconnects). With
+   * `id`, under that id: one reserved on this connection, or one an earlier run of the same
+   * client id used, whose first reply the service then answers instead of applying it again.
+   */
+  request<T = unknown>(body: Record<string, unknown>, options: { id?: number } = {}): Promise<T> {
     if (this.closed) return Promise.reject(new CloudError('The connection is closed.', 'closed'));
-    const id = this.nextId++;
+    const id = options.id ?? this.nextId++;
+    if (this.pending.has(id) || this.watchById.has(id)) {
+      return Promise.reject(new CloudError(`The request id ${id} is in use.`, 'invalid'));
+    }
+    if (id >= this.nextId) this.nextId = id + 1;
     let text: string;
     try {
       text = JSON.stringify(withIdFirst(id, body));
