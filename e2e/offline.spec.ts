@@ -139,4 +139,69 @@ test.describe('without a connection', () => {
     expect(stored()).toHaveLength(3);
     await context.close();
   });
+
+  test('a result completed offline survives a reload and is stored once when back', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext({ baseURL: service.url });
+    const page = await context.newPage();
+    const on = visible(page);
+    const player = await registerNewPlayer(page);
+    await workerActive(page);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const stock = JSON.parse(localStorage.getItem('boardStock') ?? '{"boards":{}}') as {
+            boards: Record<string, unknown[]>;
+          };
+          return Object.values(stock.boards).reduce((n, list) => n + list.length, 0);
+        }),
+      )
+      .toBe(8);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectHomePage(page);
+    await on.button('Play Game').click();
+    await on.button('Free Play').click();
+    await boardDealt(page);
+    const moves = await playOut(page, greedy);
+    const dialog = page.getByTestId('completion-dialog').filter({ visible: true });
+    await expect(dialog.getByText(`You completed the board in ${moves} turns!`)).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('keptResults') ?? '[]').length),
+      )
+      .toBe(1);
+
+    // The page that held the request is gone: the device's copy is all that is left.
+    await page.goto('/home');
+    await expectHomePage(page);
+    expect(service.store.query({ collection: 'Scores' })).toHaveLength(0);
+    await context.setOffline(false);
+    const stored = () => service.store.query({ collection: 'Scores' });
+    await expect.poll(() => stored().length, { timeout: 60_000 }).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('keptResults') ?? '[]').length),
+      )
+      .toBe(0);
+    // Another start sends nothing again.
+    await page.reload();
+    await expectHomePage(page);
+    await page.waitForTimeout(1000);
+    expect(stored()).toHaveLength(1);
+    expect(stored()[0]?.data.score).toBe(moves);
+
+    await on.button('Leaderboard').click();
+    const row = page
+      .getByTestId(/^score-row-\d+$/)
+      .filter({ visible: true })
+      .filter({ hasText: player.username });
+    await expect(row).toContainText(`${player.username}${moves}`, { timeout: 15_000 });
+    await context.close();
+  });
 });

@@ -7,7 +7,7 @@ const board = (boardId: string): CompletedBoard => ({
   score: 9,
   size: 'Small',
   boardData: '0123',
-  gamemode: 'Free Play',
+  gamemode: 'FreePlay',
   moves: [1, 2],
 });
 const kept = (clientId: string, requestId: number, uid = 'u1', boardId = 'b1'): KeptResult => ({
