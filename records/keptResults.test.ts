@@ -1,5 +1,13 @@
 import type { KeptResult } from './keptResults';
-import { parseKeptResults, resendBatches, withKeptResult, withoutKeptResult } from './keptResults';
+import {
+  SAFE_RESEND_MS,
+  parseKeptResults,
+  resendBatches,
+  safeToResend,
+  withKeptResult,
+  withSentAt,
+  withoutKeptResult,
+} from './keptResults';
 import type { CompletedBoard } from './scoreRecord';
 
 const board = (boardId: string): CompletedBoard => ({
@@ -57,5 +65,17 @@ describe('kept results', () => {
       ['runBBBBB', [2, 3]],
     ]);
     expect(resendBatches(list, 'nobody', 'running1')).toEqual([]);
+  });
+
+  it('notes when a result was first sent, and sends again only what the service surely still knows', () => {
+    let list = [kept('runAAAAA', 1), kept('runAAAAA', 2)];
+    list = withSentAt(list, 'runAAAAA', 1, 5000);
+    list = withSentAt(list, 'runAAAAA', 1, 9000);
+    expect(list.map((r) => r.sentAt)).toEqual([5000, undefined]);
+    expect(parseKeptResults(JSON.stringify(list))).toEqual(list);
+    const [sent, never] = list as [KeptResult, KeptResult];
+    expect(safeToResend(never, 10 ** 12)).toBe(true);
+    expect(safeToResend(sent, 5000 + SAFE_RESEND_MS - 1)).toBe(true);
+    expect(safeToResend(sent, 5000 + SAFE_RESEND_MS)).toBe(false);
   });
 });

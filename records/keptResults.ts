@@ -14,7 +14,16 @@ export interface KeptResult {
   board: CompletedBoard;
   /** When it was completed (ms since the epoch). */
   keptAt: number;
+  /** When it was first handed to a connected service (ms), if it ever was. */
+  sentAt?: number;
 }
+
+/**
+ * How long the service surely still knows a request it applied: its replay window (15 minutes)
+ * less a minute for clocks and transit. A result sent longer ago and never answered may or may
+ * not be stored; sending it again could store it twice, so it is dropped instead.
+ */
+export const SAFE_RESEND_MS = 14 * 60_000;
 
 /** The results of one earlier run of the app, to send again over its own client id. */
 export interface ResendBatch {
@@ -34,6 +43,7 @@ function isKept(value: unknown): value is KeptResult {
     typeof v.uid === 'string' &&
     v.uid !== '' &&
     typeof v.keptAt === 'number' &&
+    (v.sentAt === undefined || typeof v.sentAt === 'number') &&
     typeof v.board === 'object' &&
     v.board !== null
   );
@@ -67,6 +77,23 @@ export function withoutKeptResult(
   requestId: number,
 ): KeptResult[] {
   return list.filter((r) => !sameRequest(r, clientId, requestId));
+}
+
+/** The list with the moment a result was first sent noted (a later sending keeps the first). */
+export function withSentAt(
+  list: readonly KeptResult[],
+  clientId: string,
+  requestId: number,
+  at: number,
+): KeptResult[] {
+  return list.map((r) =>
+    sameRequest(r, clientId, requestId) && r.sentAt === undefined ? { ...r, sentAt: at } : r,
+  );
+}
+
+/** Whether sending a kept result again can only store it once. */
+export function safeToResend(result: KeptResult, now: number): boolean {
+  return result.sentAt === undefined || now - result.sentAt < SAFE_RESEND_MS;
 }
 
 /**

@@ -10,7 +10,9 @@ import type { KeptResult } from '../records/keptResults';
 import {
   parseKeptResults,
   resendBatches,
+  safeToResend,
   withKeptResult,
+  withSentAt,
   withoutKeptResult,
 } from '../records/keptResults';
 import { KEPT_RESULTS_KEY } from '../records/localSettings';
@@ -29,6 +31,21 @@ const callOf = (board: CompletedBoard) => ({
   operation: STORE_COMPLETED_BOARD,
   params: { ...board },
 });
+
+/**
+ * Resolves once the connection is up. A result is handed to a connection only then: one that
+ * waited offline longer than the replay window would otherwise fail as possibly applied.
+ */
+function whenConnected(connection: CloudConnection): Promise<void> {
+  if (connection.connected) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = connection.onStatusChange((up) => {
+      if (!up) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 /** Only a connection the app itself closed leaves a result unanswered; it stays kept. */
 const answered = (error: unknown) => !(error instanceof CloudError && error.code === 'closed');
@@ -52,6 +69,13 @@ export class ResultKeeper {
     return this.editing as Promise<void>;
   }
 
+  /** Sends a kept result over a connection, noting first when it may have reached the service. */
+  private async send<T>(connection: CloudConnection, result: KeptResult): Promise<T> {
+    await whenConnected(connection);
+    await this.edit((list) => withSentAt(list, result.clientId, result.requestId, Date.now()));
+    return connection.request<T>(callOf(result.board), { id: result.requestId });
+  }
+
   private forget(result: KeptResult): Promise<void> {
     return this.edit((list) => withoutKeptResult(list, result.clientId, result.requestId));
   }
@@ -67,18 +91,25 @@ export class ResultKeeper {
         this.connection.clientId,
       );
       for (const batch of batches) {
+        const now = Date.now();
+        for (const result of batch.results.filter((r) => !safeToResend(r, now))) {
+          console.warn('A result sent too long ago to send again safely is dropped:', result);
+          await this.forget(result);
+        }
         const earlier = this.connection.asClient(batch.clientId);
         try {
           await Promise.all(
-            batch.results.map((result) =>
-              earlier.request(callOf(result.board), { id: result.requestId }).then(
-                () => this.forget(result),
-                (error: unknown) => {
-                  console.warn('A kept result was not stored:', error);
-                  return answered(error) ? this.forget(result) : undefined;
-                },
+            batch.results
+              .filter((r) => safeToResend(r, now))
+              .map((result) =>
+                this.send(earlier, result).then(
+                  () => this.forget(result),
+                  (error: unknown) => {
+                    console.warn('A kept result was not stored:', error);
+                    return answered(error) ? this.forget(result) : undefined;
+                  },
+                ),
               ),
-            ),
           );
         } finally {
           earlier.close();
@@ -103,7 +134,7 @@ export class ResultKeeper {
     // Results of earlier runs were played first, so they are stored first.
     await this.resendEarlier(uid);
     try {
-      const result = await this.connection.request<T>(callOf(board), { id: requestId });
+      const result = await this.send<T>(this.connection, kept);
       await this.forget(kept);
       return result;
     } catch (error) {
