@@ -8,17 +8,8 @@ import { chromiumArgs } from './chromium';
 
 import { boardDealt, greedy, playOut } from './flood';
 import { startInProcessService, type InProcessService } from './support/inProcessService';
+import { workerActive } from './support/serviceWorker';
 import { expectHomePage, registerNewPlayer, visible } from './support/session';
-
-/** Waits until the service worker controls the page: the build is then kept on the device. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state)))
-    .toBe('activated');
-}
 
 test('the page is installable and its worker is active after the first load', async () => {
   // A browser context of its own profile: Chromium never offers to install from a private one.

@@ -23,8 +23,11 @@ export interface InProcessService {
 
 const roomy = { limit: 1000, windowMs: 60_000 };
 
-export async function startInProcessService(): Promise<InProcessService> {
+export async function startInProcessService(
+  options: { webRoot?: string } = {},
+): Promise<InProcessService> {
   const root = path.resolve(__dirname, '..', '..');
+  const webRoot = options.webRoot ?? path.join(root, 'dist');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-inproc-'));
   const start = (port: number) => {
     const layer = accountLayer({
@@ -47,7 +50,7 @@ export async function startInProcessService(): Promise<InProcessService> {
       dataDir,
       migrations: accountLayerMigrations,
       hooks: layer.hooks,
-      handleHttp: createStaticHandler(path.join(root, 'dist')),
+      handleHttp: createStaticHandler(webRoot),
     });
   };
   let service: Awaited<ReturnType<typeof startService>> | null = await start(0);
