@@ -42,6 +42,27 @@ async function installable(page: Page): Promise<void> {
   expect(manifest.headers()['content-type']).toContain('application/manifest+json');
 }
 
+test('a visitor who never signed in is told, offline, that signing in needs a connection', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const on = visible(page);
+  await page.goto('/');
+  await expect(on.button('Login')).toBeVisible();
+  await workerActive(page);
+  await expect(on.testId('offline-line')).toHaveCount(0);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(on.button('Login')).toBeVisible();
+  const line =
+    'You are offline. Signing in needs a connection; once signed in, single-player games work without one.';
+  await expect(on.text(line)).toBeVisible();
+  await context.setOffline(false);
+  await expect(on.testId('offline-line')).toHaveCount(0, { timeout: 30_000 });
+  await context.close();
+});
+
 test.describe('without a connection', () => {
   // Each test stops and starts its own service, so it runs apart from the shared one.
   let service: InProcessService;
