@@ -9,6 +9,7 @@ import path from 'node:path';
 import { accountLayer, accountLayerMigrations } from '../../server/auth/accountLayer';
 import { createStaticHandler } from '../../server/http/staticFiles';
 import { startService } from '../../server/service';
+import type { ServiceLimits } from '../../server/serviceLimits';
 import type { SqliteDocumentStore } from '../../server/store/sqliteStore';
 
 export interface InProcessService {
@@ -24,7 +25,7 @@ export interface InProcessService {
 const roomy = { limit: 1000, windowMs: 60_000 };
 
 export async function startInProcessService(
-  options: { webRoot?: string } = {},
+  options: { webRoot?: string; limits?: Partial<ServiceLimits> } = {},
 ): Promise<InProcessService> {
   const root = path.resolve(__dirname, '..', '..');
   const webRoot = options.webRoot ?? path.join(root, 'dist');
@@ -51,6 +52,7 @@ export async function startInProcessService(
       migrations: accountLayerMigrations,
       hooks: layer.hooks,
       handleHttp: createStaticHandler(webRoot),
+      limits: options.limits,
     });
   };
   let service: Awaited<ReturnType<typeof startService>> | null = await start(0);
