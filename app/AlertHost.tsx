@@ -9,7 +9,12 @@ import Dialog, { DialogButton, DialogRow, DialogText } from '../screens/kit/Dial
 /** Draws queued alerts in the browser, oldest first; phones use the system's alert instead. */
 export default function AlertHost() {
   const [alerts, setAlerts] = useState<readonly QueuedAlert[]>(webAlerts.current);
-  useEffect(() => webAlerts.subscribe(setAlerts), []);
+  useEffect(() => {
+    const stop = webAlerts.subscribe(setAlerts);
+    // An alert raised between the first drawing and this subscription would wait for the next.
+    setAlerts(webAlerts.current);
+    return stop;
+  }, []);
 
   const head = alerts[0];
   if (Platform.OS !== 'web' || !head) return null;

@@ -8,17 +8,8 @@ import { chromiumArgs } from './chromium';
 
 import { boardDealt, greedy, playOut } from './flood';
 import { startInProcessService, type InProcessService } from './support/inProcessService';
+import { workerActive } from './support/serviceWorker';
 import { expectHomePage, registerNewPlayer, visible } from './support/session';
-
-/** Waits until the service worker controls the page: the build is then kept on the device. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state)))
-    .toBe('activated');
-}
 
 test('the page is installable and its worker is active after the first load', async () => {
   // A browser context of its own profile: Chromium never offers to install from a private one.
@@ -50,6 +41,27 @@ async function installable(page: Page): Promise<void> {
   const manifest = await page.request.get('/manifest.webmanifest');
   expect(manifest.headers()['content-type']).toContain('application/manifest+json');
 }
+
+test('a visitor who never signed in is told, offline, that signing in needs a connection', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const on = visible(page);
+  await page.goto('/');
+  await expect(on.button('Login')).toBeVisible();
+  await workerActive(page);
+  await expect(on.testId('offline-line')).toHaveCount(0);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(on.button('Login')).toBeVisible();
+  const line =
+    'You are offline. Signing in needs a connection; once signed in, single-player games work without one.';
+  await expect(on.text(line)).toBeVisible();
+  await context.setOffline(false);
+  await expect(on.testId('offline-line')).toHaveCount(0, { timeout: 30_000 });
+  await context.close();
+});
 
 test.describe('without a connection', () => {
   // Each test stops and starts its own service, so it runs apart from the shared one.
@@ -137,6 +149,71 @@ test.describe('without a connection', () => {
     ]);
     await page.waitForTimeout(1000);
     expect(stored()).toHaveLength(3);
+    await context.close();
+  });
+
+  test('a result completed offline survives a reload and is stored once when back', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext({ baseURL: service.url });
+    const page = await context.newPage();
+    const on = visible(page);
+    const player = await registerNewPlayer(page);
+    await workerActive(page);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const stock = JSON.parse(localStorage.getItem('boardStock') ?? '{"boards":{}}') as {
+            boards: Record<string, unknown[]>;
+          };
+          return Object.values(stock.boards).reduce((n, list) => n + list.length, 0);
+        }),
+      )
+      .toBe(8);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectHomePage(page);
+    await on.button('Play Game').click();
+    await on.button('Free Play').click();
+    await boardDealt(page);
+    const moves = await playOut(page, greedy);
+    const dialog = page.getByTestId('completion-dialog').filter({ visible: true });
+    await expect(dialog.getByText(`You completed the board in ${moves} turns!`)).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('keptResults') ?? '[]').length),
+      )
+      .toBe(1);
+
+    // The page that held the request is gone: the device's copy is all that is left.
+    await page.goto('/home');
+    await expectHomePage(page);
+    expect(service.store.query({ collection: 'Scores' })).toHaveLength(0);
+    await context.setOffline(false);
+    const stored = () => service.store.query({ collection: 'Scores' });
+    await expect.poll(() => stored().length, { timeout: 60_000 }).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('keptResults') ?? '[]').length),
+      )
+      .toBe(0);
+    // Another start sends nothing again.
+    await page.reload();
+    await expectHomePage(page);
+    await page.waitForTimeout(1000);
+    expect(stored()).toHaveLength(1);
+    expect(stored()[0]?.data.score).toBe(moves);
+
+    await on.button('Leaderboard').click();
+    const row = page
+      .getByTestId(/^score-row-\d+$/)
+      .filter({ visible: true })
+      .filter({ hasText: player.username });
+    await expect(row).toContainText(`${player.username}${moves}`, { timeout: 15_000 });
     await context.close();
   });
 });

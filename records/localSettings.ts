@@ -116,3 +116,6 @@ export const WEB_BUILD_SETTING: LocalSetting<string | null> = {
 
 /** Where the boards kept for play without a connection are stored (records/boardStock.ts). */
 export const BOARD_STOCK_KEY = 'boardStock';
+
+/** Where completed results wait until the service has stored them (records/keptResults.ts). */
+export const KEPT_RESULTS_KEY = 'keptResults';

@@ -70,6 +70,7 @@ export class ClientConnection implements Subscriber {
           if (this.helloTimer) clearTimeout(this.helloTimer);
           this.helloTimer = null;
         },
+        closeFor: (code, reason) => this.closeFor(code, reason),
       },
       clientAddress,
       env,

@@ -4,7 +4,6 @@
 
 import { z } from 'zod';
 
-import { PROTOCOL_VERSION } from '../wire/protocol';
 import type { RequestType, WireError } from '../wire/protocol';
 
 const requestId = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
@@ -23,7 +22,8 @@ export const querySchema = z.object({
 
 export const helloSchema = z.strictObject({
   type: z.literal('hello'),
-  protocol: z.literal(PROTOCOL_VERSION),
+  /** The app's protocol; newer ones are welcomed too, and judge the welcome themselves. */
+  protocol: z.number().int().min(1).max(Number.MAX_SAFE_INTEGER).optional(),
   /** Random per app run; with the request ids it makes each request unique. */
   clientId: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/),
   token: z.string().max(1000).nullable(),

@@ -3,6 +3,7 @@
 // session, writes and trusted operations, the last two through the at-most-once runner).
 
 import type { DocumentData, Query } from '../wire/shapes';
+import { CLOSE_CODES, FIRST_PROTOCOL_VERSION, OUTDATED_MESSAGE } from '../wire/protocol';
 import { PROTOCOL_VERSION } from '../wire/protocol';
 import type { WireError } from '../wire/protocol';
 import type { AccessRules, CallerContext, ResolveSession, Session } from './layerContracts';
@@ -46,6 +47,8 @@ export interface DispatchOutput {
   sendNow(message: string): void;
   /** The hello arrived: its deadline is off. */
   helloReceived(): void;
+  /** Closes the socket with a reason; what was queued is dropped without running. */
+  closeFor(code: number, reason: string): void;
 }
 
 function recordOf(query: Query | string): Query {
@@ -108,6 +111,11 @@ export class RequestDispatch implements RunnerClient {
 
   private async hello(hello: Hello): Promise<void> {
     this.out.helloReceived();
+    const { oldestProtocol } = this.env.limits;
+    if ((hello.protocol ?? FIRST_PROTOCOL_VERSION) < oldestProtocol) {
+      this.out.sendNow(encodeErrorReply(null, { code: 'outdated', message: OUTDATED_MESSAGE }));
+      return this.out.closeFor(CLOSE_CODES.outdated, OUTDATED_MESSAGE);
+    }
     this.clientId = hello.clientId;
     this.session = hello.token === null ? null : await this.resolve(hello.token);
     this.token = hello.token;
@@ -115,6 +123,7 @@ export class RequestDispatch implements RunnerClient {
       JSON.stringify({
         type: 'welcome',
         protocol: PROTOCOL_VERSION,
+        oldestProtocol,
         serverTime: await this.env.store.now(),
         replayWindowMs: this.env.log.replayWindowMs,
         signedIn: this.session !== null,

@@ -20,7 +20,7 @@ describe('bad input', () => {
     await raw.opened;
     raw.json({ type: 'get', id: 1, collection: 'A', docId: 'x' });
     expect(await raw.reply(1)).toMatchObject({ error: { code: 'hello-first' } });
-    raw.json({ type: 'hello', protocol: 2, clientId: 'abcdefgh', token: null });
+    raw.json({ type: 'hello', protocol: 'two', clientId: 'abcdefgh', token: null });
     const error = await raw.waitFor((m) => m.type === 'error');
     expect(String((error.error as { message: string }).message)).toContain('protocol');
     raw.close();

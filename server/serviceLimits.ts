@@ -11,6 +11,7 @@ import type { LockoutPolicy } from './auth/lockout';
 import type { RateLimit } from './auth/rateLimiter';
 import type { CodeLookupLimits } from './codeLookupBudget';
 import type { ServiceSettings } from './serviceSettings';
+import { OLDEST_PROTOCOL_VERSION } from '../wire/protocol';
 
 export interface ServiceLimits {
   /** Most records one query or live query answers; a query without `limit` gets this many. */
@@ -41,6 +42,8 @@ export interface ServiceLimits {
   writesPerAddress: TokenBucket;
   /** Bound of the database's write-ahead log. */
   maxWalBytes: number;
+  /** The oldest app protocol served; an older hello is refused with `outdated`. */
+  oldestProtocol: number;
   /** Proxies whose X-Forwarded-For names the client's address (none by default). */
   trustedProxies: readonly string[];
 }
@@ -65,6 +68,7 @@ export const defaultServiceLimits: Readonly<ServiceLimits> = Object.freeze({
   writesPerAddress: { burst: 600, perSecond: 50 },
   maxWalBytes: 64 * MiB,
   trustedProxies: [],
+  oldestProtocol: OLDEST_PROTOCOL_VERSION,
 });
 
 /** The limits the settings name, the defaults for the rest. */

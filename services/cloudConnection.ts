@@ -3,7 +3,7 @@
 // after a reconnect (the service applies it at most once), and starts every live query anew
 // after a reconnect, so callers see a fresh result without doing anything.
 
-import { APPLY_ONCE, MAX_MESSAGE_BYTES, PROTOCOL_VERSION } from '../wire/protocol';
+import { APPLY_ONCE, MAX_MESSAGE_BYTES, PROTOCOL_VERSION, appIsOutdated } from '../wire/protocol';
 import type { ErrorCode, RequestType } from '../wire/protocol';
 import { parseWire } from '../wire/values';
 import { CloudError } from './cloudErrors';
@@ -36,6 +36,11 @@ export interface ConnectionOptions {
   reconnect?: Partial<ReconnectOptions>;
   /** Session token to present from the first hello on. */
   sessionToken?: string | null;
+  /**
+   * The client id of an earlier run, to send again what that run sent (the service knows its
+   * requests by client id and request id); a fresh random one by default.
+   */
+  clientId?: string;
   log?: (message: string, detail?: unknown) => void;
 }
 
@@ -125,7 +130,7 @@ function asError(error: unknown): CloudError {
 }
 
 export class CloudConnection {
-  readonly clientId = randomClientId();
+  readonly clientId: string;
   private readonly WebSocketImpl: WebSocketConstructor;
   private readonly reconnect: ReconnectOptions;
   private readonly log: (message: string, detail?: unknown) => void;
@@ -145,6 +150,9 @@ export class CloudConnection {
   private readonly statusListeners = new Set<(connected: boolean) => void>();
   private readonly busyTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly endedListeners = new Set<() => void>();
+  private readonly outdatedListeners = new Set<() => void>();
+  /** The service serves only newer apps: this one stops calling on it. */
+  private tooOld = false;
   /** The service's clock less the local one, as the latest welcome showed it. */
   private clockOffset = Date.now() - localNow();
   /** Requests and live queries the service refused with `busy` (each retried), in all. */
@@ -155,6 +163,7 @@ export class CloudConnection {
       options.WebSocket ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? null;
     if (!impl) throw new Error('No WebSocket implementation: pass one as `WebSocket`.');
     this.WebSocketImpl = impl;
+    this.clientId = options.clientId ?? randomClientId();
     this.reconnect = { minDelayMs: 250, maxDelayMs: 10_000, ...options.reconnect };
     this.token = options.sessionToken ?? null;
     this.log = options.log ?? ((message, detail) => console.warn(message, detail ?? ''));
@@ -192,10 +201,51 @@ export class CloudConnection {
     return () => this.endedListeners.delete(listener);
   }
 
-  /** Sends a request and resolves with its result (kept and sent again across reconnects). */
-  request<T = unknown>(body: Record<string, unknown>): Promise<T> {
+  /**
+   * Reports, once, that the service serves only newer versions of the app. The connection then
+   * stays down; what it holds waits for a newer build to send it.
+   */
+  onOutdated(listener: () => void): () => void {
+    if (this.tooOld) {
+      this.safely(listener);
+      return () => undefined;
+    }
+    this.outdatedListeners.add(listener);
+    return () => this.outdatedListeners.delete(listener);
+  }
+
+  get outdated(): boolean {
+    return this.tooOld;
+  }
+
+  /**
+   * Another connection to the same service, presenting this one's session token, under the
+   * client id of an earlier run: it sends what that run left unanswered.
+   */
+  asClient(clientId: string): CloudConnection {
+    return new CloudConnection({ ...this.options, clientId, sessionToken: this.token });
+  }
+
+  /**
+   * An id for a request that is made later under it (`request(body, {id})`), so the caller can
+   * keep the request on the device before it is sent.
+   */
+  reserveRequestId(): number {
+    return this.nextId++;
+  }
+
+  /**
+   * Sends a request and resolves with its result (kept and sent again across reconnects). With
+   * `id`, under that id: one reserved on this connection, or one an earlier run of the same
+   * client id used, whose first reply the service then answers instead of applying it again.
+   */
+  request<T = unknown>(body: Record<string, unknown>, options: { id?: number } = {}): Promise<T> {
     if (this.closed) return Promise.reject(new CloudError('The connection is closed.', 'closed'));
-    const id = this.nextId++;
+    const id = options.id ?? this.nextId++;
+    if (this.pending.has(id) || this.watchById.has(id)) {
+      return Promise.reject(new CloudError(`The request id ${id} is in use.`, 'invalid'));
+    }
+    if (id >= this.nextId) this.nextId = id + 1;
     let text: string;
     try {
       text = JSON.stringify(withIdFirst(id, body));
@@ -312,7 +362,7 @@ export class CloudConnection {
       this.setReady(false);
       for (const watch of this.watches) watch.currentId = null;
       this.watchById.clear();
-      if (!this.closed) this.scheduleReconnect();
+      if (!this.closed && !this.tooOld) this.scheduleReconnect();
     };
   }
 
@@ -390,6 +440,10 @@ export class CloudConnection {
     }
     switch (message.type) {
       case 'welcome':
+        if (appIsOutdated(message.oldestProtocol)) {
+          this.becomeOutdated();
+          return;
+        }
         this.attempt = 0;
         if (typeof message.serverTime === 'number' && Number.isFinite(message.serverTime)) {
           this.clockOffset = message.serverTime - localNow();
@@ -438,11 +492,24 @@ export class CloudConnection {
         return;
       }
       case 'error':
+        if ((message.error as { code?: unknown } | undefined)?.code === 'outdated') {
+          this.becomeOutdated();
+          return;
+        }
         this.log('The service reported an error:', message.error);
         return;
       default:
         this.log('The service sent an unknown message:', message.type);
     }
+  }
+
+  private becomeOutdated(): void {
+    if (this.tooOld) return;
+    this.tooOld = true;
+    this.setReady(false);
+    this.socket?.close();
+    for (const listener of [...this.outdatedListeners]) this.safely(listener);
+    this.outdatedListeners.clear();
   }
 
   /**

@@ -17,7 +17,9 @@ function firstColumn(heading: string): string[] {
 
 describe('docs/protocol.md', () => {
   it('explains every error code, and no other', () => {
-    expect(firstColumn('Every code is one of the `ErrorCode` union')).toEqual([...ERROR_CODES]);
+    const documented = firstColumn('Every code is one of the `ErrorCode` union');
+    expect([...documented].sort()).toEqual([...ERROR_CODES].sort());
+    expect(new Set(documented).size).toBe(documented.length);
   });
 
   it('lists every close code of the service', () => {

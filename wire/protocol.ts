@@ -1,7 +1,17 @@
 // What both ends of the API socket agree on: the protocol version, the size limits, the kinds
 // of request and the error codes. docs/protocol.md describes the messages for people.
 
+/** The protocol this build of the app speaks; it says so in every hello. */
 export const PROTOCOL_VERSION = 1;
+/** A hello without `protocol` comes from an app older than the field: the first version. */
+export const FIRST_PROTOCOL_VERSION = 1;
+/**
+ * The oldest app the service still serves (its welcome says so as `oldestProtocol`). Raising it
+ * turns older builds away with `outdated`, and they load the new one.
+ */
+export const OLDEST_PROTOCOL_VERSION = 1;
+/** What the service tells an app older than it serves. */
+export const OUTDATED_MESSAGE = 'This version of Quorvel is out of date.';
 /** Largest message the service reads (bytes); the client does not send a larger one. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Above this the service's socket layer itself drops the connection (close code 1009). */
@@ -18,6 +28,8 @@ export const CLOSE_CODES = Object.freeze({
   tooManyConnections: 4002,
   /** The client left too much unread: it is not served any more. */
   notReading: 4003,
+  /** The app speaks a protocol older than the service serves. */
+  outdated: 4004,
 });
 
 export type RequestType =
@@ -48,6 +60,7 @@ export const ERROR_CODES = [
   'hello-first',
   'busy',
   'limit',
+  'outdated',
   // the store
   'invalid',
   'needs-index',
@@ -77,4 +90,12 @@ export type ErrorCode = (typeof ERROR_CODES)[number];
 export interface WireError {
   code: ErrorCode;
   message: string;
+}
+
+/**
+ * Whether a welcome (or a refused hello) says that this app is older than the service serves.
+ * A service from before the field says nothing, and serves every version it knows.
+ */
+export function appIsOutdated(oldestServed: unknown, own: number = PROTOCOL_VERSION): boolean {
+  return typeof oldestServed === 'number' && Number.isFinite(oldestServed) && own < oldestServed;
 }

@@ -1,4 +1,9 @@
-import { runUpdateCheck, updateErrorText } from './updateLogic';
+import {
+  OUTDATED_RELOAD_PAUSE_MS,
+  reloadsForOutdated,
+  runUpdateCheck,
+  updateErrorText,
+} from './updateLogic';
 
 function ports(
   overrides: Partial<Record<'check' | 'fetch' | 'reload', () => Promise<never>>> = {},
@@ -50,5 +55,16 @@ describe('update check', () => {
 
   it('reads non-Error failures as text', () => {
     expect(updateErrorText('no network')).toBe('Error fetching latest Expo update: no network');
+  });
+});
+
+describe('reloading a build the service no longer serves', () => {
+  it.each<[number | null, number, boolean]>([
+    [null, 1000, true],
+    [1000, 1000 + OUTDATED_RELOAD_PAUSE_MS - 1, false],
+    [1000, 1000 + OUTDATED_RELOAD_PAUSE_MS, true],
+    [5000, 1000, true],
+  ])('last reload at %p, now %p: reloads %p', (last, now, expected) => {
+    expect(reloadsForOutdated(last, now)).toBe(expected);
   });
 });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { serviceFeatures } from '../../server/features/registry';
 import { createStaticHandler } from '../../server/http/staticFiles';
 import { startService } from '../../server/service';
+import type { ServiceLimits } from '../../server/serviceLimits';
 import type { SqliteDocumentStore } from '../../server/store/sqliteStore';
 
 export interface InProcessService {
@@ -23,8 +24,11 @@ export interface InProcessService {
 
 const roomy = { limit: 1000, windowMs: 60_000 };
 
-export async function startInProcessService(): Promise<InProcessService> {
+export async function startInProcessService(
+  options: { webRoot?: string; limits?: Partial<ServiceLimits> } = {},
+): Promise<InProcessService> {
   const root = path.resolve(__dirname, '..', '..');
+  const webRoot = options.webRoot ?? path.join(root, 'dist');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorvel-e2e-inproc-'));
   const start = (port: number) => {
     const layer = serviceFeatures({
@@ -45,7 +49,8 @@ export async function startInProcessService(): Promise<InProcessService> {
       host: '127.0.0.1',
       dataDir,
       features: layer.list,
-      handleHttp: createStaticHandler(path.join(root, 'dist')),
+      handleHttp: createStaticHandler(webRoot),
+      limits: options.limits,
     });
   };
   let service: Awaited<ReturnType<typeof startService>> | null = await start(0);

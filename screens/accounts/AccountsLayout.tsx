@@ -17,6 +17,7 @@ import type { TextInputProps } from 'react-native';
 import { pictures } from '../kit/pictures';
 import { BUTTON_BLUE as BLUE } from '../kit/buttonColors';
 import { useHintId } from '../kit/hints';
+import OfflineLine, { SIGN_IN_OFFLINE_TEXT } from '../kit/OfflineLine';
 import { UNREACHABLE_TEXT } from './useAttempt';
 
 /**
@@ -51,6 +52,7 @@ export function AccountsLayout({ children, testID }: { children: ReactNode; test
           </View>
         </View>
         <ScrollView style={styles.formScroll} contentContainerStyle={styles.form}>
+          <OfflineLine text={SIGN_IN_OFFLINE_TEXT} />
           {children}
         </ScrollView>
       </KeyboardAvoidingView>

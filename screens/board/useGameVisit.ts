@@ -29,14 +29,14 @@ export function useGameVisit<V extends GameVisit>(
   makeVisit: (ports: GamePorts) => V,
   routeId: string | undefined,
 ): V {
-  const { auth, cloud } = useServices();
+  const { auth, cloud, results } = useServices();
   const { uid, username } = usePlayer();
   const [visit] = useState(() =>
     makeVisit({
       readSetting,
       writeSetting,
       cloud,
-      storeCompletedBoard: (board) => storeCompletedBoard(cloud, board),
+      storeCompletedBoard: (board) => storeCompletedBoard(results ?? cloud, board),
       boards: sessionBoards(cloud, () => auth.sessionUser?.uid ?? null),
       notify: showAlert,
     }),

@@ -8,6 +8,9 @@ import { useColors } from './colorScheme/ColorSchemeContext';
 import { useServices } from './ServicesContext';
 
 export const OFFLINE_TEXT = 'You are offline. This needs a connection.';
+/** On the sign-in screens: a session this device does not hold yet can only come from the service. */
+export const SIGN_IN_OFFLINE_TEXT =
+  'You are offline. Signing in needs a connection; once signed in, single-player games work without one.';
 
 /** A reconnect this short is no news to the player. */
 const OFFLINE_AFTER_MS = 1500;

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
+import type { OperationCaller } from '../../records/cloudPort';
 import type { AuthService, CloudStore } from '../../services/cloudTypes';
 
 /** Whether the socket to the service is open and greeted, and word of every change. */
@@ -14,6 +15,8 @@ export interface Services {
   auth: AuthService;
   /** Absent where nothing reports it (tests): the service then counts as reachable. */
   connection?: ConnectionStatus;
+  /** Stores completed results, kept on the device until stored; absent: straight to `cloud`. */
+  results?: OperationCaller;
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -20,6 +20,7 @@ import {
   type OptionKey,
 } from './logic/createOptions';
 import { createMatch } from '../../records/matchOperations';
+import OfflineLine from '../kit/OfflineLine';
 
 export default function PVPCreate() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
@@ -54,6 +55,7 @@ export default function PVPCreate() {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPCreate">
       <Logo share={1} />
+      <OfflineLine />
       <View style={styles.body}>
         <Text
           accessibilityRole="header"

@@ -26,6 +26,7 @@ import {
 import { leaveLobby, startMatch } from '../../records/matchOperations';
 import { waitingForStartText } from './logic/matchTexts';
 import PlatedSpinner from '../kit/PlatedSpinner';
+import OfflineLine from '../kit/OfflineLine';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPLobby'>;
 
@@ -119,6 +120,7 @@ export default function PVPLobby({ route }: Props) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="PVPLobby">
       <Logo share={3} />
+      <OfflineLine />
       <View style={styles.body}>
         <Text accessibilityRole="header" aria-level={2} style={[styles.heading, text]}>
           Game Info
