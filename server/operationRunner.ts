@@ -41,6 +41,8 @@ export interface RunnerClient {
   spendWrite(tables?: LayerTables): Promise<void>;
   /** Switches the client to the session of `token` (null signs it out). */
   setSessionToken(token: string | null): Promise<void>;
+  /** Sends a reply to the client, after the pushes it follows. */
+  sendReply(text: string): void;
 }
 
 export class OperationRunner {
@@ -48,16 +50,16 @@ export class OperationRunner {
 
   /**
    * Applies a write and logs its reply in the same transaction, unless it was applied before;
-   * answers the reply.
+   * sends the reply once it has committed.
    */
   async applyOnce(
     client: RunnerClient,
     id: number,
     write: (tx: DocumentTransaction) => Promise<unknown>,
-  ): Promise<string> {
+  ): Promise<void> {
     const { store, log } = this.env;
     const clientId = client.logKey();
-    return store.transaction(
+    const reply = await store.transaction(
       async (tx) => {
         if (!(await log.claim(clientId, id, tx.tables))) {
           const logged = await log.lookup(clientId, id, tx.tables);
@@ -73,10 +75,11 @@ export class OperationRunner {
       // A plain write reads only the record it changes.
       { isolation: 'row-locks' },
     );
+    client.sendReply(reply);
   }
 
   /**
-   * Runs a trusted operation once per request id; answers the reply. Its first transaction
+   * Runs a trusted operation once per request id and sends its reply. Its first transaction
    * that commits claims the request's entry in the log, as a plain write does; a copy of the
    * request running at the same time on another instance waits there for the first to commit,
    * and then answers the reply the first stored instead of applying the operation again.
@@ -86,18 +89,20 @@ export class OperationRunner {
     id: number,
     operation: string,
     params: Record<string, unknown>,
-  ): Promise<string> {
+  ): Promise<void> {
     const { inFlight } = this.env;
     const key = `${client.logKey()}\u0000${id}`;
     const running = inFlight.get(key);
-    if (running) return running;
+    if (running) return running.then((text) => client.sendReply(text));
     // Taken before anything is awaited: a copy arriving meanwhile on this instance waits for
     // this one's reply rather than racing it.
     const work = this.runCall(client, id, operation, params);
     inFlight.set(key, work);
-    return work.finally(() => {
-      if (inFlight.get(key) === work) inFlight.delete(key);
-    });
+    return work
+      .then((text) => client.sendReply(text))
+      .finally(() => {
+        if (inFlight.get(key) === work) inFlight.delete(key);
+      });
   }
 
   private async runCall(

@@ -84,6 +84,10 @@ export class RequestDispatch implements RunnerClient {
     return this.applyToken(token);
   }
 
+  sendReply(text: string): void {
+    this.out.sendNow(text);
+  }
+
   /** Handles one message as read from the socket. */
   handle(text: string): Promise<void> | void {
     if (this.clientId === null) {
@@ -246,15 +250,10 @@ export class RequestDispatch implements RunnerClient {
       case 'add':
       case 'update':
       case 'delete':
-        this.out.sendNow(
-          await this.env.runner.applyOnce(this, request.id, (tx) => this.write(tx, request)),
-        );
+        await this.env.runner.applyOnce(this, request.id, (tx) => this.write(tx, request));
         return;
       case 'call':
-        this.out.sendNow(
-          await this.env.runner.call(this, request.id, request.operation, request.params),
-        );
-        return;
+        return this.env.runner.call(this, request.id, request.operation, request.params);
     }
   }
 
