@@ -42,7 +42,4 @@ export class Started<T> {
     if (this.value === null) throw new Error(`The ${this.what} have not started.`);
     return this.value;
   }
-  get started(): boolean {
-    return this.value !== null;
-  }
 }
