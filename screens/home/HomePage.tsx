@@ -7,8 +7,8 @@ import { showAlert } from '../kit/alert';
 import { navigationRef } from '../kit/navigationRef';
 import type { SignedInParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
-import MenuButton from './MenuButton';
 import MenuLayout from './MenuLayout';
+import Button from '../kit/Button';
 
 export default function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
@@ -32,19 +32,22 @@ export default function HomePage() {
 
   return (
     <MenuLayout testID="HomePage">
-      <MenuButton
-        title="Play Game"
+      <Button
+        size="menu"
+        label="Play Game"
         hint="Opens the play menu"
         onPress={() => navigation.navigate('PlayMenu')}
       />
-      <MenuButton
-        title="How to Play"
+      <Button
+        size="menu"
+        label="How to Play"
         hint="Explains the game"
         onPress={() => navigation.navigate('HowToPlay')}
       />
-      <MenuButton title="Logout" hint="Signs you out" onPress={() => void handleLogout()} />
-      <MenuButton
-        title="Leaderboard"
+      <Button size="menu" label="Logout" hint="Signs you out" onPress={() => void handleLogout()} />
+      <Button
+        size="menu"
+        label="Leaderboard"
         hint="Opens the leaderboard"
         onPress={() => navigation.navigate('Leaderboard')}
       />

@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,7 +13,6 @@ import {
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
-import { useHintId } from '../kit/hints';
 import { useServices } from '../kit/ServicesContext';
 import { parseSquareBoardData } from '../../engine';
 import { writeSetting } from '../../services/settings';
@@ -39,6 +37,7 @@ import {
 import { boardCreatorQuery, boardScoresQuery } from './queries';
 import { SIZE_SETTING } from '../../records/localSettings';
 import OfflineLine from '../kit/OfflineLine';
+import Button from '../kit/Button';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList, 'BoardInfo'>;
 
@@ -59,8 +58,6 @@ export default function BoardInfoScreen() {
   const colors = useColors();
   const backHint = 'Opens the leaderboard';
   const playHint = 'Opens this board to beat its best score';
-  const backHintId = useHintId(backHint);
-  const playHintId = useHintId(playHint);
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<SignedInParamList, 'BoardInfo'>>();
   const { width, height } = useWindowDimensions();
@@ -131,17 +128,14 @@ export default function BoardInfoScreen() {
         <Text style={[styles.line, textStyle]}>
           {missing ? 'This board could not be found.' : 'This board could not be loaded.'}
         </Text>
-        <Pressable
+        <Button
           testID="board-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back to the leaderboard"
-          accessibilityHint={backHint}
-          aria-describedby={backHintId}
+          label="Back to the leaderboard"
+          hint={backHint}
           onPress={() => navigation.navigate('Leaderboard')}
           style={styles.playButton}
-        >
-          <Text style={styles.playText}>Back to the leaderboard</Text>
-        </Pressable>
+          textStyle={styles.playText}
+        />
       </View>
     );
   }
@@ -228,28 +222,23 @@ export default function BoardInfoScreen() {
         </Text>
       )}
       {solution !== null && current.digits !== null && (
-        <Pressable
+        <Button
           testID="watch-solution"
-          accessibilityRole="button"
-          accessibilityLabel={WATCH_SOLUTION}
-          accessibilityHint="Plays the fewest moves that complete this board"
+          label={WATCH_SOLUTION}
+          hint="Plays the fewest moves that complete this board"
           onPress={() => setWatching(true)}
           style={[styles.watchButton, { borderColor: colors.text }]}
-        >
-          <Text style={[styles.watchText, textStyle]}>{WATCH_SOLUTION}</Text>
-        </Pressable>
+          textStyle={[styles.watchText, textStyle]}
+        />
       )}
-      <Pressable
+      <Button
         testID="play-this-board"
-        accessibilityRole="button"
-        accessibilityLabel="Play this board"
-        accessibilityHint={playHint}
-        aria-describedby={playHintId}
+        label="Play this board"
+        hint={playHint}
         onPress={loadBoard}
         style={styles.playButton}
-      >
-        <Text style={styles.playText}>Play this board</Text>
-      </Pressable>
+        textStyle={styles.playText}
+      />
       {solution !== null && current.digits !== null && (
         <SolutionDialog
           visible={watching}

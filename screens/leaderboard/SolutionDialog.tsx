@@ -5,9 +5,10 @@ import { baseColors } from '../../engine';
 import { readSetting } from '../../services/settings';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import BoardView from '../board/BoardView';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
 import { paletteForColorSetting } from '../board/logic/paletteSetting';
 import { PLAYBACK_STEP_MS, SolutionPlayback } from '../board/logic/solutionPlayback';
+import Button from '../kit/Button';
 
 export interface SolutionDialogProps {
   visible: boolean;
@@ -76,12 +77,18 @@ export default function SolutionDialog({ visible, digits, moves, onClose }: Solu
         </>
       )}
       <DialogRow>
-        <DialogButton
-          text="Watch again"
+        <Button
+          size="dialog"
+          label="Watch again"
           hint="Plays the solution again from the start"
           onPress={() => setRun((n) => n + 1)}
         />
-        <DialogButton text="Close" hint="Goes back to the board's results" onPress={onClose} />
+        <Button
+          size="dialog"
+          label="Close"
+          hint="Goes back to the board's results"
+          onPress={onClose}
+        />
       </DialogRow>
     </Dialog>
   );

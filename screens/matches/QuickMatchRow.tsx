@@ -8,7 +8,7 @@ import { QUICK_MATCH_SIZE_SETTING, settingValue } from '../../records/localSetti
 import { FOLLOW_UP_TEXTS } from '../../records/matchFollowUpOperations';
 import { readSetting, writeSetting } from '../../services/settings';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
-import TextButton from './TextButton';
+import Button from '../kit/Button';
 
 type QuickSize = 'Small' | 'Medium' | 'Large';
 const SIZES: readonly QuickSize[] = ['Small', 'Medium', 'Large'];
@@ -73,7 +73,9 @@ export default function QuickMatchRow({
           );
         })}
       </View>
-      <TextButton
+      <Button
+        size="large"
+        dimmedOpacity={1}
         label={FOLLOW_UP_TEXTS.quickMatch}
         hint="Finds an opponent for a match of the chosen size"
         disabled={disabled}
