@@ -19,6 +19,7 @@ import { writeSetting } from '../../services/settings';
 import { useBoardSolution } from '../board/useBoardSolution';
 import SolutionDialog from './SolutionDialog';
 import {
+  BOARD_SCORES_LIMIT,
   applyBoardScores,
   bestScoreLine,
   boardRecordOf,
@@ -34,7 +35,7 @@ import {
   marksBestPossible,
   solutionLine,
 } from './logic/solutionTexts';
-import { boardCreatorQuery, boardScoresQuery } from './queries';
+import { boardFirstResult, boardResults } from '../../records/queries';
 import { SIZE_SETTING } from '../../records/localSettings';
 import OfflineLine from '../kit/OfflineLine';
 import Button from '../kit/Button';
@@ -82,7 +83,7 @@ export default function BoardInfoScreen() {
     const update = (change: (view: BoardView) => BoardView) =>
       setBoard((view) => (live && view?.boardId === boardId ? change(view) : view));
 
-    cloud.runQuery(boardCreatorQuery(boardId)).then(
+    cloud.runQuery(boardFirstResult(boardId)).then(
       (found) => {
         const first = found[0];
         update((view) => ({
@@ -97,7 +98,7 @@ export default function BoardInfoScreen() {
       },
     );
     const stop = cloud.watchQuery(
-      boardScoresQuery(boardId),
+      boardResults(boardId, BOARD_SCORES_LIMIT),
       (records) =>
         update((view) => ({
           ...view,
