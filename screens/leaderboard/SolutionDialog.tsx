@@ -3,6 +3,7 @@ import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { baseColors } from '../../engine';
 import { readSetting } from '../../services/settings';
+import { COLOR_SETTING } from '../../records/localSettings';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import BoardView from '../board/BoardView';
 import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
@@ -32,7 +33,7 @@ export default function SolutionDialog({ visible, digits, moves, onClose }: Solu
     }
     let live = true;
     let timer: ReturnType<typeof setInterval> | undefined;
-    void readSetting('color').then((setting) => {
+    void readSetting(COLOR_SETTING.key).then((setting) => {
       if (!live) return;
       const shown = new SolutionPlayback(
         digits,
