@@ -82,3 +82,19 @@ export function seatName(match: Record<string, unknown>, seat: Seat): string {
   const name = seat === 'Owner' ? match.ownerName : match.opponentName;
   return typeof name === 'string' ? name : '';
 }
+
+/** What the match list shows of a match: never its board, which every move changes. */
+export const LISTED_MATCH_FIELDS = [
+  'gameState',
+  'size',
+  'boardType',
+  'dynamic',
+  'fog',
+  'ownerName',
+  'opponentName',
+  'ownerScore',
+  'opponentScore',
+  'createdAt',
+];
+/** About one screen of the match list. */
+export const LISTED_MATCHES = 10;

@@ -3,7 +3,13 @@
 // new query without an index fails it.
 
 import type { QueryFilter, RecordQuery } from './cloudPort';
-import { GAMES, type GameState, type LobbyType } from './matchRecord';
+import {
+  GAMES,
+  LISTED_MATCHES,
+  LISTED_MATCH_FIELDS,
+  type GameState,
+  type LobbyType,
+} from './matchRecord';
 import { USERS } from './playerRecord';
 import { RATINGS } from './ratingRecord';
 import { SCORES } from './scoreRecord';
@@ -152,7 +158,10 @@ export function newPublicMatch(since: Date): RecordQuery {
   };
 }
 
-/** Public matches opened at `since` or later: waiting ones, or with `everyState` all of them. */
+/**
+ * Public matches opened at `since` or later: waiting ones, or with `everyState` all of them;
+ * the fields the list shows, as many as one screen shows.
+ */
 export function publicMatches(since: Date, everyState: boolean): RecordQuery {
   const states: QueryFilter = everyState
     ? ['gameState', 'in', ['Waiting', 'Playing', 'Finished']]
@@ -161,6 +170,8 @@ export function publicMatches(since: Date, everyState: boolean): RecordQuery {
     collection: GAMES,
     where: [['lobbyType', '==', 'Public'], states, ['createdAt', '>=', since]],
     orderBy: [['createdAt', 'asc']],
+    limit: LISTED_MATCHES,
+    select: LISTED_MATCH_FIELDS,
   };
 }
 

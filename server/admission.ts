@@ -7,7 +7,9 @@
 //   it was first in its connection's queue, so a client's own flood counts against it alone):
 //   the connections take turns, so with many busy ones a queue that looks short can be slow;
 // - the live queries have too many commits still to match and push (each holds its records,
-//   and the replies of those writes wait for their pushes).
+//   and the replies of those writes wait for their pushes);
+// - work waits for the database longer than the bound on waits for a turn (PostgreSQL: for a
+//   connection of the pool, whose queue would otherwise take every request the sockets bring).
 // All of them recover by themselves as soon as the load drops.
 
 const SAMPLE_MS = 10;
@@ -40,6 +42,8 @@ export class Admission {
     private readonly limits: AdmissionLimits,
     /** Commits whose live-query pushes have not run yet. */
     private readonly pendingChanges: () => number = () => 0,
+    /** How long work has lately waited for the database. */
+    private readonly storeWaitMs: () => number = () => 0,
   ) {
     let expected = performance.now() + SAMPLE_MS;
     this.timer = setInterval(() => {
@@ -64,6 +68,7 @@ export class Admission {
     const waited = Math.max(this.windowWaitMs, this.previousWaitMs);
     if (this.queuedBytes > 0 && waited > limits.maxQueueWaitMs) return OVERLOADED;
     if (this.pendingChanges() > limits.maxPendingChanges) return OVERLOADED;
+    if (this.storeWaitMs() > limits.maxQueueWaitMs) return OVERLOADED;
     return null;
   }
 

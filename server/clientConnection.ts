@@ -33,7 +33,7 @@ import type {
 import type { Admission } from './admission';
 import type { ServiceLimits } from './serviceLimits';
 import { chooseIndex } from './store/indexChoice';
-import { QueryError, normaliseQuery } from './store/normalisedQuery';
+import { QueryError, normaliseQuery, selectFields } from './store/normalisedQuery';
 import type { NormalisedQuery } from './store/normalisedQuery';
 import type { QueryIndex } from './store/queryIndexes';
 import type { WriteBudget } from './writeBudget';
@@ -428,7 +428,10 @@ export class ClientConnection implements Subscriber {
         const { query } = this.readableQuery(request.query as Query);
         const records = (await store.query(query)).map((record) => ({
           id: record.id,
-          data: rules.redact(this.caller, query.collection, record.id, record.data),
+          data: selectFields(
+            rules.redact(this.caller, query.collection, record.id, record.data),
+            query.select,
+          ),
         }));
         this.reply(request.id, records);
         return;

@@ -6,6 +6,7 @@ import type { OperationRegistry } from './layerContracts';
 import { RawClient } from './rawTestClient';
 import type { ServiceLimits } from './serviceLimits';
 import type { TestService } from './testSupport';
+import { dropTestSchema, testDatabaseUrl } from './store/testStores';
 import { delay, startTestService } from './testSupport';
 import { CLOSE_CODES } from '../wire/protocol';
 
@@ -227,6 +228,48 @@ describe('sockets', () => {
 });
 
 describe('load past capacity', () => {
+  (testDatabaseUrl ? it : it.skip)(
+    'on PostgreSQL, refuses with busy while requests wait for a database connection',
+    async () => {
+      const schema = `test_admission_${process.pid}`;
+      const t = await serviceWith(
+        { requireIndexes: false },
+        { databaseUrl: testDatabaseUrl!, databaseSchema: schema },
+      );
+      try {
+        const raw = await client(t);
+        const other = await client(t);
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        // Every connection of the instance's pool taken by a transaction that waits.
+        const holders = Array.from({ length: 10 }, () =>
+          t.records.transaction(async (tx) => {
+            await tx.get('Notes', 'none');
+            await held;
+          }),
+        );
+        await delay(50);
+        other.json({ type: 'add', id: 1, collection: 'Notes', fields: { n: 1 } });
+        await delay(300);
+        raw.json({ type: 'add', id: 2, collection: 'Notes', fields: { n: 2 } });
+        expect(await raw.reply(2)).toMatchObject({ error: { code: 'busy' } });
+        release();
+        await Promise.all(holders);
+        expect((await other.reply(1)).error).toBeUndefined();
+        await delay(250);
+        raw.json({ type: 'add', id: 3, collection: 'Notes', fields: { n: 3 } });
+        expect((await raw.reply(3)).error).toBeUndefined();
+        expect(
+          (await t.records.query({ collection: 'Notes' })).map((r) => r.data.n).sort(),
+        ).toEqual([1, 3]);
+      } finally {
+        services.splice(services.indexOf(t), 1);
+        await t.stop();
+        await dropTestSchema(schema);
+      }
+    },
+  );
+
   it('takes the hello of a new connection even while it refuses requests', async () => {
     let release = () => {};
     const stalled = new Promise<void>((resolve) => (release = resolve));

@@ -70,7 +70,7 @@ import { Deliveries, startTestService } from './testSupport';
     for (const client of clients) client.close();
   });
 
-  it('reads live results again after an instance lost the connection it listens on', async () => {
+  it('delivers what was written while an instance had lost its change feed connection', async () => {
     const viewer = a.connect();
     const writer = b.connect();
     const list = new Deliveries<CloudRecord[]>();
@@ -78,12 +78,12 @@ import { Deliveries, startTestService } from './testSupport';
     await list.next((r) => r.length === 0);
     const admin = new pg.Client({ connectionString: testDatabaseUrl! });
     await admin.connect();
-    // The database drops every listening connection of the schema's channel; writes made
-    // before the instance listens again send notices nobody hears.
+    // The database drops the connections that read this schema's feed; writes made before
+    // they are back wait in the feed behind the instances' cursors.
     await admin.query(
       `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-        WHERE pid <> pg_backend_pid() AND query = $1`,
-      [`LISTEN quorvel_${schema}`],
+        WHERE pid <> pg_backend_pid() AND query LIKE $1`,
+      [`%${schema}.changes_pruned%`],
     );
     await admin.end();
     await writer.addRecord('Gap', { n: 1 });

@@ -7,7 +7,7 @@
 import type { DocumentData, Query } from '../wire/shapes';
 import type { AccessRules, CallerContext } from './layerContracts';
 import type { NormalisedQuery } from './store/normalisedQuery';
-import { matchesFilters } from './store/normalisedQuery';
+import { matchesFilters, selectFields } from './store/normalisedQuery';
 import type { DocumentStore, RecordChange, VersionedRecord } from './store/documentStore';
 import { knownText, sortKey } from './store/values';
 
@@ -42,6 +42,11 @@ export interface QuerySubscription extends BaseSubscription {
   /** The equality field this subscription is indexed under, or null when it has none. */
   readonly indexField: string | null;
   readonly indexKeys: string[];
+  /** When its query last ran, and the size of the last result it pushed (bytes). */
+  lastRunAt: number;
+  lastBytes: number;
+  /** The number of the first commit whose push it owes (0: none owed). */
+  owedSince: number;
 }
 
 export interface RecordSubscription extends BaseSubscription {
@@ -78,6 +83,8 @@ interface Round {
   encoded: WeakMap<DocumentData, string>;
   /** `{"id":…,"data":…}` as UTF-8, by data object, for every subscriber it goes to unredacted. */
   bytes: WeakMap<DocumentData, Buffer>;
+  /** The same for the selected fields only, by the selection's text. */
+  selected: Map<string, WeakMap<DocumentData, Buffer>>;
 }
 
 /**
@@ -85,6 +92,16 @@ interface Round {
  * pushes many results (or starts many live queries) must not hold every other client up.
  */
 const SLICE_MS = 0.5;
+/**
+ * A live query whose last result pushed was at least LARGE_RESULT_BYTES runs again at most
+ * every RERUN_MS: a client that writes large records into a large result it watches, many
+ * times a second, would otherwise make the hub spend a block of milliseconds (reading,
+ * decoding, encoding, sending megabytes) on each write. The push still counts as owed
+ * meanwhile, so its subscriber's replies keep following their pushes; only the replies of
+ * those who watch such a result wait (at most RERUN_MS), and a small result is never held back.
+ */
+const RERUN_MS = 30;
+const LARGE_RESULT_BYTES = 64 * 1024;
 
 interface Deferred {
   run: () => void | Promise<void>;
@@ -93,7 +110,13 @@ interface Deferred {
 }
 
 function newRound(): Round {
-  return { results: new Map(), records: new Map(), encoded: new WeakMap(), bytes: new WeakMap() };
+  return {
+    results: new Map(),
+    records: new Map(),
+    encoded: new WeakMap(),
+    bytes: new WeakMap(),
+    selected: new Map(),
+  };
 }
 
 const COMMA = Buffer.from(',');
@@ -112,6 +135,9 @@ export class LiveQueryHub {
    * once which subscribers it owes pushes.
    */
   private dirty = new Set<Subscription>();
+  /** Costly live queries affected again too soon: still owed, pushed once their wait ends. */
+  private readonly cooling = new Set<QuerySubscription>();
+  private coolingTimer: NodeJS.Timeout | null = null;
   private pending: Round = newRound();
   /** Commits received since the last round started. */
   private untaken = 0;
@@ -150,6 +176,13 @@ export class LiveQueryHub {
       this.received += changes.length;
       this.untaken += changes.length;
       this.scheduleFlush();
+    });
+    store.setRemoteInterest?.((collection, id) => {
+      const index = this.collections.get(collection);
+      return (
+        index !== undefined &&
+        (index.byField.size > 0 || index.unindexed.size > 0 || index.byRecord.has(id))
+      );
     });
     // Changes of other instances may have been missed: every result is read again, and only
     // those that differ from what was pushed go out.
@@ -232,6 +265,9 @@ export class LiveQueryHub {
       fingerprint: null,
       owed: false,
       closed: false,
+      lastRunAt: 0,
+      lastBytes: 0,
+      owedSince: 0,
     };
     this.start(sub);
     return sub;
@@ -256,6 +292,7 @@ export class LiveQueryHub {
     if (sub.closed) return;
     sub.closed = true;
     this.owedSubs.delete(sub);
+    if (sub.kind === 'query' && this.cooling.delete(sub)) this.paid(sub.owner);
     const subs = this.owned.get(sub.owner);
     if (subs) {
       subs.delete(sub);
@@ -305,6 +342,8 @@ export class LiveQueryHub {
     this.stopResync();
     if (this.owedTimer) clearTimeout(this.owedTimer);
     this.owedTimer = null;
+    if (this.coolingTimer) clearTimeout(this.coolingTimer);
+    this.coolingTimer = null;
   }
 
   /** Runs pending matching and pushes now (normally on the next turn of the event loop). */
@@ -322,7 +361,9 @@ export class LiveQueryHub {
       this.sliceStart = performance.now();
       try {
         while (this.dirty.size > 0 || this.untaken > 0 || this.deferredCount > 0) {
-          await this.round();
+          const worked = this.dirty.size > 0 || this.untaken > 0;
+          // Sends that only wait for held-back pushes go once those are out (a later round).
+          if (!(await this.round()) && !worked) break;
         }
       } finally {
         this.worker = null;
@@ -330,7 +371,8 @@ export class LiveQueryHub {
     })();
   }
 
-  private async round(): Promise<void> {
+  /** One round; answers whether any deferred send ran. */
+  private async round(): Promise<boolean> {
     const upTo = this.received;
     const dirty = this.dirty;
     const round = this.pending;
@@ -344,6 +386,7 @@ export class LiveQueryHub {
     this.urgent = true; // not while this round's own live records go out
     for (const sub of ordered) {
       if (sub.kind === 'query') this.urgent = false;
+      if (sub.kind === 'query' && this.cool(sub)) continue;
       await this.push(sub, round);
       this.paid(sub.owner);
       // Its client is owed nothing more: what waited for this push goes out now.
@@ -355,12 +398,60 @@ export class LiveQueryHub {
     // Deferred sends run in each subscriber's order, each after the pushes of every commit made
     // before it; those waiting for commits made meanwhile (while the hub gave way) wait for the
     // next round. The subscribers take turns, one send each.
+    let any = false;
     for (let ran = true; ran;) {
       ran = false;
       for (const owner of [...this.deferred.keys()]) {
-        if (await this.runDeferred(owner, upTo, 1)) ran = true;
+        if (await this.runDeferred(owner, upTo, 1)) ran = any = true;
       }
     }
+    return any;
+  }
+
+  /**
+   * Holds back a costly live query that ran less than RERUN_MS ago (answers true); it stays
+   * owed to its subscriber and goes out, with the state then, once the wait is over.
+   */
+  private cool(sub: QuerySubscription): boolean {
+    const now = performance.now();
+    if (sub.lastBytes < LARGE_RESULT_BYTES || now - sub.lastRunAt >= RERUN_MS) return false;
+    // Marked again by a commit since this round took it: owed once, not twice.
+    if (this.dirty.delete(sub)) this.paid(sub.owner);
+    this.cooling.add(sub);
+    if (!this.coolingTimer && !this.closed) {
+      this.coolingTimer = setTimeout(() => this.endCooling(), RERUN_MS - (now - sub.lastRunAt));
+    }
+    return true;
+  }
+
+  /** The first commit whose push is held back for one of this subscriber's live queries. */
+  private heldSince(owner: Subscriber): number {
+    let since = Infinity;
+    for (const sub of this.cooling) {
+      if (sub.owner === owner && sub.owedSince < since) since = sub.owedSince;
+    }
+    return since;
+  }
+
+  private endCooling(): void {
+    this.coolingTimer = null;
+    const now = performance.now();
+    let soonest = Infinity;
+    for (const sub of this.cooling) {
+      const wait = RERUN_MS - (now - sub.lastRunAt);
+      if (wait > 0) {
+        soonest = Math.min(soonest, wait);
+        continue;
+      }
+      this.cooling.delete(sub);
+      // Owed already: back among the affected ones without being counted again.
+      if (this.dirty.has(sub)) this.paid(sub.owner);
+      else this.dirty.add(sub);
+    }
+    if (soonest !== Infinity && !this.closed) {
+      this.coolingTimer = setTimeout(() => this.endCooling(), soonest);
+    }
+    this.scheduleFlush();
   }
 
   /**
@@ -394,6 +485,8 @@ export class LiveQueryHub {
       const queue = this.deferred.get(owner);
       const next = queue?.[0];
       if (!queue || !next || (next.after > upTo && this.owing.has(owner))) break;
+      // A send made after a commit whose push is held back waits for that push.
+      if (this.owing.has(owner) && next.after >= this.heldSince(owner)) break;
       queue.shift();
       this.deferredCount--;
       if (queue.length === 0) this.deferred.delete(owner);
@@ -446,6 +539,7 @@ export class LiveQueryHub {
 
   private markDirty(sub: Subscription): void {
     if (this.dirty.has(sub)) return;
+    if (sub.kind === 'query' && sub.owedSince === 0) sub.owedSince = this.received + 1;
     this.dirty.add(sub);
     this.owing.set(sub.owner, (this.owing.get(sub.owner) ?? 0) + 1);
   }
@@ -474,7 +568,7 @@ export class LiveQueryHub {
       for (const sub of watchers) this.markDirty(sub);
     }
     const consider = (sub: QuerySubscription) => {
-      if (dirty.has(sub)) return;
+      if (dirty.has(sub) || this.cooling.has(sub)) return;
       if (
         (change.before !== null && matchesFilters(sub.normalised, change.before)) ||
         (change.after !== null && matchesFilters(sub.normalised, change.after))
@@ -496,7 +590,8 @@ export class LiveQueryHub {
       // held it may have lost it.
       const held = `,${change.id}:`;
       const check = (sub: QuerySubscription) => {
-        if (!dirty.has(sub) && `,${sub.fingerprint ?? ''}`.includes(held)) this.markDirty(sub);
+        if (dirty.has(sub) || this.cooling.has(sub)) return;
+        if (`,${sub.fingerprint ?? ''}`.includes(held)) this.markDirty(sub);
       };
       for (const byKey of index.byField.values()) {
         for (const subs of byKey.values()) for (const sub of subs) check(sub);
@@ -533,19 +628,32 @@ export class LiveQueryHub {
           records = await this.store.queryVersioned(sub.query);
           round.results.set(sub.normalised.text, records);
         }
-        const fingerprint = records.map((r) => `${r.id}:${r.version}`).join(',');
-        if (fingerprint === sub.fingerprint && !sub.owed) return;
-        sub.fingerprint = fingerprint;
-        sub.owed = false;
-        const parts: Buffer[] = [
-          Buffer.from(`{"type":"records","watch":${sub.watchId},"records":[`),
-        ];
+        sub.lastRunAt = performance.now();
+        sub.owedSince = 0;
+        const select = sub.normalised.select;
+        // A selection is pushed again only when what it shows changed (a move on a listed
+        // match's board changes nothing the list shows): it is told apart by its own text.
+        const fingerprint = select ? null : records.map((r) => `${r.id}:${r.version}`).join(',');
+        if (fingerprint !== null && fingerprint === sub.fingerprint && !sub.owed) return;
+        const parts: Buffer[] = [];
         records.forEach((r, i) => {
           if (i > 0) parts.push(COMMA);
           parts.push(this.encodeRecord(sub, r, round));
         });
-        parts.push(RECORDS_END);
-        sub.owner.send([Buffer.concat(parts)]);
+        const body = Buffer.concat(parts);
+        const shown =
+          fingerprint ??
+          `${records.map((r) => `${r.id}:`).join(',')}\u0000${body.toString('latin1')}`;
+        if (shown === sub.fingerprint && !sub.owed) return;
+        sub.fingerprint = shown;
+        sub.owed = false;
+        const message = Buffer.concat([
+          Buffer.from(`{"type":"records","watch":${sub.watchId},"records":[`),
+          body,
+          RECORDS_END,
+        ]);
+        sub.lastBytes = message.length;
+        sub.owner.send([message]);
       }
     } catch (error) {
       // A failing re-read must not stop the other subscribers' pushes; this one ends.
@@ -568,6 +676,20 @@ export class LiveQueryHub {
    */
   private encodeRecord(sub: Subscription, record: VersionedRecord, round: Round): Buffer {
     const data = this.rules.redact(sub.owner.caller, sub.collection, record.id, record.data);
+    const select = sub.kind === 'query' ? sub.normalised.select : null;
+    if (select) {
+      // Unredacted selections are encoded once per round and selection.
+      const key = select.join(',');
+      let cache = round.selected.get(key);
+      if (!cache) round.selected.set(key, (cache = new WeakMap()));
+      const cached = data === record.data ? cache.get(data) : undefined;
+      if (cached) return cached;
+      const bytes = Buffer.from(
+        `{"id":${JSON.stringify(record.id)},"data":${JSON.stringify(selectFields(data, select))}}`,
+      );
+      if (data === record.data) cache.set(data, bytes);
+      return bytes;
+    }
     const shared = data === record.data;
     let bytes = shared ? round.bytes.get(data) : undefined;
     if (bytes === undefined) {

@@ -18,6 +18,7 @@ export const querySchema = z.object({
   orderBy: z.array(z.tuple([z.string(), z.enum(['asc', 'desc'])])).optional(),
   limit: z.number().int().min(1).optional(),
   startAfter: z.array(z.unknown()).optional(),
+  select: z.array(z.string()).optional(),
 });
 
 export const helloSchema = z.strictObject({

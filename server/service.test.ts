@@ -310,3 +310,99 @@ describe('sessions, rules and trusted operations', () => {
     client.close();
   });
 });
+
+describe('a large live result written to many times a second', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ limits: { requireIndexes: false } });
+  });
+  afterAll(() => t.stop());
+
+  it("still shows every writer its own write before the write's reply, and ends on the last state", async () => {
+    const writer = t.connect();
+    const other = t.connect();
+    // About 160 KiB: large enough that the service re-reads it at most every few tens of ms.
+    const ids: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      ids.push(await writer.addRecord('Big', { n: 0, slot: i, pad: 'x'.repeat(8000) }));
+    }
+    const mine = new Deliveries<CloudRecord[]>();
+    const theirs = new Deliveries<CloudRecord[]>();
+    writer.watchQuery({ collection: 'Big', orderBy: [['slot', 'asc']] }, mine.push);
+    other.watchQuery({ collection: 'Big', orderBy: [['slot', 'asc']] }, theirs.push);
+    await mine.next((r) => r.length === 20);
+    await theirs.next((r) => r.length === 20);
+    const seenAtReply = await Promise.all(
+      Array.from({ length: 40 }, (_, k) =>
+        writer
+          .updateRecord(recordRef('Big', ids[k % 20]!), { n: k + 1 })
+          .then(() => Number(mine.latest![k % 20]!.data.n) >= k + 1),
+      ),
+    );
+    expect(seenAtReply.every(Boolean)).toBe(true);
+    const last = (r: CloudRecord[]) =>
+      r.map((x) => x.data.n).join() === Array.from({ length: 20 }, (_, i) => i + 21).join();
+    await mine.next(last);
+    await theirs.next(last);
+    // Each push a state the records were in: no record's value goes back.
+    for (const list of [mine, theirs]) {
+      list.all.forEach((result, k) => {
+        if (k === 0) return;
+        const before = list.all[k - 1]!;
+        expect(result.filter((r, i) => Number(r.data.n) < Number(before[i]!.data.n))).toEqual([]);
+      });
+    }
+  });
+});
+
+describe('a query that selects fields', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startTestService({ limits: { requireIndexes: false } });
+  });
+  afterAll(() => t.stop());
+
+  it('answers and pushes only those fields, and only when one of them changed', async () => {
+    const client = t.connect();
+    const query = {
+      collection: 'Lobbies',
+      where: [['open', '==', true]] as [string, '==', unknown][],
+      orderBy: [['n', 'asc']] as [string, 'asc'][],
+      select: ['n', 'name'],
+    };
+    const a = await client.addRecord('Lobbies', {
+      open: true,
+      n: 1,
+      name: 'A',
+      board: 'x'.repeat(5000),
+    });
+    await client.addRecord('Lobbies', { open: true, n: 2, name: 'B', board: 'y' });
+    expect((await client.runQuery(query)).map((r) => r.data)).toEqual([
+      { n: 1, name: 'A' },
+      { n: 2, name: 'B' },
+    ]);
+    const list = new Deliveries<CloudRecord[]>();
+    client.watchQuery(query, list.push);
+    await list.next((r) => r.length === 2);
+    // A write to a field the query does not show: no push, not even after the next one.
+    await client.updateRecord(recordRef('Lobbies', a), { board: 'z'.repeat(5000) });
+    await client.updateRecord(recordRef('Lobbies', a), { name: 'A2' });
+    await list.next((r) => r[0]?.data.name === 'A2');
+    expect(list.all.map((r) => r.map((x) => x.data.name).join())).toEqual(['A,B', 'A2,B']);
+    expect(list.latest![0]!.data).toEqual({ n: 1, name: 'A2' });
+  });
+
+  it('refuses a selection that is not a list of field names', async () => {
+    const raw = new RawClient(t.url);
+    await raw.hello('select-client');
+    for (const [id, select] of [
+      [1, []],
+      [2, ['no spaces']],
+      [3, 'n'],
+    ] as const) {
+      raw.json({ type: 'query', id, query: { collection: 'Lobbies', select } });
+      expect(await raw.reply(id)).toMatchObject({ error: { code: expect.any(String) } });
+    }
+    raw.close();
+  });
+});

@@ -159,7 +159,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     inFlight: new Map<string, Promise<string>>(),
     refreshSessions,
     limits,
-    admission: new Admission(limits, () => hub.backlog),
+    admission: new Admission(
+      limits,
+      () => hub.backlog,
+      () => store.waitingMs?.() ?? 0,
+    ),
     // Real time, whatever the service clock says: the budgets are about a client's pace.
     // Other instances may share a PostgreSQL database, and then the budgets.
     writes: new WriteBudget(

@@ -147,6 +147,8 @@ export class CloudConnection {
   private readonly endedListeners = new Set<() => void>();
   /** The service's clock less the local one, as the latest welcome showed it. */
   private clockOffset = Date.now() - localNow();
+  /** Requests and live queries the service refused with `busy` (each retried), in all. */
+  busyRefusals = 0;
 
   constructor(private readonly options: ConnectionOptions) {
     const impl =
@@ -449,6 +451,7 @@ export class CloudConnection {
    */
   private retryWhenBusy(request: PendingRequest, error: unknown): boolean {
     if (!isBusy(error) || Date.now() - request.madeAt > BUSY_GIVE_UP_MS) return false;
+    this.busyRefusals++;
     request.busyCount = (request.busyCount ?? 0) + 1;
     const timer = setTimeout(() => {
       this.busyTimers.delete(timer);
@@ -463,6 +466,7 @@ export class CloudConnection {
   /** A live query refused with `busy` starts again after a wait, as after a reconnect. */
   private restartWhenBusy(watch: Watch, error: unknown): boolean {
     if (!isBusy(error)) return false;
+    this.busyRefusals++;
     if (watch.currentId !== null) this.watchById.delete(watch.currentId);
     watch.currentId = null;
     watch.busyCount = (watch.busyCount ?? 0) + 1;

@@ -59,6 +59,7 @@ function wireQuery(query: Query): Record<string, unknown> {
   if (query.orderBy) out.orderBy = query.orderBy;
   if (query.limit !== undefined) out.limit = query.limit;
   if (query.startAfter) out.startAfter = query.startAfter.map(encodeValue);
+  if (query.select) out.select = query.select;
   return out;
 }
 

@@ -14,6 +14,11 @@ export interface Query {
   limit?: number;
   /** Values of the ordering fields of the last record already shown. */
   startAfter?: unknown[];
+  /**
+   * Only these fields of each record come back (and a live query is pushed again only when
+   * one of them changes); without it, whole records.
+   */
+  select?: string[];
 }
 
 export type DocumentData = Record<string, unknown>;

@@ -39,13 +39,22 @@ interface Service {
   stop(): Promise<void>;
 }
 
+/** PROFILE_SERVICE=1 profiles under the temp folder; PROFILE_SERVICE=<folder> there. */
+function profileDir(): string {
+  const given = process.env.PROFILE_SERVICE ?? '';
+  const dir =
+    given === '1' || given === 'true' ? path.join(tmpdir(), 'quorvel-match-profile') : given;
+  console.log(`Service CPU profile: ${dir}`);
+  return dir;
+}
+
 /** The service as `npm start` runs it, without the web build, as a child process. */
 async function startService(): Promise<Service> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-matches-'));
   const child = spawn(
     process.execPath,
     [
-      ...(process.env.PROFILE_SERVICE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/wt-i13/sprof'] : []),
+      ...(process.env.PROFILE_SERVICE ? ['--cpu-prof', `--cpu-prof-dir=${profileDir()}`] : []),
       '--import',
       'tsx',
       path.join(__dirname, '../../server/main.ts'),
@@ -211,6 +220,10 @@ async function main(): Promise<void> {
   let usageStart = processUsage(service.pid);
   let clientCpuStart = process.cpuUsage();
   let skipped = 0;
+  // The client sends a request refused with `busy` again by itself: count those refusals too.
+  const busyRefusals = () =>
+    [...players, ...spectators].reduce((sum, c) => sum + c.connection.busyRefusals, 0);
+  let busyAtStart = 0;
   await new Promise<void>((resolve) => {
     const tick = setInterval(() => {
       const now = nowMs();
@@ -218,6 +231,7 @@ async function main(): Promise<void> {
         measuring = true;
         measureStart = now;
         moves = 0;
+        busyAtStart = busyRefusals();
         usageStart = processUsage(service.pid);
         clientCpuStart = process.cpuUsage();
       }
@@ -268,7 +282,8 @@ async function main(): Promise<void> {
   const clientShare = (clientCpu.user + clientCpu.system) / 1e6 / elapsed;
   console.log(
     `Moves: ${(moves / elapsed).toFixed(0)}/s over ${elapsed.toFixed(1)} s (target ${MATCHES}/s); ` +
-      `${refused} refused, ${skipped} skipped while a move was in flight, ${finished} matches finished`,
+      `${refused} refused, ${busyRefusals() - busyAtStart} busy refusals retried by the client, ` +
+      `${skipped} skipped while a move was in flight, ${finished} matches finished`,
   );
   console.log("Move sent -> other player's callback:", summary(toOpponent, 'ms', 2));
   console.log("Move sent -> spectator's callback:   ", summary(toSpectator, 'ms', 2));

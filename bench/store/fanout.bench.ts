@@ -1,7 +1,7 @@
 // Fan-out: 1,000 clients over real sockets; 500 match records, each watched by its two players,
 // who write to it in turn (one move each 0.5 s per match: 1,000 writes per second in all).
-// Measures the time from a move's reply to the other player's callback, and from sending the
-// move to that callback. Goal: p99 at most 25 ms. Run: npx tsx bench/store/fanout.bench.ts [seconds]
+// Measures the time from sending a move to the other player's callback (goal: p99 at most
+// 25 ms), and how often that callback comes before the move's reply. Run: npx tsx bench/store/fanout.bench.ts [seconds]
 
 import { runFanout } from './fanoutLoad';
 import { allConnected, startServiceProcess } from './serviceProcess';

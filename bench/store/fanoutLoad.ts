@@ -1,6 +1,7 @@
 // The fan-out load: match records, each watched by its two players, who write to it in turn
-// (one move each MOVE_EVERY_MS per match). Measures the time from a move's reply to the other
-// player's callback, and from sending the move to that callback.
+// (one move each MOVE_EVERY_MS per match). Measures the time from sending a move to the other
+// player's callback, how often that callback comes before the move's reply, and by how much it
+// follows the reply when it does not.
 
 import type { CloudClient } from '../../services/cloudStore';
 import { incrementBy, recordRef, serverTime } from '../../services/cloudTypes';
@@ -75,6 +76,7 @@ export async function runFanout(
   let measuring = false;
   let replies = 0;
   let missed = 0;
+  let pushFirst = 0;
 
   for (const match of matches) {
     match.players.forEach((player, seat) => {
@@ -88,8 +90,9 @@ export async function runFanout(
         if (sent === undefined || !measuring) return;
         afterSend.push(at - sent);
         const replied = match.repliedAt.get(move);
-        // The reply usually comes after the pushes; a callback first counts as 0.
-        afterReply.push(replied === undefined ? 0 : Math.max(0, at - replied));
+        // The push usually comes before the reply: only the later ones have a lag to measure.
+        if (replied === undefined) pushFirst++;
+        else afterReply.push(at - replied);
       });
     });
   }
@@ -147,7 +150,15 @@ export async function runFanout(
   log(
     `Writes sustained: ${(replies / elapsed).toFixed(0)}/s over ${elapsed.toFixed(1)} s (target 1000/s; ${missed} moves skipped)`,
   );
-  log("Write reply -> other player's callback:", summary(afterReply, 'ms', 2));
+  const measured = pushFirst + afterReply.length;
+  log(
+    `Other player's callback before the writer's reply: ${pushFirst} of ${measured} ` +
+      `(${((100 * pushFirst) / Math.max(1, measured)).toFixed(1)} %)`,
+  );
+  log(
+    "Write reply -> other player's callback, when it came after the reply:",
+    summary(afterReply, 'ms', 2),
+  );
   log("Write sent -> other player's callback: ", summary(afterSend, 'ms', 2));
   const sorted = ascending(afterSend);
   return {

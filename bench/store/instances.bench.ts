@@ -2,7 +2,7 @@
 // players of a match on different instances where there are several), in one run: writes per
 // second sustained and the time from a write's send to the other player's callback. Then, for
 // each configuration and for a bare WebSocket relay of the same traffic, the highest rate of
-// 25 KB writes held with p99 <= 50 ms from the send to the other player's push, found by
+// 34 KB writes held with p99 <= 50 ms from the send to the other player's push, found by
 // stepping the offered rate (rateLoad.ts).
 // Needs BENCH_DATABASE_URL (an empty database; the bench makes and drops a schema in it).
 // Run: npx tsx bench/store/instances.bench.ts [seconds] [matches] [--configs=sqlite,pg1,pg2,pg4,relay]
@@ -15,6 +15,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import type { CloudClient } from '../../services/cloudStore';
+import { feedApplicationName } from '../../server/store/changeFeed';
 import { runFanout } from './fanoutLoad';
 import type { FanoutResult } from './fanoutLoad';
 import { findSustainedRate } from './rateLoad';
@@ -67,12 +68,21 @@ async function sampleWaits(schema: string): Promise<() => Promise<string>> {
   const seen = new Map<string, number>();
   let samples = 0;
   let sampling = true;
+  /** Samples in which some connection waited for the lock of the notice queue (class 1262). */
+  let noticeLockWaits = 0;
+  let lockSamples = 0;
   const done = (async () => {
     while (sampling) {
+      const locks = await client.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM pg_locks
+          WHERE locktype = 'object' AND classid = 1262 AND NOT granted`,
+      );
+      lockSamples++;
+      if (locks.rows[0]!.n > 0) noticeLockWaits++;
       const { rows } = await client.query<{ wait: string }>(
         `SELECT coalesce(wait_event_type || ': ' || wait_event, 'on the CPU') AS wait
            FROM pg_stat_activity WHERE application_name = $1 AND state = 'active'`,
-        [schema],
+        [feedApplicationName(schema)],
       );
       for (const { wait } of rows) seen.set(wait, (seen.get(wait) ?? 0) + 1);
       samples += rows.length;
@@ -83,11 +93,14 @@ async function sampleWaits(schema: string): Promise<() => Promise<string>> {
     sampling = false;
     await done;
     await client.end();
-    return [...seen]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 4)
-      .map(([wait, n]) => `${wait} ${((100 * n) / Math.max(1, samples)).toFixed(0)}%`)
-      .join(', ');
+    return (
+      [...seen]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([wait, n]) => `${wait} ${((100 * n) / Math.max(1, samples)).toFixed(0)}%`)
+        .join(', ') +
+      `; waits for the notice queue's lock (pg_locks, class 1262) in ${noticeLockWaits} of ${lockSamples} samples`
+    );
   };
 }
 
@@ -107,7 +120,7 @@ interface Row {
 }
 
 async function searchRate(label: string, urls: string[]): Promise<StepResult | null> {
-  console.log(`${label}: stepping the offered rate (${RATE_MATCHES} matches, 25 KB writes)`);
+  console.log(`${label}: stepping the offered rate (${RATE_MATCHES} matches, 34 KB writes)`);
   const { best } = await findSustainedRate(placements(urls, RATE_MATCHES), {
     stepSeconds: STEP_SECONDS,
     p99Limit: P99_LIMIT,
@@ -195,8 +208,8 @@ async function main(): Promise<void> {
       rows.push(
         await withSchema((schema) =>
           measure(`PostgreSQL, ${instances} instance${instances > 1 ? 's' : ''}`, instances, {
-            // Named after the schema, so that the waits sampled are the services' own.
-            DATABASE_URL: `${url}${url.includes('?') ? '&' : '?'}application_name=${schema}`,
+            // The services name their sessions after the schema: the waits sampled are theirs.
+            DATABASE_URL: url!,
             DATABASE_SCHEMA: schema,
           }),
         ),
@@ -204,7 +217,7 @@ async function main(): Promise<void> {
     } else throw new Error(`Unknown configuration "${config}" (sqlite, pgN, relay).`);
   }
   console.log(
-    `\nSummary (fan-out at ${MATCHES * 2} writes/s offered; highest rate of 25 KB writes with p99 <= ${P99_LIMIT} ms):`,
+    `\nSummary (fan-out at ${MATCHES * 2} writes/s offered; highest rate of 34 KB writes with p99 <= ${P99_LIMIT} ms):`,
   );
   for (const row of rows) {
     const fanout = row.fanout

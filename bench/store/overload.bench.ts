@@ -12,40 +12,56 @@
 //    Goal: at least the capacity answered per second, memory under 1 GB.
 // 3. Back at half the capacity: every write answered again, quickly.
 //
-// The clients sit in this process and read only the replies; pushes are counted, never parsed.
+// The clients sit in OVERLOAD_WORKERS (4) child processes, so that reading the pushes (tens of
+// MB a second) does not hold them back; they read only the replies, pushes are counted, never
+// parsed. With --store=postgres the service runs on BENCH_DATABASE_URL (or TEST_DATABASE_URL)
+// in a schema of its own, made and dropped here.
 // Run: npx tsx bench/store/overload.bench.ts [seconds per overload phase, 60] [capacity]
-// (a capacity given skips step 1).
+//   [--store=sqlite|postgres]  (a capacity given skips step 1).
 
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import pg from 'pg';
 import WebSocket from 'ws';
 
 import { ascending, median, nowMs, percentile } from '../stats';
 import { boardState } from './fanoutLoad';
 import { startServiceProcess } from './serviceProcess';
 
-const PHASE_SECONDS = Number(process.argv[2] ?? 60);
-const GIVEN_CAPACITY = process.argv[3] === undefined ? null : Number(process.argv[3]);
+const positional = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const PHASE_SECONDS = Number(positional[0] ?? 60);
+const GIVEN_CAPACITY = positional[1] === undefined ? null : Number(positional[1]);
+const STORE = /--store=(\w+)/.exec(process.argv.join(' '))?.[1] ?? 'sqlite';
+const WORKERS = Number(process.env.OVERLOAD_WORKERS ?? 4);
 const MATCHES = 500;
 const STEP_SECONDS = 5;
 const MiB = 2 ** 20;
 
 interface Tally {
+  sent: number;
   ok: number;
   busy: number;
-  other: Map<string, number>;
+  other: Record<string, number>;
   pushes: number;
   /** Milliseconds from send to reply of the answered (not refused) writes. */
   times: number[];
   closed: number;
+  /** The longest gap between two ticks of the worker's sending loop. */
+  clientLag: number;
 }
 
 const newTally = (): Tally => ({
+  sent: 0,
   ok: 0,
   busy: 0,
-  other: new Map(),
+  other: {},
   pushes: 0,
   times: [],
   closed: 0,
+  clientLag: 0,
 });
 
 /** Resident memory of a process now and at its peak since the last reset, in bytes. */
@@ -63,13 +79,15 @@ function resetPeak(pid: number): void {
   }
 }
 
-async function main(): Promise<void> {
-  const service = await startServiceProcess();
-  const pid = service.child.pid!;
-  const wsUrl = `${service.url.replace('http', 'ws')}/api`;
+// ---- the clients' side, in a child process -------------------------------------------------
+
+/** Opens the sockets of matches m with m % workers === worker and answers phases asked for. */
+async function runWorker(url: string, worker: number, workers: number): Promise<void> {
+  const wsUrl = `${url.replace('http', 'ws')}/api`;
+  const mine = Array.from({ length: MATCHES }, (_, m) => m).filter((m) => m % workers === worker);
   const sockets = await Promise.all(
     Array.from(
-      { length: MATCHES * 2 },
+      { length: mine.length * 2 },
       (_, i) =>
         new Promise<WebSocket>((resolve, reject) => {
           const ws = new WebSocket(wsUrl, { skipUTF8Validation: true });
@@ -78,7 +96,7 @@ async function main(): Promise<void> {
               JSON.stringify({
                 type: 'hello',
                 protocol: 1,
-                clientId: `overload-${i}`,
+                clientId: `overload-${worker}-${i}`,
                 token: null,
               }),
             );
@@ -106,7 +124,13 @@ async function main(): Promise<void> {
         result?: unknown;
         error?: { code: string };
       };
-      if (reply.id === 1) return created[s]?.(reply.result as string);
+      if (reply.id === 1 || reply.id === 2) {
+        // The setup's own requests: a busy service (all of them arrive at once) is asked again.
+        if (reply.error?.code === 'busy') {
+          setTimeout(() => ws.send(setup[s]!.get(reply.id)!), 50 + Math.random() * 200);
+        } else if (reply.id === 1) created[s]?.(reply.result as string);
+        return;
+      }
       const sent = sentAt[s]!.get(reply.id);
       if (sent === undefined) return;
       sentAt[s]!.delete(reply.id);
@@ -114,43 +138,42 @@ async function main(): Promise<void> {
         tally.ok++;
         tally.times.push(nowMs() - sent);
       } else if (reply.error.code === 'busy') tally.busy++;
-      else tally.other.set(reply.error.code, (tally.other.get(reply.error.code) ?? 0) + 1);
+      else tally.other[reply.error.code] = (tally.other[reply.error.code] ?? 0) + 1;
     });
   });
 
   const snapshot = boardState();
+  const setup = sockets.map(() => new Map<number, string>());
+  const sendSetup = (s: number, id: number, body: object) => {
+    const text = JSON.stringify({ ...body, id });
+    setup[s]!.set(id, text);
+    sockets[s]!.send(text);
+  };
   const matchIds = await Promise.all(
-    Array.from(
-      { length: MATCHES },
+    mine.map(
       (_, m) =>
         new Promise<string>((resolve) => {
           created[2 * m] = resolve;
-          sockets[2 * m]!.send(
-            JSON.stringify({
-              type: 'add',
-              id: 1,
-              collection: 'Games',
-              fields: { boardState: snapshot, gameState: 'Playing', turn: 'Owner', move: 0 },
-            }),
-          );
+          sendSetup(2 * m, 1, {
+            type: 'add',
+            collection: 'Games',
+            fields: { boardState: snapshot, gameState: 'Playing', turn: 'Owner', move: 0 },
+          });
         }),
     ),
   );
   matchIds.forEach((docId, m) => {
     for (const s of [2 * m, 2 * m + 1]) {
-      sockets[s]!.send(JSON.stringify({ type: 'watchRecord', id: 2, collection: 'Games', docId }));
+      sendSetup(s, 2, { type: 'watchRecord', collection: 'Games', docId });
     }
   });
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  console.log(
-    `${MATCHES} match records of ${(snapshot.length / 1024).toFixed(1)} KiB, each watched by its two players (${sockets.length} sockets)`,
-  );
 
   let nextId = 10;
   let nextMatch = 0;
   const sendMove = () => {
     const m = nextMatch;
-    nextMatch = (nextMatch + 1) % MATCHES;
+    nextMatch = (nextMatch + 1) % mine.length;
     const seat = nextId % 2;
     const s = 2 * m + seat;
     const id = nextId++;
@@ -161,18 +184,14 @@ async function main(): Promise<void> {
   };
 
   /** Offers `rate` writes per second for `seconds`; answers what came back meanwhile. */
-  async function phase(rate: number, seconds: number) {
+  async function phase(rate: number, seconds: number): Promise<Tally> {
     tally = newTally();
-    resetPeak(pid);
-    let sent = 0;
-    let peakRss = 0;
-    let clientLag = 0;
     const start = nowMs();
     let lastTick = start;
     await new Promise<void>((resolve) => {
       const tick = setInterval(() => {
         const now = nowMs();
-        clientLag = Math.max(clientLag, now - lastTick);
+        tally.clientLag = Math.max(tally.clientLag, now - lastTick);
         lastTick = now;
         const elapsed = now - start;
         if (elapsed >= seconds * 1000) {
@@ -181,37 +200,121 @@ async function main(): Promise<void> {
           return;
         }
         const due = Math.floor((elapsed / 1000) * rate);
-        for (; sent < due; sent++) sendMove();
+        for (; tally.sent < due; tally.sent++) sendMove();
       }, 2);
-      const memory = setInterval(() => {
-        peakRss = Math.max(peakRss, memoryOf(pid).rss);
-        if (nowMs() - start >= seconds * 1000) clearInterval(memory);
-      }, 100);
     });
-    const elapsed = (nowMs() - start) / 1000;
     // Counted up to the end of the phase: what comes in later is not "per second" of it.
-    const result = { ...tally, other: new Map(tally.other), times: [...tally.times] };
-    const peak = Math.max(peakRss, memoryOf(pid).peak);
+    const result = { ...tally, other: { ...tally.other }, times: [...tally.times] };
     // What is still unanswered comes in (or is given up on) before the next phase.
     for (let i = 0; i < 100 && sentAt.some((m) => m.size > 0); i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     for (const m of sentAt) m.clear();
-    const answered =
-      result.ok + result.busy + [...result.other.values()].reduce((a, b) => a + b, 0);
-    const sorted = ascending(result.times);
+    return result;
+  }
+
+  process.on('message', (message: { phase?: [number, number]; stop?: true }) => {
+    if (message.phase) void phase(...message.phase).then((tally) => process.send!({ tally }));
+    if (message.stop) {
+      for (const ws of sockets) ws.terminate();
+      process.exit(0);
+    }
+  });
+  process.send!({ ready: true });
+}
+
+function next<T>(child: ChildProcess, key: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onMessage = (message: Record<string, unknown>) => {
+      if (!(key in message)) return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      resolve(message[key] as T);
+    };
+    const onExit = (code: number) => reject(new Error(`A load worker exited (${code}).`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
+}
+
+// ---- the bench -------------------------------------------------------------------------------
+
+async function withStore<T>(run: (env: Record<string, string>) => Promise<T>): Promise<T> {
+  if (STORE === 'sqlite') return run({});
+  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('--store=postgres needs BENCH_DATABASE_URL (or TEST_DATABASE_URL).');
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  try {
+    return await run({ DATABASE_URL: url, DATABASE_SCHEMA: schema });
+  } finally {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await client.end();
+  }
+}
+
+async function main(): Promise<void> {
+  await withStore(bench);
+}
+
+async function bench(env: Record<string, string>): Promise<void> {
+  const service = await startServiceProcess([], env);
+  const pid = service.child.pid!;
+  const children = Array.from({ length: WORKERS }, (_, w) =>
+    fork(__filename, [], {
+      execArgv: ['--import', 'tsx'],
+      env: {
+        ...process.env,
+        OVERLOAD_WORKER: String(w),
+        OVERLOAD_WORKERS: String(WORKERS),
+        OVERLOAD_URL: service.url,
+      },
+    }),
+  );
+  await Promise.all(children.map((child) => next(child, 'ready')));
+  console.log(
+    `${STORE === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${MATCHES} match records of ` +
+      `${(boardState().length / 1024).toFixed(1)} KiB, each watched by its two players ` +
+      `(${MATCHES * 2} sockets in ${WORKERS} client processes); load average ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}`,
+  );
+
+  /** Offers `rate` writes per second for `seconds`, spread over the workers. */
+  async function phase(rate: number, seconds: number) {
+    resetPeak(pid);
+    let peakRss = 0;
+    const start = nowMs();
+    const memory = setInterval(() => (peakRss = Math.max(peakRss, memoryOf(pid).rss)), 100);
+    const tallies = await Promise.all(
+      children.map((child) => {
+        child.send({ phase: [rate / WORKERS, seconds] });
+        return next<Tally>(child, 'tally');
+      }),
+    );
+    clearInterval(memory);
+    const elapsed = Math.min((nowMs() - start) / 1000, seconds);
+    const other: Record<string, number> = {};
+    for (const t of tallies) {
+      for (const [code, n] of Object.entries(t.other)) other[code] = (other[code] ?? 0) + n;
+    }
+    const sum = (key: 'sent' | 'ok' | 'busy' | 'pushes' | 'closed') =>
+      tallies.reduce((total, t) => total + t[key], 0);
+    const answered = sum('ok') + sum('busy') + Object.values(other).reduce((a, b) => a + b, 0);
+    const sorted = ascending(tallies.flatMap((t) => t.times));
     return {
-      offered: sent / elapsed,
-      done: result.ok / elapsed,
-      busyShare: result.busy / Math.max(1, answered),
-      unanswered: sent - answered,
-      other: result.other,
+      offered: sum('sent') / elapsed,
+      done: sum('ok') / elapsed,
+      busyShare: sum('busy') / Math.max(1, answered),
+      unanswered: sum('sent') - answered,
+      other: new Map(Object.entries(other)),
       p50: median(sorted),
       p99: percentile(sorted, 0.99),
-      peak,
-      closed: result.closed,
-      clientLag,
-      pushes: result.pushes / elapsed,
+      peak: Math.max(peakRss, memoryOf(pid).peak),
+      closed: sum('closed'),
+      clientLag: Math.max(...tallies.map((t) => t.clientLag)),
+      pushes: sum('pushes') / elapsed,
     };
   }
 
@@ -241,11 +344,19 @@ async function main(): Promise<void> {
     report(`${factor}x (${PHASE_SECONDS} s)`, await phase(factor * capacity, PHASE_SECONDS));
   }
   report('after, 0.5x (10 s)', await phase(capacity / 2, 10));
-  for (const ws of sockets) ws.terminate();
+  for (const child of children) child.send({ stop: true });
   await service.stop();
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.env.OVERLOAD_WORKER !== undefined) {
+  void runWorker(
+    process.env.OVERLOAD_URL!,
+    Number(process.env.OVERLOAD_WORKER),
+    Number(process.env.OVERLOAD_WORKERS),
+  );
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,4 +1,4 @@
-// The rate load: match records of about 25 KB, each watched by its two players, who both write
+// The rate load: match records of about 34 KB (the board as JSON text), each watched by its two players, who both write
 // the whole board with their own move counter at an offered total rate. Measures, per step of
 // the offered rate, the writes answered per second and the time from a write's send to the
 // other player's push, and steps the rate to the highest one held with p99 <= 50 ms.
@@ -32,8 +32,8 @@ interface StepReport {
 const SIDE = 15;
 const MAX_IN_FLIGHT_PER_SEAT = 50;
 
-/** A Large match's board snapshot as the match screen writes it: about 25 KB. */
-function boardState(): string {
+/** A Large match's board snapshot as the match screen writes it: about 34 KB of JSON. */
+export function boardState(): string {
   const random = seeded(17);
   return JSON.stringify(
     Array.from({ length: SIDE * SIDE }, (_, index) => ({
@@ -90,7 +90,7 @@ function request(ws: WebSocket, message: object): Promise<unknown> {
   });
 }
 
-/** The move counter `field` of a pushed record, read without parsing the 25 KB around it. */
+/** The move counter `field` of a pushed record, read without parsing the board around it. */
 function counter(data: Buffer, field: Buffer): number | undefined {
   const at = data.indexOf(field);
   if (at < 0) return undefined;
@@ -331,6 +331,9 @@ export async function findSustainedRate(
   options: RateSearchOptions,
 ): Promise<{ best: StepResult | null; steps: StepResult[] }> {
   const workers = await LoadWorkers.start(placements, options.workers);
+  options.log(
+    `  each write carries a board of ${(boardState().length / 1000).toFixed(1)} KB of JSON`,
+  );
   const steps: StepResult[] = [];
   const held = (r: StepResult) =>
     r.p99 <= options.p99Limit && r.writesPerSecond >= 0.97 * r.offered && r.failed === 0;

@@ -109,7 +109,11 @@ async function main() {
       const before = await page.evaluate('window.__moveBench.samples.length');
       const { x, y } = centres.get(k) as { x: number; y: number };
       await page.mouse.click(x, y);
-      await page.waitForFunction(`window.__moveBench.samples.length > ${Number(before)}`);
+      // Polled from outside: the page's content security policy refuses string predicates.
+      for (let i = 0; i < 500; i++) {
+        if (await page.evaluate(`window.__moveBench.samples.length > ${Number(before)}`)) break;
+        await page.waitForTimeout(5);
+      }
       measured++;
       await page.waitForTimeout(PRESS_INTERVAL_MS);
     }

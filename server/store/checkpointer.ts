@@ -10,17 +10,22 @@
 // A passive checkpoint never waits, and under steady writes it never catches up with the end
 // of the log: SQLite can only start the log again from its beginning once every frame has been
 // copied, so the file would grow without end. Past `maxWalBytes` the store's own connection
-// therefore runs a RESTART checkpoint between two of its transactions (`WalGuard`): most
-// frames are already copied by the worker, so it costs little more than one fsync, and the
-// log starts again from its beginning, cut back to the bound. Once writes stop and the worker
-// has copied every frame, it tells the store, whose connection truncates the log to nothing
-// between two transactions: with nothing left to copy, that is one truncate of the file.
+// therefore runs a RESTART checkpoint between two of its transactions (`WalGuard`), but only
+// once the worker reports that it has copied (and synced) all but a few frames: the restart
+// then copies those few, and the log starts again from its beginning, cut back to the bound.
+// Until then the worker keeps copying, looking again every few milliseconds, and the store
+// writes on; only a log past twice the bound (a disk slower than the writes) makes the store
+// wait for the copy itself. Once writes stop and the worker has copied every frame, it tells
+// the store, whose connection truncates the log to nothing between two transactions: with
+// nothing left to copy, that is one truncate of the file.
 
 import type Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 const INTERVAL_MS = 250;
+/** How often the worker copies while the log is past a quarter of its bound. */
+const BUSY_INTERVAL_MS = 5;
 /** The default bound of the log file. */
 export const MAX_WAL_BYTES = 64 * 1024 * 1024;
 
@@ -39,7 +44,9 @@ const walSize = () => {
     return 0;
   }
 };
-const timer = setInterval(() => {
+let timer = null;
+const turn = () => {
+  let next = workerData.intervalMs;
   try {
     db ??= new Database(workerData.file, { fileMustExist: true });
     // Never wait for a lock: a checkpoint that would have to is simply tried again next turn.
@@ -48,21 +55,25 @@ const timer = setInterval(() => {
     const size = walSize();
     quietTurns = version === lastVersion ? quietTurns + 1 : 0;
     lastVersion = version;
-    // Past the bound the store's own connection restarts the log (WalGuard); a checkpoint
-    // here would only hold the checkpoint lock it needs.
-    if (size === 0 || (size > workerData.maxWalBytes && quietTurns < 2)) return;
-    const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-    // Nothing written for two turns and every frame copied: the store may give the disk
-    // space back.
-    if (quietTurns >= 2 && result.busy === 0 && result.checkpointed === result.log) {
-      parentPort.postMessage({ quiet: true });
+    if (size > 0) {
+      const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (size > workerData.maxWalBytes / 4) next = workerData.busyIntervalMs;
+      // Nothing written for two turns and every frame copied: the store may give the disk
+      // space back. Otherwise how far the copy got, for the store's restart of the log.
+      if (quietTurns >= 2 && result.busy === 0 && result.checkpointed === result.log) {
+        parentPort.postMessage({ quiet: true });
+      } else if (result.busy === 0) {
+        parentPort.postMessage({ copied: result.checkpointed, log: result.log });
+      }
     }
   } catch (error) {
     parentPort.postMessage({ error: String(error) });
   }
-}, workerData.intervalMs);
+  timer = setTimeout(turn, next);
+};
+timer = setTimeout(turn, workerData.intervalMs);
 parentPort.on('message', () => {
-  clearInterval(timer);
+  clearTimeout(timer);
   if (db) db.close();
   process.exit(0);
 });
@@ -71,6 +82,13 @@ parentPort.on('message', () => {
 export interface Checkpointer {
   /** Ends the worker; its connection closes with it. */
   stop(): void;
+  /** Frames of the log left to copy after the worker's last checkpoint, and when it ran. */
+  readonly progress: CopyProgress | null;
+}
+
+export interface CopyProgress {
+  left: number;
+  at: number;
 }
 
 export interface CheckpointOptions {
@@ -92,29 +110,36 @@ export function startCheckpointer(
         file,
         driver: require.resolve('better-sqlite3'),
         intervalMs: options.intervalMs ?? INTERVAL_MS,
+        busyIntervalMs: Math.min(BUSY_INTERVAL_MS, options.intervalMs ?? INTERVAL_MS),
         maxWalBytes: options.maxWalBytes ?? MAX_WAL_BYTES,
       },
     });
   } catch (error) {
     console.error('The checkpoint worker did not start:', error);
     fallBack();
-    return { stop: () => {} };
+    return { stop: () => {}, progress: null };
   }
   db.pragma('wal_autocheckpoint = 0');
   let stopped = false;
-  worker.on('message', (message: { quiet?: true; error?: string }) => {
-    if (stopped || !db.open) return;
-    if (message.error !== undefined) {
-      console.error('A checkpoint failed:', message.error);
-    } else if (!db.inTransaction) {
-      // Between two transactions, so this connection holds no lock it could wait for.
-      try {
-        db.pragma('wal_checkpoint(TRUNCATE)');
-      } catch (error) {
-        console.error('The log was not truncated:', error);
+  let progress: CopyProgress | null = null;
+  worker.on(
+    'message',
+    (message: { quiet?: true; error?: string; copied?: number; log?: number }) => {
+      if (stopped || !db.open) return;
+      if (message.copied !== undefined && message.log !== undefined) {
+        progress = { left: message.log - message.copied, at: performance.now() };
+      } else if (message.error !== undefined) {
+        console.error('A checkpoint failed:', message.error);
+      } else if (!db.inTransaction) {
+        // Between two transactions, so this connection holds no lock it could wait for.
+        try {
+          db.pragma('wal_checkpoint(TRUNCATE)');
+        } catch (error) {
+          console.error('The log was not truncated:', error);
+        }
       }
-    }
-  });
+    },
+  );
   worker.on('error', (error) => {
     if (stopped) return;
     console.error('The checkpoint worker failed:', error);
@@ -124,6 +149,9 @@ export function startCheckpointer(
   // the process alive for as long as the store stays open.
   worker.unref();
   return {
+    get progress() {
+      return progress;
+    },
     stop() {
       if (stopped) return;
       stopped = true;
@@ -137,6 +165,14 @@ export function startCheckpointer(
 /** Commits between two looks at the log's size on the store's own thread. */
 const CHECK_EVERY = 8;
 
+/**
+ * A restart of the log waits for the worker's copy until it has at most this many frames left
+ * (about 1 MiB of pages): the restart copies and syncs them on the store's thread.
+ */
+const FEW_FRAMES = 256;
+/** A report of the worker's copy older than this says little about the log now. */
+const FRESH_MS = 50;
+
 /** Every few commits, looks at the log's size and restarts the log once it passes the bound. */
 export class WalGuard {
   private commits = 0;
@@ -147,6 +183,8 @@ export class WalGuard {
     private readonly db: Database.Database,
     private readonly file: string,
     private readonly maxWalBytes: number = MAX_WAL_BYTES,
+    /** The worker's copy (null: no worker, the restart copies everything itself). */
+    private readonly progress: () => CopyProgress | null | undefined = () => null,
   ) {}
 
   committed(): void {
@@ -162,8 +200,19 @@ export class WalGuard {
       this.retry = false;
       return;
     }
-    // The worker may be in the middle of a copy: wait for it (a bounded amount of work, since the
-    // log is bounded). This wait is what slows a writer that outruns the disk.
+    const progress = this.progress();
+    if (progress !== null && progress !== undefined && size <= 2 * this.maxWalBytes) {
+      this.retry = true;
+      const caughtUp = progress.left <= FEW_FRAMES && performance.now() - progress.at < FRESH_MS;
+      if (!caughtUp) return;
+      // Never waits: should the worker have started another copy, the next commit tries again.
+      const [result] = this.db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
+      this.retry = result?.busy === 1;
+      return;
+    }
+    // Past twice the bound the disk does not keep up with the writes: wait for the copy (a
+    // bounded amount of work, since the log is bounded). This wait is what slows a writer that
+    // outruns the disk.
     for (let waited = 0; waited < MAX_WAIT_MS; waited += WAIT_STEP_MS) {
       const [result] = this.db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
       this.retry = result?.busy === 1;

@@ -111,6 +111,16 @@ export interface DocumentStore extends DocumentWriter {
   onResync(listener: () => void): () => void;
   /** The service clock in milliseconds since the epoch, as `serverTime()` resolves it. */
   now(): Promise<number>;
+  /**
+   * How long work has lately waited for the database (for a connection of a pool), for the
+   * service's admission; absent where calls never wait outside the service's own queues.
+   */
+  waitingMs?(): number;
+  /**
+   * Tells a store shared by several instances which records the live queries here could be
+   * affected by, so that it reads only those of the other instances' commits.
+   */
+  setRemoteInterest?(interest: (collection: string, id: string) => boolean): void;
   /** Finishes pending work and closes the store. */
   close(): Promise<void>;
 }

@@ -16,6 +16,7 @@ export const MAX_IN_VALUES = 30;
 export const MAX_FILTERS = 10;
 export const MAX_ORDERINGS = 2;
 export const MAX_COLLECTION_NAME = 100;
+export const MAX_SELECTED_FIELDS = 30;
 
 export type KeyFilter =
   | { field: string; op: '=='; key: string }
@@ -35,7 +36,12 @@ export interface NormalisedQuery {
   limit: number | null;
   /** Sort keys of the cursor's ordering values, then optionally the record id. */
   startAfter: { keys: string[]; id: string | null } | null;
-  /** A stable text of the whole query, for sharing results between equal live queries. */
+  /** The fields a reply holds of each record, in this order; null for whole records. */
+  select: string[] | null;
+  /**
+   * A stable text of what the query reads (not which fields it answers), for sharing results
+   * between equal live queries.
+   */
   text: string;
 }
 
@@ -147,8 +153,27 @@ export function normaliseQuery(query: Query): NormalisedQuery {
     }
     startAfter = { keys, id };
   }
+  let select: string[] | null = null;
+  if (query.select !== undefined && query.select !== null) {
+    if (
+      !Array.isArray(query.select) ||
+      query.select.length === 0 ||
+      query.select.length > MAX_SELECTED_FIELDS
+    ) {
+      throw new QueryError(`select must list 1 to ${MAX_SELECTED_FIELDS} field names.`);
+    }
+    select = [...new Set(query.select.map((f, i) => checkField(f, `Selected field ${i + 1}`)))];
+  }
   const text = JSON.stringify([collection, filters, orderBy, limit, startAfter]);
-  return { collection, filters, orderBy, limit, startAfter, text };
+  return { collection, filters, orderBy, limit, startAfter, select, text };
+}
+
+/** The selected fields of a record's data (all of it without a selection). */
+export function selectFields(data: DocumentData, select: readonly string[] | null | undefined) {
+  if (!select) return data;
+  const out: DocumentData = {};
+  for (const field of select) if (data[field] !== undefined) out[field] = data[field];
+  return out;
 }
 
 /** Whether a record passes the filters (and holds every ordering field). */

@@ -9,11 +9,13 @@
 // other for ever.
 //
 // Several service instances may share one database. Each transaction that changed records
-// sends, as part of its commit, a notice (NOTIFY) naming the records and their versions, so
-// every instance learns of every commit in commit order; an instance reads the records
-// themselves from the database (a notice holds at most 8000 bytes). Notices sent while an
-// instance is not listening are lost: after its listening connection comes back, it asks its
-// live queries to read everything again (`onResync`).
+// appends a row per record to the change feed (changeFeed.ts) in the same transaction; every
+// other instance reads the feed every few milliseconds and the records it names, and publishes
+// them as remote changes. The feed's order is not commit order for one record, and a read may
+// race this instance's own commit of the same record: a change is published only when its
+// version is above the last one published for that record, so none goes out stale or twice.
+// An instance that missed rows (pruned before it read them) asks its live queries to read
+// everything again (`onResync`).
 
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -27,6 +29,8 @@ import type {
   TransactionOptions,
 } from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
+import { APPEND_CHANGES, ChangeFeed, changeFeedSchema, feedApplicationName } from './changeFeed';
+import type { FeedRow } from './changeFeed';
 import { COMMIT_TIME_STEP, applyFields, needsCommitTime } from './fieldWrites';
 import type { Migration } from './migrations';
 import { checkCollection, normaliseQuery } from './normalisedQuery';
@@ -37,6 +41,8 @@ import {
   postgresStoreSchema,
 } from './postgresSchema';
 import { queryIndexes } from './queryIndexes';
+import { RecordCache, fieldPart, fieldParts, joinParts } from './recordCache';
+import type { CachedRecord } from './recordCache';
 import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
 import { ValueError, decodeRecordData, encodeStored } from './values';
@@ -50,7 +56,7 @@ export interface PostgresStoreOptions {
   migrations?: readonly Migration[];
   /** Connections of this instance; default 10. */
   poolSize?: number;
-  /** Listen for the commits of other instances (default true). */
+  /** Read the commits of other instances from the change feed (default true). */
   listen?: boolean;
   /**
    * A clock in place of the database's, for a service whose tests move its clock on (one
@@ -65,9 +71,16 @@ const LOCKED_FROM = 3;
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /** Conflicts that a fresh run of the transaction resolves. */
 const RETRY_CODES = new Set(['40001', '40P01']);
-/** Room for one notice's text, below the database's limit of 8000 bytes. */
-const NOTICE_BYTES = 7600;
-const RELISTEN_MS = [100, 500, 2000, 5000];
+/**
+ * A session left inside a transaction this long is ended by the database: an open transaction
+ * holds back the change feed's watermark, and so every instance's pushes.
+ */
+export const IDLE_IN_TRANSACTION_MS = 15_000;
+/** How long the versions last published are remembered (two generations of this age). */
+const PUBLISHED_MEMORY_MS = 10_000;
+const WAIT_WINDOW_MS = 50;
+/** Pool connections that have an error listener of their own. */
+const guarded = new WeakSet<pg.PoolClient>();
 
 const storeMigrations: Migration[] = [
   {
@@ -76,6 +89,25 @@ const storeMigrations: Migration[] = [
       throw new Error('The PostgreSQL store migration runs on PostgreSQL only.');
     },
     postgres: postgresStoreSchema,
+  },
+  {
+    id: 'store-002-change-feed',
+    up() {
+      throw new Error('The PostgreSQL store migration runs on PostgreSQL only.');
+    },
+    postgres: changeFeedSchema,
+  },
+  {
+    // Versions from one sequence never repeat, not even for a record deleted and made again:
+    // a decoded record held at a version is that record's content at that version.
+    id: 'store-003-record-versions',
+    up() {
+      throw new Error('The PostgreSQL store migration runs on PostgreSQL only.');
+    },
+    postgres: `
+      CREATE SEQUENCE record_versions;
+      SELECT setval('record_versions', (SELECT coalesce(max(version), 0) + 1 FROM records));
+    `,
   },
 ];
 
@@ -110,9 +142,25 @@ export class PostgresDocumentStore implements DocumentStore {
   readonly channel: string;
   private readonly url: string;
   private readonly clock: (() => number) | null;
-  private listener: pg.Client | null = null;
-  private heard: [string, string][] = [];
-  private reading = false;
+  private feed: ChangeFeed | null = null;
+  /**
+   * Records as this instance last wrote them, decoded: a write of a few fields then reads only
+   * the stored version and sends only those fields. An entry is used only when its version is
+   * the stored one, and versions never repeat, so an entry left by a rolled-back transaction or
+   * outdated by another instance's write is never used.
+   */
+  readonly cache = new RecordCache();
+  private interest: (collection: string, id: string) => boolean = () => true;
+  /** The version last published of each record ("collection\0id"), recent and older. */
+  private published = new Map<string, number>();
+  private publishedBefore = new Map<string, number>();
+  private publishedSince = Date.now();
+  /** Requests waiting for a connection, by ticket: when each began to wait (oldest first). */
+  private readonly waitingSince = new Map<number, number>();
+  private tickets = 0;
+  private windowStart = performance.now();
+  private windowWaitMs = 0;
+  private previousWaitMs = 0;
 
   private constructor(options: PostgresStoreOptions) {
     this.schema = options.schema ?? 'public';
@@ -125,11 +173,20 @@ export class PostgresDocumentStore implements DocumentStore {
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 10,
-      options: `-c search_path=${this.schema}`,
+      options:
+        `-c search_path=${this.schema} ` +
+        `-c idle_in_transaction_session_timeout=${IDLE_IN_TRANSACTION_MS}`,
       types,
     });
     // A connection dropped while idle in the pool is replaced at the next use.
     this.pool.on('error', (error) => console.error('A database connection failed:', error));
+    // Named as the change feed expects the sessions that write its rows (queued before any
+    // statement of the connection's first user).
+    this.pool.on('connect', (client) => {
+      client
+        .query(`SET application_name = '${feedApplicationName(this.schema)}'`)
+        .catch((error: unknown) => console.error('A database connection was not named:', error));
+    });
     const one = <T>(fn: (tx: DocumentTransaction) => Promise<T>) => this.transaction(fn);
     this.tables = {
       run: (statement, ...params) => one((tx) => tx.tables.run(statement, ...params)),
@@ -145,7 +202,7 @@ export class PostgresDocumentStore implements DocumentStore {
     const store = new PostgresDocumentStore(options);
     try {
       await store.migrate([...storeMigrations, ...(options.migrations ?? [])]);
-      if (options.listen !== false) await store.listen(0);
+      if (options.listen !== false) await store.listen();
     } catch (error) {
       await store.close();
       throw error;
@@ -153,41 +210,28 @@ export class PostgresDocumentStore implements DocumentStore {
     return store;
   }
 
-  /** Opens the connection that hears other instances' commits; `attempt` counts failures. */
-  private async listen(attempt: number): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, types });
-    client.on('notification', (message) => this.heardNotice(message.payload ?? ''));
-    const lost = () => {
-      if (this.listener !== client) return;
-      this.listener = null;
-      void client.end().catch(() => undefined);
-      if (!this.closed) this.relisten(0);
-    };
-    client.on('error', lost);
-    client.on('end', lost);
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${this.channel}`);
-    } catch (error) {
-      void client.end().catch(() => undefined);
-      if (attempt === 0) throw error;
-      this.relisten(attempt);
-      return;
-    }
-    if (this.closed) {
-      await client.end();
-      return;
-    }
-    this.listener = client;
-    // Whatever was committed while nobody listened is only in the database now.
-    if (attempt > 0) this.resync();
+  /** Starts reading the change feed from the current watermark. */
+  private async listen(): Promise<void> {
+    const feed = new ChangeFeed({
+      url: this.url,
+      schema: this.schema,
+      origin: this.instanceId,
+      types,
+      onRows: (rows) => this.readChanged(rows),
+      onGap: () => this.resync(),
+    });
+    await feed.start();
+    this.feed = feed;
   }
 
-  private relisten(attempt: number): void {
-    const wait = RELISTEN_MS[Math.min(attempt, RELISTEN_MS.length - 1)]!;
-    setTimeout(() => {
-      if (!this.closed) void this.listen(attempt + 1);
-    }, wait).unref();
+  /** How far behind the newest commit the change feed last read, in milliseconds. */
+  get feedLagMs(): number {
+    return this.feed?.lagMs ?? 0;
+  }
+
+  /** Times this instance read every live result again because it missed feed rows. */
+  get feedGaps(): number {
+    return this.feed?.gaps ?? 0;
   }
 
   private resync(): void {
@@ -200,89 +244,75 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
-  /** A notice {"o": instance, "r": [[collection, id], …]} of a commit. */
-  private heardNotice(payload: string): void {
-    let notice: { o?: unknown; r?: unknown };
-    try {
-      notice = JSON.parse(payload) as { o?: unknown; r?: unknown };
-    } catch {
-      return;
-    }
-    if (notice.o === this.instanceId || this.listeners.size === 0) return;
-    if (!Array.isArray(notice.r)) return;
-    for (const named of notice.r as unknown[]) {
-      if (Array.isArray(named) && typeof named[0] === 'string' && typeof named[1] === 'string') {
-        this.heard.push([named[0], named[1]]);
-      }
-    }
-    if (!this.reading) {
-      this.reading = true;
-      setImmediate(() => void this.readHeard());
-    }
+  /**
+   * Which records of other instances' commits this instance needs to read: the live queries
+   * answer, so that a record nobody here watches is not read at all.
+   */
+  setRemoteInterest(interest: (collection: string, id: string) => boolean): void {
+    this.interest = interest;
   }
 
-  /** Reads the records named by the notices heard, and publishes them as remote changes. */
-  private async readHeard(): Promise<void> {
-    while (this.heard.length > 0 && !this.closed) {
-      const named = this.heard;
-      this.heard = [];
-      let rows: (RecordRow & { collection: string; id: string })[];
-      try {
-        rows = (
-          await this.pool.query(
-            `SELECT r.collection, r.id, r.version, r.data
-               FROM unnest($1::text[], $2::text[]) AS k(collection, id)
-               JOIN records r ON r.collection = k.collection AND r.id = k.id`,
-            [named.map((n) => n[0]), named.map((n) => n[1])],
-          )
-        ).rows as (RecordRow & { collection: string; id: string })[];
-      } catch (error) {
-        console.error("Other instances' changes could not be read:", error);
-        this.resync();
-        continue;
-      }
-      const found = new Map(rows.map((row) => [`${row.collection}\u0000${row.id}`, row]));
-      const seen = new Set<string>();
-      const changes: RecordChange[] = [];
-      for (const [collection, id] of named) {
-        const key = `${collection}\u0000${id}`;
-        if (seen.has(key)) continue;
-        seen.add(key);
-        const row = found.get(key);
-        changes.push({
-          collection,
-          id,
-          before: null,
-          after: row ? decodeRecordData(row.data) : null,
-          version: row ? row.version : 0,
-          afterText: row?.data,
-          remote: true,
-        });
-      }
-      this.publish(changes);
+  /** Reads the records the feed named, and publishes those not yet published as remote changes. */
+  private async readChanged(named: FeedRow[]): Promise<void> {
+    if (this.listeners.size === 0 || this.closed) return;
+    const wanted = new Map<string, FeedRow>();
+    for (const row of named) {
+      if (!this.interest(row.collection, row.id)) continue;
+      const key = `${row.collection}\u0000${row.id}`;
+      const known = this.lastPublished(key);
+      // A version this instance already published (a later read of the record saw it).
+      if (row.version !== 0 && known !== undefined && row.version <= known) continue;
+      wanted.set(key, row);
     }
-    this.reading = false;
+    if (wanted.size === 0) return;
+    const keys = [...wanted.values()];
+    const rows = (
+      await this.pool.query(
+        `SELECT r.collection, r.id, r.version, r.data
+           FROM unnest($1::text[], $2::text[]) AS k(collection, id)
+           JOIN records r ON r.collection = k.collection AND r.id = k.id`,
+        [keys.map((n) => n.collection), keys.map((n) => n.id)],
+      )
+    ).rows as (RecordRow & { collection: string; id: string })[];
+    const found = new Map(rows.map((row) => [`${row.collection}\u0000${row.id}`, row]));
+    const changes: RecordChange[] = [];
+    for (const [key, { collection, id }] of wanted) {
+      const row = found.get(key);
+      changes.push({
+        collection,
+        id,
+        before: null,
+        after: row ? decodeRecordData(row.data) : null,
+        version: row ? row.version : 0,
+        afterText: row?.data,
+        remote: true,
+      });
+    }
+    this.publish(changes);
   }
 
-  /** The notices of one commit's changes, each within the size a notice may have. */
-  notices(changes: readonly { collection: string; id: string }[]): string[] {
-    const out: string[] = [];
-    const head = `{"o":${JSON.stringify(this.instanceId)},"r":[`;
-    let parts: string[] = [];
-    let bytes = head.length + 2;
-    for (const change of changes) {
-      const part = JSON.stringify([change.collection, change.id]);
-      const size = Buffer.byteLength(part) + 1;
-      if (parts.length > 0 && bytes + size > NOTICE_BYTES) {
-        out.push(`${head}${parts.join(',')}]}`);
-        parts = [];
-        bytes = head.length + 2;
+  private lastPublished(key: string): number | undefined {
+    return this.published.get(key) ?? this.publishedBefore.get(key);
+  }
+
+  /**
+   * Whether a change is newer than what was published of its record: a later version, or
+   * the delete of a record last published alive (or never).
+   */
+  private isNews(change: RecordChange): boolean {
+    const key = `${change.collection}\u0000${change.id}`;
+    const known = this.lastPublished(key);
+    const news =
+      known === undefined || (change.version === 0 ? known !== 0 : change.version > known);
+    if (news) {
+      if (Date.now() - this.publishedSince > PUBLISHED_MEMORY_MS) {
+        this.publishedBefore = this.published;
+        this.published = new Map();
+        this.publishedSince = Date.now();
       }
-      parts.push(part);
-      bytes += size;
+      this.published.set(key, change.version);
     }
-    if (parts.length > 0) out.push(`${head}${parts.join(',')}]}`);
-    return out;
+    return news;
   }
 
   private async migrate(list: readonly Migration[]): Promise<void> {
@@ -337,7 +367,7 @@ export class PostgresDocumentStore implements DocumentStore {
         ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
         : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.connect();
       const tx = new PgTransaction(client, this);
       let usable = true;
       let locked = false;
@@ -353,13 +383,19 @@ export class PostgresDocumentStore implements DocumentStore {
         // A statement that failed aborts the whole transaction, even when `fn` caught the
         // error: COMMIT would then quietly roll back, and that must not pass as success.
         if (tx.failure) throw tx.failure;
-        // Delivered to the listening instances at the commit, in commit order.
-        for (const notice of this.notices(tx.written)) {
-          await client.query('SELECT pg_notify($1, $2)', [this.channel, notice]);
+        // The other instances learn of the commit from these rows, committed with it.
+        if (tx.written.length > 0) {
+          await client.query(APPEND_CHANGES, [
+            this.instanceId,
+            tx.written.map((w) => w.collection),
+            tx.written.map((w) => w.id),
+            tx.written.map((w) => w.version),
+          ]);
         }
         const done = await client.query('COMMIT');
         if (done.command !== 'COMMIT') throw new Error('The database rolled the transaction back.');
         if (tx.changes.length > 0) this.publish(tx.changes);
+        if (tx.written.length > 0) this.feed?.poke();
         return result;
       } catch (error) {
         usable = await client.query('ROLLBACK').then(
@@ -387,7 +423,64 @@ export class PostgresDocumentStore implements DocumentStore {
     }
   }
 
+  /**
+   * How long work has been waiting for one of the pool's connections: the longest wait of the
+   * last 50 to 100 ms, or of a request still waiting. The service refuses new requests as busy
+   * past a bound, as it does when its own queues wait, so the pool's queue stays short.
+   */
+  waitingMs(): number {
+    this.rotateWaits();
+    const oldest = this.waitingSince.values().next();
+    const current = oldest.done ? 0 : performance.now() - oldest.value;
+    return Math.max(current, this.windowWaitMs, this.previousWaitMs);
+  }
+
+  private rotateWaits(): void {
+    const now = performance.now();
+    if (now - this.windowStart < WAIT_WINDOW_MS) return;
+    this.previousWaitMs = now - this.windowStart < 2 * WAIT_WINDOW_MS ? this.windowWaitMs : 0;
+    this.windowWaitMs = 0;
+    this.windowStart = now;
+  }
+
+  /** A connection of the pool, the wait for it measured. */
+  private async connect(): Promise<Client> {
+    const ticket = ++this.tickets;
+    const asked = performance.now();
+    this.waitingSince.set(ticket, asked);
+    try {
+      const client = await this.pool.connect();
+      // The pool hears errors of idle connections only: one ended by the database while in use
+      // (a transaction left idle past the timeout) fails its query instead of the process.
+      if (!guarded.has(client)) {
+        guarded.add(client);
+        client.on('error', (error) => console.error('A database connection failed:', error));
+      }
+      return client;
+    } finally {
+      this.waitingSince.delete(ticket);
+      this.rotateWaits();
+      this.windowWaitMs = Math.max(this.windowWaitMs, performance.now() - asked);
+    }
+  }
+
   // Reads of one statement need no transaction of their own: a statement sees one snapshot.
+
+  private async read(text: string, params: unknown[]): Promise<pg.QueryResult> {
+    const client = await this.connect();
+    let usable = true;
+    try {
+      return await client.query(text, params);
+    } catch (error) {
+      // An error the database answered (it has a code) leaves the connection usable; a lost
+      // or ended connection does not.
+      const code = codeOf(error);
+      usable = code !== '' && code !== '57P01' && !code.startsWith('08');
+      throw error;
+    } finally {
+      client.release(!usable);
+    }
+  }
 
   async get(collection: string, id: string): Promise<StoredRecord | null> {
     const record = await this.getVersioned(collection, id);
@@ -396,7 +489,7 @@ export class PostgresDocumentStore implements DocumentStore {
 
   async getVersioned(collection: string, id: string): Promise<VersionedRecord | null> {
     this.checkOpen();
-    const row = (await this.pool.query(GET, [collection, id])).rows[0] as RecordRow | undefined;
+    const row = (await this.read(GET, [collection, id])).rows[0] as RecordRow | undefined;
     return row ? { id, version: row.version, data: decodeRecordData(row.data) } : null;
   }
 
@@ -409,7 +502,7 @@ export class PostgresDocumentStore implements DocumentStore {
     const selects = buildSelects(normaliseQuery(query), RECORD_COLUMNS, postgresKeys);
     if (selects.length > 1) return this.transaction((tx) => tx.queryVersioned(query));
     const { sql, params } = selects[0]!;
-    const { rows } = await this.pool.query(numberedPlaceholders(sql), params);
+    const { rows } = await this.read(numberedPlaceholders(sql), params);
     return (rows as (RecordRow & { id: string })[]).map(versionedOf);
   }
 
@@ -509,9 +602,9 @@ export class PostgresDocumentStore implements DocumentStore {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    const listener = this.listener;
-    this.listener = null;
-    await listener?.end().catch(() => undefined);
+    const feed = this.feed;
+    this.feed = null;
+    await feed?.close();
     await this.pool.end();
   }
 
@@ -523,7 +616,9 @@ export class PostgresDocumentStore implements DocumentStore {
     if (this.closed) throw new ServiceError('The store is closed.', 'unavailable');
   }
 
-  private publish(changes: RecordChange[]): void {
+  private publish(all: RecordChange[]): void {
+    const changes = all.filter((change) => this.isNews(change));
+    if (changes.length === 0) return;
     for (const listener of this.listeners) {
       try {
         listener(changes);
@@ -545,17 +640,24 @@ const GET = 'SELECT version, data FROM records WHERE collection = $1 AND id = $2
 /** The read of a record about to change: locked, so writes to one record follow each other. */
 const GET_FOR_UPDATE = `${GET} FOR UPDATE`;
 const INSERT =
-  'INSERT INTO records (collection, id, version, data) VALUES ($1, $2, 1, $3::jsonb) ' +
-  'ON CONFLICT DO NOTHING';
+  "INSERT INTO records (collection, id, version, data) VALUES ($1, $2, nextval('record_versions'), $3::jsonb) " +
+  'ON CONFLICT DO NOTHING RETURNING version';
 const UPDATE =
-  'UPDATE records SET data = $3::jsonb, version = $4 WHERE collection = $1 AND id = $2';
+  "UPDATE records SET data = $3::jsonb, version = nextval('record_versions') " +
+  'WHERE collection = $1 AND id = $2 RETURNING version';
+/** The fields a write names, set in the stored value without sending the rest of it. */
+const PATCH =
+  "UPDATE records SET data = data || $3::jsonb, version = nextval('record_versions') " +
+  'WHERE collection = $1 AND id = $2 RETURNING version';
+/** The lock and version of a record whose content this instance holds. */
+const LOCK_VERSION = 'SELECT version FROM records WHERE collection = $1 AND id = $2 FOR UPDATE';
 const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING data';
 
 class PgTransaction implements DocumentTransaction {
   readonly tables: LayerTables;
   readonly changes: RecordChange[] = [];
-  /** Every record written, for the other instances' notices. */
-  readonly written: { collection: string; id: string }[] = [];
+  /** Every record written, with its version after the write, for the change feed. */
+  readonly written: { collection: string; id: string; version: number }[] = [];
   /** The first statement that failed outside a savepoint that was undone. */
   failure: unknown = null;
   finished = false;
@@ -660,7 +762,9 @@ class PgTransaction implements DocumentTransaction {
     if (inserted.rowCount === 0) {
       throw new ServiceError(`There is already a record ${id} in ${collection}.`, 'exists');
     }
-    this.record({ collection, id, before: null, after: data, version: 1, afterText: text });
+    const version = (inserted.rows[0] as { version: number }).version;
+    this.store.cache.set(collection, id, version, data, text);
+    this.record({ collection, id, before: null, after: data, version, afterText: text });
   }
 
   async addChange(collection: string, fields: DocumentData): Promise<RecordChange> {
@@ -675,32 +779,62 @@ class PgTransaction implements DocumentTransaction {
         if (attempt < 3) continue;
         throw new Error('No free record id was found.');
       }
-      return this.record({
-        collection,
-        id,
-        before: null,
-        after: data,
-        version: 1,
-        afterText: text,
-      });
+      const version = (inserted.rows[0] as { version: number }).version;
+      this.store.cache.set(collection, id, version, data, text);
+      return this.record({ collection, id, before: null, after: data, version, afterText: text });
     }
   }
 
   async updateChange(collection: string, id: string, fields: DocumentData): Promise<RecordChange> {
-    const row = (await this.sql(GET_FOR_UPDATE, [collection, id])).rows[0] as RecordRow | undefined;
-    if (!row) {
-      throw new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
+    const missing = () =>
+      new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
+    const held = this.store.cache.get(collection, id);
+    if (held) {
+      const locked = (await this.sql(LOCK_VERSION, [collection, id])).rows[0] as
+        { version: number } | undefined;
+      if (!locked) throw missing();
+      if (locked.version === held.version) return this.patch(collection, id, fields, held);
     }
+    const row = (await this.sql(held ? GET : GET_FOR_UPDATE, [collection, id])).rows[0] as
+      RecordRow | undefined;
+    if (!row) throw missing();
     const before = decodeRecordData(row.data);
     const after = await this.resolve(before, fields);
-    const version = row.version + 1;
     const afterText = encodeStored(after);
-    await this.sql(UPDATE, [collection, id, afterText, version]);
+    const updated = await this.sql(UPDATE, [collection, id, afterText]);
+    const version = (updated.rows[0] as { version: number }).version;
+    this.store.cache.set(collection, id, version, after, afterText);
     return this.record({ collection, id, before, after, version, afterText });
+  }
+
+  /**
+   * The write of `fields` to a record held at its stored version: only those fields go to the
+   * database, and the new text is the held text of every other field with the new ones.
+   */
+  private async patch(
+    collection: string,
+    id: string,
+    fields: DocumentData,
+    held: CachedRecord,
+  ): Promise<RecordChange> {
+    const before = held.data;
+    const after = await this.resolve(before, fields);
+    const parts = new Map(held.parts ?? fieldParts(before));
+    const changed: DocumentData = {};
+    for (const name of Object.keys(fields)) {
+      changed[name] = after[name];
+      parts.set(name, fieldPart(name, after[name]));
+    }
+    const updated = await this.sql(PATCH, [collection, id, encodeStored(changed)]);
+    const version = (updated.rows[0] as { version: number }).version;
+    const afterText = joinParts(parts);
+    const entry = this.store.cache.set(collection, id, version, after, afterText, parts);
+    return this.record({ collection, id, before, after: entry.data, version, afterText });
   }
 
   async deleteChange(collection: string, id: string): Promise<RecordChange | null> {
     const row = (await this.sql(DELETE, [collection, id])).rows[0] as RecordRow | undefined;
+    this.store.cache.delete(collection, id);
     if (!row) return null;
     return this.record({
       collection,
@@ -720,7 +854,7 @@ class PgTransaction implements DocumentTransaction {
   }
 
   private record(change: RecordChange): RecordChange {
-    this.written.push({ collection: change.collection, id: change.id });
+    this.written.push({ collection: change.collection, id: change.id, version: change.version });
     if (this.store.hasListeners()) this.changes.push(change);
     return change;
   }

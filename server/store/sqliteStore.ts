@@ -246,7 +246,10 @@ export class SqliteDocumentStore implements DocumentStore {
             maxWalBytes,
             intervalMs: options.checkpointIntervalMs,
           });
-    this.walGuard = file === ':memory:' ? null : new WalGuard(this.sql, file, maxWalBytes);
+    this.walGuard =
+      file === ':memory:'
+        ? null
+        : new WalGuard(this.sql, file, maxWalBytes, () => this.checkpointer?.progress);
   }
 
   now(): number {

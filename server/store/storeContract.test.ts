@@ -102,13 +102,17 @@ describe.each(storeKinds)('the store on $name', (kind) => {
     expect(seenInside).toBe(0);
     expect(published).toHaveLength(1);
     expect(
-      published[0]!.map((c) => [c.id === id, c.before?.n ?? null, c.after?.n ?? null, c.version]),
+      published[0]!.map((c) => [c.id === id, c.before?.n ?? null, c.after?.n ?? null]),
     ).toEqual([
-      [true, null, 1, 1],
-      [true, 1, 3, 2],
-      [false, null, null, 1],
+      [true, null, 1],
+      [true, 1, 3],
+      [false, null, null],
     ]);
-    expect((await store.getVersioned(collection, id))?.version).toBe(2);
+    // Every write raises the version (by one on SQLite; PostgreSQL draws them from a sequence).
+    const [made, changed] = published[0]!.map((c) => c.version);
+    expect(made).toBeGreaterThan(0);
+    expect(changed).toBeGreaterThan(made!);
+    expect((await store.getVersioned(collection, id))?.version).toBe(changed);
     const change = await store.deleteChange(collection, id);
     expect([change?.before?.n, change?.after, change?.version]).toEqual([3, null, 0]);
     expect(await store.deleteChange(collection, id)).toBeNull();

@@ -45,8 +45,9 @@ export async function openTestPostgres(
   const store = await PostgresDocumentStore.open({ url: testDatabaseUrl, schema, ...options });
   return Object.assign(store, {
     async dispose() {
-      await store.execute(`DROP SCHEMA ${schema} CASCADE`);
+      // Closed first: its change feed reads the schema's tables until then.
       await store.close();
+      await dropTestSchema(schema);
     },
   });
 }

@@ -9,6 +9,7 @@ import {
   typedCode,
   type ListedMatch,
 } from './matchList';
+import { LISTED_MATCHES, LISTED_MATCH_FIELDS } from '../../../records/matchRecord';
 
 const NOW = 1_800_000_000_000;
 const at = (millis: number) => ({ toMillis: () => millis });
@@ -50,6 +51,8 @@ describe('the list query', () => {
         ['createdAt', '>=', new Date(NOW - LIST_WINDOW_MS)],
       ],
       orderBy: [['createdAt', 'asc']],
+      limit: LISTED_MATCHES,
+      select: LISTED_MATCH_FIELDS,
     });
     expect(LIST_WINDOW_MS).toBe(180_000);
   });

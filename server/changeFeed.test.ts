@@ -1,0 +1,158 @@
+// The change feed between instances on one PostgreSQL database, with two and with four
+// instances: transactions that commit out of the order they began in, many writes to one
+// record from every instance, a transaction held open, one rolled back, and rows pruned before
+// an instance read them.
+
+import pg from 'pg';
+
+import type { CloudClient } from '../services/cloudStore';
+import type { CloudRecord } from '../services/cloudTypes';
+import { incrementBy, recordRef } from '../services/cloudTypes';
+import { feedApplicationName, prune } from './store/changeFeed';
+import { dropTestSchema, testDatabaseUrl } from './store/testStores';
+import type { TestService } from './testSupport';
+import { Deliveries, delay, startTestService } from './testSupport';
+
+jest.setTimeout(30_000);
+
+const withDatabase = testDatabaseUrl ? describe : describe.skip;
+
+withDatabase.each([2, 4])('the change feed between %i instances', (count) => {
+  const schema = `test_feed${count}_${process.pid}`;
+  const instances: TestService[] = [];
+  let clients: CloudClient[];
+
+  beforeAll(async () => {
+    const database = {
+      databaseUrl: testDatabaseUrl!,
+      databaseSchema: schema,
+      limits: { requireIndexes: false },
+    };
+    // One at a time: the first migrates the schema.
+    for (let i = 0; i < count; i++) instances.push(await startTestService(database));
+    clients = instances.map((instance) => instance.connect());
+  });
+  afterAll(async () => {
+    for (const instance of instances) await instance.stop();
+    await dropTestSchema(schema);
+  });
+
+  /** A live query of `collection` through every instance. */
+  const watchEverywhere = async (collection: string) => {
+    const lists = clients.map(() => new Deliveries<CloudRecord[]>());
+    clients.forEach((client, i) => client.watchQuery({ collection }, lists[i]!.push));
+    await Promise.all(lists.map((list) => list.next()));
+    return lists;
+  };
+  const values = (records: CloudRecord[]) =>
+    records
+      .map((r) => String(r.data.n))
+      .sort()
+      .join();
+
+  it('delivers the transaction that began first and committed last', async () => {
+    const first = await clients[0]!.addRecord('Order', { n: 'a0' });
+    const lists = await watchEverywhere('Order');
+    await Promise.all(lists.map((list) => list.next((r) => values(r) === 'a0')));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Takes its transaction id with its first write, then waits while a later one commits.
+    const early = instances[0]!.records.transaction(async (tx) => {
+      await tx.update('Order', first, { n: 'a1' });
+      await held;
+    });
+    await delay(50);
+    await clients[count - 1]!.addRecord('Order', { n: 'b' });
+    await lists[count - 1]!.next((r) => values(r) === 'a0,b');
+    await delay(100);
+    release();
+    await early;
+    await Promise.all(lists.map((list) => list.next((r) => values(r) === 'a1,b')));
+  });
+
+  it('brings 200 interleaved writes to one record to every watcher in order', async () => {
+    const id = await clients[0]!.addRecord('Counter', { n: 0 });
+    const seen = clients.map(() => new Deliveries<CloudRecord | null>());
+    clients.forEach((client, i) => client.watchRecord('Counter', id, seen[i]!.push));
+    await Promise.all(seen.map((s) => s.next((r) => r?.data.n === 0)));
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 200; i++) {
+      // Several writers on every instance, so that the writes of instances interleave.
+      writes.push(
+        clients[i % count]!.updateRecord(recordRef('Counter', id), { n: incrementBy(1) }),
+      );
+      if (i % 8 === 7) await delay(1);
+    }
+    await Promise.all(writes);
+    for (const s of seen) {
+      await s.next((r) => r?.data.n === 200);
+      const ns = s.all.map((r) => r!.data.n as number);
+      // Strictly increasing: never a state twice, never an older state after a newer one.
+      expect(ns.filter((n, k) => k > 0 && n <= ns[k - 1]!)).toEqual([]);
+    }
+  });
+
+  it('holds pushes behind a transaction left open and loses nothing; a rollback pushes nothing', async () => {
+    const lists = await watchEverywhere('Held');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const open = instances[0]!.records.transaction(async (tx) => {
+      await tx.add('Held', { n: 'held' });
+      await held;
+    });
+    const rolledBack = instances[0]!.records
+      .transaction(async (tx) => {
+        await tx.add('Held', { n: 'undone' });
+        throw new Error('given up');
+      })
+      .catch(() => 'rolled back');
+    await delay(50);
+    await clients[count - 1]!.addRecord('Held', { n: 'later' });
+    await delay(5000);
+    release();
+    await open;
+    expect(await rolledBack).toBe('rolled back');
+    await Promise.all(lists.map((list) => list.next((r) => values(r) === 'held,later')));
+    for (const list of lists) {
+      expect(list.all.some((r) => r.some((x) => x.data.n === 'undone'))).toBe(false);
+    }
+  });
+
+  it("is not held back by another program's transaction left open on the same server", async () => {
+    const lists = await watchEverywhere('Elsewhere');
+    const other = new pg.Client({ connectionString: testDatabaseUrl! });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      await other.query('SELECT pg_current_xact_id()');
+      await clients[count - 1]!.addRecord('Elsewhere', { n: 'seen' });
+      await Promise.all(lists.map((list) => list.next((r) => values(r) === 'seen')));
+    } finally {
+      await other.query('ROLLBACK');
+      await other.end();
+    }
+  });
+
+  it('reads every live result again when rows were pruned before an instance read them', async () => {
+    const lists = await watchEverywhere('Pruned');
+    const admin = new pg.Client({ connectionString: testDatabaseUrl! });
+    await admin.connect();
+    try {
+      // An open transaction with an id, in a session named as the service's, keeps every
+      // instance's watermark below what follows.
+      await admin.query(`SET application_name = '${feedApplicationName(schema)}'`);
+      await admin.query('BEGIN');
+      await admin.query('SELECT pg_current_xact_id()');
+      await clients[count - 1]!.addRecord('Pruned', { n: 'gone' });
+      const other = new pg.Client({ connectionString: testDatabaseUrl! });
+      await other.connect();
+      await prune(other, schema, '0 seconds');
+      await other.end();
+      await admin.query('COMMIT');
+    } finally {
+      await admin.end();
+    }
+    // The writer's own instance pushed it at once; the others only by reading again.
+    await Promise.all(lists.map((list) => list.next((r) => values(r) === 'gone')));
+  });
+});
