@@ -5,7 +5,8 @@ import { ServicesProvider } from '../kit/ServicesContext';
 import type { CloudRecord, Query } from '../../services/cloudTypes';
 import { writeSetting } from '../../services/settings';
 import BoardInfoScreen from './BoardInfoScreen';
-import { hasTestId, hasText, press, record, scriptedCloud, signedInAuth } from './testCloud';
+import { hasTestId, hasText, press } from '../testing/pageLookups';
+import { record, scriptedCloud, signedInAuth } from '../testing/scriptedCloud';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({

@@ -4,18 +4,9 @@ import { ColorSchemeProvider } from '../kit/colorScheme/ColorSchemeContext';
 import { ServicesProvider } from '../kit/ServicesContext';
 import type { CloudRecord, Query } from '../../services/cloudTypes';
 import LeaderboardScreen from './LeaderboardScreen';
-import {
-  byTestId,
-  colorOfText,
-  hasTestId,
-  hasText,
-  press,
-  record,
-  scriptedCloud,
-  signedInAuth,
-  textOf,
-} from './testCloud';
-import type { Watch } from './testCloud';
+import { byTestId, colorOfText, hasTestId, hasText, press, textOf } from '../testing/pageLookups';
+import { record, scriptedCloud, signedInAuth } from '../testing/scriptedCloud';
+import type { Watch } from '../testing/scriptedCloud';
 
 /** The background of the nearest element around the text that has one. */
 function plateOfText(text: string): string | undefined {

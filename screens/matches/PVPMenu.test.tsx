@@ -5,15 +5,8 @@ import { Text } from 'react-native';
 
 import { ColorSchemeProvider } from '../kit/colorScheme/ColorSchemeContext';
 import { ServicesProvider } from '../kit/ServicesContext';
-import {
-  byTestId,
-  hasText,
-  press,
-  record,
-  scriptedCloud,
-  signedInAuth,
-  textOf,
-} from '../leaderboard/testCloud';
+import { byTestId, hasText, press, textOf } from '../testing/pageLookups';
+import { record, scriptedCloud, signedInAuth } from '../testing/scriptedCloud';
 import Filters from './Filters';
 import PVPMenu from './PVPMenu';
 

@@ -14,7 +14,7 @@ import {
   sequentialIds,
   settle,
   type FakeWorld,
-} from './testSupport';
+} from '../../testing/gameFakes';
 
 interface Ask {
   size: string;

@@ -11,7 +11,7 @@ import {
   sequentialIds,
   settle,
   type FakeWorld,
-} from '../../board/logic/testSupport';
+} from '../../testing/gameFakes';
 
 /** Palette position of an uncaptured square next to the owned region. */
 function frontierColor(play: PlayState): number {

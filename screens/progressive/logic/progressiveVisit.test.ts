@@ -7,7 +7,7 @@ import {
   sequentialIds,
   settle,
   type FakeWorld,
-} from '../../board/logic/testSupport';
+} from '../../testing/gameFakes';
 import { ProgressiveRun } from './progressiveRun';
 import { ProgressiveVisit } from './progressiveVisit';
 
