@@ -25,7 +25,7 @@ function Lobby() {
 }
 
 function open() {
-  const { cloud, watches } = scriptedCloud(async () => [
+  const { cloud, watches } = scriptedCloud([
     record('u', { uid: 'uid-me', username: 'me' }, 'Users'),
   ]);
   const call = jest.fn(async () => ({ matchId: 'm1' }));
@@ -63,12 +63,24 @@ it('runs the live list only while the list is on view, rebuilding it on every re
     watches[0]!.deliver([
       record(
         'a',
-        { gameState: 'Waiting', ownerName: 'ann', opponentName: '', createdAt: at(Date.now()) },
+        {
+          lobbyType: 'Public',
+          gameState: 'Waiting',
+          ownerName: 'ann',
+          opponentName: '',
+          createdAt: at(Date.now()),
+        },
         'Games',
       ),
       record(
         'b',
-        { gameState: 'Waiting', ownerName: 'bob', opponentName: '', createdAt: null },
+        {
+          lobbyType: 'Public',
+          gameState: 'Waiting',
+          ownerName: 'bob',
+          opponentName: '',
+          createdAt: null,
+        },
         'Games',
       ),
     ]),

@@ -1,5 +1,10 @@
 // Fakes shared by the game logic tests.
-import type { CompletedBoard, GamePorts, StoredBoardResult, StoredRecord } from '../board/logic/ports';
+import type {
+  CompletedBoard,
+  GamePorts,
+  StoredBoardResult,
+  StoredRecord,
+} from '../board/logic/ports';
 import { completedBoardRefusal } from '../../records/completedBoardCheck';
 import { SCORES } from '../../records/scoreRecord';
 // The plain query model that the store's contract tests hold both stores to: the fake answers
