@@ -20,7 +20,6 @@
 //   [--store=sqlite|postgres]  (a capacity given skips step 1).
 
 import { fork } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -29,6 +28,7 @@ import WebSocket from 'ws';
 
 import { ascending, median, nowMs, percentile } from '../stats';
 import { boardState } from './fanoutLoad';
+import { nextMessage } from './rateLoad';
 import { startServiceProcess } from './serviceProcess';
 
 const positional = process.argv.slice(2).filter((a) => !a.startsWith('--'));
@@ -223,20 +223,6 @@ async function runWorker(url: string, worker: number, workers: number): Promise<
   process.send!({ ready: true });
 }
 
-function next<T>(child: ChildProcess, key: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onMessage = (message: Record<string, unknown>) => {
-      if (!(key in message)) return;
-      child.off('message', onMessage);
-      child.off('exit', onExit);
-      resolve(message[key] as T);
-    };
-    const onExit = (code: number) => reject(new Error(`A load worker exited (${code}).`));
-    child.on('message', onMessage);
-    child.once('exit', onExit);
-  });
-}
-
 // ---- the bench -------------------------------------------------------------------------------
 
 async function withStore<T>(run: (env: Record<string, string>) => Promise<T>): Promise<T> {
@@ -272,7 +258,7 @@ async function bench(env: Record<string, string>): Promise<void> {
       },
     }),
   );
-  await Promise.all(children.map((child) => next(child, 'ready')));
+  await Promise.all(children.map((child) => nextMessage(child, 'ready')));
   console.log(
     `${STORE === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${MATCHES} match records of ` +
       `${(boardState().length / 1024).toFixed(1)} KiB, each watched by its two players ` +
@@ -290,7 +276,7 @@ async function bench(env: Record<string, string>): Promise<void> {
     const tallies = await Promise.all(
       children.map((child) => {
         child.send({ phase: [rate / WORKERS, seconds] });
-        return next<Tally>(child, 'tally');
+        return nextMessage<Tally>(child, 'tally');
       }),
     );
     clearInterval(memory);

@@ -270,29 +270,15 @@ class LoadWorkers {
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       }),
     );
-    await Promise.all(children.map((child) => LoadWorkers.next(child, 'ready')));
+    await Promise.all(children.map((child) => nextMessage(child, 'ready')));
     return new LoadWorkers(children);
-  }
-
-  private static next<T>(child: ChildProcess, key: string): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const onMessage = (message: Record<string, unknown>) => {
-        if (!(key in message)) return;
-        child.off('message', onMessage);
-        child.off('exit', onExit);
-        resolve(message[key] as T);
-      };
-      const onExit = (code: number) => reject(new Error(`A load worker exited (${code}).`));
-      child.on('message', onMessage);
-      child.once('exit', onExit);
-    });
   }
 
   async step(rate: number, measureSeconds: number): Promise<StepResult> {
     const share = rate / this.children.length;
     const reports = await Promise.all(
       this.children.map((child) => {
-        const result = LoadWorkers.next<StepReport>(child, 'result');
+        const result = nextMessage<StepReport>(child, 'result');
         child.send({ step: [share, 1000, measureSeconds * 1000] });
         return result;
       }),
@@ -379,4 +365,19 @@ export async function findSustainedRate(
   } finally {
     await workers.stop();
   }
+}
+
+/** The next message of a load worker that carries `key`; fails if the worker exits first. */
+export function nextMessage<T>(child: ChildProcess, key: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onMessage = (message: Record<string, unknown>) => {
+      if (!(key in message)) return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      resolve(message[key] as T);
+    };
+    const onExit = (code: number) => reject(new Error(`A load worker exited (${code}).`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
 }

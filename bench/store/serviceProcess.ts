@@ -44,15 +44,7 @@ export async function startServiceProcess(
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /listening on (\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${output}`)));
-  });
+  const url = await listeningAddress(child);
   return {
     url,
     child,
@@ -86,4 +78,17 @@ export async function allConnected(clients: CloudClient[]): Promise<void> {
         }),
     ),
   );
+}
+
+/** The address a service child prints once it listens; fails if it exits first. */
+export function listeningAddress(child: ChildProcess): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      const match = /listening on (\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${output}`)));
+  });
 }

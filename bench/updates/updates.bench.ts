@@ -12,6 +12,7 @@ import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ascending, median, nowMs, percentile } from '../stats';
+import { listeningAddress } from '../store/serviceProcess';
 
 const root = path.resolve(__dirname, '../..');
 const CLIENTS = 200;
@@ -111,15 +112,7 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /listening on (\S+)/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${output}`)));
-  });
+  const url = await listeningAddress(child);
   try {
     t = nowMs();
     const published = execFileSync(

@@ -86,8 +86,14 @@ export async function drawBoard(
     boardId: randomUUID(),
     digits: randomDigits(boardDigitCounts[size], serviceRandom).join(''),
   };
-  const at = now();
   await records.transaction(async (tx) => {
+    // A session's draws keep their order even within one millisecond: the newest ones are the
+    // ones it keeps, and a device's stock of boards relies on that.
+    const last = await tx.tables.get<{ at: number | string | null }>(
+      'SELECT MAX(drawn_at) AS at FROM drawn_boards WHERE uid = ?',
+      session.uid,
+    );
+    const at = Math.max(now(), last?.at == null ? 0 : Number(last.at) + 1);
     await tx.tables.run(
       'INSERT INTO drawn_boards (board_id, uid, size, digits, drawn_at) VALUES (?, ?, ?, ?, ?)',
       drawn.boardId,
