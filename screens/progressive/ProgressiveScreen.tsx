@@ -74,8 +74,8 @@ export default function ProgressiveScreen({ route }: Props) {
     // A dialog takes its own keys (Esc closes it); the board's wait until it is gone.
     const dialog =
       visit.roundCompleteDialog ||
-      visit.runCompleteDialog ||
-      visit.confirmDialog ||
+      visit.completionDialog ||
+      visit.confirmationDialog ||
       visit.retryDialog ||
       visit.paletteDialog;
     if (dialog) return false;
@@ -180,7 +180,7 @@ export default function ProgressiveScreen({ route }: Props) {
         actions={actions}
       />
       <ResultDialog
-        visible={visit.runCompleteDialog}
+        visible={visit.completionDialog}
         testID="run-dialog"
         busy={visit.busy}
         progressSize="small"
@@ -191,7 +191,7 @@ export default function ProgressiveScreen({ route }: Props) {
         retryChoice={choices.retryGame}
       />
       <ConfirmNewBoardDialog
-        visible={visit.confirmDialog}
+        visible={visit.confirmationDialog}
         yesHint="Gives up this run for one on new boards"
         noHint="Goes back to this run"
         onYes={actions.newBoard}

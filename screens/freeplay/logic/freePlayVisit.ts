@@ -226,7 +226,7 @@ export class FreePlayVisit extends ScoredVisit {
   }
 
   /** "Retry" and "Retry Board": the same board from the start. */
-  retry(): void {
+  pressRetry(): void {
     if (this.busy || this.dealing) return;
     this.game.retry();
     this.attemptStarted();
