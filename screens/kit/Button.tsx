@@ -53,11 +53,14 @@ export interface ButtonProps {
   busy?: boolean;
   /** Chosen, as a toggle is. */
   selected?: boolean;
+  /** Whether what it opens is open. */
+  expanded?: boolean;
   testID?: string;
   /** Added to the look the props give. */
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
-  /** Drawn in place of the label's text; the label still names the button. */
+  /** Drawn in place of the label's text (and of the busy spinner: it shows its own); the label
+   * still names the button. */
   children?: ReactNode;
 }
 
@@ -94,6 +97,7 @@ export default function Button({
   dimmedOpacity = 0.4,
   busy = false,
   selected,
+  expanded,
   testID,
   style,
   textStyle,
@@ -136,7 +140,12 @@ export default function Button({
       accessibilityLabel={label}
       accessibilityHint={hint}
       aria-describedby={describedBy}
-      accessibilityState={{ disabled, busy, ...(selected === undefined ? {} : { selected }) }}
+      accessibilityState={{
+        disabled,
+        busy,
+        ...(selected === undefined ? {} : { selected }),
+        ...(expanded === undefined ? {} : { expanded }),
+      }}
       aria-busy={busy || undefined}
       // A button's chosen state as the page's screen readers know it.
       aria-pressed={selected}
@@ -152,10 +161,14 @@ export default function Button({
         style,
       ]}
     >
-      {busy ? <ActivityIndicator color={ink} /> : null}
-      {spinnerOnly
-        ? null
-        : (children ?? <Text style={[shape.text, { color: ink }, textStyle]}>{label}</Text>)}
+      {children ?? (
+        <>
+          {busy ? <ActivityIndicator color={ink} /> : null}
+          {spinnerOnly ? null : (
+            <Text style={[shape.text, { color: ink }, textStyle]}>{label}</Text>
+          )}
+        </>
+      )}
     </Pressable>
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import { useHintId } from '../kit/hints';
+import Button from '../kit/Button';
 
 export interface DropdownItem<V extends string> {
   label: string;
@@ -64,7 +65,6 @@ export default function Dropdown<V extends string>({
 }: DropdownProps<V>) {
   const colors = useColors();
   const openHint = 'Opens the list of choices';
-  const openHintId = useHintId(openHint);
   const [open, setOpen] = useState(false);
   const selected = items.find((item) => item.value === value);
   const shown = selected?.label ?? (open ? '...' : 'Select item');
@@ -73,13 +73,11 @@ export default function Dropdown<V extends string>({
     <View style={[styles.root, open && styles.rootOpen]}>
       <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
       <View style={styles.anchor}>
-        <Pressable
+        <Button
           testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={`${label}: ${selected?.label ?? 'none chosen'}`}
-          accessibilityHint={openHint}
-          aria-describedby={openHintId}
-          accessibilityState={{ expanded: open }}
+          label={`${label}: ${selected?.label ?? 'none chosen'}`}
+          hint={openHint}
+          expanded={open}
           onPress={() => setOpen((was) => !was)}
           style={[styles.field, { backgroundColor: colors.button, borderColor: colors.text }]}
         >
@@ -87,7 +85,7 @@ export default function Dropdown<V extends string>({
             {shown}
           </Text>
           <Text style={{ color: colors.text }}>{open ? '▲' : '▼'}</Text>
-        </Pressable>
+        </Button>
         {open ? (
           <ScrollView
             style={[styles.list, { backgroundColor: colors.button, borderColor: colors.text }]}
