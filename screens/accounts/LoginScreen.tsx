@@ -52,9 +52,7 @@ export default function LoginScreen() {
         onSubmitEditing={handleLogin}
       />
       <Button
-        role="link"
         variant="link"
-        size="link"
         label="Forgot Password?"
         hint="Opens the password reset"
         onPress={() => navigation.navigate('PasswordReset')}

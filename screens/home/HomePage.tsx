@@ -7,8 +7,7 @@ import { showAlert } from '../kit/alert';
 import { navigationRef } from '../kit/navigationRef';
 import type { SignedInParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
-import MenuLayout from './MenuLayout';
-import Button from '../kit/Button';
+import MenuLayout, { menuButtons } from './MenuLayout';
 
 export default function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
@@ -32,25 +31,12 @@ export default function HomePage() {
 
   return (
     <MenuLayout testID="HomePage">
-      <Button
-        size="menu"
-        label="Play Game"
-        hint="Opens the play menu"
-        onPress={() => navigation.navigate('PlayMenu')}
-      />
-      <Button
-        size="menu"
-        label="How to Play"
-        hint="Explains the game"
-        onPress={() => navigation.navigate('HowToPlay')}
-      />
-      <Button size="menu" label="Logout" hint="Signs you out" onPress={() => void handleLogout()} />
-      <Button
-        size="menu"
-        label="Leaderboard"
-        hint="Opens the leaderboard"
-        onPress={() => navigation.navigate('Leaderboard')}
-      />
+      {menuButtons([
+        ['Play Game', 'Opens the play menu', () => navigation.navigate('PlayMenu')],
+        ['How to Play', 'Explains the game', () => navigation.navigate('HowToPlay')],
+        ['Logout', 'Signs you out', () => void handleLogout()],
+        ['Leaderboard', 'Opens the leaderboard', () => navigation.navigate('Leaderboard')],
+      ])}
     </MenuLayout>
   );
 }
