@@ -147,8 +147,9 @@ export default function Button({
         ...(expanded === undefined ? {} : { expanded }),
       }}
       aria-busy={busy || undefined}
-      // A button's chosen state as the page's screen readers know it.
+      // The states as the page's screen readers know them: the web build reads the aria forms.
       aria-pressed={selected}
+      aria-expanded={expanded}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
