@@ -37,7 +37,7 @@ export interface ButtonProps {
   label: string;
   hint?: string;
   onPress: () => void;
-  role?: 'button' | 'link';
+  role?: 'button' | 'link' | 'radio' | 'menuitem';
   variant?: ButtonVariant;
   /** The shape's usual colour when absent (see `USUAL_COLORS`). */
   color?: ButtonColor;
@@ -55,6 +55,8 @@ export interface ButtonProps {
   selected?: boolean;
   /** Whether what it opens is open. */
   expanded?: boolean;
+  /** A radio's choice is this one. */
+  checked?: boolean;
   testID?: string;
   /** Added to the look the props give. */
   style?: StyleProp<ViewStyle>;
@@ -98,6 +100,7 @@ export default function Button({
   busy = false,
   selected,
   expanded,
+  checked,
   testID,
   style,
   textStyle,
@@ -145,11 +148,13 @@ export default function Button({
         busy,
         ...(selected === undefined ? {} : { selected }),
         ...(expanded === undefined ? {} : { expanded }),
+        ...(checked === undefined ? {} : { checked }),
       }}
       aria-busy={busy || undefined}
       // The states as the page's screen readers know them: the web build reads the aria forms.
-      aria-pressed={selected}
+      aria-pressed={role === 'button' ? selected : undefined}
       aria-expanded={expanded}
+      aria-checked={checked}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

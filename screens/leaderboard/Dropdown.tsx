@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
-import { useHintId } from '../kit/hints';
 import Button from '../kit/Button';
 
 export interface DropdownItem<V extends string> {
@@ -38,20 +37,17 @@ function Choice({
   onPress: () => void;
 }) {
   const hint = `Chooses ${label}`;
-  const describedBy = useHintId(hint);
   return (
-    <Pressable
+    <Button
       testID={testID}
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      aria-describedby={describedBy}
-      accessibilityState={{ selected }}
+      role="menuitem"
+      label={label}
+      hint={hint}
+      selected={selected}
       onPress={onPress}
       style={[styles.item, selected && { backgroundColor: highlight }]}
-    >
-      <Text style={{ color: textColor }}>{label}</Text>
-    </Pressable>
+      textStyle={{ color: textColor }}
+    />
   );
 }
 
