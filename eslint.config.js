@@ -46,6 +46,34 @@ const intoApp = {
   message: 'Screens must not import app/: shared pieces belong in screens/kit/.',
 };
 
+// Test support lives in testing/ folders (and the older testSupport.ts files); it never ships.
+const intoTesting = {
+  group: ['**/testing/*', '**/testing/**'],
+  message: 'Production code must not import test support (testing/).',
+};
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  '**/testSupport.ts',
+  'e2e/**',
+  'bench/**',
+  'scripts/**',
+];
+const pureFiles = [
+  'engine/**/*.ts',
+  'records/**/*.ts',
+  'wire/**/*.ts',
+  '**/*Logic.ts',
+  '**/logic/**/*.ts',
+];
+const pureRule = (patterns) => ({
+  'no-restricted-imports': [
+    'error',
+    { paths: uiAndNetwork, patterns: [...uiAndNetworkPatterns, ...patterns] },
+  ],
+});
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -81,28 +109,29 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['screens/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [intoApp] }] },
+    files: ['**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoTesting] }] },
   },
   {
-    files: [
-      'engine/**/*.ts',
-      'records/**/*.ts',
-      'wire/**/*.ts',
-      '**/*Logic.ts',
-      '**/logic/**/*.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: uiAndNetwork, patterns: [...uiAndNetworkPatterns, intoApp] },
-      ],
-    },
+    files: ['screens/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoApp, intoTesting] }] },
+  },
+  {
+    files: ['screens/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [intoApp] }] },
+  },
+  { files: pureFiles, rules: pureRule([intoApp, intoTesting]) },
+  {
+    files: pureFiles
+      .filter((glob) => glob.includes('/**/'))
+      .map((glob) => glob.replace(/\.ts$/, '.test.ts')),
+    rules: pureRule([intoApp]),
   },
   {
     // Test support may answer queries through the service's own query model, so fakes order
     // and filter exactly as the store does; it never ships in the app.
-    files: ['**/testSupport.ts'],
+    files: ['**/testSupport.ts', '**/testing/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );
