@@ -46,21 +46,33 @@ const intoApp = {
   message: 'Screens must not import app/: shared pieces belong in screens/kit/.',
 };
 
-// Test support lives in testing/; production code never imports it.
+// Test support lives in testing/ folders (and the older testSupport.ts files); it never ships.
 const intoTesting = {
   group: ['**/testing/*', '**/testing/**'],
   message: 'Production code must not import test support (testing/).',
 };
-const productionFolders = [
-  'engine/**/*.{ts,tsx}',
-  'records/**/*.{ts,tsx}',
-  'wire/**/*.{ts,tsx}',
-  'services/**/*.{ts,tsx}',
-  'server/**/*.{ts,tsx}',
-  'screens/**/*.{ts,tsx}',
-  'app/**/*.{ts,tsx}',
+const testFiles = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  '**/testSupport.ts',
+  'e2e/**',
+  'bench/**',
+  'scripts/**',
 ];
-const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+const pureFiles = [
+  'engine/**/*.ts',
+  'records/**/*.ts',
+  'wire/**/*.ts',
+  '**/*Logic.ts',
+  '**/logic/**/*.ts',
+];
+const pureRule = (patterns) => ({
+  'no-restricted-imports': [
+    'error',
+    { paths: uiAndNetwork, patterns: [...uiAndNetworkPatterns, ...patterns] },
+  ],
+});
 
 module.exports = tseslint.config(
   {
@@ -97,55 +109,29 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: productionFolders,
+    files: ['**/*.{ts,tsx}'],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: [intoTesting] }] },
   },
   {
     files: ['screens/**/*.{ts,tsx}'],
-    ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: [intoApp, intoTesting] }] },
   },
   {
     files: ['screens/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [intoApp] }] },
   },
+  { files: pureFiles, rules: pureRule([intoApp, intoTesting]) },
   {
-    files: [
-      'engine/**/*.ts',
-      'records/**/*.ts',
-      'wire/**/*.ts',
-      '**/*Logic.ts',
-      '**/logic/**/*.ts',
-    ],
-    ignores: testFiles,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: uiAndNetwork, patterns: [...uiAndNetworkPatterns, intoApp, intoTesting] },
-      ],
-    },
+    files: pureFiles
+      .filter((glob) => glob.includes('/**/'))
+      .map((glob) => glob.replace(/\.ts$/, '.test.ts')),
+    rules: pureRule([intoApp]),
   },
   {
-    files: [
-      'engine/**/*.test.ts',
-      'records/**/*.test.ts',
-      'wire/**/*.test.ts',
-      '**/logic/**/*.test.ts',
-    ],
-    // Their tests may use the test support.
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: uiAndNetwork, patterns: [...uiAndNetworkPatterns, intoApp] },
-      ],
-    },
-  },
-  {
-    // The screens' test support beside them may answer queries through the store's reference
-    // model (testing/queryModel.ts), so fakes order and filter exactly as the store does; it
-    // never ships in the app.
-    files: ['screens/**/testSupport.ts'],
+    // Test support may answer queries through the service's own query model, so fakes order
+    // and filter exactly as the store does; it never ships in the app.
+    files: ['**/testSupport.ts', '**/testing/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

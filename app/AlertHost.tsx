@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 import { webAlerts } from '../screens/kit/alert';
 import { BUTTON_BLUE } from '../screens/kit/buttonColors';
 import type { QueuedAlert } from '../screens/kit/alertQueue';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../screens/kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../screens/kit/Dialog';
+import Button from '../screens/kit/Button';
 
 /** Draws queued alerts in the browser, oldest first; phones use the system's alert instead. */
 export default function AlertHost() {
@@ -30,8 +31,9 @@ export default function AlertHost() {
     >
       <DialogText>{head.message}</DialogText>
       <DialogRow>
-        <DialogButton
-          text="OK"
+        <Button
+          size="dialog"
+          label="OK"
           hint="Closes this message"
           tint={BUTTON_BLUE}
           onPress={() => webAlerts.dismiss(head.id)}

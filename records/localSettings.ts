@@ -5,8 +5,17 @@ import { paletteNumberOf } from '../engine/colors';
 import { sizeSettingOf } from '../engine/sizes';
 import type { SizeSetting } from '../engine/sizes';
 
+declare const declared: unique symbol;
+
+/** A key declared in this file: the device's settings store reads and writes no other. */
+export type SettingKey = string & { readonly [declared]: true };
+
+function declareKey(key: string): SettingKey {
+  return key as SettingKey;
+}
+
 export interface LocalSetting<T> {
-  readonly key: string;
+  readonly key: SettingKey;
   /** The value a stored text names; null when it names none. */
   parse(stored: string): T | null;
   /** What holds while nothing usable is stored. */
@@ -20,21 +29,21 @@ export function settingValue<T>(setting: LocalSetting<T>, stored: string | null 
 
 /** The free-play size, "1" to "3" (Small, Medium, Large). */
 export const SIZE_SETTING: LocalSetting<SizeSetting> = {
-  key: 'size',
+  key: declareKey('size'),
   parse: sizeSettingOf,
   defaultValue: '2',
 };
 
 /** The palette in play, its number as decimal text; the base colours (palette 0) without it. */
 export const COLOR_SETTING: LocalSetting<number> = {
-  key: 'color',
+  key: declareKey('color'),
   parse: paletteNumberOf,
   defaultValue: 0,
 };
 
 /** The look the player chose; the device's own look without it (null). */
 export const COLOR_SCHEME_SETTING: LocalSetting<string | null> = {
-  key: 'userColorScheme',
+  key: declareKey('userColorScheme'),
   parse: (stored) => (stored === '' ? null : stored),
   defaultValue: null,
 };
@@ -43,14 +52,14 @@ export type GamesShown = 'openGames' | 'allGames';
 
 /** Which matches the list shows: only "allGames" widens it to running and finished ones. */
 export const GAMES_SHOWN_SETTING: LocalSetting<GamesShown> = {
-  key: 'gamesShown',
+  key: declareKey('gamesShown'),
   parse: (stored) => (stored === 'allGames' || stored === 'openGames' ? stored : null),
   defaultValue: 'openGames',
 };
 
 /** Whether squares, counters and colour buttons also show their colour's shape: "on" / "off". */
 export const SYMBOLS_SETTING: LocalSetting<boolean> = {
-  key: 'symbolsOnSquares',
+  key: declareKey('symbolsOnSquares'),
   parse: (stored) => (stored === 'on' ? true : stored === 'off' ? false : null),
   defaultValue: false,
 };
@@ -62,7 +71,7 @@ export function symbolsSettingText(on: boolean): string {
 
 /** The board size of the last quick match asked for: "Small", "Medium" or "Large". */
 export const QUICK_MATCH_SIZE_SETTING: LocalSetting<'Small' | 'Medium' | 'Large'> = {
-  key: 'quickMatchSize',
+  key: declareKey('quickMatchSize'),
   parse: (stored) =>
     stored === 'Small' || stored === 'Medium' || stored === 'Large' ? stored : null,
   defaultValue: 'Medium',
@@ -93,8 +102,8 @@ function parseStoredSession(stored: string): StoredSession | null {
   return null;
 }
 
-export const SESSION_SETTING: LocalSetting<StoredSession | null> = {
-  key: 'auth.session',
+export const STORED_SESSION_SETTING: LocalSetting<StoredSession | null> = {
+  key: declareKey('auth.session'),
   parse: parseStoredSession,
   defaultValue: null,
 };
@@ -104,18 +113,18 @@ export const SESSION_SETTING: LocalSetting<StoredSession | null> = {
  * `screens/board/logic/savedGame.ts`), so that a reload resumes them; empty once they are
  * completed or given up.
  */
-export const SAVED_FREE_PLAY_KEY = 'savedFreePlay';
-export const SAVED_PROGRESSIVE_KEY = 'savedProgressive';
+export const SAVED_FREE_PLAY_KEY = declareKey('savedFreePlay');
+export const SAVED_PROGRESSIVE_KEY = declareKey('savedProgressive');
 
 /** The web build the browser last started, named by its bundle's file; none before the first. */
 export const WEB_BUILD_SETTING: LocalSetting<string | null> = {
-  key: 'webBuild',
+  key: declareKey('webBuild'),
   parse: (stored) => (stored === '' ? null : stored),
   defaultValue: null,
 };
 
 /** Where the boards kept for play without a connection are stored (records/boardStock.ts). */
-export const BOARD_STOCK_KEY = 'boardStock';
+export const BOARD_STOCK_KEY = declareKey('boardStock');
 
 /** Where completed results wait until the service has stored them (records/keptResults.ts). */
-export const KEPT_RESULTS_KEY = 'keptResults';
+export const KEPT_RESULTS_KEY = declareKey('keptResults');

@@ -91,14 +91,17 @@ export function bestOfMode(uid: string, gamemode: string): RecordQuery {
 }
 
 /**
- * One page of a leaderboard: the flagged results of a mode and size, best first. `after` is
- * the last row shown: its score, its time and optionally its record id.
+ * Where a leaderboard page starts: the last shown row's stored score and time, then its record
+ * id. Without the id, boards tied to the millisecond on both would be skipped at a page boundary.
  */
+export type LeaderboardCursor = readonly [score: number, createdAt: unknown, id?: string];
+
+/** One page of a leaderboard: the flagged results of a mode and size, best first. */
 export function leaderboardPage(
   gamemode: string,
   size: string,
   limit: number,
-  after?: readonly unknown[],
+  after?: LeaderboardCursor,
 ): RecordQuery {
   return {
     collection: SCORES,

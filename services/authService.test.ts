@@ -1,5 +1,5 @@
 import { SESSION_ENDED_CODE } from '../records/accountOperations';
-import { SESSION_SETTING, createAuthService } from './authService';
+import { SESSION_KEY, createAuthService } from './authService';
 import type { AuthConnection, AuthSettings } from './authService';
 import type { SessionUser } from './cloudTypes';
 
@@ -8,7 +8,7 @@ import type { SessionUser } from './cloudTypes';
 
 function settingsWith(stored: object | null): AuthSettings & { values: Map<string, string> } {
   const values = new Map<string, string>();
-  if (stored) values.set(SESSION_SETTING, JSON.stringify(stored));
+  if (stored) values.set(SESSION_KEY, JSON.stringify(stored));
   return {
     values,
     readSetting: async (key) => values.get(key) ?? null,
@@ -68,7 +68,7 @@ describe('AuthService while the service cannot answer', () => {
     calls[0]!.reject(Object.assign(new Error('The connection is closed.'), { code: 'closed' }));
     await tick(5);
     expect(reports).toEqual([{ uid: 'u1', isAnonymous: false }]);
-    expect(settings.values.get(SESSION_SETTING)).toBe(JSON.stringify(stored));
+    expect(settings.values.get(SESSION_KEY)).toBe(JSON.stringify(stored));
   });
 
   it('reports once to a listener that comes late, never from inside onSessionChange', async () => {
@@ -90,7 +90,7 @@ describe('AuthService while the service cannot answer', () => {
     await tick();
     await auth.signOut();
     expect(auth.sessionUser).toBeNull();
-    expect(settings.values.get(SESSION_SETTING)).toBe('');
+    expect(settings.values.get(SESSION_KEY)).toBe('');
     expect(tokens.at(-1)).toBeNull();
     expect(calls.at(-1)?.operation).toBe('auth.signOut');
   });

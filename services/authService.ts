@@ -6,7 +6,7 @@ import { DELETE_ACCOUNT } from '../records/operations';
 import { Refusal } from '../records/refusal';
 import type { AuthService, DocumentData, SessionUser, Unsubscribe } from './cloudTypes';
 import { AUTH_OPERATIONS, SESSION_ENDED_CODE } from '../records/accountOperations';
-import { SESSION_SETTING as STORED_SESSION, settingValue } from '../records/localSettings';
+import { STORED_SESSION_SETTING, settingValue } from '../records/localSettings';
 import type { StoredSession } from '../records/localSettings';
 import type {
   CreateAccountAnswer,
@@ -29,10 +29,10 @@ export interface AuthSettings {
 }
 
 /** Local settings key of the stored sign-in. */
-export const SESSION_SETTING = STORED_SESSION.key;
+export const SESSION_KEY = STORED_SESSION_SETTING.key;
 
 function parseStored(text: string | null | undefined): StoredSession | null {
-  return settingValue(STORED_SESSION, text);
+  return settingValue(STORED_SESSION_SETTING, text);
 }
 
 /** A failure as an Error whose message is the text to alert; the service's code stays on it. */
@@ -91,7 +91,7 @@ export function createAuthService(
 
   async function remember(stored: StoredSession | null): Promise<void> {
     try {
-      await settings.writeSetting(SESSION_SETTING, stored ? JSON.stringify(stored) : '');
+      await settings.writeSetting(SESSION_KEY, stored ? JSON.stringify(stored) : '');
     } catch (error) {
       log('The sign-in could not be saved on this device', error);
     }
@@ -150,7 +150,7 @@ export function createAuthService(
   async function restore(): Promise<void> {
     let stored: StoredSession | null = null;
     try {
-      stored = parseStored(await settings.readSetting(SESSION_SETTING));
+      stored = parseStored(await settings.readSetting(SESSION_KEY));
     } catch (error) {
       log('The stored sign-in could not be read', error);
     }

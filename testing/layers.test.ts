@@ -4,11 +4,10 @@
 
 import { importCycles, importsOf, isTestFile, sourceFiles } from './importGraph';
 
-/** The screens' own test support, still beside them. */
-const screenTestSupport = /^screens\/.*(testSupport|testCloud)\.tsx?$/;
-const production = sourceFiles().filter(
-  (file) => !isTestFile(file) && !screenTestSupport.test(file),
-);
+/** Test support: testing/ folders (the screens' own among them), older testSupport.ts files. */
+const isTestSupport = (file: string) =>
+  file.split('/').includes('testing') || file.endsWith('/testSupport.ts');
+const production = sourceFiles().filter((file) => !isTestFile(file) && !isTestSupport(file));
 const edges = production.flatMap(importsOf);
 
 const topOf = (file: string) => file.split('/')[0]!;

@@ -1,23 +1,19 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { useHintId } from '../../screens/kit/hints';
+import Button from '../../screens/kit/Button';
 
 /** The header button that opens the options on top of the current screen. */
 export default function OptionsButton({ onPress }: { onPress: () => void }) {
   const hint = 'Opens the options screen';
-  const describedBy = useHintId(hint);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Options"
-      accessibilityHint={hint}
-      aria-describedby={describedBy}
+    <Button
+      label="Options"
+      hint={hint}
       onPress={onPress}
       style={styles.button}
       testID="options-button"
-    >
-      <Text style={styles.text}>Options</Text>
-    </Pressable>
+      textStyle={styles.text}
+    />
   );
 }
 

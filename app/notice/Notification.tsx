@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../../screens/kit/colorScheme/ColorSchemeContext';
+import Button from '../../screens/kit/Button';
 
 interface Props {
   onGoToMenu: () => void;
@@ -32,24 +33,20 @@ export default function Notification({ onGoToMenu, onClose }: Props) {
       >
         <Text style={[styles.text, { color: colors.text }]}>A user has created a PVP Game!</Text>
         <View style={styles.row}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Go to PVPMenu"
-            accessibilityHint="Opens the list of matches"
+          <Button
+            label="Go to PVPMenu"
+            hint="Opens the list of matches"
             onPress={onGoToMenu}
             style={[styles.button, styles.blue]}
-          >
-            <Text style={styles.buttonText}>Go to PVPMenu</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            accessibilityHint="Closes this notice"
+            textStyle={styles.buttonText}
+          />
+          <Button
+            label="Close"
+            hint="Closes this notice"
             onPress={onClose}
             style={[styles.button, styles.red]}
-          >
-            <Text style={styles.buttonText}>Close</Text>
-          </Pressable>
+            textStyle={styles.buttonText}
+          />
         </View>
       </Animated.View>
     </View>

@@ -1,11 +1,9 @@
 import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import {
-  ActivityIndicator,
   Image,
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,7 +13,6 @@ import {
 import type { TextInputProps } from 'react-native';
 
 import { pictures } from '../kit/pictures';
-import { BUTTON_BLUE as BLUE } from '../kit/buttonColors';
 import { useHintId } from '../kit/hints';
 import OfflineLine, { SIGN_IN_OFFLINE_TEXT } from '../kit/OfflineLine';
 import { UNREACHABLE_TEXT } from './useAttempt';
@@ -101,43 +98,6 @@ export function IdentifierField(props: TextInputProps & { placeholder: string })
   );
 }
 
-interface ButtonProps {
-  title: string;
-  hint: string;
-  onPress: () => void;
-  outlined?: boolean;
-  /** Its request is under way: a spinner stands in for the title. */
-  busy?: boolean;
-}
-
-export function FormButton({ title, hint, onPress, outlined = false, busy = false }: ButtonProps) {
-  const describedBy = useHintId(hint);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={hint}
-      aria-describedby={describedBy}
-      accessibilityState={{ busy }}
-      aria-busy={busy}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        outlined ? styles.outlined : styles.filled,
-        pressed && styles.pressed,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={outlined ? BLUE : 'white'} />
-      ) : (
-        <Text style={[styles.buttonText, outlined ? styles.outlinedText : styles.filledText]}>
-          {title}
-        </Text>
-      )}
-    </Pressable>
-  );
-}
-
 /** Says that the form's request is waiting for a service that does not answer. */
 export function AttemptStatus({ slow }: { slow: boolean }) {
   if (!slow) return null;
@@ -145,22 +105,6 @@ export function AttemptStatus({ slow }: { slow: boolean }) {
     <Text testID="attempt-status" accessibilityLiveRegion="polite" style={styles.status}>
       {UNREACHABLE_TEXT}
     </Text>
-  );
-}
-
-export function FormLink({ title, hint, onPress }: ButtonProps) {
-  const describedBy = useHintId(hint);
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={title}
-      accessibilityHint={hint}
-      aria-describedby={describedBy}
-      onPress={onPress}
-      style={styles.link}
-    >
-      <Text style={styles.linkText}>{title}</Text>
-    </Pressable>
   );
 }
 
@@ -204,36 +148,12 @@ const styles = StyleSheet.create({
     color: 'black',
     fontSize: 16,
   },
-  button: {
-    width: '100%',
-    maxWidth: 360,
-    minHeight: 44,
-    marginVertical: 6,
-    borderRadius: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  filled: { backgroundColor: BLUE },
-  outlined: { borderWidth: 2, borderColor: BLUE, backgroundColor: 'rgba(255,255,255,0.92)' },
-  pressed: { opacity: 0.8 },
-  buttonText: { fontSize: 16, fontWeight: 'bold' },
-  filledText: { color: 'white' },
-  outlinedText: { color: BLUE },
   status: {
     maxWidth: 360,
     marginVertical: 6,
     color: 'white',
     fontSize: 15,
     textAlign: 'center',
-    textShadowColor: 'black',
-    textShadowOffset: { width: 1, height: 1 },
-    textShadowRadius: 2,
-  },
-  link: { alignSelf: 'center', minHeight: 32, justifyContent: 'center', marginVertical: 4 },
-  linkText: {
-    color: 'white',
-    fontSize: 15,
-    textDecorationLine: 'underline',
     textShadowColor: 'black',
     textShadowOffset: { width: 1, height: 1 },
     textShadowRadius: 2,

@@ -5,16 +5,10 @@ import { useState } from 'react';
 import type { SignedOutParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
 import { signInPlayer } from '../../records/signIn';
-import {
-  AccountsLayout,
-  AttemptStatus,
-  Field,
-  FormButton,
-  FormLink,
-  IdentifierField,
-} from './AccountsLayout';
+import { AccountsLayout, AttemptStatus, Field, IdentifierField } from './AccountsLayout';
 import { useAttempt } from './useAttempt';
 import { useSignedInRedirect } from './useSignedInRedirect';
+import Button from '../kit/Button';
 
 export default function LoginScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedOutParamList>>();
@@ -57,25 +51,29 @@ export default function LoginScreen() {
         secureTextEntry
         onSubmitEditing={handleLogin}
       />
-      <FormLink
-        title="Forgot Password?"
+      <Button
+        variant="link"
+        label="Forgot Password?"
         hint="Opens the password reset"
         onPress={() => navigation.navigate('PasswordReset')}
       />
-      <FormButton
-        title="Login"
+      <Button
+        size="form"
+        label="Login"
         hint="Signs in"
         busy={attempt.runningKey === 'login'}
         onPress={handleLogin}
       />
-      <FormButton
-        title="Register Account"
+      <Button
+        size="form"
+        label="Register Account"
         hint="Opens the registration"
-        outlined
+        variant="outline"
         onPress={() => navigation.navigate('Register')}
       />
-      <FormButton
-        title="Sign in Anonymously"
+      <Button
+        size="form"
+        label="Sign in Anonymously"
         hint="Plays as a guest without a name"
         busy={attempt.runningKey === 'guest'}
         onPress={handleGuestLogin}

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Switch,
@@ -16,7 +15,6 @@ import { useColorScheme } from '../kit/colorScheme/ColorSchemeContext';
 import type { ColorSet } from '../kit/colorScheme/colors';
 import { navigationRef } from '../kit/navigationRef';
 import { useServices } from '../kit/ServicesContext';
-import { useHintId } from '../kit/hints';
 import { setSymbolsOnSquares, useSymbolsOnSquares } from '../kit/symbolsSetting';
 import { usePlayer } from '../kit/usePlayer';
 import RadioRow from '../kit/RadioRow';
@@ -25,7 +23,7 @@ import { COLOR_SETTING, SIZE_SETTING } from '../../records/localSettings';
 import { deleteOwnAccount } from '../../records/accountDeletion';
 import { findPlayerRecord } from '../../records/userData';
 import { readSetting, writeSetting } from '../../services/settings';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
 import {
   baseUnlocks,
   DELETE_LOOKUP_FAILED_TEXT,
@@ -44,6 +42,7 @@ import { Swatch, TWO_ABOVE_THREE } from '../kit/PaletteSwatch';
 import { PaletteChoice } from './PaletteChoice';
 import OfflineLine from '../kit/OfflineLine';
 import { useInstallOffer } from '../kit/installPrompt';
+import Button from '../kit/Button';
 
 const INSTALL_TEXT = 'Install Quorvel';
 
@@ -67,8 +66,6 @@ export default function Options() {
   const installOffer = useInstallOffer();
   const themeHint = 'Switches between the light and the dark look';
   const deleteHint = 'Asks before deleting your account';
-  const themeHintId = useHintId(themeHint);
-  const deleteHintId = useHintId(deleteHint);
   const symbols = useSymbolsOnSquares();
 
   const [size, setSize] = useState<string>(SIZE_SETTING.defaultValue);
@@ -222,31 +219,24 @@ export default function Options() {
       )}
 
       <Heading colors={colors}>Theme</Heading>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={themeButtonText(userColorScheme)}
-        accessibilityHint={themeHint}
-        aria-describedby={themeHintId}
+      <Button
+        label={themeButtonText(userColorScheme)}
+        hint={themeHint}
         onPress={toggleColorScheme}
         style={[styles.theme, { backgroundColor: dark ? 'white' : 'rgb(50,50,50)' }]}
-      >
-        <Text style={[styles.themeText, { color: dark ? 'rgb(50,50,50)' : 'white' }]}>
-          {themeButtonText(userColorScheme)}
-        </Text>
-      </Pressable>
+        textStyle={[styles.themeText, { color: dark ? 'rgb(50,50,50)' : 'white' }]}
+      />
       {installOffer ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={INSTALL_TEXT}
-          accessibilityHint="Adds Quorvel to this device, to open it like an app, also without a connection"
+        <Button
+          label={INSTALL_TEXT}
+          hint="Adds Quorvel to this device, to open it like an app, also without a connection"
           onPress={() => void installOffer.install()}
           style={[
             styles.theme,
             { backgroundColor: colors.button, borderColor: colors.outline, borderWidth: 1 },
           ]}
-        >
-          <Text style={[styles.themeText, { color: colors.text }]}>{INSTALL_TEXT}</Text>
-        </Pressable>
+          textStyle={[styles.themeText, { color: colors.text }]}
+        />
       ) : null}
       <View style={styles.switchRow}>
         {/* The label switches too, as a label of a form control does; the switch itself is
@@ -286,16 +276,13 @@ export default function Options() {
         </View>
       )}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Delete Account"
-        accessibilityHint={deleteHint}
-        aria-describedby={deleteHintId}
+      <Button
+        label="Delete Account"
+        hint={deleteHint}
         onPress={() => setConfirmingDelete(true)}
         style={styles.delete}
-      >
-        <Text style={styles.deleteText}>Delete Account</Text>
-      </Pressable>
+        textStyle={styles.deleteText}
+      />
 
       <Dialog
         visible={tooltip !== null}
@@ -306,8 +293,9 @@ export default function Options() {
         <DialogText>{tooltip?.[0] ?? ''}</DialogText>
         {tooltip?.[1] ? <DialogText>{tooltip[1]}</DialogText> : null}
         <DialogRow>
-          <DialogButton
-            text="Ok"
+          <Button
+            size="dialog"
+            label="Ok"
             hint="Closes this message"
             tint={BUTTON_BLUE}
             onPress={() => setTooltip(null)}
@@ -328,14 +316,16 @@ export default function Options() {
           </View>
         ) : null}
         <DialogRow>
-          <DialogButton
-            text="CONFIRM"
+          <Button
+            size="dialog"
+            label="CONFIRM"
             hint="Deletes your account and results"
             tint="green"
             onPress={() => void handleDelete()}
           />
-          <DialogButton
-            text="CANCEL"
+          <Button
+            size="dialog"
+            label="CANCEL"
             hint="Keeps your account"
             tint={BUTTON_RED}
             onPress={closeDelete}

@@ -1,8 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Color } from '../../engine';
-import { useHintId } from '../kit/hints';
 import { Swatch, TWO_ABOVE_THREE } from '../kit/PaletteSwatch';
+import Button from '../kit/Button';
 
 const SQUARE = 25;
 
@@ -37,17 +37,14 @@ export function PaletteChoice({
   onPress,
 }: ChoiceProps) {
   const hint = locked ? 'Locked: shows how to unlock it' : 'Selects this palette';
-  const describedBy = useHintId(hint);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={paletteChoiceLabel(index, { locked, loading, selected })}
-      accessibilityHint={hint}
-      aria-describedby={describedBy}
-      accessibilityState={{ selected, disabled: loading, busy: loading }}
-      // A button's chosen state as the page's screen readers know it.
-      aria-pressed={selected}
+    <Button
+      label={paletteChoiceLabel(index, { locked, loading, selected })}
+      hint={hint}
+      selected={selected}
+      busy={loading}
       disabled={loading}
+      dimmedOpacity={1}
       onPress={onPress}
       testID={`palette-${index}`}
       style={[styles.choice, { borderColor: selected ? outline : 'transparent' }]}
@@ -66,7 +63,7 @@ export function PaletteChoice({
           <Swatch colors={colors} lines={TWO_ABOVE_THREE} locked={locked} />
         </View>
       )}
-    </Pressable>
+    </Button>
   );
 }
 

@@ -6,9 +6,10 @@ import { alertText } from '../kit/alertQueue';
 import { BUTTON_BLUE } from '../kit/buttonColors';
 import type { SignedOutParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
-import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';
+import { AccountsLayout, AttemptStatus, Field } from './AccountsLayout';
 import { useAttempt } from './useAttempt';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
+import Button from '../kit/Button';
 
 export default function PasswordReset() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedOutParamList>>();
@@ -39,10 +40,11 @@ export default function PasswordReset() {
         inputMode="email"
         onSubmitEditing={handleReset}
       />
-      <FormButton
-        title="Send Email"
+      <Button
+        size="form"
+        label="Send Email"
         hint="Mails you a link to set a new password"
-        outlined
+        variant="outline"
         busy={attempt.runningKey === 'reset'}
         onPress={handleReset}
       />
@@ -55,8 +57,9 @@ export default function PasswordReset() {
       >
         <DialogText>{`An email has been sent to ${sentTo ?? ''}`}</DialogText>
         <DialogRow>
-          <DialogButton
-            text="Confirm"
+          <Button
+            size="dialog"
+            label="Confirm"
             hint="Goes back to the sign-in"
             tint={BUTTON_BLUE}
             onPress={() => {

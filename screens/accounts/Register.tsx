@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { useServices } from '../kit/ServicesContext';
 import { USERNAME_MAX_LENGTH } from '../../records/playerRecord';
 import { registerPlayer } from '../../records/registration';
-import { AccountsLayout, AttemptStatus, Field, FormButton } from './AccountsLayout';
+import { AccountsLayout, AttemptStatus, Field } from './AccountsLayout';
 import { useAttempt } from './useAttempt';
 import { useSignedInRedirect } from './useSignedInRedirect';
+import Button from '../kit/Button';
 
 export default function Register() {
   const { auth } = useServices();
@@ -35,10 +36,11 @@ export default function Register() {
         secureTextEntry
         onSubmitEditing={handleSignUp}
       />
-      <FormButton
-        title="Register"
+      <Button
+        size="form"
+        label="Register"
         hint="Creates your account"
-        outlined
+        variant="outline"
         busy={attempt.runningKey === 'register'}
         onPress={handleSignUp}
       />

@@ -1,7 +1,8 @@
 // Which palettes a player has earned, and the personal statistics shown beside them.
 // Unlocks are never stored: they are worked out from the player's records on every visit.
 
-import { ALWAYS_AVAILABLE_PALETTES, paletteNumberOf, squareColors } from '../../engine';
+import { ALWAYS_AVAILABLE_PALETTES, squareColors } from '../../engine';
+import { COLOR_SETTING } from '../../records/localSettings';
 import type { RecordReader, StoredRecord } from '../../records/cloudPort';
 import type { SizeName } from '../../engine';
 import { paletteUnlocks } from '../../records/paletteUnlocks';
@@ -232,6 +233,6 @@ export function themeButtonText(scheme: string | null): string {
 
 /** A stored palette setting that names a palette, else the default selection. */
 export function storedPaletteSelection(stored: string | null): string | null {
-  const palette = paletteNumberOf(stored);
+  const palette = stored === null ? null : COLOR_SETTING.parse(stored);
   return palette === null ? null : String(palette);
 }

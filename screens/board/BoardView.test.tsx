@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 
 import { PlayState, baseColors, flattenBoard, generateBoard, randomDigits } from '../../engine';
 import BoardView from './BoardView';
-import { squareRenderProbe } from './squarePulse';
+import { squareRenderProbe } from './squareCellParts';
 import { PulseStamps } from './logic/pulseStamps';
 
 function board(play: PlayState, pulses: PulseStamps) {

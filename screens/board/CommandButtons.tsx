@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-
-import RoundButton from './RoundButton';
+import Button from '../kit/Button';
 
 export interface CommandButtonsProps {
   diameter: number;
@@ -21,8 +20,14 @@ export default memo(function CommandButtons({
 }: CommandButtonsProps) {
   return (
     <View style={styles.row}>
-      <RoundButton text="New Board" hint={newBoardHint} diameter={diameter} onPress={onNewBoard} />
-      <RoundButton text="Retry" hint={retryHint} diameter={diameter} onPress={onRetry} />
+      <Button
+        size="round"
+        label="New Board"
+        hint={newBoardHint}
+        diameter={diameter}
+        onPress={onNewBoard}
+      />
+      <Button size="round" label="Retry" hint={retryHint} diameter={diameter} onPress={onRetry} />
     </View>
   );
 });

@@ -1,8 +1,9 @@
 import { memo } from 'react';
 
 import { BUTTON_RED } from '../kit/buttonColors';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
 import { CONFIRM_NEW_BOARD_TEXT } from './logic/dialogTexts';
+import Button from '../kit/Button';
 
 export interface ConfirmNewBoardDialogProps {
   visible: boolean;
@@ -25,8 +26,8 @@ export default memo(function ConfirmNewBoardDialog({
     <Dialog visible={visible} animation="fade" testID="confirm-dialog" onRequestClose={onNo}>
       <DialogText>{CONFIRM_NEW_BOARD_TEXT}</DialogText>
       <DialogRow>
-        <DialogButton text="Yes" hint={yesHint} tint="green" onPress={onYes} />
-        <DialogButton text="No" hint={noHint} tint={BUTTON_RED} onPress={onNo} />
+        <Button size="dialog" label="Yes" hint={yesHint} tint="green" onPress={onYes} />
+        <Button size="dialog" label="No" hint={noHint} tint={BUTTON_RED} onPress={onNo} />
       </DialogRow>
     </Dialog>
   );

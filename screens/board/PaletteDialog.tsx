@@ -3,9 +3,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
 import { PALETTE_UNLOCKED_TEXT, USE_PALETTE_TEXT, paletteName } from './logic/dialogTexts';
 import PaletteSwatch from '../kit/PaletteSwatch';
+import Button from '../kit/Button';
 
 export interface PaletteDialogProps {
   visible: boolean;
@@ -34,8 +35,9 @@ export default memo(function PaletteDialog({
           <View key={palette} style={styles.choice}>
             <PaletteSwatch palette={palette} square={ANNOUNCED_SQUARE} />
             <Text style={[styles.name, { color: colors.text }]}>{paletteName(palette)}</Text>
-            <DialogButton
-              text={USE_PALETTE_TEXT}
+            <Button
+              size="dialog"
+              label={USE_PALETTE_TEXT}
               hint={`Paints the boards in ${paletteName(palette)} from now on`}
               tint="green"
               onPress={() => onChoose(palette)}
@@ -44,7 +46,7 @@ export default memo(function PaletteDialog({
         ))}
       </DialogRow>
       <DialogRow>
-        <DialogButton text="Ok" hint="Closes this message" onPress={onClose} />
+        <Button size="dialog" label="Ok" hint="Closes this message" onPress={onClose} />
       </DialogRow>
     </Dialog>
   );

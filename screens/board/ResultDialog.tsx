@@ -1,8 +1,9 @@
 import { memo } from 'react';
 
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
 import { NOT_SAVED_TEXT, STILL_SAVING_TEXT } from './logic/dialogTexts';
 import PlatedSpinner from '../kit/PlatedSpinner';
+import Button from '../kit/Button';
 
 const PROGRESS_COLOR = 'darkgreen';
 
@@ -53,8 +54,9 @@ export default memo(function ResultDialog({
           {saveFailed && <DialogText>{NOT_SAVED_TEXT}</DialogText>}
           {savePending && <DialogText>{STILL_SAVING_TEXT}</DialogText>}
           <DialogRow>
-            <DialogButton {...newChoice} />
-            <DialogButton {...retryChoice} />
+            {[newChoice, retryChoice].map(({ text, hint, onPress }) => (
+              <Button key={text} size="dialog" label={text} hint={hint} onPress={onPress} />
+            ))}
           </DialogRow>
         </>
       )}

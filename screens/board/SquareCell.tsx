@@ -13,7 +13,7 @@ import {
   squareRenderProbe,
   squareSymbolSize,
   type SquareCellProps,
-} from './squarePulse';
+} from './squareCellParts';
 
 // A board shows a handful of colours and one square size at a time: one registered style
 // object per value spares the style resolution for every square a move repaints.

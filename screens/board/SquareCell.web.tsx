@@ -12,7 +12,7 @@ import {
   squareRenderProbe,
   squareSymbolSize,
   type SquareCellProps,
-} from './squarePulse';
+} from './squareCellParts';
 
 /**
  * One square in the browser: a bare element rather than a framework view, because a move

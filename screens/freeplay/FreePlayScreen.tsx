@@ -61,7 +61,7 @@ export default function FreePlayScreen({ route }: Props) {
     if (visit.completionDialog || visit.confirmationDialog || visit.paletteDialog) return false;
     if (key.kind === 'color') actions.color(key.position);
     else if (key.kind === 'newBoard') actions.pressNewBoard();
-    else actions.retry();
+    else actions.pressRetry();
     return true;
   });
 
@@ -82,7 +82,7 @@ export default function FreePlayScreen({ route }: Props) {
       newBoardHint="Starts a new random board"
       retryHint="Starts this board again"
       onNewBoard={actions.pressNewBoard}
-      onRetry={actions.retry}
+      onRetry={actions.pressRetry}
     />
   );
   const colorButtons = (row: { diameter: number; gap: number }) => (
@@ -184,17 +184,17 @@ export default function FreePlayScreen({ route }: Props) {
 
 /** The shared presses and the retry of a board. */
 interface Actions extends BoardActions {
-  retry: () => void;
+  pressRetry: () => void;
 }
 
 function visitActions(visit: FreePlayVisit): Actions {
-  return { ...boardActions(visit), retry: () => visit.retry() };
+  return { ...boardActions(visit), pressRetry: () => visit.pressRetry() };
 }
 
 function resultChoices(actions: Actions): { newBoard: ResultChoice; retry: ResultChoice } {
   return {
     newBoard: { text: 'New Board', hint: 'Starts a new random board', onPress: actions.newBoard },
-    retry: { text: 'Retry Board', hint: 'Starts this board again', onPress: actions.retry },
+    retry: { text: 'Retry Board', hint: 'Starts this board again', onPress: actions.pressRetry },
   };
 }
 

@@ -7,8 +7,7 @@ import { showAlert } from '../kit/alert';
 import { navigationRef } from '../kit/navigationRef';
 import type { SignedInParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
-import MenuButton from './MenuButton';
-import MenuLayout from './MenuLayout';
+import MenuLayout, { menuButtons } from './MenuLayout';
 
 export default function HomePage() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
@@ -32,22 +31,12 @@ export default function HomePage() {
 
   return (
     <MenuLayout testID="HomePage">
-      <MenuButton
-        title="Play Game"
-        hint="Opens the play menu"
-        onPress={() => navigation.navigate('PlayMenu')}
-      />
-      <MenuButton
-        title="How to Play"
-        hint="Explains the game"
-        onPress={() => navigation.navigate('HowToPlay')}
-      />
-      <MenuButton title="Logout" hint="Signs you out" onPress={() => void handleLogout()} />
-      <MenuButton
-        title="Leaderboard"
-        hint="Opens the leaderboard"
-        onPress={() => navigation.navigate('Leaderboard')}
-      />
+      {menuButtons([
+        ['Play Game', 'Opens the play menu', () => navigation.navigate('PlayMenu')],
+        ['How to Play', 'Explains the game', () => navigation.navigate('HowToPlay')],
+        ['Logout', 'Signs you out', () => void handleLogout()],
+        ['Leaderboard', 'Opens the leaderboard', () => navigation.navigate('Leaderboard')],
+      ])}
     </MenuLayout>
   );
 }

@@ -10,7 +10,7 @@ import type { SignedInParamList } from '../kit/routes';
 import { pictures } from '../kit/pictures';
 import Logo from './Logo';
 import { KEYBOARD_HELP_TEXT } from '../board/logic/gameKeys';
-import MenuButton from './MenuButton';
+import Button from '../kit/Button';
 
 /** The header's title is the page's first-level heading; the help's own headings come below. */
 function HeadingText({
@@ -118,8 +118,9 @@ export default function HowToPlay() {
           mode.
         </ParagraphText>
 
-        <MenuButton
-          title="Let's Play!"
+        <Button
+          size="menu"
+          label="Let's Play!"
           hint="Goes back to the home screen"
           onPress={() => navigation.popTo('HomePage')}
         />

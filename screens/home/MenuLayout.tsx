@@ -1,11 +1,22 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import Button from '../kit/Button';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import Logo from './Logo';
 
 /** Wider than tall by this much, the logo stands beside the buttons instead of above them. */
 const BESIDE_RATIO = 1.2;
+
+/** One menu button: its title, its hint and what a press does. */
+export type MenuEntry = readonly [title: string, hint: string, onPress: () => void];
+
+/** A menu's buttons, in the menus' look. */
+export function menuButtons(entries: readonly MenuEntry[]) {
+  return entries.map(([title, hint, onPress]) => (
+    <Button key={title} size="menu" label={title} hint={hint} onPress={onPress} />
+  ));
+}
 
 /**
  * The logo in the top 40 % and the menu buttons centred in the lower 60 %; on a window wider

@@ -1,8 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from './colorScheme/ColorSchemeContext';
-import { useHintId } from './hints';
 import { prefersReducedMotion } from './reducedMotion';
 
 export interface DialogProps {
@@ -60,37 +59,6 @@ export default function Dialog({
   );
 }
 
-export interface DialogButtonProps {
-  text: string;
-  hint: string;
-  onPress: () => void;
-  /** Background of the button; the colour set's background when absent. */
-  tint?: string;
-  disabled?: boolean;
-}
-
-export function DialogButton({ text, hint, onPress, tint, disabled = false }: DialogButtonProps) {
-  const colors = useColors();
-  const describedBy = useHintId(hint);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityHint={hint}
-      aria-describedby={describedBy}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.button,
-        { backgroundColor: tint ?? colors.background, opacity: disabled ? 0.4 : 1 },
-      ]}
-    >
-      <Text style={[styles.buttonText, { color: tint ? 'white' : colors.text }]}>{text}</Text>
-    </Pressable>
-  );
-}
-
 export function DialogText({ children, bold = false }: { children: ReactNode; bold?: boolean }) {
   const colors = useColors();
   return <Text style={[styles.text, { color: colors.text }, bold && styles.bold]}>{children}</Text>;
@@ -118,8 +86,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginTop: 12 },
-  button: { paddingVertical: 10, paddingHorizontal: 18, borderRadius: 8, margin: 6 },
-  buttonText: { fontSize: 16, textAlign: 'center' },
   text: { fontSize: 18, textAlign: 'center', marginVertical: 6 },
   bold: { fontWeight: 'bold' },
 });

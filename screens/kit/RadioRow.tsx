@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from './colorScheme/ColorSchemeContext';
+import Button from './Button';
 import { useHintId } from './hints';
 
 export interface RadioChoice {
@@ -54,17 +55,13 @@ function Radio({
 }) {
   const colors = useColors();
   const hint = choice.hint ?? `Chooses ${choice.label}`;
-  const describedBy = useHintId(hint);
   return (
-    <Pressable
+    <Button
       testID={`radio-${choice.value}`}
-      accessibilityRole="radio"
-      accessibilityLabel={choice.label}
-      accessibilityHint={hint}
-      aria-describedby={describedBy}
-      accessibilityState={{ checked: on }}
-      // The web build reads the aria form only.
-      aria-checked={on}
+      role="radio"
+      label={choice.label}
+      hint={hint}
+      checked={on}
       onPress={() => onSelect(choice.value)}
       style={styles.choice}
     >
@@ -72,7 +69,7 @@ function Radio({
         {on ? <View style={[styles.dot, { backgroundColor: colors.radioSelected }]} /> : null}
       </View>
       <Text style={{ color: colors.text }}>{choice.label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 

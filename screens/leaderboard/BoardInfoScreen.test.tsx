@@ -2,10 +2,11 @@ import { act, render } from '@testing-library/react-native';
 
 import { ColorSchemeProvider } from '../kit/colorScheme/ColorSchemeContext';
 import { ServicesProvider } from '../kit/ServicesContext';
-import type { CloudRecord, Query } from '../../services/cloudTypes';
+import type { CloudRecord } from '../../services/cloudTypes';
 import { writeSetting } from '../../services/settings';
 import BoardInfoScreen from './BoardInfoScreen';
-import { hasTestId, hasText, press, record, scriptedCloud, signedInAuth } from './testCloud';
+import { hasTestId, hasText, press } from '../testing/pageLookups';
+import { record, scriptedCloud, signedInAuth } from '../testing/scriptedCloud';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -37,8 +38,9 @@ function result(id: string, score: number, over: Record<string, unknown> = {}): 
   });
 }
 
-function open(creatorRead: (query: Query) => Promise<CloudRecord[]>) {
-  const { cloud, watches, recordWatches } = scriptedCloud(creatorRead);
+function open(stored: CloudRecord[], { failReads = false } = {}) {
+  const { cloud, watches, recordWatches, reads } = scriptedCloud(stored);
+  reads.failReads = failReads;
   render(
     <ServicesProvider services={{ cloud, auth: signedInAuth('uid-me') }}>
       <ColorSchemeProvider>
@@ -57,9 +59,7 @@ beforeEach(() => {
 describe('board records screen', () => {
   it('says the board could not be loaded when the creator read fails', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const { watches } = open(async () => {
-      throw new Error('offline');
-    });
+    const { watches } = open([result('a', 20)], { failReads: true });
     await act(async () => {});
     act(() => watches[0]!.deliver([result('a', 20)]));
     expect(hasText('This board could not be loaded.')).toBe(true);
@@ -68,7 +68,7 @@ describe('board records screen', () => {
   });
 
   it('says a board without any record could not be found and leads back', async () => {
-    const { watches } = open(async () => []);
+    const { watches } = open([]);
     await act(async () => {});
     expect(hasTestId('board-loading')).toBe(true);
     act(() => watches[0]!.deliver([]));
@@ -79,7 +79,7 @@ describe('board records screen', () => {
 
   it('reads the creator and the best 50, then replays a Large board after storing size "3"', async () => {
     const creator = result('first', 30);
-    const { cloud, watches } = open(async () => [creator]);
+    const { cloud, watches } = open([creator]);
     await act(async () => {});
     expect(cloud.runQuery).toHaveBeenCalledWith({
       collection: 'Scores',
@@ -116,7 +116,7 @@ describe('board records screen', () => {
 
   it('replays a Progressive run without touching the size setting', async () => {
     const run = result('run', -2, { size: 'Default', gamemode: 'Progressive' });
-    const { watches } = open(async () => [run]);
+    const { watches } = open([run]);
     await act(async () => {});
     act(() => watches[0]!.deliver([run]));
     expect(hasText('Best Score: p-run (-2)')).toBe(true);
@@ -131,7 +131,7 @@ describe('board records screen', () => {
     const scored = (id: string, score: number) => result(id, score, { boardData, size: 'Small' });
 
     async function openSolved() {
-      const opened = open(async () => [scored('first', 3)]);
+      const opened = open([scored('first', 3)]);
       await act(async () => {});
       act(() => opened.watches[0]!.deliver([scored('best', 2), scored('first', 3)]));
       const watch = opened.recordWatches[0]!;

@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,13 +13,13 @@ import {
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
-import { useHintId } from '../kit/hints';
 import { useServices } from '../kit/ServicesContext';
 import { parseSquareBoardData } from '../../engine';
 import { writeSetting } from '../../services/settings';
 import { useBoardSolution } from '../board/useBoardSolution';
 import SolutionDialog from './SolutionDialog';
 import {
+  BOARD_SCORES_LIMIT,
   applyBoardScores,
   bestScoreLine,
   boardRecordOf,
@@ -36,9 +35,10 @@ import {
   marksBestPossible,
   solutionLine,
 } from './logic/solutionTexts';
-import { boardCreatorQuery, boardScoresQuery } from './queries';
+import { boardFirstResult, boardResults } from '../../records/queries';
 import { SIZE_SETTING } from '../../records/localSettings';
 import OfflineLine from '../kit/OfflineLine';
+import Button from '../kit/Button';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList, 'BoardInfo'>;
 
@@ -59,8 +59,6 @@ export default function BoardInfoScreen() {
   const colors = useColors();
   const backHint = 'Opens the leaderboard';
   const playHint = 'Opens this board to beat its best score';
-  const backHintId = useHintId(backHint);
-  const playHintId = useHintId(playHint);
   const navigation = useNavigation<Navigation>();
   const route = useRoute<RouteProp<SignedInParamList, 'BoardInfo'>>();
   const { width, height } = useWindowDimensions();
@@ -85,7 +83,7 @@ export default function BoardInfoScreen() {
     const update = (change: (view: BoardView) => BoardView) =>
       setBoard((view) => (live && view?.boardId === boardId ? change(view) : view));
 
-    cloud.runQuery(boardCreatorQuery(boardId)).then(
+    cloud.runQuery(boardFirstResult(boardId)).then(
       (found) => {
         const first = found[0];
         update((view) => ({
@@ -100,7 +98,7 @@ export default function BoardInfoScreen() {
       },
     );
     const stop = cloud.watchQuery(
-      boardScoresQuery(boardId),
+      boardResults(boardId, BOARD_SCORES_LIMIT),
       (records) =>
         update((view) => ({
           ...view,
@@ -131,17 +129,14 @@ export default function BoardInfoScreen() {
         <Text style={[styles.line, textStyle]}>
           {missing ? 'This board could not be found.' : 'This board could not be loaded.'}
         </Text>
-        <Pressable
+        <Button
           testID="board-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back to the leaderboard"
-          accessibilityHint={backHint}
-          aria-describedby={backHintId}
+          label="Back to the leaderboard"
+          hint={backHint}
           onPress={() => navigation.navigate('Leaderboard')}
           style={styles.playButton}
-        >
-          <Text style={styles.playText}>Back to the leaderboard</Text>
-        </Pressable>
+          textStyle={styles.playText}
+        />
       </View>
     );
   }
@@ -228,28 +223,23 @@ export default function BoardInfoScreen() {
         </Text>
       )}
       {solution !== null && current.digits !== null && (
-        <Pressable
+        <Button
           testID="watch-solution"
-          accessibilityRole="button"
-          accessibilityLabel={WATCH_SOLUTION}
-          accessibilityHint="Plays the fewest moves that complete this board"
+          label={WATCH_SOLUTION}
+          hint="Plays the fewest moves that complete this board"
           onPress={() => setWatching(true)}
           style={[styles.watchButton, { borderColor: colors.text }]}
-        >
-          <Text style={[styles.watchText, textStyle]}>{WATCH_SOLUTION}</Text>
-        </Pressable>
+          textStyle={[styles.watchText, textStyle]}
+        />
       )}
-      <Pressable
+      <Button
         testID="play-this-board"
-        accessibilityRole="button"
-        accessibilityLabel="Play this board"
-        accessibilityHint={playHint}
-        aria-describedby={playHintId}
+        label="Play this board"
+        hint={playHint}
         onPress={loadBoard}
         style={styles.playButton}
-      >
-        <Text style={styles.playText}>Play this board</Text>
-      </Pressable>
+        textStyle={styles.playText}
+      />
       {solution !== null && current.digits !== null && (
         <SolutionDialog
           visible={watching}

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
-import { useHintId } from '../kit/hints';
+import Button from '../kit/Button';
 
 export interface DropdownItem<V extends string> {
   label: string;
@@ -37,20 +37,17 @@ function Choice({
   onPress: () => void;
 }) {
   const hint = `Chooses ${label}`;
-  const describedBy = useHintId(hint);
   return (
-    <Pressable
+    <Button
       testID={testID}
-      accessibilityRole="menuitem"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      aria-describedby={describedBy}
-      accessibilityState={{ selected }}
+      role="menuitem"
+      label={label}
+      hint={hint}
+      selected={selected}
       onPress={onPress}
       style={[styles.item, selected && { backgroundColor: highlight }]}
-    >
-      <Text style={{ color: textColor }}>{label}</Text>
-    </Pressable>
+      textStyle={{ color: textColor }}
+    />
   );
 }
 
@@ -64,7 +61,6 @@ export default function Dropdown<V extends string>({
 }: DropdownProps<V>) {
   const colors = useColors();
   const openHint = 'Opens the list of choices';
-  const openHintId = useHintId(openHint);
   const [open, setOpen] = useState(false);
   const selected = items.find((item) => item.value === value);
   const shown = selected?.label ?? (open ? '...' : 'Select item');
@@ -73,13 +69,11 @@ export default function Dropdown<V extends string>({
     <View style={[styles.root, open && styles.rootOpen]}>
       <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
       <View style={styles.anchor}>
-        <Pressable
+        <Button
           testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={`${label}: ${selected?.label ?? 'none chosen'}`}
-          accessibilityHint={openHint}
-          aria-describedby={openHintId}
-          accessibilityState={{ expanded: open }}
+          label={`${label}: ${selected?.label ?? 'none chosen'}`}
+          hint={openHint}
+          expanded={open}
           onPress={() => setOpen((was) => !was)}
           style={[styles.field, { backgroundColor: colors.button, borderColor: colors.text }]}
         >
@@ -87,7 +81,7 @@ export default function Dropdown<V extends string>({
             {shown}
           </Text>
           <Text style={{ color: colors.text }}>{open ? '▲' : '▼'}</Text>
-        </Pressable>
+        </Button>
         {open ? (
           <ScrollView
             style={[styles.list, { backgroundColor: colors.button, borderColor: colors.text }]}

@@ -2,20 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ColorSchemeProvider } from '../kit/colorScheme/ColorSchemeContext';
 import { ServicesProvider } from '../kit/ServicesContext';
-import type { CloudRecord, Query } from '../../services/cloudTypes';
+import type { CloudRecord } from '../../services/cloudTypes';
 import LeaderboardScreen from './LeaderboardScreen';
-import {
-  byTestId,
-  colorOfText,
-  hasTestId,
-  hasText,
-  press,
-  record,
-  scriptedCloud,
-  signedInAuth,
-  textOf,
-} from './testCloud';
-import type { Watch } from './testCloud';
+import { byTestId, colorOfText, hasTestId, hasText, press, textOf } from '../testing/pageLookups';
+import { record, scriptedCloud, signedInAuth } from '../testing/scriptedCloud';
+import type { Watch } from '../testing/scriptedCloud';
 
 /** The background of the nearest element around the text that has one. */
 function plateOfText(text: string): string | undefined {
@@ -46,11 +37,15 @@ function scores(count: number, from = 0, over: Record<string, unknown> = {}): Cl
       score: 10 + from + i,
       createdAt: time(from + i),
       createdBy: i === 0 ? null : `p${from + i}`,
+      gamemode: 'FreePlay',
+      size: 'Medium',
       highScore: true,
       ...over,
     }),
   );
 }
+
+const progressive = { gamemode: 'Progressive', size: 'Default' };
 
 function player(id: string, username: string, wins: number, losses: number): CloudRecord {
   return record(
@@ -69,8 +64,8 @@ function player(id: string, username: string, wins: number, losses: number): Clo
   );
 }
 
-function open(runQuery: (query: Query) => Promise<CloudRecord[]> = async () => []) {
-  const { cloud, watches } = scriptedCloud(runQuery);
+function open(stored: CloudRecord[] = []) {
+  const { cloud, watches, reads } = scriptedCloud(stored);
   render(
     <ServicesProvider services={{ cloud, auth: signedInAuth('uid-me') }}>
       <ColorSchemeProvider>
@@ -83,7 +78,7 @@ function open(runQuery: (query: Query) => Promise<CloudRecord[]> = async () => [
     if (!watch) throw new Error('no live query');
     return watch;
   };
-  return { watches, latest };
+  return { watches, latest, reads };
 }
 
 async function choose(field: string, item: string) {
@@ -148,9 +143,9 @@ describe('score list', () => {
     expect(hasTestId('choose-size')).toBe(false);
     act(() =>
       latest().deliver([
-        ...scores(1, 0, { score: -2 }),
-        ...scores(1, 1, { score: 0 }),
-        ...scores(1, 2, { score: 3 }),
+        ...scores(1, 0, { ...progressive, score: -2 }),
+        ...scores(1, 1, { ...progressive, score: 0 }),
+        ...scores(1, 2, { ...progressive, score: 3 }),
       ]),
     );
     // The signal colour is the value's plate; the text on it is the one that reads there.
@@ -175,12 +170,7 @@ describe('score list', () => {
 describe('standings', () => {
   it('drops a result whose own-record read fails, and puts the own row first', async () => {
     const me = player('me', 'meName', 6, 4);
-    let failOwnRead = false;
-    const { latest } = open(async (query) => {
-      if (query.collection !== 'Users' || query.where?.[0]?.[2] !== 'uid-me') return [];
-      if (failOwnRead) throw new Error('offline');
-      return [me];
-    });
+    const { latest, reads } = open([me]);
     await act(async () => {});
     await choose('choose-gamemode', 'PVP');
     expect(latest().query).toEqual({
@@ -189,14 +179,14 @@ describe('standings', () => {
       limit: 50,
     });
     const table = [player('a', 'ann', 10, 0), me, player('n', 'newbie', 3, 2)];
-    failOwnRead = true;
+    reads.failReads = true;
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await act(async () => latest().deliver(table));
     expect(log).toHaveBeenCalledWith('Could not read your player record', expect.any(Error));
     log.mockRestore();
     expect(hasTestId('leaderboard-loading')).toBe(true);
 
-    failOwnRead = false;
+    reads.failReads = false;
     await act(async () => latest().deliver(table));
     expect(textOf(byTestId('standing-own'))).toBe('2meName60%');
     expect(textOf(byTestId('standing-row-3'))).toBe('n/anewbie5/10 Games Played');

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { ListRenderItem, TextStyle } from 'react-native';
 
@@ -9,7 +9,6 @@ import type { ColorSet } from '../kit/colorScheme/colors';
 import type { SignedInParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
-import type { CloudRecord } from '../../services/cloudTypes';
 import Dropdown from './Dropdown';
 import {
   choiceKey,
@@ -23,53 +22,27 @@ import {
 import type { LeaderboardChoice, LeaderboardMode } from './logic/leaderboardChoice';
 import { buildStandings, statistics } from './logic/pvpStandings';
 import type { StandingsRow } from './logic/pvpStandings';
-import { findNewRows, scoreRowDelay, standingsRowDelay } from './logic/rowEntrance';
+import { standingsRowDelay } from './logic/rowEntrance';
 import {
-  applyPageResult,
   awaitingFirstPage,
   awaitingPage,
   END_OF_LIST_TEXT,
   LOADING_MORE_TEXT,
   MORE_ROWS_TEXT,
-  newChoice,
-  requestNextPage,
 } from './logic/scorePaging';
-import type { PageCursor, ScorePaging, ScoreRow } from './logic/scorePaging';
+import type { ScorePaging, ScoreRow } from './logic/scorePaging';
 import { signedForm } from '../progressive/logic/progressiveTexts';
 import { scoreTone } from '../../engine/progressiveSeries';
-import type { StoredRecord } from '../../records/cloudPort';
-import { findPlayerRecord } from '../../records/userData';
-import { scorePageQuery, standingsQuery } from './queries';
-import { RATINGS } from '../../records/ratingRecord';
+import { useScorePages } from './useScorePages';
+import type { ScoreListView } from './useScorePages';
+import { useStandings } from './useStandings';
+import type { StandingsView } from './useStandings';
 import { ScoreTableRow, StandingTableRow, tableStyles } from './TableRows';
 import PlatedSpinner from '../kit/PlatedSpinner';
 import OfflineLine from '../kit/OfflineLine';
 
 const PROGRESS_COLOR = 'darkgreen';
 const statisticItems = statistics.map((s) => ({ label: s, value: s }));
-
-/** What the score list shows for one choice. `epoch` counts the results that redrew it. */
-interface ScoreListView {
-  key: string;
-  paging: ScorePaging;
-  epoch: number;
-  delays: readonly number[];
-  failed: boolean;
-}
-
-interface StandingsView {
-  key: string;
-  records: readonly CloudRecord[];
-  own: StoredRecord | null;
-  entering: readonly boolean[];
-  epoch: number;
-}
-
-/** The screen's hold on the live page query, so the end-of-list signal can move it on. */
-interface PageControl {
-  publish: (paging: ScorePaging) => void;
-  startPage: (after?: PageCursor) => void;
-}
 
 type Navigation = NativeStackNavigationProp<SignedInParamList, 'Leaderboard'>;
 
@@ -85,106 +58,8 @@ export default function LeaderboardScreen() {
   const key = choiceKey(choice);
   const { mode, size, statistic } = choice;
 
-  const [scores, setScores] = useState<ScoreListView | null>(null);
-  const [standings, setStandings] = useState<StandingsView | null>(null);
-  const pagingRef = useRef<ScorePaging>(newChoice());
-  const pageControl = useRef<PageControl | null>(null);
-
-  useEffect(() => {
-    if (mode === 'PVP') return;
-    let stop: (() => void) | null = null;
-    let subscription = 0;
-    let epoch = 0;
-    let delays: readonly number[] = [];
-
-    const show = (paging: ScorePaging, failed = false) => {
-      pagingRef.current = paging;
-      setScores({ key, paging, epoch, delays, failed });
-    };
-    const startPage = (after?: PageCursor) => {
-      stop?.();
-      subscription += 1;
-      const mine = subscription;
-      stop = cloud.watchQuery(
-        scorePageQuery(mode, size, after),
-        (records) => {
-          if (mine !== subscription) return;
-          const paging = applyPageResult(pagingRef.current, records);
-          epoch += 1;
-          delays = paging.rows.map((_, p) =>
-            scoreRowDelay(p, paging.appendedFrom, paging.shortDelay),
-          );
-          show(paging);
-        },
-        (error) => {
-          if (mine !== subscription) return;
-          console.log('Could not read the scores', error);
-          const paging = pagingRef.current;
-          if (awaitingFirstPage(paging)) show(paging, true);
-          // A page that never came leaves the list as it was, ready for the next signal.
-          else if (awaitingPage(paging)) show({ ...paging, phase: 'live' });
-        },
-      );
-    };
-
-    pageControl.current = { publish: show, startPage };
-    show(newChoice());
-    startPage();
-    return () => {
-      subscription = -1;
-      stop?.();
-      pageControl.current = null;
-    };
-  }, [cloud, key, mode, size]);
-
-  useEffect(() => {
-    if (mode !== 'PVP') return;
-    let live = true;
-    let epoch = 0;
-    let shownIds: string[] | null = null;
-    const stop = cloud.watchQuery(
-      standingsQuery(statistic),
-      (records) => {
-        const ownRead = !uid
-          ? Promise.resolve(null)
-          : statistic === 'Rating'
-            ? cloud.getRecord(RATINGS, uid)
-            : findPlayerRecord(cloud, uid);
-        ownRead.then(
-          (own) => {
-            if (!live) return;
-            const ids = buildStandings({ records, own, statistic, username: null }).map(
-              (row) => row.id,
-            );
-            const entering =
-              shownIds === null
-                ? ids.map(() => true)
-                : findNewRows(shownIds, ids, { trackOutOfPlace: true }).isNew;
-            shownIds = ids;
-            epoch += 1;
-            setStandings({ key, records, own, entering, epoch });
-          },
-          (error: unknown) => console.log('Could not read your player record', error),
-        );
-      },
-      (error) => console.log('Could not read the standings', error),
-    );
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [cloud, key, mode, statistic, uid]);
-
-  const handleEndReached = useCallback(() => {
-    const control = pageControl.current;
-    if (!control) return;
-    const { state, after } = requestNextPage(pagingRef.current);
-    if (state !== pagingRef.current) control.publish(state);
-    if (after) control.startPage(after);
-  }, []);
-
-  const scoreView = mode !== 'PVP' && scores?.key === key ? scores : null;
-  const standingsView = mode === 'PVP' && standings?.key === key ? standings : null;
+  const { scores: scoreView, nextPage } = useScorePages(cloud, key, mode, size);
+  const standingsView = useStandings(cloud, key, mode, statistic, uid);
   const standingRows = useMemo(
     () =>
       standingsView
@@ -304,7 +179,7 @@ export default function LeaderboardScreen() {
             extraData={scoreView}
             renderItem={renderScore}
             keyExtractor={(_, index) => String(index)}
-            onEndReached={handleEndReached}
+            onEndReached={nextPage}
             onEndReachedThreshold={0.1}
             showsVerticalScrollIndicator
             ListFooterComponent={footer(listEndText(scoreView.paging))}

@@ -3,11 +3,13 @@ import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { baseColors } from '../../engine';
 import { readSetting } from '../../services/settings';
+import { COLOR_SETTING } from '../../records/localSettings';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import BoardView from '../board/BoardView';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
 import { paletteForColorSetting } from '../board/logic/paletteSetting';
 import { PLAYBACK_STEP_MS, SolutionPlayback } from '../board/logic/solutionPlayback';
+import Button from '../kit/Button';
 
 export interface SolutionDialogProps {
   visible: boolean;
@@ -31,7 +33,7 @@ export default function SolutionDialog({ visible, digits, moves, onClose }: Solu
     }
     let live = true;
     let timer: ReturnType<typeof setInterval> | undefined;
-    void readSetting('color').then((setting) => {
+    void readSetting(COLOR_SETTING.key).then((setting) => {
       if (!live) return;
       const shown = new SolutionPlayback(
         digits,
@@ -76,12 +78,18 @@ export default function SolutionDialog({ visible, digits, moves, onClose }: Solu
         </>
       )}
       <DialogRow>
-        <DialogButton
-          text="Watch again"
+        <Button
+          size="dialog"
+          label="Watch again"
           hint="Plays the solution again from the start"
           onPress={() => setRun((n) => n + 1)}
         />
-        <DialogButton text="Close" hint="Goes back to the board's results" onPress={onClose} />
+        <Button
+          size="dialog"
+          label="Close"
+          hint="Goes back to the board's results"
+          onPress={onClose}
+        />
       </DialogRow>
     </Dialog>
   );

@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ColorSet } from '../kit/colorScheme/colors';
-import { useHintId } from '../kit/hints';
 import TonePlate from '../kit/TonePlate';
 import EnteringRow from './EnteringRow';
 import type { StandingTone } from './logic/pvpStandings';
+import Button from '../kit/Button';
 
 // Rows take only plain values, so a list redraw passes over every row whose values stayed.
 
@@ -47,7 +47,6 @@ export const ScoreTableRow = memo(function ScoreTableRow({
 }: ScoreTableRowProps) {
   const text = { color: colors.text };
   const viewHint = 'Opens the results of this board';
-  const viewHintId = useHintId(viewHint);
   return (
     <EnteringRow entering={entering} delay={delay} epoch={epoch}>
       <View
@@ -66,17 +65,13 @@ export const ScoreTableRow = memo(function ScoreTableRow({
           </View>
         )}
         <View style={tableStyles.cell}>
-          <Pressable
+          <Button
             testID={`view-board-${place - 1}`}
-            accessibilityRole="button"
-            accessibilityLabel="View"
-            accessibilityHint={viewHint}
-            aria-describedby={viewHintId}
+            label="View"
+            hint={viewHint}
             onPress={() => onView(boardId)}
-            style={tableStyles.viewButton}
-          >
-            <Text style={tableStyles.viewText}>View</Text>
-          </Pressable>
+            size="row"
+          />
         </View>
       </View>
     </EnteringRow>
@@ -120,17 +115,17 @@ export const StandingTableRow = memo(function StandingTableRow({
       <View testID={testID} style={[tableStyles.row, { backgroundColor: ground }]}>
         <Text style={[tableStyles.cell, nameStyle]}>{rank}</Text>
         {onOpenHistory && username ? (
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={username}
-            accessibilityHint="Opens this player's finished matches"
+          <Button
+            role="link"
+            label={username}
+            hint="Opens this player's finished matches"
             onPress={() => onOpenHistory(username)}
             style={tableStyles.wide}
           >
             <Text style={[tableStyles.cell, nameStyle, tableStyles.link]} numberOfLines={1}>
               {username}
             </Text>
-          </Pressable>
+          </Button>
         ) : (
           <Text style={[tableStyles.cell, tableStyles.wide, nameStyle]} numberOfLines={1}>
             {username}
@@ -155,15 +150,4 @@ export const tableStyles = StyleSheet.create({
   heading: { fontWeight: 'bold' },
   link: { textDecorationLine: 'underline' },
   // At least 24 × 24 to press (WCAG 2.5.8), with room to spare on a phone.
-  viewButton: {
-    backgroundColor: 'green',
-    borderRadius: 6,
-    minWidth: 56,
-    minHeight: 32,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-  },
-  viewText: { color: 'white', fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
-import { useHintId } from '../kit/hints';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
+import Button from '../kit/Button';
 
 interface Props {
   heading: string;
@@ -18,7 +18,6 @@ export default function InfoHeading({ heading, dialogTitle, dialogLines, level =
   const colors = useColors();
   const [open, setOpen] = useState(false);
   const hint = `Explains the ${heading.toLowerCase()} choices`;
-  const describedBy = useHintId(hint);
   return (
     <View style={styles.row}>
       <Text
@@ -28,17 +27,14 @@ export default function InfoHeading({ heading, dialogTitle, dialogLines, level =
       >
         {heading}
       </Text>
-      <Pressable
+      <Button
         testID={`info-${heading}`}
-        accessibilityRole="button"
-        accessibilityLabel={`About ${heading}`}
-        accessibilityHint={hint}
-        aria-describedby={describedBy}
+        label={`About ${heading}`}
+        hint={hint}
         onPress={() => setOpen(true)}
         style={[styles.info, { borderColor: colors.text }]}
-      >
-        <Text style={{ color: colors.text }}>?</Text>
-      </Pressable>
+        textStyle={{ color: colors.text }}
+      />
       <Dialog
         visible={open}
         animation="fade"
@@ -50,7 +46,12 @@ export default function InfoHeading({ heading, dialogTitle, dialogLines, level =
           <DialogText key={line}>{line}</DialogText>
         ))}
         <DialogRow>
-          <DialogButton text="Ok" hint="Closes this explanation" onPress={() => setOpen(false)} />
+          <Button
+            size="dialog"
+            label="Ok"
+            hint="Closes this explanation"
+            onPress={() => setOpen(false)}
+          />
         </DialogRow>
       </Dialog>
     </View>

@@ -7,7 +7,7 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import {
   optionsText,
@@ -20,6 +20,7 @@ import { FOLLOW_UP_TEXTS, matchHistory } from '../../records/matchFollowUpOperat
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
+import Button from '../kit/Button';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'MatchHistory'>;
 
@@ -84,10 +85,9 @@ export default function MatchHistory({ route }: Props) {
               `${item.result} against ${item.opponent}, ${item.score} - ${item.otherScore}` +
               (change ? `, rating ${change}` : '');
             return (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={summary}
-                accessibilityHint="Opens the replay of this match"
+              <Button
+                label={summary}
+                hint="Opens the replay of this match"
                 onPress={() => navigation.navigate('MatchReplay', { id: item.matchId })}
                 style={[styles.line, { backgroundColor: colors.tableRow }]}
                 testID={`history-${index}`}
@@ -104,7 +104,7 @@ export default function MatchHistory({ route }: Props) {
                   <Text style={text}>{change ? `${ratingAfterText(item)} (${change})` : ''}</Text>
                   <Text style={text}>{new Date(item.endedAtMs).toLocaleDateString()}</Text>
                 </View>
-              </Pressable>
+              </Button>
             );
           }}
         />

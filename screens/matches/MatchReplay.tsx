@@ -22,10 +22,10 @@ import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
 import MatchBoard from './MatchBoard';
-import TextButton from './TextButton';
 import { drawingOrder, matchLayout } from './logic/matchLayout';
 import { matchPalette } from './logic/matchSession';
 import { drawReplayStep, stepCaption, type ReplayViewer } from './logic/replayView';
+import Button from '../kit/Button';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'MatchReplay'>;
 
@@ -162,7 +162,7 @@ export default function MatchReplay({ route }: Props) {
         />
       </Pressable>
       <View style={styles.controls}>
-        <TextButton
+        <Button
           label="Back"
           hint="Shows the step before"
           size="small"
@@ -173,7 +173,7 @@ export default function MatchReplay({ route }: Props) {
             setAt((n) => Math.max(0, n - 1));
           }}
         />
-        <TextButton
+        <Button
           label={playing ? 'Pause' : 'Play'}
           hint={playing ? 'Stops the replay here' : 'Plays the match step by step'}
           size="small"
@@ -182,7 +182,7 @@ export default function MatchReplay({ route }: Props) {
             setPlaying((p) => !p);
           }}
         />
-        <TextButton
+        <Button
           label="Forward"
           hint="Shows the next step"
           size="small"
@@ -195,7 +195,7 @@ export default function MatchReplay({ route }: Props) {
         />
       </View>
       {step.fog ? (
-        <TextButton
+        <Button
           label={viewerName}
           hint="Switches whose view of the fog of war is shown"
           size="small"

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
-import TextButton from './TextButton';
+import Button from '../kit/Button';
 
 /** Shown for a match id the service has no record of (an old or mistyped address). */
 export default function MissingMatch({ onBack }: { onBack: () => void }) {
@@ -9,7 +9,8 @@ export default function MissingMatch({ onBack }: { onBack: () => void }) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="missing-match">
       <Text style={[styles.text, { color: colors.text }]}>This match does not exist.</Text>
-      <TextButton
+      <Button
+        size="large"
         label="Back to the match list"
         hint="Opens the list of matches"
         onPress={onBack}

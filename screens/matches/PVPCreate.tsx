@@ -10,7 +10,6 @@ import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
 import Logo from '../home/Logo';
 import InfoHeading from './InfoHeading';
-import TextButton from './TextButton';
 import RadioRow from '../kit/RadioRow';
 import {
   createParams,
@@ -21,6 +20,7 @@ import {
 } from './logic/createOptions';
 import { createMatch } from '../../records/matchOperations';
 import OfflineLine from '../kit/OfflineLine';
+import Button from '../kit/Button';
 
 export default function PVPCreate() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInParamList>>();
@@ -82,7 +82,8 @@ export default function PVPCreate() {
             </View>
           ))}
           <View style={styles.create}>
-            <TextButton
+            <Button
+              size="large"
               label="Create Game"
               hint="Creates the match and opens its lobby"
               // Dimmed until the creator's name is known; only inert while a creation runs.

@@ -17,7 +17,7 @@ import { recordMatchStatistics } from '../../records/matchStatistics';
 import { readSetting, writeSetting } from '../../services/settings';
 import ColorButtons from '../board/ColorButtons';
 import SideBySide, { useSideBySide } from '../board/SideBySide';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
 import LiveAnnouncement from '../kit/LiveAnnouncement';
 import PaletteDialog from '../board/PaletteDialog';
 import MatchBoard from './MatchBoard';
@@ -44,6 +44,7 @@ import { claimLeaver, playMove } from '../../records/matchOperations';
 import { COLOR_SETTING } from '../../records/localSettings';
 import { playerByUsername } from '../../records/queries';
 import PlatedSpinner from '../kit/PlatedSpinner';
+import Button from '../kit/Button';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPGame'>;
 
@@ -329,7 +330,12 @@ export default function PVPGame({ route }: Props) {
             />
           ) : null}
           <DialogRow>
-            <DialogButton text="Return to Menu" hint="Opens the list of matches" onPress={toMenu} />
+            <Button
+              size="dialog"
+              label="Return to Menu"
+              hint="Opens the list of matches"
+              onPress={toMenu}
+            />
           </DialogRow>
         </View>
       </Dialog>

@@ -14,7 +14,6 @@ import { usePlayer } from '../kit/usePlayer';
 import { GAMES } from '../../records/matchRecord';
 import Logo from '../home/Logo';
 import MissingMatch from './MissingMatch';
-import TextButton from './TextButton';
 import {
   lobbyInfoLines,
   lobbyMatch,
@@ -27,6 +26,7 @@ import { leaveLobby, startMatch } from '../../records/matchOperations';
 import { waitingForStartText } from './logic/matchTexts';
 import PlatedSpinner from '../kit/PlatedSpinner';
 import OfflineLine from '../kit/OfflineLine';
+import Button from '../kit/Button';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'PVPLobby'>;
 
@@ -160,7 +160,8 @@ export default function PVPLobby({ route }: Props) {
         <Text style={[styles.line, text]} testID="lobby-code">{`Code: ${match?.code ?? ''}`}</Text>
         {start.shown ? (
           <View style={styles.start}>
-            <TextButton
+            <Button
+              size="large"
               label="Start Game"
               hint="Starts the match for both players"
               disabled={!start.enabled}

@@ -5,15 +5,8 @@ import { Text } from 'react-native';
 
 import { ColorSchemeProvider } from '../kit/colorScheme/ColorSchemeContext';
 import { ServicesProvider } from '../kit/ServicesContext';
-import {
-  byTestId,
-  hasText,
-  press,
-  record,
-  scriptedCloud,
-  signedInAuth,
-  textOf,
-} from '../leaderboard/testCloud';
+import { byTestId, hasText, press, textOf } from '../testing/pageLookups';
+import { record, scriptedCloud, signedInAuth } from '../testing/scriptedCloud';
 import Filters from './Filters';
 import PVPMenu from './PVPMenu';
 
@@ -32,7 +25,7 @@ function Lobby() {
 }
 
 function open() {
-  const { cloud, watches } = scriptedCloud(async () => [
+  const { cloud, watches } = scriptedCloud([
     record('u', { uid: 'uid-me', username: 'me' }, 'Users'),
   ]);
   const call = jest.fn(async () => ({ matchId: 'm1' }));
@@ -70,12 +63,24 @@ it('runs the live list only while the list is on view, rebuilding it on every re
     watches[0]!.deliver([
       record(
         'a',
-        { gameState: 'Waiting', ownerName: 'ann', opponentName: '', createdAt: at(Date.now()) },
+        {
+          lobbyType: 'Public',
+          gameState: 'Waiting',
+          ownerName: 'ann',
+          opponentName: '',
+          createdAt: at(Date.now()),
+        },
         'Games',
       ),
       record(
         'b',
-        { gameState: 'Waiting', ownerName: 'bob', opponentName: '', createdAt: null },
+        {
+          lobbyType: 'Public',
+          gameState: 'Waiting',
+          ownerName: 'bob',
+          opponentName: '',
+          createdAt: null,
+        },
         'Games',
       ),
     ]),

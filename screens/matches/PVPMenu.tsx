@@ -12,7 +12,6 @@ import { useServices } from '../kit/ServicesContext';
 import { usePlayer } from '../kit/usePlayer';
 import { readSetting } from '../../services/settings';
 import Logo from '../home/Logo';
-import TextButton from './TextButton';
 import QuickMatchRow from './QuickMatchRow';
 import { boardSizeOf } from './logic/boardSize';
 import {
@@ -31,6 +30,7 @@ import { MATCH_TEXTS, joinMatch } from '../../records/matchOperations';
 import PlatedSpinner from '../kit/PlatedSpinner';
 import { FOLLOW_UP_TEXTS } from '../../records/matchFollowUpOperations';
 import OfflineLine from '../kit/OfflineLine';
+import Button from '../kit/Button';
 
 type Navigation = NativeStackNavigationProp<SignedInParamList>;
 
@@ -154,7 +154,7 @@ export default function PVPMenu() {
         >
           {listHeading(listed.length)}
         </Text>
-        <TextButton
+        <Button
           label="Filters"
           hint="Chooses which matches the list shows"
           onPress={handleFilters}
@@ -194,14 +194,17 @@ export default function PVPMenu() {
           />
         </View>
         <View style={styles.buttons}>
-          <TextButton
+          <Button
+            size="large"
             label="Join"
             hint="Joins the match with this code"
             disabled={!codeReady || !resolved}
             dimmedOpacity={0.25}
             onPress={() => void handleCodeJoin()}
           />
-          <TextButton
+          <Button
+            size="large"
+            dimmedOpacity={1}
             label="Create"
             disabled={!resolved}
             hint="Opens the options of a new match"
@@ -209,7 +212,8 @@ export default function PVPMenu() {
           />
         </View>
         <QuickMatchRow disabled={!resolved} onStart={handleQuickMatch} />
-        <TextButton
+        <Button
+          dimmedOpacity={1}
           label={FOLLOW_UP_TEXTS.historyTitle}
           hint="Lists your finished matches"
           disabled={!resolved}
@@ -251,7 +255,8 @@ function MatchBlockView({ match, myName, ready, colors, onPress }: BlockProps) {
         <Text style={text}>{block.opponentLine}</Text>
       )}
       {button ? (
-        <TextButton
+        <Button
+          dimmedOpacity={1}
           label={button.label}
           hint={
             button.action === 'spectate'

@@ -20,7 +20,7 @@ import {
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
 import { useServices } from '../kit/ServicesContext';
-import TextButton from './TextButton';
+import Button from '../kit/Button';
 
 type Props = NativeStackScreenProps<SignedInParamList, 'QuickMatch'>;
 
@@ -98,7 +98,8 @@ export default function QuickMatch({ route }: Props) {
           {problem}
         </Text>
       )}
-      <TextButton
+      <Button
+        size="large"
         label={problem === null ? FOLLOW_UP_TEXTS.cancel : 'Back'}
         hint="Leaves the queue and goes back to the match list"
         onPress={() => navigation.goBack()}

@@ -2,13 +2,13 @@
 // "Quick Match", which opens the waiting screen.
 
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { QUICK_MATCH_SIZE_SETTING, settingValue } from '../../records/localSettings';
 import { FOLLOW_UP_TEXTS } from '../../records/matchFollowUpOperations';
 import { readSetting, writeSetting } from '../../services/settings';
 import { useColors } from '../kit/colorScheme/ColorSchemeContext';
-import TextButton from './TextButton';
+import Button from '../kit/Button';
 
 type QuickSize = 'Small' | 'Medium' | 'Large';
 const SIZES: readonly QuickSize[] = ['Small', 'Medium', 'Large'];
@@ -49,13 +49,12 @@ export default function QuickMatchRow({
         {SIZES.map((choice) => {
           const chosen = choice === size;
           return (
-            <Pressable
+            <Button
               key={choice}
-              accessibilityRole="radio"
-              accessibilityLabel={choice}
-              accessibilityHint="The board size of the quick match"
-              accessibilityState={{ checked: chosen }}
-              aria-checked={chosen}
+              role="radio"
+              label={choice}
+              hint="The board size of the quick match"
+              checked={chosen}
               onPress={() => choose(choice)}
               testID={`quick-size-${choice}`}
               style={[
@@ -65,15 +64,14 @@ export default function QuickMatchRow({
                   backgroundColor: chosen ? colors.tableRow : 'transparent',
                 },
               ]}
-            >
-              <Text style={{ color: colors.text, fontWeight: chosen ? 'bold' : 'normal' }}>
-                {choice}
-              </Text>
-            </Pressable>
+              textStyle={{ color: colors.text, fontWeight: chosen ? 'bold' : 'normal' }}
+            />
           );
         })}
       </View>
-      <TextButton
+      <Button
+        size="large"
+        dimmedOpacity={1}
         label={FOLLOW_UP_TEXTS.quickMatch}
         hint="Finds an opponent for a match of the chosen size"
         disabled={disabled}

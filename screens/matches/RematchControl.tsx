@@ -19,8 +19,9 @@ import {
   type RematchView,
 } from '../../records/rematchRecord';
 import { showAlert } from '../kit/alert';
-import { DialogButton, DialogText } from '../kit/Dialog';
+import { DialogText } from '../kit/Dialog';
 import { useServices } from '../kit/ServicesContext';
+import Button from '../kit/Button';
 
 interface Props {
   matchId: string;
@@ -96,8 +97,9 @@ export default function RematchControl({ matchId, mySeat, onStarted }: Props) {
       {offered ? (
         <DialogText>{FOLLOW_UP_TEXTS.rematchSent.replace('{name}', view.other)}</DialogText>
       ) : null}
-      <DialogButton
-        text={FOLLOW_UP_TEXTS.rematch}
+      <Button
+        size="dialog"
+        label={FOLLOW_UP_TEXTS.rematch}
         hint={
           view.kind === 'invited'
             ? 'Accepts and starts a new match against the same player'

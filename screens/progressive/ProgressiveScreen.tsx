@@ -14,7 +14,7 @@ import ColorButtons from '../board/ColorButtons';
 import CommandButtons from '../board/CommandButtons';
 import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
-import Dialog, { DialogButton, DialogRow, DialogText } from '../kit/Dialog';
+import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
@@ -37,6 +37,7 @@ import {
   runScoreText,
 } from './logic/progressiveTexts';
 import { ProgressiveVisit } from './logic/progressiveVisit';
+import Button from '../kit/Button';
 
 /** The run lives as long as the app: leaving the screen and coming back continues it. */
 const run = new ProgressiveRun();
@@ -73,8 +74,8 @@ export default function ProgressiveScreen({ route }: Props) {
     // A dialog takes its own keys (Esc closes it); the board's wait until it is gone.
     const dialog =
       visit.roundCompleteDialog ||
-      visit.runCompleteDialog ||
-      visit.confirmDialog ||
+      visit.completionDialog ||
+      visit.confirmationDialog ||
       visit.retryDialog ||
       visit.paletteDialog;
     if (dialog) return false;
@@ -179,7 +180,7 @@ export default function ProgressiveScreen({ route }: Props) {
         actions={actions}
       />
       <ResultDialog
-        visible={visit.runCompleteDialog}
+        visible={visit.completionDialog}
         testID="run-dialog"
         busy={visit.busy}
         progressSize="small"
@@ -190,7 +191,7 @@ export default function ProgressiveScreen({ route }: Props) {
         retryChoice={choices.retryGame}
       />
       <ConfirmNewBoardDialog
-        visible={visit.confirmDialog}
+        visible={visit.confirmationDialog}
         yesHint="Gives up this run for one on new boards"
         noHint="Goes back to this run"
         onYes={actions.newBoard}
@@ -255,13 +256,15 @@ const RoundDialog = memo(function RoundDialog({
     <Dialog visible={visible} animation="slide" testID="round-dialog">
       <DialogText>{text}</DialogText>
       <DialogRow>
-        <DialogButton
-          text="Next Round"
+        <Button
+          size="dialog"
+          label="Next Round"
           hint="Counts this round and goes on to the next"
           onPress={actions.nextRound}
         />
-        <DialogButton
-          text="Retry Round"
+        <Button
+          size="dialog"
+          label="Retry Round"
           hint="Plays this round again without counting it"
           onPress={actions.retryRound}
         />
@@ -288,21 +291,24 @@ const RetryDialog = memo(function RetryDialog({
     >
       <DialogText>{RETRY_CHOICE_TEXT}</DialogText>
       <DialogRow>
-        <DialogButton
-          text="Round"
+        <Button
+          size="dialog"
+          label="Round"
           hint="Plays this round again without counting it"
           disabled={!canRetryRound}
           onPress={actions.retryRound}
         />
-        <DialogButton
-          text="Game"
+        <Button
+          size="dialog"
+          label="Game"
           hint="Plays the same boards again from round 1"
           onPress={actions.retryGame}
         />
       </DialogRow>
       <DialogRow>
-        <DialogButton
-          text="Cancel"
+        <Button
+          size="dialog"
+          label="Cancel"
           hint="Goes back to the round"
           tint={BUTTON_RED}
           onPress={actions.cancelRetry}

@@ -1,7 +1,7 @@
 import { USERS } from '../../records/playerRecord';
 import { Refusal } from '../../records/refusal';
 import { AUTH_OPERATIONS } from '../../records/accountOperations';
-import { SESSION_SETTING } from '../../services/authService';
+import { SESSION_KEY } from '../../services/authService';
 import { ServiceTime } from '../store/values';
 import type { AccountTestService } from '../../testing/accountTestService';
 import { MemorySettings, startAccountService } from '../../testing/accountTestService';
@@ -212,7 +212,7 @@ describe('sign-in', () => {
     expect(guest).toEqual({ uid: expect.any(String), isAnonymous: true });
     expect((await records(USERS)).some((r) => r.data.uid === guest.uid)).toBe(false);
     const session = await svc.accounts.resolveSession(
-      JSON.parse(app.settings.values.get(SESSION_SETTING)!).token,
+      JSON.parse(app.settings.values.get(SESSION_KEY)!).token,
     );
     expect(session).toEqual({ uid: guest.uid, isAnonymous: true, username: null });
   });
@@ -232,7 +232,7 @@ describe('sessions', () => {
     const who = await registered();
     const app = await svc.opened();
     await app.auth.signInWithPassword(who.email, who.password);
-    const { token } = JSON.parse(app.settings.values.get(SESSION_SETTING)!) as { token: string };
+    const { token } = JSON.parse(app.settings.values.get(SESSION_KEY)!) as { token: string };
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const tables = svc.test.records.tables;
     const dump = async (table: string) =>
@@ -250,10 +250,10 @@ describe('sessions', () => {
     const who = await registered();
     const app = await svc.opened();
     await app.auth.signInWithPassword(who.email, who.password);
-    const { token } = JSON.parse(app.settings.values.get(SESSION_SETTING)!) as { token: string };
+    const { token } = JSON.parse(app.settings.values.get(SESSION_KEY)!) as { token: string };
     await app.auth.signOut();
     expect(app.auth.sessionUser).toBeNull();
-    expect(app.settings.values.get(SESSION_SETTING)).toBe('');
+    expect(app.settings.values.get(SESSION_KEY)).toBe('');
     await expect(app.cloud.call(AUTH_OPERATIONS.resumeSession, { token })).rejects.toThrow(
       'You have been signed out. Please sign in again.',
     );
@@ -294,13 +294,13 @@ describe('sessions', () => {
   it('reports a stored session that has ended as none', async () => {
     const settings = new MemorySettings();
     settings.values.set(
-      SESSION_SETTING,
+      SESSION_KEY,
       JSON.stringify({ token: 'A'.repeat(43), uid: 'gone', isAnonymous: false }),
     );
     const app = svc.open(settings);
     expect(await app.nextReport()).toBeNull();
     expect(app.reports).toEqual([null]);
-    expect(settings.values.get(SESSION_SETTING)).toBe('');
+    expect(settings.values.get(SESSION_KEY)).toBe('');
     expect(app.endedNotices).toBe(1);
   });
 
@@ -312,7 +312,7 @@ describe('sessions', () => {
     await svc.restart();
     await app.signedOut();
     expect(app.endedNotices).toBe(1);
-    expect(app.settings.values.get(SESSION_SETTING)).toBe('');
+    expect(app.settings.values.get(SESSION_KEY)).toBe('');
   });
 });
 

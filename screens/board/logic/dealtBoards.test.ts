@@ -14,7 +14,7 @@ import {
   sequentialIds,
   settle,
   type FakeWorld,
-} from './testSupport';
+} from '../../testing/gameFakes';
 
 interface Ask {
   size: string;
@@ -105,7 +105,7 @@ describe('Free Play with a board source', () => {
     expect(visit.dealing).toBe(true);
     expect(visit.colorsLocked).toBe(true);
     visit.pressNewBoard();
-    visit.retry();
+    visit.pressRetry();
     expect(asked).toHaveLength(2);
     expect(visit.game.boardId).toBe('drawn-1');
 

@@ -5,6 +5,7 @@ import type { RecordQuery, StoredRecord } from '../../../records/cloudPort';
 import type { StoredBoardResult } from '../../../records/operations';
 import type { CompletedBoard } from '../../../records/scoreRecord';
 import type { BoardSource, SourcedBoard } from '../../../records/boardSource';
+import type { SettingKey } from '../../../records/localSettings';
 
 export type {
   RecordQuery,
@@ -16,7 +17,7 @@ export type {
 };
 
 /** Reads one local setting; null when it was never written. */
-export type ReadSetting = (key: string) => Promise<string | null>;
+export type ReadSetting = (key: SettingKey) => Promise<string | null>;
 
 /** The reads of the score records the games make. */
 export interface ScoreReader {
@@ -31,7 +32,7 @@ export type StoreCompletedBoard = (board: CompletedBoard) => Promise<StoredBoard
 export type Log = (message: string, error?: unknown) => void;
 
 /** Writes one local setting. */
-export type WriteSetting = (key: string, value: string) => Promise<void>;
+export type WriteSetting = (key: SettingKey, value: string) => Promise<void>;
 
 export interface GamePorts {
   readSetting: ReadSetting;

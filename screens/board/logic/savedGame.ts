@@ -4,6 +4,7 @@
 
 import { SQUARE_COLOR_COUNT } from '../../../engine';
 import type { ReadSetting, WriteSetting } from './ports';
+import type { SettingKey } from '../../../records/localSettings';
 
 /** A Free Play board in progress. */
 export interface SavedFreePlay {
@@ -79,7 +80,7 @@ export class SavedGameSlot<T> {
   private queue: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly key: string,
+    private readonly key: SettingKey,
     private readonly read: ReadSetting,
     private readonly write: WriteSetting | undefined,
     private readonly parse: (text: string | null | undefined) => T | null,

@@ -11,7 +11,7 @@ import {
   sequentialIds,
   settle,
   type FakeWorld,
-} from '../../board/logic/testSupport';
+} from '../../testing/gameFakes';
 
 /** Palette position of an uncaptured square next to the owned region. */
 function frontierColor(play: PlayState): number {
@@ -143,7 +143,7 @@ describe('replaying a stored board', () => {
     });
     expect(visit.message).toBe('You did not beat the previous record!');
 
-    visit.retry();
+    visit.pressRetry();
     expect(g.boardId).toBe('stored-board');
     expect(visit.scoreToBeat).toBe(9);
   });
@@ -220,13 +220,13 @@ describe('completions', () => {
     expect(visit.scoreToBeat).toBe(15);
     expect(visit.pressColor((g.play.selectedIndex + 1) % 5)).toBe(false);
 
-    visit.retry();
+    visit.pressRetry();
     expect(visit.completionDialog).toBe(false);
     await playOut(visit);
     expect(visit.message).toBe('You beat the previous record (15) with 14 turns!');
     expect(visit.scoreToBeat).toBe(14);
 
-    visit.retry();
+    visit.pressRetry();
     await playOut(visit);
     expect(visit.message).toBe('You did not beat the previous record!');
     expect(world.stored.map((s) => [s.score, s.boardId])).toEqual([
@@ -298,7 +298,7 @@ describe('completions', () => {
     expect(visit.highScore).toBeNull();
     expect(visit.scoreToBeat).toBeNull();
     expect(world.logged).toEqual(['Could not store the completed board']);
-    visit.retry();
+    visit.pressRetry();
     expect(visit.saveFailed).toBe(false);
   });
 

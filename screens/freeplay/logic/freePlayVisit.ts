@@ -11,6 +11,7 @@ import { sizeForSetting, type SizeChoice } from './freePlaySize';
 import { completionMessage } from './freePlayTexts';
 import { readStoredBoard } from './storedBoard';
 import { COLOR_SETTING, SAVED_FREE_PLAY_KEY, SIZE_SETTING } from '../../../records/localSettings';
+import type { SettingKey } from '../../../records/localSettings';
 import { readSavedFreePlay, SavedGameSlot, type SavedFreePlay } from '../../board/logic/savedGame';
 
 export const FREE_PLAY = 'FreePlay';
@@ -225,7 +226,7 @@ export class FreePlayVisit extends ScoredVisit {
   }
 
   /** "Retry" and "Retry Board": the same board from the start. */
-  retry(): void {
+  pressRetry(): void {
     if (this.busy || this.dealing) return;
     this.game.retry();
     this.attemptStarted();
@@ -307,7 +308,7 @@ export class FreePlayVisit extends ScoredVisit {
   }
 
   /** A setting; null when it is absent, undefined when it cannot be read. */
-  private async read(key: string): Promise<string | null | undefined> {
+  private async read(key: SettingKey): Promise<string | null | undefined> {
     try {
       return await this.ports.readSetting(key);
     } catch (error) {

@@ -2,6 +2,7 @@
 // the player scrolls, with only the latest page kept live. Plain state in, plain state out; the
 // screen owns the live queries and feeds their results here.
 
+import type { LeaderboardCursor } from '../../../records/queries';
 import { findNewRows, nextShortDelay } from './rowEntrance';
 
 export const PAGE_SIZE = 25;
@@ -46,11 +47,8 @@ export interface ScorePaging {
   entering: readonly boolean[];
 }
 
-/**
- * The last shown row's stored score and time, then its record id: without the id, boards tied
- * to the millisecond on both would be skipped at a page boundary.
- */
-export type PageCursor = [score: number, createdAt: unknown, id: string];
+/** Where the next page starts: always with the last row's record id. */
+export type PageCursor = LeaderboardCursor & [number, unknown, string];
 
 export interface PageRequest {
   state: ScorePaging;

@@ -1,4 +1,5 @@
 import { generateMatchBoard, squareColors, writeBoardState, flattenBoard } from '../../../engine';
+import { newMatch } from '../../../engine/newMatch';
 import type { MatchStatisticsResult } from '../../../records/operations';
 import { FOG_COLOR, MatchSession, matchPalette, type MatchPorts } from './matchSession';
 
@@ -9,25 +10,24 @@ const DIGITS = '012120201';
 const at = (millis: number) => ({ toMillis: () => millis });
 
 function match(over: Record<string, unknown> = {}): Record<string, unknown> {
+  const created = newMatch(
+    { size: 'Small', boardType: 'Random', lobbyType: 'Public', fog: false, dynamic: false },
+    { name: 'ann', uid: 'uid-ann' },
+    at(1000),
+    () => 0,
+  );
   return {
+    ...created,
     boardState: JSON.stringify(generateMatchBoard(DIGITS)),
+    boardData: DIGITS,
     gameState: 'Playing',
-    animationIndex: '',
-    size: 'Small',
-    ownerName: 'ann',
     opponentName: 'bob',
+    opponentUid: 'uid-bob',
     ownerSelectedColor: 0,
     opponentSelectedColor: 1,
-    ownerScore: 1,
-    opponentScore: 1,
-    ownerLeaver: false,
-    opponentLeaver: false,
     turn: 'Owner',
     ownerColor: 5,
     opponentColor: 6,
-    fog: false,
-    dynamic: false,
-    updatedAt: at(1000),
     ...over,
   };
 }

@@ -191,7 +191,7 @@ export class MatchSession extends Observable {
     this.stopClock?.();
   }
 
-  /** Each change starts the seconds anew, so the claim never comes before 16 whole seconds. */
+  /** Each change starts the seconds anew, so the claim never comes before the service allows it. */
   private restartClock(): void {
     this.stopClock?.();
     this.stopClock = this.closed ? null : this.ports.startClock(() => this.tick());

@@ -1,3 +1,4 @@
+import { mayClaimLeaver } from '../../../engine/matchTiming';
 import { TurnCountdown, type ClockSituation } from './turnCountdown';
 
 const me = (over: Partial<ClockSituation> = {}): ClockSituation => ({
@@ -87,5 +88,25 @@ describe('after the start', () => {
     clock.end();
     clock.restart();
     expect(ticks(clock, 20, me()).every((r) => r.event === 'none' && r.shown === 0)).toBe(true);
+  });
+});
+
+describe('the claim against a seat gone quiet', () => {
+  it('comes at the first whole second the service allows it, after a change seen late or not', () => {
+    for (const elapsed of [0, 3, 9]) {
+      const clock = new TurnCountdown();
+      ticks(clock, 4, me());
+      clock.restart({ elapsed });
+      const waiting = me({ turn: 'Opponent', recordTurn: 'Opponent' });
+      let seconds = elapsed;
+      let event = clock.due(waiting);
+      while (event !== 'claimLeaver' && seconds < 120) {
+        seconds += 1;
+        event = clock.tick(waiting);
+      }
+      expect(event).toBe('claimLeaver');
+      expect(mayClaimLeaver(0, seconds * 1000)).toBe(true);
+      expect(mayClaimLeaver(0, (seconds - 1) * 1000)).toBe(false);
+    }
   });
 });

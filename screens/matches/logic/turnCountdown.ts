@@ -1,6 +1,7 @@
 // The one-second clock of a match screen: the start countdown, the turn shown 10 down to 0,
 // the automatic move of the seat to move and the claim that it has gone.
 
+import { LEAVER_CLAIM_SECONDS } from '../../../engine/matchTiming';
 import type { Seat } from '../../../engine/square';
 
 /**
@@ -12,8 +13,11 @@ export const COUNTDOWN_START = 11;
 const START_BELOW = 8;
 /** Seconds from the start of a match to its first turn: the start dialog's 3, 2, 1, 0. */
 const START_SECONDS = COUNTDOWN_START - START_BELOW + 1;
-/** At this value the waiting seat claims that the seat to move has gone (16 s after a change). */
-const CLAIM_AT = -5;
+/**
+ * At this value the waiting seat claims that the seat to move has gone: as soon as the service
+ * allows it, `LEAVER_CLAIM_SECONDS` after the change.
+ */
+const CLAIM_AT = COUNTDOWN_START - LEAVER_CLAIM_SECONDS;
 
 export interface ClockSituation {
   /** The seat to move as this screen shows it (passed on at once after my own move). */

@@ -7,7 +7,7 @@ import {
   sequentialIds,
   settle,
   type FakeWorld,
-} from '../../board/logic/testSupport';
+} from '../../testing/gameFakes';
 import { ProgressiveRun } from './progressiveRun';
 import { ProgressiveVisit } from './progressiveVisit';
 
@@ -89,7 +89,7 @@ describe('rounds and par', () => {
     expect(visit.run.isOver).toBe(true);
     expect(visit.run.runScore).toBe(0);
     expect(visit.busy).toBe(false);
-    expect(visit.runCompleteDialog).toBe(true);
+    expect(visit.completionDialog).toBe(true);
     expect(visit.finalMessage).toBe('You completed the game 0 over par!');
     expect(world.stored).toEqual([
       {
@@ -172,18 +172,18 @@ describe('retries and new series', () => {
     const world = fakeWorld();
     const visit = await open(newRun([...STRIPES, ...STRIPES]), world);
     visit.pressNewBoard();
-    expect(visit.confirmDialog).toBe(false);
+    expect(visit.confirmationDialog).toBe(false);
     expect(visit.run.boardId).toBe('run-2');
 
     visit.pressColor([...frontier(visit.run.play)][0] as number);
     visit.retryGame();
     visit.pressNewBoard();
-    expect(visit.confirmDialog).toBe(true);
+    expect(visit.confirmationDialog).toBe(true);
     visit.cancelNewBoard();
     expect(visit.run.boardId).toBe('run-2');
     visit.pressNewBoard();
     visit.generateNewBoard();
-    expect(visit.confirmDialog).toBe(false);
+    expect(visit.confirmationDialog).toBe(false);
     expect(visit.run.boardId).toBe('run-3');
     expect(visit.run.movesMade).toBe(false);
   });
@@ -193,7 +193,7 @@ describe('retries and new series', () => {
     const run = newRun();
     await playRun(await open(run, world), parOfRound);
     const later = await open(run, world);
-    expect(later.runCompleteDialog).toBe(false);
+    expect(later.completionDialog).toBe(false);
     expect(later.canRetryRound).toBe(false);
     expect([0, 1, 2, 3, 4].some((k) => later.colorEnabled(k))).toBe(false);
     later.retryRound();

@@ -25,8 +25,8 @@ export class ProgressiveVisit extends ScoredVisit {
   /** The colour buttons are inert. */
   inputLock = false;
   roundCompleteDialog = false;
-  runCompleteDialog = false;
-  confirmDialog = false;
+  completionDialog = false;
+  confirmationDialog = false;
   retryDialog = false;
   /** The run-complete dialog's text once the run is recorded (or failed to be). */
   finalMessage: string | null = null;
@@ -193,7 +193,7 @@ export class ProgressiveVisit extends ScoredVisit {
   pressNewBoard(): void {
     if (this.busy || this.dealing) return;
     if (this.run.movesMade) {
-      this.confirmDialog = true;
+      this.confirmationDialog = true;
       this.changed();
     } else {
       void this.generateNewBoard();
@@ -206,9 +206,9 @@ export class ProgressiveVisit extends ScoredVisit {
    */
   generateNewBoard(): Promise<void> {
     if (this.busy) return Promise.resolve();
-    this.confirmDialog = false;
+    this.confirmationDialog = false;
     this.roundCompleteDialog = false;
-    this.runCompleteDialog = false;
+    this.completionDialog = false;
     this.finalMessage = null;
     return this.dealBoard(
       (boards) => boards.progressiveRun(),
@@ -222,7 +222,7 @@ export class ProgressiveVisit extends ScoredVisit {
   }
 
   cancelNewBoard(): void {
-    this.confirmDialog = false;
+    this.confirmationDialog = false;
     this.changed();
   }
 
@@ -244,12 +244,12 @@ export class ProgressiveVisit extends ScoredVisit {
   /** Records the finished run, then shows its text and any unlocked palettes. */
   async handleComplete(): Promise<void> {
     const { run } = this;
-    if (this.runCompleteDialog || run.runRecorded) return;
+    if (this.completionDialog || run.runRecorded) return;
     run.runRecorded = true;
     this.keepInProgress();
     const runScore = run.runScore;
     const previous = this.scoreToBeat;
-    this.runCompleteDialog = true;
+    this.completionDialog = true;
     this.busy = true;
     this.finalMessage = null;
     this.saveFailed = false;
@@ -291,7 +291,7 @@ export class ProgressiveVisit extends ScoredVisit {
   /** After a retried round, a retried run, a new series and a loaded run. */
   private roundStarted(): void {
     this.roundCompleteDialog = false;
-    this.runCompleteDialog = false;
+    this.completionDialog = false;
     this.inputLock = false;
     this.finalMessage = null;
     this.saveFailed = false;

@@ -1,11 +1,16 @@
 // Fakes shared by the game logic tests.
-import type { CompletedBoard, GamePorts, StoredBoardResult, StoredRecord } from './ports';
-import { completedBoardRefusal } from '../../../records/completedBoardCheck';
-import { SCORES } from '../../../records/scoreRecord';
+import type {
+  CompletedBoard,
+  GamePorts,
+  StoredBoardResult,
+  StoredRecord,
+} from '../board/logic/ports';
+import { completedBoardRefusal } from '../../records/completedBoardCheck';
+import { SCORES } from '../../records/scoreRecord';
 // The plain query model that the store's contract tests hold both stores to: the fake answers
 // queries as the service would, filters and order included.
-import { reference } from '../../../testing/queryModel';
-import { ServiceTime } from '../../../server/store/values';
+import { reference } from '../../testing/queryModel';
+import { ServiceTime } from '../../server/store/values';
 
 /**
  * A random source that makes randomDigits return exactly these digits, then 0, 1, 2, 3, 4, 0 …

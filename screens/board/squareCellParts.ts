@@ -1,3 +1,6 @@
+// What both platforms' square cells share: the capture pulse, the label, hint and border, the
+// props and the symbol size.
+
 import { Animated, Easing, Platform } from 'react-native';
 
 /** Each half of a pulse: scale 1 to 1.2, then back. */
