@@ -4,6 +4,7 @@
 import type { MatchLog } from '../engine/matchLog';
 import type { OperationCaller } from './cloudPort';
 import type { MatchHistoryPage } from './matchHistory';
+import type { MatchHistoryParams } from '../wire/operationParams';
 
 export const FOLLOW_UP_OPERATIONS = Object.freeze({
   readMatchLog: 'readMatchLog',
@@ -79,8 +80,6 @@ export function matchHistory(
   username: string,
   before?: { endedAtMs: number; matchId: string },
 ): Promise<MatchHistoryPage> {
-  return cloud.call<MatchHistoryPage>(FOLLOW_UP_OPERATIONS.matchHistory, {
-    username,
-    ...(before ? { before } : {}),
-  });
+  const params: MatchHistoryParams = { username, ...(before ? { before } : {}) };
+  return cloud.call<MatchHistoryPage>(FOLLOW_UP_OPERATIONS.matchHistory, params);
 }

@@ -15,3 +15,20 @@ export function textField(name: string, options: { allowEmpty?: boolean } = {}) 
 /** Operations on one match known by its id: leave, start, claim, read its log, rematch. */
 export const matchIdParams = z.object({ matchId: textField('matchId') });
 export type MatchIdParams = z.infer<typeof matchIdParams>;
+
+const BAD_CURSOR = 'The page cursor must be {endedAtMs, matchId}.';
+
+/** A page of a player's match history: after `before`, the last line of the page before. */
+export const matchHistoryParams = z.object({
+  username: textField('username'),
+  before: z
+    .object(
+      {
+        endedAtMs: z.number({ error: BAD_CURSOR }),
+        matchId: z.string({ error: BAD_CURSOR }),
+      },
+      { error: BAD_CURSOR },
+    )
+    .optional(),
+});
+export type MatchHistoryParams = z.infer<typeof matchHistoryParams>;

@@ -11,22 +11,9 @@ import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
-import { textParam } from '../operationParams';
+import { readParams } from '../operationParams';
+import { matchHistoryParams } from '../../wire/operationParams';
 import type { RecordDatabase } from './recordDatabase';
-
-function cursorOf(value: unknown): { endedAtMs: number; matchId: string } | null {
-  if (value === undefined) return null;
-  const cursor = value as { endedAtMs?: unknown; matchId?: unknown } | null;
-  if (
-    !cursor ||
-    typeof cursor.endedAtMs !== 'number' ||
-    !Number.isFinite(cursor.endedAtMs) ||
-    typeof cursor.matchId !== 'string'
-  ) {
-    throw new ServiceError('The page cursor must be {endedAtMs, matchId}.', 'invalid');
-  }
-  return { endedAtMs: cursor.endedAtMs, matchId: cursor.matchId };
-}
 
 export async function matchHistory(
   records: RecordDatabase,
@@ -34,8 +21,7 @@ export async function matchHistory(
   params: DocumentData,
 ): Promise<MatchHistoryPage> {
   requireSession(caller);
-  const username = textParam(params, 'username');
-  const before = cursorOf(params.before);
+  const { username, before } = readParams(matchHistoryParams, params);
   return records.transaction(async (tx) => {
     const [player] = await tx.query(playerByUsername(username));
     if (!player) throw new ServiceError('There is no player with this name.', 'not-found');
