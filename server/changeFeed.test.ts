@@ -15,6 +15,12 @@ import { Deliveries, delay, startTestService } from '../testing/testService';
 
 jest.setTimeout(30_000);
 
+// The transactions these tests hold open run on row locks: a serializable one held for seconds
+// makes the database keep every serializable transaction that commits meanwhile, on the whole
+// server, and once that list is full it summarises them and other test files' transactions fail
+// with conflicts that no retry can clear until it ends.
+const heldOpen = { isolation: 'row-locks' } as const;
+
 const withDatabase = testDatabaseUrl ? describe : describe.skip;
 
 withDatabase.each([2, 4])('the change feed between %i instances', (count) => {
@@ -60,7 +66,7 @@ withDatabase.each([2, 4])('the change feed between %i instances', (count) => {
     const early = instances[0]!.records.transaction(async (tx) => {
       await tx.update('Order', first, { n: 'a1' });
       await held;
-    });
+    }, heldOpen);
     await delay(50);
     await clients[count - 1]!.addRecord('Order', { n: 'b' });
     await lists[count - 1]!.next((r) => values(r) === 'a0,b');
@@ -99,7 +105,7 @@ withDatabase.each([2, 4])('the change feed between %i instances', (count) => {
     const open = instances[0]!.records.transaction(async (tx) => {
       await tx.add('Held', { n: 'held' });
       await held;
-    });
+    }, heldOpen);
     const rolledBack = instances[0]!.records
       .transaction(async (tx) => {
         await tx.add('Held', { n: 'undone' });
