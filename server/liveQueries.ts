@@ -80,6 +80,8 @@ function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
 interface Round {
   /** Query results by query text: equal live queries run once. */
   results: Map<string, VersionedRecord[]>;
+  /** For each result, the commits received before it was read: later ones may be missing. */
+  covered: Map<string, number>;
   /** Records as the round's changes left them (null: deleted), by collection and id. */
   records: Map<string, VersionedRecord | null>;
   /** Record data as JSON text, by data object: unredacted data is encoded once. */
@@ -115,6 +117,7 @@ interface Deferred {
 function newRound(): Round {
   return {
     results: new Map(),
+    covered: new Map(),
     records: new Map(),
     encoded: new WeakMap(),
     bytes: new WeakMap(),
@@ -626,13 +629,19 @@ export class LiveQueryHub {
           record ? [head, this.encodeRecord(sub, record, round), RECORD_END] : [head, NULL_RECORD],
         );
       } else {
-        let records = round.results.get(sub.normalised.text);
+        const text = sub.normalised.text;
+        let records = round.results.get(text);
+        let covered = round.covered.get(text) ?? this.received;
         if (!records) {
+          covered = this.received;
           records = await this.store.queryVersioned(sub.query);
-          round.results.set(sub.normalised.text, records);
+          round.results.set(text, records);
+          round.covered.set(text, covered);
         }
         sub.lastRunAt = performance.now();
-        sub.owedSince = 0;
+        // A commit that marked it again since the read may be missing from this result: its
+        // push is still owed from there on, and replies made after it wait for that push.
+        sub.owedSince = this.dirty.has(sub) ? covered + 1 : 0;
         const select = sub.normalised.select;
         // A selection is pushed again only when what it shows changed (a move on a listed
         // match's board changes nothing the list shows): it is told apart by its own text.
