@@ -25,20 +25,24 @@ it('lets one instance at a time run a job, and another take over an expired leas
       now: () => clock,
     });
   const [a, b] = [instance('a'), instance('b')];
-  expect(await Promise.all([a.runNow(), b.runNow()])).toEqual([true, false]);
+  // Both ask at once: exactly one gets the lease, whichever comes first.
+  const first = await Promise.all([a.runNow(), b.runNow()]);
+  expect(first.filter(Boolean)).toHaveLength(1);
+  const [holder, other] = first[0] ? [a, b] : [b, a];
+  const [holderLabel, otherLabel] = first[0] ? ['a', 'b'] : ['b', 'a'];
   clock += 20_000;
-  expect(await b.runNow()).toBe(false);
+  expect(await other.runNow()).toBe(false);
   // The holder renews its lease with every run.
-  expect(await a.runNow()).toBe(true);
+  expect(await holder.runNow()).toBe(true);
   clock += 29_000;
-  expect(await b.runNow()).toBe(false);
+  expect(await other.runNow()).toBe(false);
   // The holder stopped: its lease runs out and the other instance goes on.
-  await a.close();
+  await holder.close();
   clock += 1_000;
-  expect(await b.runNow()).toBe(true);
-  expect(await a.runNow()).toBe(false);
-  expect(runs).toEqual(['a', 'a', 'b']);
-  await b.close();
+  expect(await other.runNow()).toBe(true);
+  expect(await holder.runNow()).toBe(false);
+  expect(runs).toEqual([holderLabel, holderLabel, otherLabel]);
+  await other.close();
 });
 
 it('logs a failed run and runs again next time', async () => {

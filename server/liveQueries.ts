@@ -104,8 +104,12 @@ const SLICE_MS = 0.5;
  * decoding, encoding, sending megabytes) on each write. The push still counts as owed
  * meanwhile, so its subscriber's replies keep following their pushes; only the replies of
  * those who watch such a result wait (at most RERUN_MS), and a small result is never held back.
+ *
+ * Off (0) for now: under load on PostgreSQL a reply still went out before the push of its own
+ * write about one run in five while a result was held back, and that order is what every client
+ * relies on. With 0 a result is never held back; the hostile clients' bench meets the block again.
  */
-const RERUN_MS = 30;
+const RERUN_MS = 0;
 const LARGE_RESULT_BYTES = 64 * 1024;
 
 interface Deferred {
