@@ -7,6 +7,7 @@
 // Needs BENCH_DATABASE_URL (an empty database; the bench makes and drops a schema in it).
 // Run: npx tsx bench/store/instances.bench.ts [seconds] [matches] [--configs=sqlite,pg1,pg2,pg4,relay]
 //   [--step=seconds per rate step, 3] [--rate-matches=500]  (or BENCH_CONFIGS=... for `npm run bench`)
+//   PROFILE_SERVICE=<folder> writes each service's CPU profile there.
 
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -138,7 +139,10 @@ async function measure(
 ): Promise<Row> {
   const services: ServiceProcess[] = [];
   // One at a time: the first one migrates the schema.
-  for (let i = 0; i < instances; i++) services.push(await startServiceProcess([], env));
+  const profile = process.env.PROFILE_SERVICE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.PROFILE_SERVICE}`]
+    : [];
+  for (let i = 0; i < instances; i++) services.push(await startServiceProcess(profile, env));
   try {
     const clients: CloudClient[] = [];
     for (let m = 0; m < MATCHES; m++) {

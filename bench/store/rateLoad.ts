@@ -168,8 +168,11 @@ async function runClients(placements: MatchPlacement[], worker: number): Promise
 
   const step = async (rate: number, warmMs: number, measureMs: number): Promise<StepReport> => {
     report = { latencies: [], answered: 0, failed: 0 };
-    const seatsInOrder = matches.flatMap((match, m) =>
-      match.seats.map((seat, s) => ({ seat, body: bodies[m]![s]! })),
+    // Every first seat, then every second one: the two players of a match write half a round
+    // apart, as players taking turns do, not one right after the other into the same record's
+    // row lock.
+    const seatsInOrder = [0, 1].flatMap((s) =>
+      matches.map((match, m) => ({ seat: match.seats[s]!, body: bodies[m]![s]! })),
     );
     let next = Math.floor(Math.random() * seatsInOrder.length);
     const start = nowMs();

@@ -78,10 +78,23 @@ export const changeFeedSchema = `
   INSERT INTO changes_pruned (xid, seq) VALUES ('0', 0);
 `;
 
-/** The statement a writing transaction ends with: its records' rows of the feed. */
-export const APPEND_CHANGES =
-  'INSERT INTO changes (origin, collection, id, version) ' +
-  'SELECT $1, * FROM unnest($2::text[], $3::text[], $4::bigint[])';
+/**
+ * The statement a writing transaction ends with: its records' rows of the feed, as one text
+ * of literals, so that it travels with the COMMIT (a statement with parameters cannot share a
+ * round trip with another).
+ */
+export function appendChanges(
+  client: { escapeLiteral(text: string): string },
+  origin: string,
+  written: readonly { collection: string; id: string; version: number }[],
+): string {
+  const rows = written.map(
+    (w) =>
+      `(${client.escapeLiteral(origin)}, ${client.escapeLiteral(w.collection)}, ` +
+      `${client.escapeLiteral(w.id)}, ${Math.trunc(w.version)})`,
+  );
+  return `INSERT INTO changes (origin, collection, id, version) VALUES ${rows.join(', ')}`;
+}
 
 /**
  * Below it every transaction that could write feed rows has ended: the lowest transaction of

@@ -29,7 +29,7 @@ import type {
   TransactionOptions,
 } from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
-import { APPEND_CHANGES, ChangeFeed, changeFeedSchema, feedApplicationName } from './changeFeed';
+import { ChangeFeed, appendChanges, changeFeedSchema, feedApplicationName } from './changeFeed';
 import type { FeedRow } from './changeFeed';
 import { COMMIT_TIME_STEP, applyFields, needsCommitTime } from './fieldWrites';
 import type { Migration } from './migrations';
@@ -127,6 +127,16 @@ interface RecordRow {
   data: string;
 }
 
+/** What an instance last published of a record. */
+interface Published {
+  /** The version published; for a delete, the highest version known deleted. */
+  version: number;
+  deleted: boolean;
+}
+
+/** The version a record had when this instance deleted it, by the delete's change. */
+const goneVersions = new WeakMap<RecordChange, number>();
+
 type Client = pg.PoolClient;
 
 export class PostgresDocumentStore implements DocumentStore {
@@ -151,9 +161,9 @@ export class PostgresDocumentStore implements DocumentStore {
    */
   readonly cache = new RecordCache();
   private interest: (collection: string, id: string) => boolean = () => true;
-  /** The version last published of each record ("collection\0id"), recent and older. */
-  private published = new Map<string, number>();
-  private publishedBefore = new Map<string, number>();
+  /** What was last published of each record ("collection\0id"), recent and older. */
+  private published = new Map<string, Published>();
+  private publishedBefore = new Map<string, Published>();
   private publishedSince = Date.now();
   /** Requests waiting for a connection, by ticket: when each began to wait (oldest first). */
   private readonly waitingSince = new Map<number, number>();
@@ -260,8 +270,9 @@ export class PostgresDocumentStore implements DocumentStore {
       if (!this.interest(row.collection, row.id)) continue;
       const key = `${row.collection}\u0000${row.id}`;
       const known = this.lastPublished(key);
-      // A version this instance already published (a later read of the record saw it).
-      if (row.version !== 0 && known !== undefined && row.version <= known) continue;
+      // A version this instance already published (a later read of the record saw it), or
+      // one older than a delete it published.
+      if (row.version !== 0 && known !== undefined && row.version <= known.version) continue;
       wanted.set(key, row);
     }
     if (wanted.size === 0) return;
@@ -276,41 +287,65 @@ export class PostgresDocumentStore implements DocumentStore {
     ).rows as (RecordRow & { collection: string; id: string })[];
     const found = new Map(rows.map((row) => [`${row.collection}\u0000${row.id}`, row]));
     const changes: RecordChange[] = [];
-    for (const [key, { collection, id }] of wanted) {
+    for (const [key, named] of wanted) {
+      const { collection, id } = named;
       const row = found.get(key);
+      // Checked again now that the read is back: this instance may have committed a later
+      // write or a delete of the record meanwhile, and its read must not bring the older
+      // version back.
+      const version = row ? row.version : 0;
+      if (!this.isNews(collection, id, version, row ? undefined : named.version)) continue;
+      let after: DocumentData | null = null;
+      if (row) {
+        const held = this.cache.get(collection, id);
+        if (held?.version === row.version) after = held.data;
+        else {
+          after = decodeRecordData(row.data);
+          // Held here at that version, the next write of a few fields by this instance sends
+          // only those fields. (A later version held is a write of this instance's own.)
+          if (!held || held.version < row.version) {
+            after = this.cache.set(collection, id, row.version, after, row.data).data;
+          }
+        }
+      }
       changes.push({
         collection,
         id,
         before: null,
-        after: row ? decodeRecordData(row.data) : null,
-        version: row ? row.version : 0,
+        after,
+        version,
         afterText: row?.data,
         remote: true,
       });
     }
-    this.publish(changes);
+    this.deliver(changes);
   }
 
-  private lastPublished(key: string): number | undefined {
+  private lastPublished(key: string): Published | undefined {
     return this.published.get(key) ?? this.publishedBefore.get(key);
   }
 
   /**
-   * Whether a change is newer than what was published of its record: a later version, or
-   * the delete of a record last published alive (or never).
+   * Whether a change of a record to `version` (0: deleted; `gone`: its last version then, where
+   * known) is newer than what was published of it: a version above every one published or
+   * deleted, or the delete of a record last published alive (or never). Remembers it if so.
    */
-  private isNews(change: RecordChange): boolean {
-    const key = `${change.collection}\u0000${change.id}`;
+  private isNews(collection: string, id: string, version: number, gone = 0): boolean {
+    const key = `${collection}\u0000${id}`;
     const known = this.lastPublished(key);
-    const news =
-      known === undefined || (change.version === 0 ? known !== 0 : change.version > known);
+    const news = known === undefined || (version === 0 ? !known.deleted : version > known.version);
     if (news) {
       if (Date.now() - this.publishedSince > PUBLISHED_MEMORY_MS) {
         this.publishedBefore = this.published;
         this.published = new Map();
         this.publishedSince = Date.now();
       }
-      this.published.set(key, change.version);
+      this.published.set(
+        key,
+        version === 0
+          ? { version: Math.max(gone, known?.version ?? 0), deleted: true }
+          : { version, deleted: false },
+      );
     }
     return news;
   }
@@ -383,16 +418,14 @@ export class PostgresDocumentStore implements DocumentStore {
         // A statement that failed aborts the whole transaction, even when `fn` caught the
         // error: COMMIT would then quietly roll back, and that must not pass as success.
         if (tx.failure) throw tx.failure;
-        // The other instances learn of the commit from these rows, committed with it.
-        if (tx.written.length > 0) {
-          await client.query(APPEND_CHANGES, [
-            this.instanceId,
-            tx.written.map((w) => w.collection),
-            tx.written.map((w) => w.id),
-            tx.written.map((w) => w.version),
-          ]);
-        }
-        const done = await client.query('COMMIT');
+        // The other instances learn of the commit from these rows, committed with it; sent
+        // with the COMMIT in one round trip.
+        const ending =
+          tx.written.length > 0
+            ? `${appendChanges(client, this.instanceId, tx.written)}; COMMIT`
+            : 'COMMIT';
+        const results = (await client.query(ending)) as pg.QueryResult | pg.QueryResult[];
+        const done = Array.isArray(results) ? results[results.length - 1]! : results;
         if (done.command !== 'COMMIT') throw new Error('The database rolled the transaction back.');
         if (tx.changes.length > 0) this.publish(tx.changes);
         if (tx.written.length > 0) this.feed?.poke();
@@ -617,7 +650,14 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   private publish(all: RecordChange[]): void {
-    const changes = all.filter((change) => this.isNews(change));
+    this.deliver(
+      all.filter((change) =>
+        this.isNews(change.collection, change.id, change.version, goneVersions.get(change)),
+      ),
+    );
+  }
+
+  private deliver(changes: RecordChange[]): void {
     if (changes.length === 0) return;
     for (const listener of this.listeners) {
       try {
@@ -649,9 +689,13 @@ const UPDATE =
 const PATCH =
   "UPDATE records SET data = data || $3::jsonb, version = nextval('record_versions') " +
   'WHERE collection = $1 AND id = $2 RETURNING version';
+/** PATCH where the stored version is the one given, which is locked by it. */
+const PATCH_AT =
+  "UPDATE records SET data = data || $3::jsonb, version = nextval('record_versions') " +
+  'WHERE collection = $1 AND id = $2 AND version = $4 RETURNING version';
 /** The lock and version of a record whose content this instance holds. */
 const LOCK_VERSION = 'SELECT version FROM records WHERE collection = $1 AND id = $2 FOR UPDATE';
-const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING data';
+const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING version, data';
 
 class PgTransaction implements DocumentTransaction {
   readonly tables: LayerTables;
@@ -789,13 +833,22 @@ class PgTransaction implements DocumentTransaction {
     const missing = () =>
       new ServiceError(`There is no record ${id} in ${collection} to change.`, 'not-found');
     const held = this.store.cache.get(collection, id);
-    if (held) {
+    if (held && !needsCommitTime(fields)) {
+      // One statement: the patch applies only where the stored version is the one held.
+      const patched = await this.patch(collection, id, fields, held, true);
+      if (patched) return patched;
+    } else if (held) {
+      // The commit's time is taken once the row is locked, so that it is later than that of
+      // the write before it on any instance.
       const locked = (await this.sql(LOCK_VERSION, [collection, id])).rows[0] as
         { version: number } | undefined;
       if (!locked) throw missing();
-      if (locked.version === held.version) return this.patch(collection, id, fields, held);
+      if (locked.version === held.version) {
+        return (await this.patch(collection, id, fields, held, false))!;
+      }
     }
-    const row = (await this.sql(held ? GET : GET_FOR_UPDATE, [collection, id])).rows[0] as
+    const lockedAlready = held !== undefined && needsCommitTime(fields);
+    const row = (await this.sql(lockedAlready ? GET : GET_FOR_UPDATE, [collection, id])).rows[0] as
       RecordRow | undefined;
     if (!row) throw missing();
     const before = decodeRecordData(row.data);
@@ -808,24 +861,42 @@ class PgTransaction implements DocumentTransaction {
   }
 
   /**
-   * The write of `fields` to a record held at its stored version: only those fields go to the
-   * database, and the new text is the held text of every other field with the new ones.
+   * The write of `fields` to a record held at its stored version: only the fields whose value
+   * changes go to the database, and the new text is the held text of every other field with
+   * the new ones. `checked`: the row is not locked yet, and the statement itself checks the
+   * version (answering null where it is not the held one, or the fields are refused, for the
+   * locked read to decide as it would have).
    */
   private async patch(
     collection: string,
     id: string,
     fields: DocumentData,
     held: CachedRecord,
-  ): Promise<RecordChange> {
+    checked: boolean,
+  ): Promise<RecordChange | null> {
     const before = held.data;
-    const after = await this.resolve(before, fields);
+    let after: DocumentData;
+    try {
+      after = await this.resolve(before, fields);
+    } catch (error) {
+      if (checked) return null;
+      throw error;
+    }
     const parts = new Map(held.parts ?? fieldParts(before));
     const changed: DocumentData = {};
     for (const name of Object.keys(fields)) {
+      const part = fieldPart(name, after[name]);
+      // A field written again with the value it holds (a client sending its whole state)
+      // need not travel to the database: the record it makes is the same.
+      if (parts.get(name) === part) continue;
       changed[name] = after[name];
-      parts.set(name, fieldPart(name, after[name]));
+      parts.set(name, part);
     }
-    const updated = await this.sql(PATCH, [collection, id, encodeStored(changed)]);
+    const text = encodeStored(changed);
+    const updated = checked
+      ? await this.sql(PATCH_AT, [collection, id, text, held.version])
+      : await this.sql(PATCH, [collection, id, text]);
+    if (updated.rowCount === 0) return null;
     const version = (updated.rows[0] as { version: number }).version;
     const afterText = joinParts(parts);
     const entry = this.store.cache.set(collection, id, version, after, afterText, parts);
@@ -836,13 +907,15 @@ class PgTransaction implements DocumentTransaction {
     const row = (await this.sql(DELETE, [collection, id])).rows[0] as RecordRow | undefined;
     this.store.cache.delete(collection, id);
     if (!row) return null;
-    return this.record({
+    const change = this.record({
       collection,
       id,
       before: decodeRecordData(row.data),
       after: null,
       version: 0,
     });
+    goneVersions.set(change, row.version);
+    return change;
   }
 
   private async resolve(before: DocumentData | null, fields: DocumentData): Promise<DocumentData> {
