@@ -9,6 +9,7 @@ import type { CloudClient } from '../services/cloudStore';
 import type { CloudRecord } from '../services/cloudTypes';
 import { incrementBy, recordRef } from '../services/cloudTypes';
 import { feedApplicationName, prune } from './store/changeFeed';
+import type { PostgresDocumentStore } from './store/postgresStore';
 import { dropTestSchema, testDatabaseUrl } from '../testing/testStores';
 import type { TestService } from '../testing/testService';
 import { Deliveries, delay, startTestService } from '../testing/testService';
@@ -136,6 +137,46 @@ withDatabase.each([2, 4])('the change feed between %i instances', (count) => {
     } finally {
       await other.query('ROLLBACK');
       await other.end();
+    }
+  });
+
+  it("does not bring back a record this instance deleted while it read another's change", async () => {
+    const id = await clients[1]!.addRecord('Raced', { n: 'v0' });
+    const watched = new Deliveries<CloudRecord | null>();
+    clients[0]!.watchRecord('Raced', id, watched.push);
+    await watched.next((r) => r?.data.n === 'v0');
+    const store = instances[0]!.records as PostgresDocumentStore;
+    // The first instance's read of the records the feed names comes back only once the
+    // record is deleted there: it holds the version the other instance wrote before.
+    const pool = (store as unknown as { pool: pg.Pool }).pool;
+    const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown>;
+    let release!: () => void;
+    const deleted = new Promise<void>((resolve) => (release = resolve));
+    let read!: () => void;
+    const readBack = new Promise<void>((resolve) => (read = resolve));
+    const spy = jest.spyOn(pool, 'query').mockImplementation(((...args: unknown[]) => {
+      const rows = query(...args);
+      if (!String(args[0]).includes('AS k(collection, id)')) return rows;
+      return rows.then(async (result) => {
+        const texts = (result as pg.QueryResult<{ data: string }>).rows.map((row) => row.data);
+        if (!texts.some((text) => text.includes('v1'))) return result;
+        read();
+        await deleted;
+        return result;
+      });
+    }) as typeof pool.query);
+    try {
+      await clients[1]!.updateRecord(recordRef('Raced', id), { n: 'v1' });
+      await readBack;
+      await clients[0]!.deleteRecord(recordRef('Raced', id));
+      await watched.next((r) => r === null);
+      release();
+      await delay(300);
+      expect(watched.latest).toBeNull();
+      expect(store.cache.get('Raced', id)).toBeUndefined();
+    } finally {
+      release();
+      spy.mockRestore();
     }
   });
 
