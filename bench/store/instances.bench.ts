@@ -5,13 +5,17 @@
 // 34 KB writes held with p99 <= 50 ms from the send to the other player's push, found by
 // stepping the offered rate (rateLoad.ts).
 // Needs BENCH_DATABASE_URL (an empty database; the bench makes and drops a schema in it).
-// Run: npx tsx bench/store/instances.bench.ts [seconds] [matches] [--configs=sqlite,pg1,pg2,pg4,relay]
+// The configuration `pgbench` runs PostgreSQL's own pgbench (when installed) on the statements
+// one write sends, on records of the same board, with 16 and 48 clients: what the database
+// commits here when nothing else runs in front of it, the ceiling of the instances' rates.
+// Run: npx tsx bench/store/instances.bench.ts [seconds] [matches] [--configs=sqlite,pg1,pg2,pg4,relay,pgbench]
 //   [--step=seconds per rate step, 3] [--rate-matches=500]  (or BENCH_CONFIGS=... for `npm run bench`)
 //   PROFILE_SERVICE=<folder> writes each service's CPU profile there.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { loadavg } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -19,7 +23,7 @@ import type { CloudClient } from '../../services/cloudStore';
 import { feedApplicationName } from '../../server/store/changeFeed';
 import { runFanout } from './fanoutLoad';
 import type { FanoutResult } from './fanoutLoad';
-import { findSustainedRate } from './rateLoad';
+import { boardState, findSustainedRate } from './rateLoad';
 import type { MatchPlacement, StepResult } from './rateLoad';
 import type { ServiceProcess } from './serviceProcess';
 import { allConnected, startServiceProcess } from './serviceProcess';
@@ -35,7 +39,11 @@ const SECONDS = Number(positional[0] ?? 10);
 const MATCHES = Number(positional[1] ?? 300);
 const STEP_SECONDS = Number(flags.get('step') ?? 3);
 const RATE_MATCHES = Number(flags.get('rate-matches') ?? 500);
-const CONFIGS = (flags.get('configs') ?? process.env.BENCH_CONFIGS ?? 'sqlite,pg1,pg2,pg4,relay')
+const CONFIGS = (
+  flags.get('configs') ??
+  process.env.BENCH_CONFIGS ??
+  'sqlite,pg1,pg2,pg4,relay,pgbench'
+)
   .split(',')
   .map((c: string) => c.trim());
 const P99_LIMIT = 50;
@@ -194,14 +202,81 @@ async function relay(): Promise<Row> {
   }
 }
 
+/**
+ * The statements of one write of a move counter as the service sends them (request-log entry,
+ * the patch checked against the held version, the reply kept, the feed row with the COMMIT),
+ * as a pgbench script over `records` records r1..rN of the bench's board.
+ */
+function writeScript(records: number): string {
+  return [
+    `\\set r random(1, ${records})`,
+    '\\set n random(1, 2000000000)',
+    'BEGIN ISOLATION LEVEL READ COMMITTED;',
+    "INSERT INTO applied_requests (client_id, request_id, reply, applied_at) VALUES ('pgbench' || :client_id, :n, NULL, 0) ON CONFLICT DO NOTHING;",
+    "UPDATE records SET data = data || jsonb_build_object('m0', :n), version = nextval('record_versions') WHERE collection = 'Games' AND id = 'r' || :r AND version = version RETURNING version;",
+    'INSERT INTO applied_requests (client_id, request_id, reply, applied_at, provisional) VALUES (\'pgbench\' || :client_id, :n, \'{"type":"reply","id":1,"result":null}\', 0, 0) ON CONFLICT (client_id, request_id) DO UPDATE SET reply = excluded.reply, applied_at = excluded.applied_at, provisional = excluded.provisional;',
+    "INSERT INTO changes (origin, collection, id, version) VALUES ('pgbench', 'Games', 'r' || :r, 1)\\; COMMIT;",
+    '',
+  ].join('\n');
+}
+
+/** pgbench of `writeScript` on a schema the service migrated; answers one line per client count. */
+async function pgbenchCeiling(): Promise<string[]> {
+  return withSchema(async (schema) => {
+    const service = await startServiceProcess([], { DATABASE_URL: url!, DATABASE_SCHEMA: schema });
+    await service.stop();
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const records = RATE_MATCHES;
+    const data = JSON.stringify({ boardState: boardState(), m0: 0, m1: 0, gameState: 'Playing' });
+    await client.query(
+      `INSERT INTO ${schema}.records (collection, id, version, data)
+       SELECT 'Games', 'r' || i, nextval('${schema}.record_versions'), $1::jsonb
+         FROM generate_series(1, $2::int) AS i`,
+      [data, records],
+    );
+    await client.query(`VACUUM ANALYZE ${schema}.records`);
+    await client.end();
+    const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-pgbench-'));
+    const script = path.join(dir, 'write.sql');
+    writeFileSync(script, writeScript(records));
+    const lines: string[] = [];
+    try {
+      for (const clients of [16, 48]) {
+        const run = spawnSync(
+          'pgbench',
+          ['-n', '-f', script, '-c', String(clients), '-j', '4', '-T', String(SECONDS), url!],
+          {
+            encoding: 'utf8',
+            env: { ...process.env, PGOPTIONS: `-c search_path=${schema}` },
+          },
+        );
+        const tps = /tps = ([\d.]+)/.exec(run.stdout ?? '');
+        const line = tps
+          ? `pgbench, ${clients} clients: ${Number(tps[1]).toFixed(0)} transactions/s  [load ${load()}]`
+          : `pgbench, ${clients} clients failed: ${(run.stderr || String(run.error)).trim()}`;
+        console.log(line);
+        lines.push(line);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    return lines;
+  });
+}
+
 async function main(): Promise<void> {
   console.log(
     `Fan-out: ${MATCHES} matches, ${MATCHES * 2} clients, ${MATCHES * 2} writes/s offered, ${SECONDS} s each. ` +
       `Configurations: ${CONFIGS.join(', ')}. Load average at start: ${load()}`,
   );
   const rows: Row[] = [];
+  const ceiling: string[] = [];
   for (const config of CONFIGS) {
-    if (config === 'sqlite') rows.push(await measure('SQLite, 1 instance', 1, {}));
+    if (config === 'pgbench') {
+      if (url) ceiling.push(...(await pgbenchCeiling()));
+      else console.log('pgbench skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL).');
+    } else if (config === 'sqlite') rows.push(await measure('SQLite, 1 instance', 1, {}));
     else if (config === 'relay') rows.push(await relay());
     else if (/^pg\d+$/.test(config)) {
       const instances = Number(config.slice(2));
@@ -232,6 +307,7 @@ async function main(): Promise<void> {
       : 'not even the first step held';
     console.log(`${row.label.padEnd(26)} ${fanout} | ${best}  [load ${row.load}]`);
   }
+  for (const line of ceiling) console.log(line);
 }
 
 main().catch((error: unknown) => {
