@@ -128,7 +128,11 @@ interface Row {
   load: string;
 }
 
-async function searchRate(label: string, urls: string[]): Promise<StepResult | null> {
+async function searchRate(
+  label: string,
+  urls: string[],
+  servicePids: number[] = [],
+): Promise<StepResult | null> {
   console.log(`${label}: stepping the offered rate (${RATE_MATCHES} matches, 34 KB writes)`);
   const { best } = await findSustainedRate(placements(urls, RATE_MATCHES), {
     stepSeconds: STEP_SECONDS,
@@ -136,6 +140,7 @@ async function searchRate(label: string, urls: string[]): Promise<StepResult | n
     firstRate: 500,
     workers: 2,
     log: console.log,
+    servicePids,
   });
   return best;
 }
@@ -170,6 +175,7 @@ async function measure(
     const best = await searchRate(
       label,
       services.map((s) => s.url),
+      services.map((s) => s.child.pid!),
     );
     if (waits) console.log(`  what the database's busy connections waited on: ${await waits()}`);
     return { label, fanout, best, load: load() };

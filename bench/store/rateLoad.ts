@@ -6,6 +6,7 @@
 // receive beyond the move counter), so that the load generator is not what is measured.
 
 import { fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import type { ChildProcess } from 'node:child_process';
 import WebSocket from 'ws';
 
@@ -21,12 +22,16 @@ export interface StepResult {
   p99: number;
   /** Writes refused (busy or otherwise), not sent (a seat with too many in flight), or never seen by the other player. */
   failed: number;
+  /** The busiest load process's CPU over the step, as a share of one core: near 1, it is the limit. */
+  loadCpu: number;
 }
 
 interface StepReport {
   latencies: number[];
   answered: number;
   failed: number;
+  /** This load process's CPU time over the step, as a share of one core. */
+  cpu: number;
 }
 
 const SIDE = 15;
@@ -112,7 +117,7 @@ async function runClients(placements: MatchPlacement[], worker: number): Promise
   let measuring = false;
   /** Writes sent and not answered yet, so that a step starts only once the last one is done. */
   let unanswered = 0;
-  let report: StepReport = { latencies: [], answered: 0, failed: 0 };
+  let report: StepReport = { latencies: [], answered: 0, failed: 0, cpu: 0 };
   const fields = [Buffer.from('"m0":'), Buffer.from('"m1":')];
 
   for (const [m, [urlA, urlB]] of placements.entries()) {
@@ -167,7 +172,9 @@ async function runClients(placements: MatchPlacement[], worker: number): Promise
   );
 
   const step = async (rate: number, warmMs: number, measureMs: number): Promise<StepReport> => {
-    report = { latencies: [], answered: 0, failed: 0 };
+    report = { latencies: [], answered: 0, failed: 0, cpu: 0 };
+    const cpuAtStart = process.cpuUsage();
+    const cpuClock = nowMs();
     // Every first seat, then every second one: the two players of a match write half a round
     // apart, as players taking turns do, not one right after the other into the same record's
     // row lock.
@@ -202,6 +209,8 @@ async function runClients(placements: MatchPlacement[], worker: number): Promise
         }
       }, 2);
     });
+    const used = process.cpuUsage(cpuAtStart);
+    report.cpu = (used.user + used.system) / 1000 / (nowMs() - cpuClock);
     // What the other players have not seen 3 s after the step counts as lost, at its age then.
     const deadline = nowMs() + 3000;
     const waiting = () =>
@@ -256,6 +265,19 @@ export interface RateSearchOptions {
   firstRate: number;
   workers: number;
   log: (line: string) => void;
+  /** The services' processes, whose CPU over each step is logged (Linux). */
+  servicePids?: number[];
+}
+
+/** A process's CPU time so far in seconds, from /proc (0 where that cannot be read). */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    // utime and stime, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
 }
 
 class LoadWorkers {
@@ -293,6 +315,7 @@ class LoadWorkers {
       p50: percentile(sorted, 0.5),
       p99: percentile(sorted, 0.99),
       failed: reports.reduce((n, r) => n + r.failed, 0),
+      loadCpu: Math.max(...reports.map((r) => r.cpu)),
     };
   }
 
@@ -327,12 +350,21 @@ export async function findSustainedRate(
   const held = (r: StepResult) =>
     r.p99 <= options.p99Limit && r.writesPerSecond >= 0.97 * r.offered && r.failed === 0;
   const run = async (rate: number) => {
+    const pids = options.servicePids ?? [];
+    const cpuBefore = pids.map(cpuSeconds);
+    const started = nowMs();
     const result = await workers.step(rate, options.stepSeconds);
+    const elapsed = (nowMs() - started) / 1000;
+    const serviceCpu = pids.map((pid, i) => (cpuSeconds(pid) - cpuBefore[i]!) / elapsed);
     steps.push(result);
     options.log(
       `  offered ${rate.toFixed(0).padStart(5)}/s: ${result.writesPerSecond.toFixed(0).padStart(5)} writes/s answered,` +
         ` send -> other's push p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms` +
         (result.failed ? `, ${result.failed} refused, unsent or lost` : '') +
+        `, busiest load process ${(100 * result.loadCpu).toFixed(0)}% of a core` +
+        (pids.length
+          ? `, services ${serviceCpu.map((c) => `${(100 * c).toFixed(0)}%`).join('/')}`
+          : '') +
         (held(result) ? '' : '  (not held)'),
     );
     // Let what a step left behind clear before the next: a failed one may leave other
