@@ -148,23 +148,21 @@ withDatabase.each([2, 4])('the change feed between %i instances', (count) => {
     const store = instances[0]!.records as PostgresDocumentStore;
     // The first instance's read of the records the feed names comes back only once the
     // record is deleted there: it holds the version the other instance wrote before.
-    const pool = (store as unknown as { pool: pg.Pool }).pool;
-    const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown>;
+    type ReadNamed = (...args: unknown[]) => Promise<{ data: string }[]>;
+    const reader = store as unknown as { readNamed: ReadNamed };
+    const readNamed = reader.readNamed.bind(store);
     let release!: () => void;
     const deleted = new Promise<void>((resolve) => (release = resolve));
     let read!: () => void;
     const readBack = new Promise<void>((resolve) => (read = resolve));
-    const spy = jest.spyOn(pool, 'query').mockImplementation(((...args: unknown[]) => {
-      const rows = query(...args);
-      if (!String(args[0]).includes('AS k(collection, id)')) return rows;
-      return rows.then(async (result) => {
-        const texts = (result as pg.QueryResult<{ data: string }>).rows.map((row) => row.data);
-        if (!texts.some((text) => text.includes('v1'))) return result;
+    const spy = jest.spyOn(reader, 'readNamed').mockImplementation(async (...args) => {
+      const rows = await readNamed(...args);
+      if (rows.some((row) => row.data.includes('v1'))) {
         read();
         await deleted;
-        return result;
-      });
-    }) as typeof pool.query);
+      }
+      return rows;
+    });
     try {
       await clients[1]!.updateRecord(recordRef('Raced', id), { n: 'v1' });
       await readBack;

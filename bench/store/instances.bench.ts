@@ -242,13 +242,16 @@ async function pgbenchCeiling(): Promise<string[]> {
       [data, records],
     );
     await client.query(`VACUUM ANALYZE ${schema}.records`);
-    await client.end();
     const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-pgbench-'));
     const script = path.join(dir, 'write.sql');
     writeFileSync(script, writeScript(records));
     const lines: string[] = [];
     try {
       for (const clients of [16, 48]) {
+        const walAt = async () =>
+          (await client.query<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn')).rows[0]!
+            .lsn;
+        const walBefore = await walAt();
         const run = spawnSync(
           'pgbench',
           ['-n', '-f', script, '-c', String(clients), '-j', '4', '-T', String(SECONDS), url!],
@@ -258,14 +261,23 @@ async function pgbenchCeiling(): Promise<string[]> {
           },
         );
         const tps = /tps = ([\d.]+)/.exec(run.stdout ?? '');
+        const done = /transactions actually processed: (\d+)/.exec(run.stdout ?? '');
+        // The whole server's log: other databases' writes meanwhile count too.
+        const wal = await client.query<{ bytes: number }>(
+          'SELECT pg_wal_lsn_diff(pg_current_wal_lsn(), $1::pg_lsn)::float8 AS bytes',
+          [walBefore],
+        );
+        const perWrite = done ? wal.rows[0]!.bytes / Number(done[1]) : NaN;
         const line = tps
-          ? `pgbench, ${clients} clients: ${Number(tps[1]).toFixed(0)} transactions/s  [load ${load()}]`
+          ? `pgbench, ${clients} clients: ${Number(tps[1]).toFixed(0)} transactions/s, ` +
+            `${(perWrite / 1024).toFixed(1)} KiB of WAL each  [load ${load()}]`
           : `pgbench, ${clients} clients failed: ${(run.stderr || String(run.error)).trim()}`;
         console.log(line);
         lines.push(line);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+      await client.end();
     }
     return lines;
   });

@@ -41,8 +41,11 @@ export interface ChangeFeedOptions {
   /** This instance's own rows are skipped: it published its commits itself. */
   origin: string;
   types: pg.CustomTypesConfig;
-  /** Rows of other instances, in (xid, seq) order, one batch at a time. */
-  onRows(rows: FeedRow[]): Promise<void>;
+  /**
+   * Rows of other instances, in (xid, seq) order, one batch at a time, with the feed's own
+   * connection to read what they name: the instance's pool may be queued up with writes.
+   */
+  onRows(rows: FeedRow[], client: pg.ClientBase): Promise<void>;
   /** Rows may have been missed: every live result must be read again. */
   onGap(): void;
 }
@@ -263,7 +266,7 @@ export class ChangeFeed {
           this.lagMs = Math.max(0, ...found.map((row) => row.lag ?? 0));
           this.warnOfLag();
           const theirs = found.filter((row) => row.origin !== this.options.origin);
-          if (theirs.length > 0) await this.options.onRows(theirs);
+          if (theirs.length > 0) await this.options.onRows(theirs, client);
           // Moved on only once the rows are handled: a failed read is read again.
           this.cursor = { xid: BigInt(last.xid!), seq: last.seq! };
         } else this.lagMs = 0;

@@ -227,7 +227,7 @@ export class PostgresDocumentStore implements DocumentStore {
       schema: this.schema,
       origin: this.instanceId,
       types,
-      onRows: (rows) => this.readChanged(rows),
+      onRows: (rows, client) => this.readChanged(rows, client),
       onGap: () => this.resync(),
     });
     await feed.start();
@@ -263,7 +263,7 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   /** Reads the records the feed named, and publishes those not yet published as remote changes. */
-  private async readChanged(named: FeedRow[]): Promise<void> {
+  private async readChanged(named: FeedRow[], client: pg.ClientBase): Promise<void> {
     if (this.listeners.size === 0 || this.closed) return;
     const wanted = new Map<string, FeedRow>();
     for (const row of named) {
@@ -276,15 +276,7 @@ export class PostgresDocumentStore implements DocumentStore {
       wanted.set(key, row);
     }
     if (wanted.size === 0) return;
-    const keys = [...wanted.values()];
-    const rows = (
-      await this.pool.query(
-        `SELECT r.collection, r.id, r.version, r.data
-           FROM unnest($1::text[], $2::text[]) AS k(collection, id)
-           JOIN records r ON r.collection = k.collection AND r.id = k.id`,
-        [keys.map((n) => n.collection), keys.map((n) => n.id)],
-      )
-    ).rows as (RecordRow & { collection: string; id: string })[];
+    const rows = await this.readNamed([...wanted.values()], client);
     const found = new Map(rows.map((row) => [`${row.collection}\u0000${row.id}`, row]));
     const changes: RecordChange[] = [];
     for (const [key, named] of wanted) {
@@ -319,6 +311,20 @@ export class PostgresDocumentStore implements DocumentStore {
       });
     }
     this.deliver(changes);
+  }
+
+  /** The records named, as stored now (those deleted left out). */
+  private async readNamed(
+    keys: FeedRow[],
+    client: pg.ClientBase,
+  ): Promise<(RecordRow & { collection: string; id: string })[]> {
+    const { rows } = await client.query<RecordRow & { collection: string; id: string }>(
+      `SELECT r.collection, r.id, r.version, r.data
+         FROM unnest($1::text[], $2::text[]) AS k(collection, id)
+         JOIN ${this.schema}.records r ON r.collection = k.collection AND r.id = k.id`,
+      [keys.map((n) => n.collection), keys.map((n) => n.id)],
+    );
+    return rows;
   }
 
   private lastPublished(key: string): Published | undefined {
