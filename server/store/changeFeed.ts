@@ -237,8 +237,10 @@ export class ChangeFeed {
     try {
       for (;;) {
         const cursor: Cursor = this.cursor;
-        const { rows }: { rows: ReadRow[] } = await client.query<ReadRow>(
-          `SELECT w.mark::text, p.xid::text AS pxid, p.seq AS pseq, c.xid::text, c.seq, c.origin,
+        const { rows }: { rows: ReadRow[] } = await client.query<ReadRow>({
+          // Prepared once: planning it took longer than running it.
+          name: 'quorvel_feed_read',
+          text: `SELECT w.mark::text, p.xid::text AS pxid, p.seq AS pseq, c.xid::text, c.seq, c.origin,
                   c.collection, c.id, c.version,
                   (extract(epoch FROM clock_timestamp() - c.written_at) * 1000)::float8 AS lag
              FROM (SELECT ${WATERMARK} AS mark FROM (SELECT pg_current_snapshot() AS s) snap) w
@@ -248,8 +250,8 @@ export class ChangeFeed {
                 WHERE (c.xid, c.seq) > ($1::text::xid8, $2::bigint) AND c.xid < w.mark
                 ORDER BY c.xid, c.seq LIMIT ${BATCH}
              ) c ON true`,
-          [String(cursor.xid), cursor.seq],
-        );
+          values: [String(cursor.xid), cursor.seq],
+        });
         if (rows.length === 0) return;
         const mark = BigInt(rows[0]!.mark);
         const pruned = { xid: BigInt(rows[0]!.pxid), seq: rows[0]!.pseq };

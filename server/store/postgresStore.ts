@@ -318,12 +318,13 @@ export class PostgresDocumentStore implements DocumentStore {
     keys: FeedRow[],
     client: pg.ClientBase,
   ): Promise<(RecordRow & { collection: string; id: string })[]> {
-    const { rows } = await client.query<RecordRow & { collection: string; id: string }>(
-      `SELECT r.collection, r.id, r.version, r.data
+    const { rows } = await client.query<RecordRow & { collection: string; id: string }>({
+      name: 'quorvel_feed_records',
+      text: `SELECT r.collection, r.id, r.version, r.data
          FROM unnest($1::text[], $2::text[]) AS k(collection, id)
          JOIN ${this.schema}.records r ON r.collection = k.collection AND r.id = k.id`,
-      [keys.map((n) => n.collection), keys.map((n) => n.id)],
-    );
+      values: [keys.map((n) => n.collection), keys.map((n) => n.id)],
+    });
     return rows;
   }
 
@@ -703,6 +704,27 @@ const PATCH_AT =
 const LOCK_VERSION = 'SELECT version FROM records WHERE collection = $1 AND id = $2 FOR UPDATE';
 const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING version, data';
 
+/** The store's own statements by key, prepared once per connection. */
+const KEYED = new Set([GET, GET_FOR_UPDATE, INSERT, UPDATE, PATCH, PATCH_AT, LOCK_VERSION, DELETE]);
+/** Writes of the layers' tables (by key, of a fixed text each) prepared too, up to this many. */
+const MAX_PREPARED = 200;
+const preparedNames = new Map<string, string>();
+
+/**
+ * The name under which a statement is prepared on each connection, so that the database
+ * parses and plans it once there instead of at every write; null for one run as it comes
+ * (queries of the app's shapes, whose plans depend on their values).
+ */
+function preparedName(text: string): string | null {
+  const known = preparedNames.get(text);
+  if (known) return known;
+  if (!KEYED.has(text) && !/^\s*(INSERT|UPDATE|DELETE)\b/i.test(text)) return null;
+  if (preparedNames.size >= MAX_PREPARED) return null;
+  const name = `quorvel_${preparedNames.size + 1}`;
+  preparedNames.set(text, name);
+  return name;
+}
+
 class PgTransaction implements DocumentTransaction {
   readonly tables: LayerTables;
   readonly changes: RecordChange[] = [];
@@ -731,7 +753,10 @@ class PgTransaction implements DocumentTransaction {
   private async sql(text: string, params: unknown[]): Promise<pg.QueryResult> {
     if (this.finished) throw new Error('The transaction has already ended.');
     try {
-      return await this.client.query(text, params);
+      const name = preparedName(text);
+      return await (name
+        ? this.client.query({ name, text, values: params })
+        : this.client.query(text, params));
     } catch (error) {
       this.failure ??= error;
       throw translate(error);
