@@ -69,7 +69,7 @@ export class OperationRunner {
         // Only new writes count: a request sent again gets its reply whatever the pace.
         await client.spendWrite(tx.tables);
         const text = encodeReply(id, await write(tx));
-        await log.saveReply(clientId, id, text, tx.tables);
+        await log.saveReplyAtCommit(clientId, id, text, tx.tables);
         return text;
       },
       // A plain write reads only the record it changes.

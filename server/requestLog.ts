@@ -141,6 +141,21 @@ export class RequestLog {
     await tables.run(SAVE, clientId, requestId, reply, this.now(), provisional ? 1 : 0);
   }
 
+  /**
+   * Keeps the final reply of a write as its transaction's last statement, sent with the
+   * commit where the store can.
+   */
+  async saveReplyAtCommit(
+    clientId: string,
+    requestId: number,
+    reply: string,
+    tables: LayerTables,
+  ): Promise<void> {
+    const params = [clientId, requestId, reply, this.now(), 0] as const;
+    if (tables.runAtCommit) tables.runAtCommit(SAVE, ...params);
+    else await tables.run(SAVE, ...params);
+  }
+
   /** The operation answered what its last transaction kept: that reply is final. */
   async settle(clientId: string, requestId: number): Promise<void> {
     await this.tables.run(SETTLE, clientId, requestId);

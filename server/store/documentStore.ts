@@ -50,6 +50,12 @@ export interface LayerTables {
   /** The first row of a query, or undefined. */
   get<Row>(statement: string, ...params: TableValue[]): Promise<Row | undefined>;
   all<Row>(statement: string, ...params: TableValue[]): Promise<Row[]>;
+  /**
+   * Runs a statement whose answer nobody waits for as the transaction's last, where the store
+   * can send it with the commit (PostgreSQL: one round trip less); a failure fails the commit.
+   * Absent where `run` is as cheap.
+   */
+  runAtCommit?(statement: string, ...params: TableValue[]): void;
 }
 
 export interface DocumentReader {

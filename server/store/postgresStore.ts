@@ -427,10 +427,11 @@ export class PostgresDocumentStore implements DocumentStore {
         if (tx.failure) throw tx.failure;
         // The other instances learn of the commit from these rows, committed with it; sent
         // with the COMMIT in one round trip.
-        const ending =
-          tx.written.length > 0
-            ? `${appendChanges(client, this.instanceId, tx.written)}; COMMIT`
-            : 'COMMIT';
+        const ending = [
+          ...tx.atCommit,
+          ...(tx.written.length > 0 ? [appendChanges(client, this.instanceId, tx.written)] : []),
+          'COMMIT',
+        ].join('; ');
         const results = (await client.query(ending)) as pg.QueryResult | pg.QueryResult[];
         const done = Array.isArray(results) ? results[results.length - 1]! : results;
         if (done.command !== 'COMMIT') throw new Error('The database rolled the transaction back.');
@@ -730,6 +731,8 @@ class PgTransaction implements DocumentTransaction {
   readonly changes: RecordChange[] = [];
   /** Every record written, with its version after the write, for the change feed. */
   readonly written: { collection: string; id: string; version: number }[] = [];
+  /** Statements to send with the COMMIT, their values written into them. */
+  readonly atCommit: string[] = [];
   /** The first statement that failed outside a savepoint that was undone. */
   failure: unknown = null;
   finished = false;
@@ -747,6 +750,10 @@ class PgTransaction implements DocumentTransaction {
         (await this.sql(numberedPlaceholders(statement), params)).rows[0] as Row | undefined,
       all: async <Row>(statement: string, ...params: TableValue[]) =>
         (await this.sql(numberedPlaceholders(statement), params)).rows as Row[],
+      runAtCommit: (statement, ...params) => {
+        if (this.finished) throw new Error('The transaction has already ended.');
+        this.atCommit.push(inlineParams(client, statement, params));
+      },
     };
   }
 
@@ -767,6 +774,7 @@ class PgTransaction implements DocumentTransaction {
     const name = `s${++this.savepoints}`;
     const mark = this.changes.length;
     const writtenMark = this.written.length;
+    const atCommitMark = this.atCommit.length;
     const failure = this.failure;
     await this.sql(`SAVEPOINT ${name}`, []);
     try {
@@ -781,6 +789,7 @@ class PgTransaction implements DocumentTransaction {
       }
       this.changes.length = mark;
       this.written.length = writtenMark;
+      this.atCommit.length = atCommitMark;
       throw error;
     }
   }
@@ -962,6 +971,38 @@ class PgTransaction implements DocumentTransaction {
     if (this.store.hasListeners()) this.changes.push(change);
     return change;
   }
+}
+
+/**
+ * A layer's statement (`?` placeholders) with its values written in as literals, for a text
+ * sent together with others in one round trip.
+ */
+function inlineParams(
+  client: { escapeLiteral(text: string): string },
+  statement: string,
+  params: readonly TableValue[],
+): string {
+  const literal = (value: TableValue | undefined): string => {
+    if (value === null || value === undefined) return 'NULL';
+    if (typeof value === 'string') return client.escapeLiteral(value);
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new ValueError('A value to store must be a finite number.');
+    }
+    return String(value);
+  };
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (const char of statement) {
+    if (quote) {
+      if (char === quote) quote = null;
+      out += char;
+    } else if (char === "'" || char === '"') {
+      quote = char;
+      out += char;
+    } else out += char === '?' ? literal(params[n++]) : char;
+  }
+  return out;
 }
 
 function codeOf(error: unknown): string {
