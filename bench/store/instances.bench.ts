@@ -210,7 +210,8 @@ async function relay(): Promise<Row> {
 
 /**
  * The statements of one write of a move counter as the service sends them (request-log entry,
- * the patch checked against the held version, the reply kept, the feed row with the COMMIT),
+ * the patch checked against the held version, then the reply kept and the feed row with the
+ * COMMIT in one round trip),
  * as a pgbench script over `records` records r1..rN of the bench's board.
  */
 function writeScript(records: number): string {
@@ -220,8 +221,8 @@ function writeScript(records: number): string {
     'BEGIN ISOLATION LEVEL READ COMMITTED;',
     "INSERT INTO applied_requests (client_id, request_id, reply, applied_at) VALUES ('pgbench' || :client_id, :n, NULL, 0) ON CONFLICT DO NOTHING;",
     "UPDATE records SET data = data || jsonb_build_object('m0', :n), version = nextval('record_versions') WHERE collection = 'Games' AND id = 'r' || :r AND version = version RETURNING version;",
-    'INSERT INTO applied_requests (client_id, request_id, reply, applied_at, provisional) VALUES (\'pgbench\' || :client_id, :n, \'{"type":"reply","id":1,"result":null}\', 0, 0) ON CONFLICT (client_id, request_id) DO UPDATE SET reply = excluded.reply, applied_at = excluded.applied_at, provisional = excluded.provisional;',
-    "INSERT INTO changes (origin, collection, id, version) VALUES ('pgbench', 'Games', 'r' || :r, 1)\\; COMMIT;",
+    'INSERT INTO applied_requests (client_id, request_id, reply, applied_at, provisional) VALUES (\'pgbench\' || :client_id, :n, \'{"type":"reply","id":1,"result":null}\', 0, 0) ON CONFLICT (client_id, request_id) DO UPDATE SET reply = excluded.reply, applied_at = excluded.applied_at, provisional = excluded.provisional\\; ' +
+      "INSERT INTO changes (origin, collection, id, version) VALUES ('pgbench', 'Games', 'r' || :r, 1)\\; COMMIT;",
     '',
   ].join('\n');
 }
