@@ -13,7 +13,8 @@
 // other instance reads the feed every few milliseconds and the records it names, and publishes
 // them as remote changes. The feed's order is not commit order for one record, and a read may
 // race this instance's own commit of the same record: a change is published only when its
-// version is above the last one published for that record, so none goes out stale or twice.
+// version is above the last one published for that record (a delete remembers the version
+// it removed), so none goes out stale or twice, and a record deleted here does not come back.
 // An instance that missed rows (pruned before it read them) asks its live queries to read
 // everything again (`onResync`).
 
@@ -154,8 +155,9 @@ export class PostgresDocumentStore implements DocumentStore {
   private readonly clock: (() => number) | null;
   private feed: ChangeFeed | null = null;
   /**
-   * Records as this instance last wrote them, decoded: a write of a few fields then reads only
-   * the stored version and sends only those fields. An entry is used only when its version is
+   * Records as this instance last wrote them or read them from the change feed, decoded: a
+   * write of a few fields then sends only those fields, for the stored version to be checked
+   * against the held one by the database. An entry is used only when its version is
    * the stored one, and versions never repeat, so an entry left by a rolled-back transaction or
    * outdated by another instance's write is never used.
    */
