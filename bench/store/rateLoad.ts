@@ -81,17 +81,43 @@ function open(url: string, clientId: string): Promise<WebSocket> {
   });
 }
 
+/** How long a setup request waits for its reply before it is sent again (under a new id). */
+const SETUP_REPLY_MS = 10_000;
+let setupRequests = 0;
+
 function request(ws: WebSocket, message: object): Promise<unknown> {
   return new Promise((resolve, reject) => {
+    let id = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const send = () => {
+      id = ++setupRequests;
+      ws.send(JSON.stringify({ ...message, id }));
+      // A service just out of an overload has been seen to leave a setup request unanswered:
+      // the bench says so and asks again instead of waiting for ever.
+      timer = setTimeout(() => {
+        console.error(`  no reply to a setup request in ${SETUP_REPLY_MS / 1000} s; sent again`);
+        send();
+      }, SETUP_REPLY_MS);
+    };
     const onMessage = (data: Buffer) => {
-      const reply = JSON.parse(String(data)) as { type: string; result?: unknown; error?: unknown };
-      if (reply.type !== 'reply') return;
+      const reply = JSON.parse(String(data)) as {
+        type: string;
+        id?: number;
+        result?: unknown;
+        error?: unknown;
+      };
+      if (reply.type !== 'reply' || reply.id !== id) return;
+      if (timer) clearTimeout(timer);
       ws.off('message', onMessage);
       if (reply.error) reject(new Error(JSON.stringify(reply.error)));
       else resolve(reply.result);
     };
     ws.on('message', onMessage);
-    ws.send(JSON.stringify({ ...message, id: 1 }));
+    ws.once('close', () => {
+      if (timer) clearTimeout(timer);
+      reject(new Error('The service closed a socket during setup.'));
+    });
+    send();
   });
 }
 
@@ -132,7 +158,8 @@ async function runClients(placements: MatchPlacement[], worker: number): Promise
     })) as string;
     const seats = sockets.map((ws) => ({
       ws,
-      nextRequest: 10,
+      // Above every setup request's id, which the request log would take for a copy of it.
+      nextRequest: 1_000_000,
       pending: new Map(),
       move: 0,
     })) as [Seat, Seat];
