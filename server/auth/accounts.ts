@@ -5,6 +5,11 @@
 import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../records/playerRecord';
 import { playerByUsername } from '../../records/queries';
 import { usernameRefusals } from '../../records/registration';
+import {
+  createAccountParams,
+  signInWithPasswordParams,
+  signInWithUsernameParams,
+} from '../../wire/operationParams';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
 import type {
@@ -14,7 +19,7 @@ import type {
 } from '../../records/accountOperations';
 import type { CallerContext, Session } from '../layerContracts';
 import { ServiceError } from '../serviceError';
-import { textParam } from '../operationParams';
+import { readParams } from '../operationParams';
 import type { RecordDatabase, RecordTransaction } from '../operations/recordDatabase';
 import type { LayerTables } from '../store/documentStore';
 import type { AuthConfig, RateLimitedAction } from './authConfig';
@@ -45,18 +50,6 @@ interface AccountRow {
   is_anonymous: number;
   failed_sign_ins: number;
   locked_until: number;
-}
-
-/** A text parameter; "" is left to the checks of each field. */
-function text(params: DocumentData, name: string): string {
-  return textParam(params, name, { allowEmpty: true });
-}
-
-/** A password to check at sign-in; one longer than any account can have is never hashed. */
-function passwordToCheck(params: DocumentData): string {
-  const password = text(params, 'password');
-  checkSignInPassword(password);
-  return password;
 }
 
 // Checked by shape, not `instanceof Error`: the driver's errors may come from another realm
@@ -137,9 +130,7 @@ export class Accounts {
     params: DocumentData,
     records: RecordDatabase = this.records,
   ): Promise<CreateAccountAnswer> {
-    const email = text(params, 'email');
-    const password = text(params, 'password');
-    const username = text(params, 'username');
+    const { email, password, username } = readParams(createAccountParams, params);
     await this.limit('register', caller);
 
     const refusals = usernameRefusals(username, await this.isUsernameTaken(username));
@@ -191,8 +182,9 @@ export class Accounts {
     params: DocumentData,
     records: RecordDatabase = this.records,
   ): Promise<SessionGrant> {
-    const email = text(params, 'email');
-    const password = passwordToCheck(params);
+    const { email, password } = readParams(signInWithPasswordParams, params);
+    // One longer than any account can have is never hashed.
+    checkSignInPassword(password);
     await this.limit('signIn', caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
     const account = await this.accountByEmail(email);
@@ -217,8 +209,8 @@ export class Accounts {
     params: DocumentData,
     records: RecordDatabase = this.records,
   ): Promise<SessionGrant> {
-    const username = text(params, 'username');
-    const password = passwordToCheck(params);
+    const { username, password } = readParams(signInWithUsernameParams, params);
+    checkSignInPassword(password);
     await this.limit('signIn', caller);
     const [record] = await this.records.transaction((tx) => tx.query(playerByUsername(username)));
     const uid = record?.data.uid;

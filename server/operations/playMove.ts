@@ -3,7 +3,7 @@
 // seat and, when the move ends the match, finishes it and counts it, all in one transaction.
 
 import { writeBoardState } from '../../engine/matchBoard';
-import { isColorAllowed, isPaletteColor, makeMove } from '../../engine/matchMove';
+import { isColorAllowed, makeMove } from '../../engine/matchMove';
 import { isSeat } from '../../engine/matchOptions';
 import { GAMES } from '../../records/matchRecord';
 import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations';
@@ -11,7 +11,8 @@ import { incrementBy, serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
-import { textParam } from '../operationParams';
+import { readParams } from '../operationParams';
+import { playMoveParams } from '../../records/gameOperationParams';
 import { finishMatch } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
 import { matchBoard, rememberMatchBoard } from './matchBoards';
@@ -19,14 +20,6 @@ import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
 import { appendMatchEvent, nextStepRandom } from './matchLog';
 import { otherSeat } from '../../engine/matchOptions';
-
-function numberParam(params: DocumentData, name: string): number {
-  const value = params[name];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new ServiceError(`The ${name} must be a number.`, 'invalid');
-  }
-  return value;
-}
 
 function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : 0;
@@ -38,10 +31,7 @@ export async function playMove(
   params: DocumentData,
 ): Promise<MatchTurnAnswer> {
   const session = requireSession(caller);
-  const matchId = textParam(params, 'matchId');
-  const color = numberParam(params, 'color');
-  const after = numberParam(params, 'after');
-  if (!isPaletteColor(color)) refuse('The color must be a palette position 0 to 4.', 'invalid');
+  const { matchId, color, after } = readParams(playMoveParams, params);
 
   return records.transaction(async (tx) => {
     const { data, seat } = await playingSeat(tx, session, matchId);

@@ -11,7 +11,8 @@ import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
-import { textParam } from '../operationParams';
+import { readParams } from '../operationParams';
+import { matchIdParams } from '../../wire/operationParams';
 import type { RecordDatabase, RecordTransaction } from './recordDatabase';
 import { playerByUsername } from '../../records/queries';
 
@@ -76,7 +77,7 @@ export async function recordMatchStatistics(
   params: DocumentData,
 ): Promise<MatchStatisticsResult> {
   const session = requireSession(caller);
-  const matchId = textParam(params, 'matchId');
+  const { matchId } = readParams(matchIdParams, params);
 
   return records.transaction(async (tx) => {
     const match = await tx.get(GAMES, matchId);

@@ -3,11 +3,8 @@
 // drew (its first result) or the digits of its first record (every later one), the board's worse records lose the flag, the player's count goes up and the new
 // result is added, so two results arriving together still leave exactly one flagged record.
 
-import {
-  OTHER_BOARD_REFUSAL,
-  isSameBoard,
-  readCompletedBoard,
-} from '../../records/completedBoardCheck';
+import { OTHER_BOARD_REFUSAL, isSameBoard } from '../../records/completedBoardCheck';
+import { completedBoardParams } from '../../records/gameOperationParams';
 import type { StoredBoardResult } from '../../records/operations';
 import { USERS, countField } from '../../records/playerRecord';
 import { boardFirstResult, boardResults, playerByUid } from '../../records/queries';
@@ -16,6 +13,7 @@ import type { CompletedBoard } from '../../records/scoreRecord';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext, Session } from '../layerContracts';
+import { readParams } from '../operationParams';
 import { ServiceError } from '../serviceError';
 import { requireSession } from './callerChecks';
 import { takeDrawnBoard } from './drawnBoards';
@@ -28,9 +26,8 @@ export async function storeCompletedBoard(
 ): Promise<StoredBoardResult> {
   const session = requireSession(caller);
   // The moves are replayed before the transaction, which then holds the store only briefly.
-  const reading = readCompletedBoard(params);
-  if ('refusal' in reading) throw new ServiceError(reading.refusal, 'invalid');
-  return storeVerifiedBoard(records, session, reading.board);
+  const board = readParams(completedBoardParams, params);
+  return storeVerifiedBoard(records, session, board);
 }
 
 /** Stores a result whose score its moves have earned. */
