@@ -5,6 +5,7 @@
 import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../records/playerRecord';
 import { playerByUsername } from '../../records/queries';
 import { usernameRefusals } from '../../records/registration';
+import { readStoredPlayer } from '../../records/storedPlayer';
 import {
   createAccountParams,
   signInWithPasswordParams,
@@ -213,8 +214,8 @@ export class Accounts {
     checkSignInPassword(password);
     await this.limit('signIn', caller);
     const [record] = await this.records.transaction((tx) => tx.query(playerByUsername(username)));
-    const uid = record?.data.uid;
-    if (typeof uid !== 'string') throw new ServiceError(NO_SUCH_USERNAME);
+    const uid = record ? readStoredPlayer(record.data).uid : '';
+    if (uid === '') throw new ServiceError(NO_SUCH_USERNAME);
     return this.signInAccount(records, await this.accountByUid(uid), password);
   }
 

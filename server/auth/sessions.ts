@@ -4,6 +4,7 @@
 import type { ResumedSession, SessionGrant } from '../../records/accountOperations';
 import { SESSION_ENDED_CODE } from '../../records/accountOperations';
 import { playerByUid } from '../../records/queries';
+import { readStoredPlayer } from '../../records/storedPlayer';
 import { sessionTokenParams } from '../../wire/operationParams';
 import type { DocumentData } from '../../wire/shapes';
 import type { Session } from '../layerContracts';
@@ -103,6 +104,6 @@ export class Sessions {
 
 async function usernameOf(tx: RecordTransaction, uid: string): Promise<string | null> {
   const [record] = await tx.query(playerByUid(uid));
-  const username = record?.data.username;
-  return typeof username === 'string' ? username : null;
+  const username = record ? readStoredPlayer(record.data).username : '';
+  return username === '' ? null : username;
 }

@@ -4,8 +4,9 @@
 import type { Seat } from '../../engine/square';
 import { GAMES, matchOutcome, seatName } from '../../records/matchRecord';
 import type { MatchPlayerBefore, MatchStatisticsResult } from '../../records/operations';
-import { USERS, statisticsOf } from '../../records/playerRecord';
+import { USERS } from '../../records/playerRecord';
 import type { PlayerStatistics } from '../../records/playerRecord';
+import { storedStatistics } from '../../records/storedPlayer';
 import { afterLoss, afterWin } from '../../records/winRate';
 import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
@@ -26,7 +27,7 @@ async function countFor(
 ): Promise<MatchPlayerBefore> {
   const [record] = username ? await tx.query(playerByUsername(username)) : [];
   if (!record) return { seat, username, before: null };
-  const before = statisticsOf(record.data);
+  const before = storedStatistics(record.data);
   await tx.update(USERS, record.id, { ...apply(before) });
   return { seat, username, before };
 }

@@ -6,10 +6,12 @@
 import { OTHER_BOARD_REFUSAL, isSameBoard } from '../../records/completedBoardCheck';
 import { completedBoardParams } from '../../records/gameOperationParams';
 import type { StoredBoardResult } from '../../records/operations';
-import { USERS, countField } from '../../records/playerRecord';
+import { USERS } from '../../records/playerRecord';
 import { boardFirstResult, boardResults, playerByUid } from '../../records/queries';
 import { SCORES, beats } from '../../records/scoreRecord';
 import type { CompletedBoard } from '../../records/scoreRecord';
+import { readStoredPlayer } from '../../records/storedPlayer';
+import { readStoredScore } from '../../records/storedScore';
 import { serverTime } from '../../wire/shapes';
 import type { DocumentData } from '../../wire/shapes';
 import type { CallerContext, Session } from '../layerContracts';
@@ -40,35 +42,36 @@ export async function storeVerifiedBoard(
     const [first] = await tx.query(boardFirstResult(board.boardId));
     if (!first) {
       await takeDrawnBoard(tx.tables, board);
-    } else if (!isSameBoard(first.data.boardData, board.boardData)) {
+    } else if (!isSameBoard(readStoredScore(first.data).boardData, board.boardData)) {
       throw new ServiceError(OTHER_BOARD_REFUSAL, 'invalid');
     }
 
-    const [player = null] = await tx.query(playerByUid(session.uid));
-    const results = await tx.query(boardResults(board.boardId));
-    const best = results[0]?.data.score;
-    const bestBefore = typeof best === 'number' ? best : null;
+    const [player] = await tx.query(playerByUid(session.uid));
+    const stored = player ? readStoredPlayer(player.data) : null;
+    const results = (await tx.query(boardResults(board.boardId))).map((result) => ({
+      id: result.id,
+      ...readStoredScore(result.data),
+    }));
+    const bestBefore = results[0]?.score ?? null;
 
     for (const result of results) {
-      const score = result.data.score;
-      if (typeof score === 'number' && score > board.score && result.data.highScore !== false) {
+      if (result.score !== null && result.score > board.score && result.highScore) {
         await tx.update(SCORES, result.id, { highScore: false });
       }
     }
 
     let boardsCompletedBefore: number | null = null;
-    if (player) {
-      boardsCompletedBefore = countField(player.data.boardsCompleted);
+    if (player && stored) {
+      boardsCompletedBefore = stored.boardsCompleted;
       await tx.update(USERS, player.id, { boardsCompleted: boardsCompletedBefore + 1 });
     }
 
-    const username = player?.data.username;
     const recordId = await tx.add(SCORES, {
       boardId: board.boardId,
       score: board.score,
       size: board.size,
       boardData: board.boardData,
-      createdBy: typeof username === 'string' ? username : null,
+      createdBy: stored && stored.username !== '' ? stored.username : null,
       uid: session.uid,
       gamemode: board.gamemode,
       highScore: beats(board.score, bestBefore),
