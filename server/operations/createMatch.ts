@@ -3,8 +3,8 @@
 // or closed (closing it lifts nothing), and sits in at most three unfinished matches.
 
 import { creationWait } from '../../engine/matchTiming';
-import { newMatch } from '../../engine/newMatch';
 import { createMatchParams } from '../../records/gameOperationParams';
+import { newMatch } from '../../records/newMatch';
 import { GAMES } from '../../records/matchRecord';
 import { coolDownText, type MatchIdAnswer } from '../../records/matchOperations';
 import { serverTime, type DocumentData } from '../../wire/shapes';

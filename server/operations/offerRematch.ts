@@ -3,7 +3,7 @@
 // transaction on the rematch record of the old match, so whatever the timing of the two
 // requests, and on whichever instances, exactly one new match is made.
 
-import { newMatch } from '../../engine/newMatch';
+import { newMatch } from '../../records/newMatch';
 import { isBoardType, isLobbyType, type MatchChoices } from '../../engine/matchOptions';
 import { isSizeName } from '../../engine/sizes';
 import type { Seat } from '../../engine/square';
