@@ -4,9 +4,7 @@
 
 import { z } from 'zod';
 
-const text = z.string().catch('');
-const count = z.number().catch(0);
-const flag = z.boolean().catch(false);
+import { storedCount as count, storedFlag as flag, storedText as text } from './storedFields';
 
 /**
  * A stored `Games` record as the service reads it: each field of the layout with its type, a

@@ -4,9 +4,7 @@
 import { z } from 'zod';
 
 import type { PlayerStatistics } from './playerRecord';
-
-const text = z.string().catch('');
-const count = z.number().catch(0);
+import { storedCount as count, storedText as text } from './storedFields';
 
 /**
  * A stored `Users` record as the service reads it: each field of the layout with its type, a

@@ -3,7 +3,7 @@
 
 import { z } from 'zod';
 
-const text = z.string().catch('');
+import { storedFlag, storedOrNull, storedText as text } from './storedFields';
 
 /**
  * A stored `Scores` record as the service reads it: each field of the layout with its type, a
@@ -13,16 +13,16 @@ const text = z.string().catch('');
 export const storedScoreSchema = z.object({
   boardId: text,
   /** Lower is better; Progressive results are relative to par and may be negative. */
-  score: z.number().nullable().catch(null),
+  score: storedOrNull(z.number()),
   size: text,
   /** Colour digits, plain or separated by commas; readers drop the commas. */
   boardData: text,
   /** The player's user name; null for a guest. */
-  createdBy: z.string().nullable().catch(null),
+  createdBy: storedOrNull(z.string()),
   uid: text,
   gamemode: text,
   /** True on the earliest record holding the board's lowest score, on no other. */
-  highScore: z.boolean().catch(false),
+  highScore: storedFlag,
 });
 
 export type StoredScore = z.infer<typeof storedScoreSchema>;
