@@ -6,9 +6,9 @@
 // up by code. Each has a default for people; the first have settings (README, "Settings").
 
 import type { TokenBucket } from './writeBudget';
-import type { RateLimitedAction } from './auth/authConfig';
-import type { LockoutPolicy } from './auth/lockout';
-import type { RateLimit } from './auth/rateLimiter';
+import type { RateLimitedAction } from './features/accounts/authConfig';
+import type { LockoutPolicy } from './lockout';
+import type { RateLimit } from './rateLimiter';
 import type { CodeLookupLimits } from './codeLookupBudget';
 import type { ServiceSettings } from './serviceSettings';
 import { OLDEST_PROTOCOL_VERSION } from '../wire/protocol';

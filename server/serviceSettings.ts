@@ -5,7 +5,7 @@
 import { z } from 'zod';
 
 import { parseTrustedProxies } from './clientAddress';
-import { DEFAULT_KEY_ID } from './updates/updateSigning';
+import { DEFAULT_KEY_ID } from './features/updates/updateSigning';
 
 interface Setting<T> {
   schema: z.ZodType<T, string | undefined>;
