@@ -17,7 +17,8 @@ import { ServiceError } from '../../serviceError';
 import { textParam } from '../../operationParams';
 import type { RecordDatabase, RecordTransaction } from '../../operations/recordDatabase';
 import type { LayerTables } from '../../store/documentStore';
-import type { AuthConfig, RateLimitedAction } from './authConfig';
+import type { AuthConfig } from './authConfig';
+import type { RateLimitedAction } from '../../serviceLimits';
 import {
   EMAIL_BADLY_FORMATTED,
   EMAIL_IN_USE,

@@ -3,10 +3,8 @@ import path from 'node:path';
 import type { LockoutPolicy } from '../../lockout';
 import type { RateLimit } from '../../rateLimiter';
 import type { CodeLookupLimits } from '../../codeLookupBudget';
-import { accountLimitsOf } from '../../serviceLimits';
+import { accountLimitsOf, type RateLimitedAction } from '../../serviceLimits';
 import type { ServiceSettings } from '../../serviceSettings';
-
-export type RateLimitedAction = 'signIn' | 'register' | 'guest' | 'reset' | 'resetPage';
 
 export interface AuthConfig {
   /** Origin of the links in mails, for instance "https://play.example.org". */

@@ -6,11 +6,7 @@ import type { OperationRegistry, TrustedOperation } from '../../layerContracts';
 import { readMatchLog } from './matchLog';
 import { matchHistory } from './matchHistory';
 import { offerRematch, withdrawRematch } from './offerRematch';
-import {
-  joinQuickMatch,
-  leaveQuickMatch,
-  quickMatchStatus,
-} from './quickMatch/quickMatchQueue';
+import { joinQuickMatch, leaveQuickMatch, quickMatchStatus } from './quickMatch/quickMatchQueue';
 
 export function followUpOperations(): OperationRegistry {
   const operations: [string, TrustedOperation][] = [

@@ -9,7 +9,13 @@ import type { Query } from '../../../wire/shapes';
 import type { AccountTestService } from '../../../testing/accountTestService';
 import { startAccountService } from '../../../testing/accountTestService';
 import type { Player } from '../../../testing/matchTestSupport';
-import { defaultChoices, guest, newPlayer, snapshot, stored } from '../../../testing/matchTestSupport';
+import {
+  defaultChoices,
+  guest,
+  newPlayer,
+  snapshot,
+  stored,
+} from '../../../testing/matchTestSupport';
 
 let svc: AccountTestService;
 let clockMs = 1_800_000_000_000;

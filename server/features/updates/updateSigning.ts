@@ -7,9 +7,8 @@ import type { KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { serializeDictionary } from 'structured-headers';
 
+import { DEFAULT_KEY_ID } from '../../serviceSettings';
 import { SIGNING_ALGORITHM } from './updateRequest';
-
-export const DEFAULT_KEY_ID = 'main';
 
 export interface UpdateSigner {
   readonly keyId: string;

@@ -2,7 +2,10 @@
 // yet?". The waves that pair players are in quickMatchWaves.ts.
 
 import { isSizeName } from '../../../../engine/sizes';
-import { FOLLOW_UP_TEXTS, type QuickMatchAnswer } from '../../../../records/matchFollowUpOperations';
+import {
+  FOLLOW_UP_TEXTS,
+  type QuickMatchAnswer,
+} from '../../../../records/matchFollowUpOperations';
 import { GAMES } from '../../../../records/matchRecord';
 import { RATINGS, ratingOf } from '../../../../records/ratingRecord';
 import type { DocumentData } from '../../../../wire/shapes';
