@@ -69,7 +69,8 @@ export type DrawBoardParams = z.infer<typeof drawBoardParams>;
  * board, each refusal as that check gives it. What passes is the board as stored.
  */
 export const completedBoardParams = z
-  .record(z.string(), z.unknown())
+  // Taken as sent, not copied key by key: the check reads only the fields it knows.
+  .custom<Record<string, unknown>>((params) => typeof params === 'object' && params !== null)
   .transform((params, ctx): CompletedBoard => {
     const reading = readCompletedBoard(params);
     if ('board' in reading) return reading.board;

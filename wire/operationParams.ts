@@ -34,7 +34,10 @@ export function choiceField<T>(
   });
 }
 
-/** Operations on one match known by its id: leave, start, claim, read its log, rematch. */
+/**
+ * Operations on one match known by its id: leave, start, claim, count its statistics, read its
+ * log, rematch.
+ */
 export const matchIdParams = z.object({ matchId: textField('matchId') });
 export type MatchIdParams = z.infer<typeof matchIdParams>;
 
