@@ -5,10 +5,7 @@ import { GAMES } from '../../../records/matchRecord';
 import { readStoredMatch } from '../../../records/storedMatch';
 import { serverTime, type DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
-import { requireSession } from '../../operations/callerChecks';
-import { readParams } from '../../operationParams';
-import { matchIdParams } from '../../../wire/operationParams';
-import { loadMatch, seatOf } from './matchAccess';
+import { inMatchTransaction, loadMatch, seatOf } from './matchAccess';
 import type { RecordDatabase } from '../../operations/recordDatabase';
 import { appendMatchEvent } from './matchLog';
 
@@ -17,9 +14,7 @@ export async function leaveLobby(
   caller: CallerContext,
   params: DocumentData,
 ): Promise<Record<string, never>> {
-  const session = requireSession(caller);
-  const { matchId } = readParams(matchIdParams, params);
-  await records.transaction(async (tx) => {
+  await inMatchTransaction(records, caller, params, async (tx, session, matchId) => {
     const match = readStoredMatch((await loadMatch(tx, matchId)).data);
     if (match.gameState !== 'Waiting') return;
     const seat = seatOf(session, match);

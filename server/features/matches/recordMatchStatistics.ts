@@ -11,10 +11,8 @@ import { afterLoss, afterWin } from '../../../records/winRate';
 import type { DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
 import { ServiceError } from '../../serviceError';
-import { requireSession } from '../../operations/callerChecks';
-import { readParams } from '../../operationParams';
-import { matchIdParams } from '../../../wire/operationParams';
 import type { RecordDatabase, RecordTransaction } from '../../operations/recordDatabase';
+import { inMatchTransaction } from './matchAccess';
 import { playerByUsername } from '../../../records/queries';
 
 type Counted = Omit<MatchStatisticsResult, 'alreadyRecorded'>;
@@ -77,10 +75,7 @@ export async function recordMatchStatistics(
   caller: CallerContext,
   params: DocumentData,
 ): Promise<MatchStatisticsResult> {
-  const session = requireSession(caller);
-  const { matchId } = readParams(matchIdParams, params);
-
-  return records.transaction(async (tx) => {
+  return inMatchTransaction(records, caller, params, async (tx, session, matchId) => {
     const match = await tx.get(GAMES, matchId);
     if (!match) throw new ServiceError('There is no match with this id.', 'not-found');
     const seated =
