@@ -2,7 +2,7 @@
 // the colour changes of a dynamic match, credits a walled-in mover's free squares to the other
 // seat and, when the move ends the match, finishes it and counts it, all in one transaction.
 
-import { writeBoardState } from '../../engine/matchBoard';
+import { joinSquareTexts, squareTexts } from '../../engine/matchBoard';
 import { isColorAllowed, isPaletteColor, makeMove } from '../../engine/matchMove';
 import { isSeat } from '../../engine/matchOptions';
 import { GAMES } from '../../records/matchRecord';
@@ -14,7 +14,7 @@ import { requireSession } from './callerChecks';
 import { textParam } from '../operationParams';
 import { finishMatch } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
-import { matchBoard, rememberMatchBoard } from './matchBoards';
+import { matchBoardVersion, rememberMatchBoard } from './matchBoards';
 import type { RecordDatabase } from './recordDatabase';
 import { serviceRandom } from './serviceRandom';
 import { appendMatchEvent, nextStepRandom } from './matchLog';
@@ -52,15 +52,15 @@ export async function playMove(
     if (!isColorAllowed(numberOf(data[selectedField]), color, dynamic))
       refuse(MATCH_TEXTS.sameColor);
 
-    let board;
+    let stored;
     try {
-      board = matchBoard(matchId, String(data.boardState));
+      stored = matchBoardVersion(matchId, String(data.boardState));
     } catch (error) {
       throw new ServiceError((error as Error).message, 'invalid');
     }
     const move = makeMove(
       {
-        board,
+        board: stored.squares,
         turn: seat,
         ownerScore: numberOf(data.ownerScore),
         opponentScore: numberOf(data.opponentScore),
@@ -69,7 +69,9 @@ export async function playMove(
       color,
       dynamic ? await nextStepRandom(tx, matchId) : serviceRandom,
     );
-    const boardState = writeBoardState(move.board);
+    // Only the squares the move changed are written again.
+    const texts = squareTexts(move.board, stored.writtenBoard());
+    const boardState = joinSquareTexts(texts);
     const change = await tx.updateChange(GAMES, matchId, {
       boardState,
       animationIndex: JSON.stringify(move.captured),
@@ -79,7 +81,7 @@ export async function playMove(
       opponentScore: incrementBy(move.opponentIncrement),
       updatedAt: serverTime(),
     });
-    rememberMatchBoard(matchId, boardState, move.board);
+    rememberMatchBoard(matchId, boardState, move.board, texts);
     await appendMatchEvent(tx, matchId, {
       kind: 'move',
       seat,

@@ -7,20 +7,25 @@
 // time.
 
 import type { Seat } from '../../engine/square';
-import { foggedBoardState, isFogged, seatOfUid } from '../../records/matchView';
+import { isFogged, seatOfUid } from '../../records/matchView';
 import type { DocumentData, Query } from '../../wire/shapes';
-import { DerivedCache } from '../derivedCache';
 import type { CallerContext } from '../layerContracts';
+import { matchBoardVersion } from '../operations/matchBoards';
 import { ServiceError } from '../serviceError';
 
 const boardFields = ['boardState', 'boardData'];
 
-/** Each viewer's fogged board text, once per stored version. */
-const views = new DerivedCache<string>(8192);
-
+/**
+ * Each viewer's fogged board, made once per stored version from the board the moves share. A
+ * damaged board shows nothing rather than everything.
+ */
 function foggedBoard(matchId: string, seat: Seat | null, boardState: unknown): string {
-  const text = typeof boardState === 'string' ? boardState : '';
-  return views.get(`${matchId}\u0000${seat ?? ''}`, text, (board) => foggedBoardState(board, seat));
+  try {
+    const text = typeof boardState === 'string' ? boardState : '';
+    return matchBoardVersion(matchId, text).foggedText(seat);
+  } catch {
+    return '[]';
+  }
 }
 
 /** The match record `matchId` as this caller may see it. */
