@@ -1,8 +1,14 @@
 import fc from 'fast-check';
 import { generateMatchBoard } from './builders';
-import { fogMask, foggedBoardText, hideFoggedSquares } from './fog';
+import { fogMask, foggedBoardJson, foggedBoardText, hideFoggedSquares } from './fog';
 import type { WrittenBoard } from './matchBoard';
-import { joinSquareTexts, readBoardState, squareTexts } from './matchBoard';
+import {
+  boardStateJson,
+  escapedSquareTexts,
+  joinSquareTexts,
+  readBoardState,
+  squareTexts,
+} from './matchBoard';
 import { matchDigits } from './matchDigits';
 import { makeMove } from './matchMove';
 import { seededRandom } from './randomSource';
@@ -11,8 +17,8 @@ import type { MatchSquare, Seat } from './square';
 const viewers: (Seat | null)[] = ['Owner', 'Opponent', null];
 
 /**
- * The texts a move reuses and the fogged boards made from them are the texts written from
- * scratch, as JSON.stringify gives them, at every step of whole matches: static and changing
+ * The texts a move reuses, their escaped forms and the fogged boards made from them are the
+ * texts written from scratch, as JSON.stringify gives them, at every step of whole matches: static and changing
  * colours, every board type, and a palette whose colour texts need escaping.
  */
 describe('square texts carried from move to move', () => {
@@ -31,24 +37,30 @@ describe('square texts carried from move to move', () => {
           // Colour texts as another palette writes them, one with a quote and a backslash.
           board[2] = { ...(board[2] as MatchSquare), color: 'rgb("a\\b")' };
           let written: WrittenBoard = { board, texts: squareTexts(board) };
+          let escaped = escapedSquareTexts(written.texts);
           let turn: Seat = 'Owner';
           for (const color of colors) {
             expect(joinSquareTexts(written.texts)).toBe(JSON.stringify(board));
+            expect(boardStateJson(escaped)).toBe(JSON.stringify(JSON.stringify(board)));
             for (const viewer of viewers) {
-              expect(foggedBoardText(written, fogMask(board, viewer))).toBe(
-                JSON.stringify(hideFoggedSquares(board, viewer)),
-              );
+              const fogged = JSON.stringify(hideFoggedSquares(board, viewer));
+              const mask = fogMask(board, viewer);
+              expect(foggedBoardText(written, mask)).toBe(fogged);
+              expect(foggedBoardJson(board, escaped, mask)).toBe(JSON.stringify(fogged));
             }
             const move = makeMove(
               { board, turn, ownerScore: 1, opponentScore: 1, dynamic },
               color,
               dynamic ? random : undefined,
             );
+            const before = { texts: written.texts, escaped };
             written = { board: move.board, texts: squareTexts(move.board, written) };
+            escaped = escapedSquareTexts(written.texts, before);
             board = move.board;
             turn = move.turn;
           }
           expect(joinSquareTexts(written.texts)).toBe(JSON.stringify(board));
+          expect(boardStateJson(escaped)).toBe(JSON.stringify(JSON.stringify(board)));
         },
       ),
       { numRuns: 200 },

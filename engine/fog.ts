@@ -4,7 +4,9 @@ import {
   HIDDEN_COLOR,
   HIDDEN_COLOR_INDEX,
   boardSide,
+  boardStateJson,
   copySquare,
+  escapedText,
   joinSquareTexts,
   squareText,
 } from './matchBoard';
@@ -82,6 +84,7 @@ export function hideFoggedSquares(board: readonly MatchSquare[], seat: Seat | nu
 interface HiddenText {
   readonly square: MatchSquare;
   readonly text: string;
+  escaped?: string;
 }
 
 /**
@@ -90,7 +93,7 @@ interface HiddenText {
  */
 const hiddenTexts: (HiddenText | undefined)[] = [];
 
-function hiddenText(square: MatchSquare): string {
+function hiddenEntry(square: MatchSquare): HiddenText {
   const p = square.index;
   const cacheable = Number.isInteger(p) && p >= 0 && p < 1024;
   const held = cacheable ? hiddenTexts[p] : undefined;
@@ -101,12 +104,22 @@ function hiddenText(square: MatchSquare): string {
     held.square.captured === square.captured &&
     held.square.owner === square.owner
   ) {
-    return held.text;
+    return held;
   }
   const hidden = hiddenSquare(square);
-  const text = squareText(hidden);
-  if (cacheable) hiddenTexts[p] = { square: hidden, text };
-  return text;
+  const entry: HiddenText = { square: hidden, text: squareText(hidden) };
+  if (cacheable) hiddenTexts[p] = entry;
+  return entry;
+}
+
+function hiddenText(square: MatchSquare): string {
+  return hiddenEntry(square).text;
+}
+
+function hiddenEscaped(square: MatchSquare): string {
+  const entry = hiddenEntry(square);
+  entry.escaped ??= escapedText(entry.text);
+  return entry.escaped;
 }
 
 /**
@@ -118,5 +131,19 @@ export function foggedBoardText(written: WrittenBoard, mask: readonly boolean[])
   const { board, texts } = written;
   return joinSquareTexts(
     board.map((square, p) => (mask[p] ? (texts[p] as string) : hiddenText(square))),
+  );
+}
+
+/**
+ * The JSON text of `foggedBoardText(written, mask)`, from the escaped texts of the board's
+ * squares (see `escapedSquareTexts`).
+ */
+export function foggedBoardJson(
+  board: readonly MatchSquare[],
+  escaped: readonly string[],
+  mask: readonly boolean[],
+): string {
+  return boardStateJson(
+    board.map((square, p) => (mask[p] ? (escaped[p] as string) : hiddenEscaped(square))),
   );
 }

@@ -155,6 +155,33 @@ export function joinSquareTexts(texts: readonly string[]): string {
   return `[${texts.join(',')}]`;
 }
 
+/** A square's text as it stands inside the JSON text of `boardState` (its quotes escaped). */
+export function escapedText(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+/**
+ * The escaped texts of `texts`; given the texts of the board before with their escaped texts,
+ * every square whose text is the same keeps its escaped text.
+ */
+export function escapedSquareTexts(
+  texts: readonly string[],
+  before?: { texts: readonly string[]; escaped: readonly string[] },
+): string[] {
+  const same = before !== undefined && before.texts.length === texts.length;
+  return texts.map((text, i) =>
+    same && before.texts[i] === text ? (before.escaped[i] as string) : escapedText(text),
+  );
+}
+
+/**
+ * The JSON text of the `boardState` that `joinSquareTexts` makes, from the escaped texts of its
+ * squares: what JSON.stringify gives, without escaping the whole board again.
+ */
+export function boardStateJson(escaped: readonly string[]): string {
+  return `"[${escaped.join(',')}]"`;
+}
+
 /**
  * `boardState` as every move writes it: the flat list of squares in row-major order, each with
  * its keys in the stored order; the same text JSON.stringify gives, written directly because the

@@ -1,25 +1,35 @@
 // The boards of the matches in play, parsed once per stored version and shared by the move
-// operation and the fog views: each version keeps its squares, the text of each square (a move
-// rewrites only the squares it changed) and each viewer's fogged board, made when first asked
-// for. Cached boards are never changed: every rule copies first.
+// operation and the fog views: each version keeps its squares, the text of each square and that
+// text escaped as it stands in the record's JSON (a move rewrites only the squares it changed),
+// and each viewer's fogged board, made when first asked for. Cached boards are never changed:
+// every rule copies first.
 
-import { fogMask, foggedBoardText, seenByBoth } from '../../engine/fog';
+import { fogMask, foggedBoardJson, foggedBoardText, seenByBoth } from '../../engine/fog';
 import type { WrittenBoard } from '../../engine/matchBoard';
-import { readBoardState, squareTexts } from '../../engine/matchBoard';
+import {
+  boardStateJson,
+  escapedSquareTexts,
+  readBoardState,
+  squareTexts,
+} from '../../engine/matchBoard';
 import type { MatchSquare, Seat } from '../../engine/square';
 import { DerivedCache } from '../derivedCache';
 
 /** One stored version of a match's board. */
 export class MatchBoardVersion {
   private written: WrittenBoard | null;
+  private escapedTexts: readonly string[] | null;
   private readonly masks = new Map<Seat, boolean[]>();
   private readonly fogged = new Map<Seat | null, string>();
+  private readonly foggedJsons = new Map<Seat | null, string>();
 
   constructor(
     readonly squares: readonly MatchSquare[],
     texts: readonly string[] | null = null,
+    escaped: readonly string[] | null = null,
   ) {
     this.written = texts === null ? null : { board: squares, texts };
+    this.escapedTexts = texts === null ? null : escaped;
   }
 
   /** The squares with their texts, for writing the board a move makes from this one. */
@@ -28,16 +38,39 @@ export class MatchBoardVersion {
     return this.written;
   }
 
+  /** The texts of `writtenBoard` as they stand escaped in the record's JSON. */
+  escaped(): readonly string[] {
+    this.escapedTexts ??= escapedSquareTexts(this.writtenBoard().texts);
+    return this.escapedTexts;
+  }
+
+  /** The JSON text of this board's `boardState`. */
+  json(): string {
+    return boardStateJson(this.escaped());
+  }
+
+  /** The JSON text of `foggedText(seat)`. */
+  foggedJson(seat: Seat | null): string {
+    let json = this.foggedJsons.get(seat);
+    if (json === undefined) {
+      json = foggedBoardJson(this.squares, this.escaped(), this.viewMask(seat));
+      this.foggedJsons.set(seat, json);
+    }
+    return json;
+  }
+
   /** `boardState` as `seat` (null: a viewer without a seat) receives it under fog of war. */
   foggedText(seat: Seat | null): string {
     let text = this.fogged.get(seat);
     if (text === undefined) {
-      const mask =
-        seat === null ? seenByBoth(this.mask('Owner'), this.mask('Opponent')) : this.mask(seat);
-      text = foggedBoardText(this.writtenBoard(), mask);
+      text = foggedBoardText(this.writtenBoard(), this.viewMask(seat));
       this.fogged.set(seat, text);
     }
     return text;
+  }
+
+  private viewMask(seat: Seat | null): boolean[] {
+    return seat === null ? seenByBoth(this.mask('Owner'), this.mask('Opponent')) : this.mask(seat);
   }
 
   private mask(seat: Seat): boolean[] {
@@ -60,6 +93,7 @@ export function rememberMatchBoard(
   boardState: string,
   board: readonly MatchSquare[],
   texts: readonly string[],
+  escaped: readonly string[],
 ): void {
-  boards.set(matchId, boardState, new MatchBoardVersion(board, texts));
+  boards.set(matchId, boardState, new MatchBoardVersion(board, texts, escaped));
 }

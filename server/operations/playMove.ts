@@ -2,7 +2,12 @@
 // the colour changes of a dynamic match, credits a walled-in mover's free squares to the other
 // seat and, when the move ends the match, finishes it and counts it, all in one transaction.
 
-import { joinSquareTexts, squareTexts } from '../../engine/matchBoard';
+import {
+  boardStateJson,
+  escapedSquareTexts,
+  joinSquareTexts,
+  squareTexts,
+} from '../../engine/matchBoard';
 import { isColorAllowed, isPaletteColor, makeMove } from '../../engine/matchMove';
 import { isSeat } from '../../engine/matchOptions';
 import { GAMES } from '../../records/matchRecord';
@@ -10,6 +15,7 @@ import { MATCH_TEXTS, type MatchTurnAnswer } from '../../records/matchOperations
 import { incrementBy, serverTime, type DocumentData } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { ServiceError } from '../serviceError';
+import { rememberJsonText } from '../store/documentStore';
 import { requireSession } from './callerChecks';
 import { textParam } from '../operationParams';
 import { finishMatch } from './finishMatch';
@@ -69,9 +75,14 @@ export async function playMove(
       color,
       dynamic ? await nextStepRandom(tx, matchId) : serviceRandom,
     );
-    // Only the squares the move changed are written again.
+    // Only the squares the move changed are written (and escaped) again.
     const texts = squareTexts(move.board, stored.writtenBoard());
+    const escaped = escapedSquareTexts(texts, {
+      texts: stored.writtenBoard().texts,
+      escaped: stored.escaped(),
+    });
     const boardState = joinSquareTexts(texts);
+    rememberJsonText(boardState, boardStateJson(escaped));
     const change = await tx.updateChange(GAMES, matchId, {
       boardState,
       animationIndex: JSON.stringify(move.captured),
@@ -81,7 +92,7 @@ export async function playMove(
       opponentScore: incrementBy(move.opponentIncrement),
       updatedAt: serverTime(),
     });
-    rememberMatchBoard(matchId, boardState, move.board, texts);
+    rememberMatchBoard(matchId, boardState, move.board, texts, escaped);
     await appendMatchEvent(tx, matchId, {
       kind: 'move',
       seat,

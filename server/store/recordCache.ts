@@ -9,7 +9,7 @@
 // never a wrong answer. Decoded data is frozen: it is shared by every reader of that version.
 
 import type { DocumentData } from '../../wire/shapes';
-import { rememberText } from './values';
+import { jsonText, rememberText } from './values';
 
 export interface CachedRecord {
   readonly version: number;
@@ -97,7 +97,7 @@ export function fieldParts(data: DocumentData): Map<string, string> {
 }
 
 export function fieldPart(name: string, value: unknown): string {
-  return `${JSON.stringify(name)}:${JSON.stringify(value)}`;
+  return `${JSON.stringify(name)}:${jsonText(value)}`;
 }
 
 /** The record text made of its fields' parts, as `JSON.stringify` writes the whole record. */
