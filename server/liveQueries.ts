@@ -709,7 +709,9 @@ export class LiveQueryHub {
     const shared = data === record.data;
     let bytes = shared ? round.bytes.get(data) : undefined;
     if (bytes === undefined) {
-      const text = (shared && (round.encoded.get(data) ?? knownText(data))) || JSON.stringify(data);
+      // A redacted record may come with its text too (a fogged match board, made once).
+      const text =
+        (shared ? round.encoded.get(data) : undefined) ?? knownText(data) ?? JSON.stringify(data);
       bytes = Buffer.from(`{"id":${JSON.stringify(record.id)},"data":${text}}`);
       if (shared) round.bytes.set(data, bytes);
     }
