@@ -12,27 +12,41 @@ import type { DocumentData, Query } from '../../wire/shapes';
 import type { CallerContext } from '../layerContracts';
 import { matchBoardVersion } from '../operations/matchBoards';
 import { ServiceError } from '../serviceError';
+import { rememberText } from '../store/documentStore';
 
 const boardFields = ['boardState', 'boardData'];
 
 /**
- * Each viewer's fogged board, made once per stored version from the board the moves share. A
- * damaged board shows nothing rather than everything.
+ * A viewer's record with its fogged board, with its JSON text for the pushes: the text of every
+ * other field as JSON.stringify writes it, and the board's from the version's escaped squares,
+ * so that the 30 KB board is not escaped again for every viewer. A damaged board shows nothing
+ * rather than everything.
  */
-function foggedBoard(matchId: string, seat: Seat | null, boardState: unknown): string {
+function foggedRecord(matchId: string, seat: Seat | null, match: DocumentData): DocumentData {
+  const boardState = typeof match.boardState === 'string' ? match.boardState : '';
+  let text = '[]';
+  let json = '"[]"';
   try {
-    const text = typeof boardState === 'string' ? boardState : '';
-    return matchBoardVersion(matchId, text).foggedText(seat);
+    const version = matchBoardVersion(matchId, boardState);
+    text = version.foggedText(seat);
+    json = version.foggedJson(seat);
   } catch {
-    return '[]';
+    // '[]' as above.
   }
+  const view: DocumentData = { ...match, boardState: text, boardData: '' };
+  const fields: string[] = [];
+  for (const [name, value] of Object.entries(view)) {
+    const valueJson = name === 'boardState' ? json : (JSON.stringify(value) as string | undefined);
+    if (valueJson !== undefined) fields.push(`${JSON.stringify(name)}:${valueJson}`);
+  }
+  rememberText(view, `{${fields.join(',')}}`);
+  return view;
 }
 
 /** The match record `matchId` as this caller may see it. */
 export function fogView(caller: CallerContext, matchId: string, match: DocumentData): DocumentData {
   if (!isFogged(match)) return match;
-  const seat = seatOfUid(caller.session?.uid ?? null, match);
-  return { ...match, boardState: foggedBoard(matchId, seat, match.boardState), boardData: '' };
+  return foggedRecord(matchId, seatOfUid(caller.session?.uid ?? null, match), match);
 }
 
 /** Refuses a query on matches that filters or orders by a board field. */
