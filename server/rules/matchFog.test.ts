@@ -70,6 +70,14 @@ describe('fog views', () => {
     expect(knownText(view)).toBe(JSON.stringify(view));
   });
 
+  it('gives every viewer of one seat the same view of a stored version', () => {
+    const match = foggedMatch();
+    const spectator = fogView(caller('someone-else'), 'shared', match);
+    expect(fogView(caller(null), 'shared', match)).toBe(spectator);
+    expect(fogView(caller('owner-uid'), 'shared', match)).not.toBe(spectator);
+    expect(Object.isFrozen(spectator)).toBe(true);
+  });
+
   it('leaves a finished match as stored', () => {
     const match = { ...foggedMatch(), gameState: 'Finished' };
     expect(fogView(caller('someone-else'), 'finished', match)).toBe(match);

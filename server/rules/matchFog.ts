@@ -33,7 +33,8 @@ function foggedRecord(matchId: string, seat: Seat | null, match: DocumentData): 
   } catch {
     // '[]' as above.
   }
-  const view: DocumentData = { ...match, boardState: text, boardData: '' };
+  // Frozen, as stored records are: the same view goes to every viewer of the seat.
+  const view: DocumentData = Object.freeze({ ...match, boardState: text, boardData: '' });
   const fields: string[] = [];
   for (const [name, value] of Object.entries(view)) {
     const valueJson = name === 'boardState' ? json : (JSON.stringify(value) as string | undefined);
@@ -43,10 +44,18 @@ function foggedRecord(matchId: string, seat: Seat | null, match: DocumentData): 
   return view;
 }
 
+/** The views made of each stored record, by seat: every viewer of one seat gets the same. */
+const views = new WeakMap<DocumentData, Map<Seat | null, DocumentData>>();
+
 /** The match record `matchId` as this caller may see it. */
 export function fogView(caller: CallerContext, matchId: string, match: DocumentData): DocumentData {
   if (!isFogged(match)) return match;
-  return foggedRecord(matchId, seatOfUid(caller.session?.uid ?? null, match), match);
+  const seat = seatOfUid(caller.session?.uid ?? null, match);
+  let bySeat = views.get(match);
+  if (!bySeat) views.set(match, (bySeat = new Map()));
+  let view = bySeat.get(seat);
+  if (!view) bySeat.set(seat, (view = foggedRecord(matchId, seat, match)));
+  return view;
 }
 
 /** Refuses a query on matches that filters or orders by a board field. */
