@@ -1,7 +1,7 @@
 import { hideFoggedSquares } from '../../../engine/fog';
 import { readBoardState, writeBoardState } from '../../../engine/matchBoard';
 import { makeMove } from '../../../engine/matchMove';
-import { newMatch } from '../../../engine/newMatch';
+import { newMatch } from '../../../records/newMatch';
 import { seededRandom } from '../../../engine/randomSource';
 import type { Seat } from '../../../engine/square';
 import type { DocumentData } from '../../../wire/shapes';

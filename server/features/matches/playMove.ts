@@ -8,7 +8,7 @@ import {
   joinSquareTexts,
   squareTexts,
 } from '../../../engine/matchBoard';
-import { isColorAllowed, isPaletteColor, makeMove } from '../../../engine/matchMove';
+import { isColorAllowed, makeMove } from '../../../engine/matchMove';
 import { isSeat } from '../../../engine/matchOptions';
 import { GAMES } from '../../../records/matchRecord';
 import { MATCH_TEXTS, type MatchTurnAnswer } from '../../../records/matchOperations';
@@ -17,7 +17,8 @@ import type { CallerContext } from '../../layerContracts';
 import { ServiceError } from '../../serviceError';
 import { rememberJsonText } from '../../store/documentStore';
 import { requireSession } from '../../operations/callerChecks';
-import { textParam } from '../../operationParams';
+import { readParams } from '../../operationParams';
+import { playMoveParams } from '../../../records/gameOperationParams';
 import { finishMatch } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
 import { matchBoardVersion, rememberMatchBoard } from './matchBoards';
@@ -25,14 +26,6 @@ import type { RecordDatabase } from '../../operations/recordDatabase';
 import { serviceRandom } from '../../operations/serviceRandom';
 import { appendMatchEvent, nextStepRandom } from './matchLog';
 import { otherSeat } from '../../../engine/matchOptions';
-
-function numberParam(params: DocumentData, name: string): number {
-  const value = params[name];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new ServiceError(`The ${name} must be a number.`, 'invalid');
-  }
-  return value;
-}
 
 function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : 0;
@@ -44,10 +37,7 @@ export async function playMove(
   params: DocumentData,
 ): Promise<MatchTurnAnswer> {
   const session = requireSession(caller);
-  const matchId = textParam(params, 'matchId');
-  const color = numberParam(params, 'color');
-  const after = numberParam(params, 'after');
-  if (!isPaletteColor(color)) refuse('The color must be a palette position 0 to 4.', 'invalid');
+  const { matchId, color, after } = readParams(playMoveParams, params);
 
   return records.transaction(async (tx) => {
     const { data, seat } = await playingSeat(tx, session, matchId);
