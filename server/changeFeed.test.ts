@@ -170,8 +170,10 @@ withDatabase.each([2, 4])('the change feed between %i instances', (count) => {
       await watched.next((r) => r === null);
       release();
       await delay(300);
-      expect(watched.latest).toBeNull();
+      // The read's older state came after the delete: it is neither pushed nor held.
+      expect(watched.all.slice(watched.all.indexOf(null))).toEqual([null]);
       expect(store.cache.get('Raced', id)).toBeUndefined();
+      expect(await store.get('Raced', id)).toBeNull();
     } finally {
       release();
       spy.mockRestore();

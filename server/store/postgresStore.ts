@@ -135,10 +135,12 @@ interface Published {
   deleted: boolean;
 }
 
-/** The version a record had when this instance deleted it, by the delete's change. */
-const goneVersions = new WeakMap<RecordChange, number>();
-
 type Client = pg.PoolClient;
+
+/** A change as this instance publishes it: a delete here knows the version it deleted. */
+interface PublishedChange extends RecordChange {
+  deletedVersion?: number;
+}
 
 export class PostgresDocumentStore implements DocumentStore {
   readonly tables: LayerTables;
@@ -659,10 +661,10 @@ export class PostgresDocumentStore implements DocumentStore {
     if (this.closed) throw new ServiceError('The store is closed.', 'unavailable');
   }
 
-  private publish(all: RecordChange[]): void {
+  private publish(all: PublishedChange[]): void {
     this.deliver(
       all.filter((change) =>
-        this.isNews(change.collection, change.id, change.version, goneVersions.get(change)),
+        this.isNews(change.collection, change.id, change.version, change.deletedVersion),
       ),
     );
   }
@@ -730,7 +732,7 @@ function preparedName(text: string): string | null {
 
 class PgTransaction implements DocumentTransaction {
   readonly tables: LayerTables;
-  readonly changes: RecordChange[] = [];
+  readonly changes: PublishedChange[] = [];
   /** Every record written, with its version after the write, for the change feed. */
   readonly written: { collection: string; id: string; version: number }[] = [];
   /** Statements to send with the COMMIT, their values written into them. */
@@ -949,15 +951,14 @@ class PgTransaction implements DocumentTransaction {
     const row = (await this.sql(DELETE, [collection, id])).rows[0] as RecordRow | undefined;
     this.store.cache.delete(collection, id);
     if (!row) return null;
-    const change = this.record({
+    return this.record({
       collection,
       id,
       before: decodeRecordData(row.data),
       after: null,
       version: 0,
+      deletedVersion: row.version,
     });
-    goneVersions.set(change, row.version);
-    return change;
   }
 
   private async resolve(before: DocumentData | null, fields: DocumentData): Promise<DocumentData> {
@@ -968,7 +969,7 @@ class PgTransaction implements DocumentTransaction {
     return applyFields(before, fields, () => this.time!);
   }
 
-  private record(change: RecordChange): RecordChange {
+  private record(change: PublishedChange): RecordChange {
     this.written.push({ collection: change.collection, id: change.id, version: change.version });
     if (this.store.hasListeners()) this.changes.push(change);
     return change;
