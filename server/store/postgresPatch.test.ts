@@ -57,6 +57,27 @@ import { openTestPostgres, testDatabaseUrl } from '../../testing/testStores';
     expect((await b.get('Boards', id))?.data).toEqual({ n: 102, who: 'b' });
   });
 
+  it('takes a field written again with its own value as a write, and refuses a gone record first', async () => {
+    const board = 'y'.repeat(20_000);
+    const id = await a.add('Boards', { board, n: 1 });
+    const first = await a.updateChange('Boards', id, { board, n: 2 });
+    const again = await a.updateChange('Boards', id, { board });
+    expect(again.version).toBeGreaterThan(first.version);
+    expect(again.after).toEqual({ board, n: 2 });
+    expect(await b.getVersioned('Boards', id)).toEqual({
+      id,
+      version: again.version,
+      data: { board, n: 2 },
+    });
+    // Held here, deleted by the other instance: the write says the record is gone, as it did
+    // before the fields were even looked at, not that they are wrong.
+    await b.delete('Boards', id);
+    const badFields = { n: { $marker: 'increment', by: 'two' } } as never;
+    await expect(a.updateChange('Boards', id, badFields)).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
   it('never uses what a rolled-back transaction held', async () => {
     const id = await a.add('Boards', { n: 1 });
     await expect(
