@@ -8,10 +8,8 @@
 // Run: npx tsx bench/store/instances.bench.ts [seconds] [matches] [--configs=sqlite,pg1,pg2,pg4,relay]
 //   [--step=seconds per rate step, 3] [--rate-matches=500]  (or BENCH_CONFIGS=... for `npm run bench`)
 
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { loadavg } from 'node:os';
-import path from 'node:path';
 import pg from 'pg';
 
 import type { CloudClient } from '../../services/cloudStore';
@@ -20,6 +18,7 @@ import { runFanout } from './fanoutLoad';
 import type { FanoutResult } from './fanoutLoad';
 import { findSustainedRate } from './rateLoad';
 import type { MatchPlacement, StepResult } from './rateLoad';
+import { startRelayProcess } from './relayProcess';
 import type { ServiceProcess } from './serviceProcess';
 import { allConnected, startServiceProcess } from './serviceProcess';
 
@@ -167,26 +166,12 @@ async function measure(
 }
 
 async function relay(): Promise<Row> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'relayServer.ts')],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const relayUrl = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      const match = /listening on (\S+)/.exec(String(chunk));
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`The relay exited (${code}).`)));
-  });
+  const relayProcess = await startRelayProcess();
   try {
-    const best = await searchRate('Bare WebSocket relay', [relayUrl]);
+    const best = await searchRate('Bare WebSocket relay', [relayProcess.url]);
     return { label: 'Bare WebSocket relay', fanout: null, best, load: load() };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await relayProcess.stop();
   }
 }
 
