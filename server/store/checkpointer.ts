@@ -9,15 +9,16 @@
 //
 // A passive checkpoint never waits, and under steady writes it never catches up with the end
 // of the log: SQLite can only start the log again from its beginning once every frame has been
-// copied, so the file would grow without end. Past `maxWalBytes` the store's own connection
-// therefore runs a RESTART checkpoint between two of its transactions (`WalGuard`), but only
-// once the worker reports that it has copied (and synced) all but a few frames: the restart
-// then copies those few, and the log starts again from its beginning, cut back to the bound.
-// Until then the worker keeps copying, looking again every few milliseconds, and the store
-// writes on; only a log past twice the bound (a disk slower than the writes) makes the store
-// wait for the copy itself. Once writes stop and the worker has copied every frame, it tells
-// the store, whose connection truncates the log to nothing between two transactions: with
-// nothing left to copy, that is one truncate of the file.
+// copied, so the file would grow without end. From half of `maxWalBytes` on, the store's own
+// connection therefore runs a RESTART checkpoint between two of its transactions (`WalGuard`),
+// but only once the worker reports that it has copied (and synced) all but a few frames: the
+// restart then copies those few, and the log starts again from its beginning, the file cut
+// back to half the bound. Until then the worker keeps copying, looking again every few
+// milliseconds, and the store writes on; only a log near the bound itself (a disk slower than
+// the writes) makes the store wait for the copy, so the file never passes the bound. Once
+// writes stop and the worker has copied every frame, it tells the store, whose connection
+// truncates the log to nothing between two transactions: with nothing left to copy, that is
+// one truncate of the file.
 
 import type Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
@@ -162,8 +163,16 @@ export function startCheckpointer(
   };
 }
 
-/** Commits between two looks at the log's size on the store's own thread. */
-const CHECK_EVERY = 8;
+/** Where restarts of the log begin, and where the file is cut back to after one. */
+export function restartFrom(maxWalBytes: number): number {
+  return maxWalBytes / 2;
+}
+
+/**
+ * Past this share of the bound the store waits for the copy: what one more commit adds (a group
+ * of large records, a megabyte or two) still fits under the bound.
+ */
+const WAIT_FROM = 7 / 8;
 
 /**
  * A restart of the log waits for the worker's copy until it has at most this many frames left
@@ -173,12 +182,8 @@ const FEW_FRAMES = 256;
 /** A report of the worker's copy older than this says little about the log now. */
 const FRESH_MS = 50;
 
-/** Every few commits, looks at the log's size and restarts the log once it passes the bound. */
+/** After every commit, looks at the log's size (a stat) and restarts the log when it is due. */
 export class WalGuard {
-  private commits = 0;
-  /** The last restart found the worker copying: try again at the next commit. */
-  private retry = false;
-
   constructor(
     private readonly db: Database.Database,
     private readonly file: string,
@@ -188,35 +193,27 @@ export class WalGuard {
   ) {}
 
   committed(): void {
-    if (!this.retry && ++this.commits < CHECK_EVERY) return;
-    this.commits = 0;
     let size: number;
     try {
       size = statSync(`${this.file}-wal`).size;
     } catch {
       return;
     }
-    if (size <= this.maxWalBytes) {
-      this.retry = false;
-      return;
-    }
+    if (size <= restartFrom(this.maxWalBytes)) return;
     const progress = this.progress();
-    if (progress !== null && progress !== undefined && size <= 2 * this.maxWalBytes) {
-      this.retry = true;
+    if (progress !== null && progress !== undefined && size <= WAIT_FROM * this.maxWalBytes) {
       const caughtUp = progress.left <= FEW_FRAMES && performance.now() - progress.at < FRESH_MS;
       if (!caughtUp) return;
       // Never waits: should the worker have started another copy, the next commit tries again.
-      const [result] = this.db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
-      this.retry = result?.busy === 1;
+      this.db.pragma('wal_checkpoint(RESTART)');
       return;
     }
-    // Past twice the bound the disk does not keep up with the writes: wait for the copy (a
-    // bounded amount of work, since the log is bounded). This wait is what slows a writer that
-    // outruns the disk.
+    // Near the bound the disk does not keep up with the writes: wait for the copy (a bounded
+    // amount of work, since the log is bounded). This wait is what slows a writer that outruns
+    // the disk.
     for (let waited = 0; waited < MAX_WAIT_MS; waited += WAIT_STEP_MS) {
       const [result] = this.db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
-      this.retry = result?.busy === 1;
-      if (!this.retry) return;
+      if (result?.busy !== 1) return;
       Atomics.wait(pause, 0, 0, WAIT_STEP_MS);
     }
   }

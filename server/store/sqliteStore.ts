@@ -16,7 +16,7 @@ import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './
 import type { Migration } from './migrations';
 import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
-import { MAX_WAL_BYTES, WalGuard, startCheckpointer } from './checkpointer';
+import { MAX_WAL_BYTES, WalGuard, restartFrom, startCheckpointer } from './checkpointer';
 import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
 import { createIndexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
@@ -169,6 +169,10 @@ export class SqliteDocumentStore implements DocumentStore {
   /** Records the running transaction wrote: their cache entries go should it roll back. */
   private touched: [string, string][] = [];
   private readonly patchRows = new Map<string, Database.Statement>();
+  /** The changes of each member of the open group (see `beginGroup`), in commit order. */
+  private groupChanges: RecordChange[][] = [];
+  /** Why the open group cannot commit any more (SQLite rolled it back), or null. */
+  private groupLost: unknown = null;
 
   private readonly getRow: Database.Statement;
   private readonly getChangedRow: Database.Statement;
@@ -226,8 +230,9 @@ export class SqliteDocumentStore implements DocumentStore {
     // for the writer lock (SQLite answers SQLITE_BUSY at once); this one waits at its start.
     this.runTransaction = inTransaction.immediate as <T>(fn: (tx: DocumentWriter) => T) => T;
     const maxWalBytes = options.maxWalBytes ?? MAX_WAL_BYTES;
-    // Once the log has been copied back and starts again, the file is cut back to the bound.
-    this.sql.pragma(`journal_size_limit = ${Math.floor(maxWalBytes)}`);
+    // Once the log has been copied back and starts again, the file is cut back to where the
+    // next restart begins (see checkpointer.ts).
+    this.sql.pragma(`journal_size_limit = ${Math.floor(restartFrom(maxWalBytes))}`);
     const tableStatement = (source: string) => {
       this.checkOpen();
       return cached(this.tableStatements, this.sql, source);
@@ -352,6 +357,88 @@ export class SqliteDocumentStore implements DocumentStore {
     this.pending = [];
     if (changes.length > 0) this.publish(changes);
     return result;
+  }
+
+  /**
+   * Group commit: several independent transactions in one transaction of the database, so
+   * that they share one commit (its log frames and its sync). `beginGroup` opens it,
+   * `inGroup` runs one of them in it as a savepoint (one that fails rolls back alone), and
+   * `commitGroup` commits every one that succeeded. Nothing of a member is durable before
+   * `commitGroup` returns: its caller must not answer it before then.
+   */
+  beginGroup(): void {
+    this.checkOpen();
+    if (this.depth !== 0) throw new Error('A transaction is already running.');
+    this.touched = [];
+    this.pending = [];
+    this.groupChanges = [];
+    this.groupLost = null;
+    this.sql.exec('BEGIN IMMEDIATE');
+    this.depth = 1;
+  }
+
+  /**
+   * Whether the open group can take another member: an error such as a full disk makes SQLite
+   * roll back the whole transaction, members before the failing one included.
+   */
+  get groupOpen(): boolean {
+    return this.depth === 1 && this.groupLost === null && this.sql.inTransaction;
+  }
+
+  async inGroup<T>(fn: () => Promise<T>): Promise<T> {
+    if (!this.groupOpen) throw new Error('No group of transactions is open.');
+    const touchedMark = this.touched.length;
+    // Each member is a transaction of its own: its own commit time, its own list of changes.
+    this.commitTime = null;
+    this.pending = [];
+    this.sql.exec('SAVEPOINT g');
+    this.depth = 2;
+    try {
+      const result = await fn();
+      if (!this.sql.inTransaction) throw new Error('The transaction was rolled back.');
+      this.sql.exec('RELEASE g');
+      this.depth = 1;
+      this.groupChanges.push(this.pending);
+      this.pending = [];
+      return result;
+    } catch (error) {
+      this.depth = 1;
+      this.pending = [];
+      this.forgetTouched(touchedMark);
+      if (!this.sql.inTransaction) {
+        this.groupLost = error;
+      } else {
+        try {
+          this.sql.exec('ROLLBACK TO g');
+          this.sql.exec('RELEASE g');
+        } catch (rollbackError) {
+          this.groupLost = rollbackError;
+        }
+      }
+      throw error;
+    }
+  }
+
+  /** Commits the open group; a throw means none of it committed. */
+  commitGroup(): void {
+    this.depth = 0;
+    const changes = this.groupChanges;
+    this.groupChanges = [];
+    try {
+      if (this.groupLost !== null) throw this.groupLost;
+      this.sql.exec('COMMIT');
+    } catch (error) {
+      this.forgetTouched();
+      this.touched = [];
+      if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
+      throw error;
+    } finally {
+      this.groupLost = null;
+    }
+    this.touched = [];
+    this.walGuard?.committed();
+    // One notice per member, as separate commits would have given.
+    for (const list of changes) if (list.length > 0) this.publish(list);
   }
 
   /**
@@ -582,8 +669,9 @@ export class SqliteDocumentStore implements DocumentStore {
     this.cache.set(collection, id, version, data, text, parts);
   }
 
-  private forgetTouched(): void {
-    for (const [collection, id] of this.touched) this.cache.delete(collection, id);
+  /** Drops from the cache what the running transaction wrote (since `from`). */
+  private forgetTouched(from = 0): void {
+    for (const [collection, id] of this.touched.slice(from)) this.cache.delete(collection, id);
   }
 
   deleteChange(collection: string, id: string): RecordChange | null {
