@@ -31,6 +31,8 @@ const flags = new Map<string, string>(
 const TARGETS = (flags.get('targets') ?? process.env.BENCH_TARGETS ?? 'sqlite,relay').split(',');
 const STEP_SECONDS = Number(flags.get('step') ?? 5);
 const RUNS = Number(flags.get('runs') ?? 1);
+/** Which of the three to run (all by default): `--phases=small` for a profile of one. */
+const PHASES = new Set((flags.get('phases') ?? 'whole,small,knee').split(','));
 const MATCHES = 500;
 const P99_LIMIT = 50;
 const MiB = 2 ** 20;
@@ -43,8 +45,8 @@ const load = () =>
 
 interface Figures {
   target: string;
-  whole: StepResult;
-  small: StepResult;
+  whole: StepResult | null;
+  small: StepResult | null;
   knee: StepResult | null;
   /** The largest log file seen (service only). */
   walPeak: number | null;
@@ -72,16 +74,21 @@ async function measure(target: string, url: string): Promise<Omit<Figures, 'walP
     };
     // Unmeasured: cold caches after the start.
     await workers.step(500, 2);
-    const whole = await fixed(1000, 'board', '1,000 whole-board writes/s');
-    const small = await fixed(4000, 'small', '4,000 small writes/s');
-    const { best } = await searchRate(workers, {
-      stepSeconds: 3,
-      p99Limit: P99_LIMIT,
-      firstRate: 500,
-      log: console.log,
-    });
-    console.log(`  knee: ${best ? describe(best) : 'not even the first step held'}`);
-    return { target, whole, small, knee: best, load: load() };
+    const whole = PHASES.has('whole')
+      ? await fixed(1000, 'board', '1,000 whole-board writes/s')
+      : null;
+    const small = PHASES.has('small') ? await fixed(4000, 'small', '4,000 small writes/s') : null;
+    let knee: StepResult | null = null;
+    if (PHASES.has('knee')) {
+      ({ best: knee } = await searchRate(workers, {
+        stepSeconds: 3,
+        p99Limit: P99_LIMIT,
+        firstRate: 500,
+        log: console.log,
+      }));
+      console.log(`  knee: ${knee ? describe(knee) : 'not even the first step held'}`);
+    }
+    return { target, whole, small, knee, load: load() };
   } finally {
     await workers.stop();
   }
@@ -142,10 +149,16 @@ async function main(): Promise<void> {
         ? ''
         : `; log peak ${(f.walPeak / MiB).toFixed(1)} MiB of ${MAX_WAL_BYTES / MiB}` +
           (f.walPeak > MAX_WAL_BYTES ? ' (PAST THE BOUND)' : '');
+    const fixed = (r: StepResult | null) =>
+      r
+        ? `p50 ${r.p50.toFixed(2)} p99 ${r.p99.toFixed(2)} ms` +
+          (r.writesPerSecond < 0.97 * r.offered
+            ? ` (${r.writesPerSecond.toFixed(0)}/s answered)`
+            : '') +
+          (r.failed ? ` (${r.failed} failed)` : '')
+        : '-';
     console.log(
-      `${f.target.padEnd(22)} 1,000 whole/s p50 ${f.whole.p50.toFixed(2)} p99 ${f.whole.p99.toFixed(2)} ms` +
-        ` | 4,000 small/s p50 ${f.small.p50.toFixed(2)} p99 ${f.small.p99.toFixed(2)} ms` +
-        `${f.small.failed ? ` (${f.small.failed} failed)` : ''}` +
+      `${f.target.padEnd(22)} 1,000 whole/s ${fixed(f.whole)} | 4,000 small/s ${fixed(f.small)}` +
         ` | knee ${knee}${wal}  [load ${f.load}]`,
     );
   }
