@@ -1,5 +1,5 @@
 // One SQLite instance beside the bare WebSocket relay, on the rate load (rateLoad.ts: 500
-// matches, 1,000 sockets in two client processes, open loop, send -> other player's push):
+// matches, 1,000 sockets in four client processes, open loop, send -> other player's push):
 //
 // 1. 1,000 writes/s of the whole 34 KB board (goal: the service's p99 at most 2x the relay's);
 // 2. 4,000 small writes/s (the move counter alone; the pushes still carry the whole record;
@@ -10,7 +10,8 @@
 // Throughout the service's run the write-ahead log's size is sampled every 100 ms (goal: never
 // past its bound, MAX_WAL_MB, 64 MiB by default).
 // Run: npx tsx bench/store/sqliteCommits.bench.ts [--targets=sqlite,relay] [--step=seconds, 5]
-//   [--runs=1]  PROFILE_SERVICE=<folder> writes a CPU profile of the service there.
+//   [--runs=1] [--phases=whole,small,knee] [--workers=4 client processes]
+//   PROFILE_SERVICE=<folder> writes a CPU profile of the service there.
 
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -33,6 +34,8 @@ const STEP_SECONDS = Number(flags.get('step') ?? 5);
 const RUNS = Number(flags.get('runs') ?? 1);
 /** Which of the three to run (all by default): `--phases=small` for a profile of one. */
 const PHASES = new Set((flags.get('phases') ?? 'whole,small,knee').split(','));
+/** Client processes: each reads its share of the pushes (at 4,000 writes/s, 270 MB/s in all). */
+const WORKERS = Number(flags.get('workers') ?? 4);
 const MATCHES = 500;
 const P99_LIMIT = 50;
 const MiB = 2 ** 20;
@@ -64,7 +67,7 @@ function describe(r: StepResult): string {
 
 async function measure(target: string, url: string): Promise<Omit<Figures, 'walPeak'>> {
   const placements: MatchPlacement[] = Array.from({ length: MATCHES }, () => [url, url]);
-  const workers = await LoadWorkers.start(placements, 2);
+  const workers = await LoadWorkers.start(placements, WORKERS);
   try {
     const fixed = async (rate: number, kind: WriteKind, label: string) => {
       const result = await workers.step(rate, STEP_SECONDS, kind);
@@ -129,7 +132,7 @@ async function relay(): Promise<Figures> {
 
 async function main(): Promise<void> {
   console.log(
-    `${MATCHES} matches, ${2 * MATCHES} sockets; targets ${TARGETS.join(', ')}; ${RUNS} run(s); ` +
+    `${MATCHES} matches, ${2 * MATCHES} sockets in ${WORKERS} client processes; targets ${TARGETS.join(', ')}; ${RUNS} run(s); ` +
       `load at start ${load()}`,
   );
   const all: Figures[] = [];

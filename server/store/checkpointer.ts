@@ -182,6 +182,8 @@ export function restartFrom(maxWalBytes: number): number {
  * of large records, a megabyte or two) still fits under the bound.
  */
 const WAIT_FROM = 15 / 16;
+/** Past this share of the bound the service's queue holds its next transactions back. */
+const HOLD_FROM = 7 / 8;
 
 /**
  * A restart of the log waits for the worker's copy until it has at most this many frames left
@@ -202,28 +204,49 @@ export class WalGuard {
   ) {}
 
   committed(): void {
-    let size: number;
-    try {
-      size = statSync(`${this.file}-wal`).size;
-    } catch {
-      return;
-    }
+    const size = this.size();
     if (size <= restartFrom(this.maxWalBytes)) return;
     const progress = this.progress();
     if (progress !== null && progress !== undefined && size <= WAIT_FROM * this.maxWalBytes) {
-      const caughtUp = progress.left <= FEW_FRAMES && performance.now() - progress.at < FRESH_MS;
-      if (!caughtUp) return;
       // Never waits: should the worker be copying again, the next commit tries again.
-      this.restart();
+      if (this.caughtUp()) this.restart();
       return;
     }
     // Near the bound the disk does not keep up with the writes: wait for the copy (a bounded
     // amount of work, since the log is bounded). This wait is what slows a writer that outruns
-    // the disk.
+    // the disk. (The service's queue of transactions waits before it gets here: see `full`.)
     for (let waited = 0; waited < MAX_WAIT_MS; waited += WAIT_STEP_MS) {
       if (this.restart()) return;
       Atomics.wait(pause, 0, 0, WAIT_STEP_MS);
     }
+  }
+
+  /**
+   * Whether the log is so near its bound that the next writes should wait for the worker's
+   * copy: a caller that can wait without blocking its thread (the service's queue, on a timer)
+   * asks this before it begins a transaction, and the thread serves its sockets meanwhile.
+   */
+  full(): boolean {
+    if (this.size() <= HOLD_FROM * this.maxWalBytes) return false;
+    const progress = this.progress();
+    // No worker: the commit's own wait copies.
+    if (progress === null || progress === undefined) return false;
+    return !(this.caughtUp() && this.restart());
+  }
+
+  private size(): number {
+    try {
+      return statSync(`${this.file}-wal`).size;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The worker has lately copied all but a few frames: a restart has little left to copy. */
+  private caughtUp(): boolean {
+    const progress = this.progress();
+    if (progress === null || progress === undefined) return false;
+    return progress.left <= FEW_FRAMES && performance.now() - progress.at < FRESH_MS;
   }
 
   /**

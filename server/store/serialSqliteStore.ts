@@ -24,6 +24,9 @@ export interface GroupCommitOptions {
 
 const MAX_GROUP = 32;
 const MAX_GROUP_MS = 2;
+/** How often a queue held back for the log's copy looks again, and for how long at most. */
+const LOG_WAIT_STEP_MS = 2;
+const MAX_LOG_WAIT_MS = 1000;
 
 interface Call {
   kind: 'call';
@@ -45,6 +48,8 @@ export class SerialSqliteStore implements DocumentStore {
   readonly tables: LayerTables;
   private readonly jobs: (Call | Member)[] = [];
   private draining = false;
+  /** Since when the queue has held transactions back for the log's copy. */
+  private logFullSince: number | null = null;
 
   private readonly maxGroup: number;
   private readonly maxGroupMs: number;
@@ -101,13 +106,34 @@ export class SerialSqliteStore implements DocumentStore {
 
   private async drain(): Promise<void> {
     try {
-      for (let job = this.jobs.shift(); job; job = this.jobs.shift()) {
+      for (let job = this.jobs[0]; job; job = this.jobs[0]) {
+        if (job.kind === 'transaction' && this.logWait()) {
+          // The log is near its bound: the worker's copy goes first. The thread serves its
+          // sockets (pushes, reads of requests, refusals when busy) while the writes wait.
+          setTimeout(() => void this.drain(), LOG_WAIT_STEP_MS);
+          return;
+        }
+        this.jobs.shift();
         if (job.kind === 'call') await job.run();
         else await this.runGroup(job);
       }
-    } finally {
       this.draining = false;
+    } catch (error) {
+      this.draining = false;
+      throw error;
     }
+  }
+
+  /** Whether to hold the next transaction back for the log's copy (for at most a while). */
+  private logWait(): boolean {
+    if (!this.sqlite.isOpen || !this.sqlite.logFull()) {
+      this.logFullSince = null;
+      return false;
+    }
+    const now = performance.now();
+    this.logFullSince ??= now;
+    // A worker that does not get on: the commit's own wait takes over.
+    return now - this.logFullSince < MAX_LOG_WAIT_MS;
   }
 
   /**

@@ -419,6 +419,14 @@ export class SqliteDocumentStore implements DocumentStore {
     }
   }
 
+  /**
+   * Whether the write-ahead log is near its bound with the checkpoint worker still copying:
+   * the next transaction had better wait a little (see checkpointer.ts).
+   */
+  logFull(): boolean {
+    return this.walGuard?.full() ?? false;
+  }
+
   /** Commits the open group; a throw means none of it committed. */
   commitGroup(): void {
     this.depth = 0;
