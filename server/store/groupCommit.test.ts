@@ -149,4 +149,21 @@ describe('SerialSqliteStore group commit', () => {
     expect(seen?.data.n).toBe(1);
     expect(events).toEqual(['commit', 'commit']);
   });
+
+  it('holds transactions back while the log is near its bound, without blocking the thread', async () => {
+    // The checkpoint worker still copying: the log stays "full" for the first few looks.
+    let looks = 0;
+    jest.spyOn(sqlite, 'logFull').mockImplementation(() => ++looks <= 5);
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
+    const written = store.transaction(write('held', 1)).then((n) => {
+      events.push(`answer: timer ran ${timerRan}, looks ${looks}`);
+      return n;
+    });
+    await expect(written).resolves.toBe(1);
+    // The thread went on with other work while the write waited, and the write went in once
+    // the log had room.
+    expect(events).toEqual(['commit', 'answer: timer ran true, looks 6']);
+    expect(onDisk('held')).toEqual({ n: 1, at: expect.any(ServiceTime) });
+  });
 });
