@@ -86,7 +86,7 @@ interface Round {
   records: Map<string, VersionedRecord | null>;
   /** Record data as JSON text, by data object: unredacted data is encoded once. */
   encoded: WeakMap<DocumentData, string>;
-  /** `{"id":…,"data":…}` as UTF-8, by data object, for every subscriber it goes to unredacted. */
+  /** `{"id":…,"data":…}` as UTF-8, by data object (as stored or as a redaction gave it). */
   bytes: WeakMap<DocumentData, Buffer>;
   /** The same for the selected fields only, by the selection's text. */
   selected: Map<string, WeakMap<DocumentData, Buffer>>;
@@ -726,11 +726,14 @@ export class LiveQueryHub {
       return bytes;
     }
     const shared = data === record.data;
-    let bytes = shared ? round.bytes.get(data) : undefined;
+    // A redaction may hand several subscribers one record (a fogged match seen from one seat),
+    // and may come with its text: that record too is encoded once.
+    let bytes = round.bytes.get(data);
     if (bytes === undefined) {
-      const text = (shared && (round.encoded.get(data) ?? knownText(data))) || JSON.stringify(data);
+      const text =
+        (shared ? round.encoded.get(data) : undefined) ?? knownText(data) ?? JSON.stringify(data);
       bytes = Buffer.from(`{"id":${JSON.stringify(record.id)},"data":${text}}`);
-      if (shared) round.bytes.set(data, bytes);
+      round.bytes.set(data, bytes);
     }
     return bytes;
   }
