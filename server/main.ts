@@ -14,7 +14,7 @@ import { serviceLimitsOf } from './serviceLimits';
 import { readServiceSettings } from './serviceSettings';
 import type { ServiceSettings } from './serviceSettings';
 import { ensureWebBuild } from './webBuild';
-import { signerOf } from './updates/updateSigning';
+import { signerOf } from './features/updates/updateSigning';
 
 const root = path.resolve(__dirname, '..');
 

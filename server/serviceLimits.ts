@@ -6,9 +6,8 @@
 // up by code. Each has a default for people; the first have settings (README, "Settings").
 
 import type { TokenBucket } from './writeBudget';
-import type { RateLimitedAction } from './auth/authConfig';
-import type { LockoutPolicy } from './auth/lockout';
-import type { RateLimit } from './auth/rateLimiter';
+import type { LockoutPolicy } from './lockout';
+import type { RateLimit } from './rateLimiter';
 import type { CodeLookupLimits } from './codeLookupBudget';
 import type { ServiceSettings } from './serviceSettings';
 import { OLDEST_PROTOCOL_VERSION } from '../wire/protocol';
@@ -102,6 +101,9 @@ export function serviceLimitsOf(settings: ServiceSettings): ServiceLimits {
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+
+/** The actions whose attempts are counted per client address. */
+export type RateLimitedAction = 'signIn' | 'register' | 'guest' | 'reset' | 'resetPage';
 
 export const defaultRateLimits: Readonly<Record<RateLimitedAction, RateLimit>> = Object.freeze({
   signIn: { limit: 30, windowMs: 5 * MINUTE },

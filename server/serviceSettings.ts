@@ -5,13 +5,15 @@
 import { z } from 'zod';
 
 import { parseTrustedProxies } from './clientAddress';
-import { DEFAULT_KEY_ID } from './updates/updateSigning';
 
 interface Setting<T> {
   schema: z.ZodType<T, string | undefined>;
   /** The default as the README's table gives it. */
   shown: string;
 }
+
+/** The key id the update service signs with unless told another. */
+export const DEFAULT_KEY_ID = 'main';
 
 const unset = (value: string | undefined) => value === undefined || value === '';
 

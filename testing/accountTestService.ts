@@ -11,10 +11,10 @@ import type { AuthSettings } from '../services/authService';
 import { startTestService } from './testService';
 import type { TestService } from './testService';
 import type { ServiceOptions } from '../server/service';
-import type { Accounts } from '../server/auth/accounts';
+import type { Accounts } from '../server/features/accounts/accounts';
 import { serviceFeatures } from '../server/features/registry';
-import type { AuthConfig } from '../server/auth/authConfig';
-import type { BoardSolver } from '../server/solutions/boardSolver';
+import type { AuthConfig } from '../server/features/accounts/authConfig';
+import type { BoardSolver } from '../server/features/solutions/boardSolver';
 
 /** Local settings held in memory; pass the same one to a new app to model an app restart. */
 export class MemorySettings implements AuthSettings {

@@ -32,7 +32,7 @@ const crossings = new Set([
 /** What of the store the rest of the service may import: the seam and the migrations. */
 const storeSeam = new Set(['server/store/documentStore.ts', 'server/store/migrations.ts']);
 /** The files that open a store. */
-const storeOpeners = new Set(['server/service.ts', 'server/updates/releaseDatabase.ts']);
+const storeOpeners = new Set(['server/service.ts', 'server/features/updates/releaseDatabase.ts']);
 
 describe('the layers', () => {
   it('have no cycle of imports', () => {

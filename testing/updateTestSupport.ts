@@ -7,9 +7,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { DocumentStore } from '../server/store/documentStore';
-import { readExport } from '../server/updates/exportReader';
-import type { Release, ReleaseKind, UpdatePlatform } from '../server/updates/releaseStore';
-import { ReleaseStore } from '../server/updates/releaseStore';
+import { readExport } from '../server/features/updates/exportReader';
+import type { Release, ReleaseKind, UpdatePlatform } from '../server/features/updates/releaseStore';
+import { ReleaseStore } from '../server/features/updates/releaseStore';
 
 /** A tiny PNG (1 × 1, opaque) and a larger, compressible file. */
 const PNG = Buffer.from(

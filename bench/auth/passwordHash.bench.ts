@@ -2,7 +2,11 @@
 // registration, sign-in and reset spends on the service. Run: npx tsx bench/auth/passwordHash.bench.ts
 import { performance } from 'node:perf_hooks';
 
-import { hashPassword, passwordHashOptions, verifyPassword } from '../../server/auth/passwordHash';
+import {
+  hashPassword,
+  passwordHashOptions,
+  verifyPassword,
+} from '../../server/features/accounts/passwordHash';
 import { ascending, median } from '../stats';
 
 const WARMUP = 3;

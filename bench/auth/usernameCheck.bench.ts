@@ -9,10 +9,10 @@ import { performance } from 'node:perf_hooks';
 
 import { USERS, initialStatistics } from '../../records/playerRecord';
 import { serverTime } from '../../services/cloudTypes';
-import { Accounts } from '../../server/auth/accounts';
-import { authConfigFrom } from '../../server/auth/authConfig';
+import { Accounts } from '../../server/features/accounts/accounts';
+import { authConfigFrom } from '../../server/features/accounts/authConfig';
 import { defaultSettings } from '../../server/serviceSettings';
-import { authMigrations } from '../../server/auth/authMigrations';
+import { authMigrations } from '../../server/features/accounts/authMigrations';
 import { SerialSqliteStore } from '../../server/store/serialSqliteStore';
 import { openSqliteStore } from '../../server/store/sqliteStore';
 import { ascending, median } from '../stats';

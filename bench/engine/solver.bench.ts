@@ -11,7 +11,7 @@ import {
   randomDigits,
   solveBoard,
 } from '../../engine';
-import { BOARD_SOLVE_BUDGET_MS } from '../../server/solutions/solveBudget';
+import { BOARD_SOLVE_BUDGET_MS } from '../../server/features/solutions/solveBudget';
 import { ascending, median, nowMs, percentile, seeded } from '../stats';
 
 const SIDES = [8, 12, 16];

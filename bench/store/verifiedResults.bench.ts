@@ -15,7 +15,7 @@ import { RUN_DIGITS } from '../../engine/progressiveSeries';
 import { readCompletedBoard } from '../../records/completedBoardCheck';
 import { freePlayResult, progressiveResult } from '../../testing/honestResults';
 import type { CompletedBoard } from '../../records/scoreRecord';
-import { storeVerifiedBoard } from '../../server/operations/storeCompletedBoard';
+import { storeVerifiedBoard } from '../../server/features/boards/storeCompletedBoard';
 import { SerialSqliteStore } from '../../server/store/serialSqliteStore';
 import { openSqliteStore } from '../../server/store/sqliteStore';
 import { ascending, median, nowMs, seeded, summary } from '../stats';

@@ -120,7 +120,7 @@ async function main(): Promise<void> {
       [
         '--import',
         'tsx',
-        path.join(root, 'server/updates/updatesMain.ts'),
+        path.join(root, 'server/features/updates/updatesMain.ts'),
         'publish',
         '--platform',
         'android',

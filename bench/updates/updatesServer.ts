@@ -5,7 +5,7 @@
 import { createStaticHandler } from '../../server/http/staticFiles';
 import { startService } from '../../server/service';
 import { updatesFeature } from '../../server/features/updates/updatesFeature';
-import { signerOf } from '../../server/updates/updateSigning';
+import { signerOf } from '../../server/features/updates/updateSigning';
 import { readServiceSettings } from '../../server/serviceSettings';
 
 async function main(): Promise<void> {

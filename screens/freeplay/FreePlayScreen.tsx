@@ -6,17 +6,14 @@ import { useColors } from '../kit/colorScheme/ColorSchemeContext';
 import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
 import SideBySide, { useSideBySide } from '../board/SideBySide';
-import BoardView from '../board/BoardView';
-import ColorButtons from '../board/ColorButtons';
-import CommandButtons from '../board/CommandButtons';
 import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
+import { boardParts, useBoardKeys } from '../board/boardParts';
 import { useBoardSolution } from '../board/useBoardSolution';
 import { useGameVisit } from '../board/useGameVisit';
-import { useGameKeys } from '../board/useGameKeys';
 import { isBestPossible } from '../../records/boardSolution';
 import { FreePlayGame } from './logic/freePlayGame';
 import { FreePlayWindow, colorRowFit, scoreAreaLayout, squareSide } from './logic/freePlayLayout';
@@ -39,7 +36,7 @@ export default function FreePlayScreen({ route }: Props) {
   const visit = useGameVisit((ports) => new FreePlayVisit(game, ports), route.params?.id);
   windowSizes.update(useWindowDimensions());
 
-  const actions = useMemo(() => visitActions(visit), [visit]);
+  const actions = useMemo(() => boardActions(visit), [visit]);
   const choices = useMemo(() => resultChoices(actions), [actions]);
 
   const { play } = game;
@@ -56,45 +53,16 @@ export default function FreePlayScreen({ route }: Props) {
   const note =
     visit.message !== null && isBestPossible(solution, play.score) ? BEST_POSSIBLE_LINE : null;
   const wide = useSideBySide();
-  useGameKeys((key) => {
-    // A dialog takes its own keys (Esc closes it); the board's wait until it is gone.
-    if (visit.completionDialog || visit.confirmationDialog || visit.paletteDialog) return false;
-    if (key.kind === 'color') actions.color(key.position);
-    else if (key.kind === 'newBoard') actions.pressNewBoard();
-    else actions.pressRetry();
-    return true;
+  useBoardKeys(visit.completionDialog || visit.confirmationDialog || visit.paletteDialog, actions);
+  const parts = boardParts({
+    game,
+    actions,
+    colorsLocked: visit.colorsLocked,
+    hints: { newBoard: 'Starts a new random board', retry: 'Starts this board again' },
+    borderWidth: StyleSheet.hairlineWidth,
   });
-
-  const board = (width: number) => (
-    <BoardView
-      squares={play.squares}
-      boardSize={play.boardSize}
-      squareSide={squareSide(width, play.boardSize)}
-      selectedIndex={play.selectedIndex}
-      pulses={game.pulses.stamps}
-      latestPulse={game.pulses.latest}
-      borderWidth={StyleSheet.hairlineWidth}
-    />
-  );
-  const commands = (buttonDiameter: number) => (
-    <CommandButtons
-      diameter={buttonDiameter}
-      newBoardHint="Starts a new random board"
-      retryHint="Starts this board again"
-      onNewBoard={actions.pressNewBoard}
-      onRetry={actions.pressRetry}
-    />
-  );
-  const colorButtons = (row: { diameter: number; gap: number }) => (
-    <ColorButtons
-      palette={play.palette}
-      selectedIndex={play.selectedIndex}
-      locked={visit.colorsLocked}
-      onPress={actions.color}
-      diameter={row.diameter}
-      gap={row.gap}
-    />
-  );
+  const board = (width: number) => parts.board(squareSide(width, play.boardSize));
+  const { commands, colorButtons } = parts;
 
   const layout =
     wide.boardSide !== null ? (
@@ -182,16 +150,7 @@ export default function FreePlayScreen({ route }: Props) {
   );
 }
 
-/** The shared presses and the retry of a board. */
-interface Actions extends BoardActions {
-  pressRetry: () => void;
-}
-
-function visitActions(visit: FreePlayVisit): Actions {
-  return { ...boardActions(visit), pressRetry: () => visit.pressRetry() };
-}
-
-function resultChoices(actions: Actions): { newBoard: ResultChoice; retry: ResultChoice } {
+function resultChoices(actions: BoardActions): { newBoard: ResultChoice; retry: ResultChoice } {
   return {
     newBoard: { text: 'New Board', hint: 'Starts a new random board', onPress: actions.newBoard },
     retry: { text: 'Retry Board', hint: 'Starts this board again', onPress: actions.pressRetry },

@@ -9,17 +9,14 @@ import type { SignedInParamList } from '../kit/routes';
 import BoardSlot, { useBoardFit } from '../board/BoardSlot';
 import SideBySide, { useSideBySide } from '../board/SideBySide';
 import TonePlate from '../kit/TonePlate';
-import BoardView from '../board/BoardView';
-import ColorButtons from '../board/ColorButtons';
-import CommandButtons from '../board/CommandButtons';
 import ConfirmNewBoardDialog from '../board/ConfirmNewBoardDialog';
 import CounterRow from '../board/CounterRow';
 import Dialog, { DialogRow, DialogText } from '../kit/Dialog';
 import PaletteDialog from '../board/PaletteDialog';
 import ResultDialog, { type ResultChoice } from '../board/ResultDialog';
 import { boardActions, type BoardActions } from '../board/logic/boardActions';
+import { boardParts, useBoardKeys } from '../board/boardParts';
 import { useGameVisit } from '../board/useGameVisit';
-import { useGameKeys } from '../board/useGameKeys';
 import { colorRowFit } from '../board/logic/boardLayout';
 import {
   buttonSize,
@@ -70,19 +67,23 @@ export default function ProgressiveScreen({ route }: Props) {
   const tone = scoreTone(run.runScore);
 
   const wide = useSideBySide();
-  useGameKeys((key) => {
-    // A dialog takes its own keys (Esc closes it); the board's wait until it is gone.
-    const dialog =
-      visit.roundCompleteDialog ||
+  useBoardKeys(
+    visit.roundCompleteDialog ||
       visit.completionDialog ||
       visit.confirmationDialog ||
       visit.retryDialog ||
-      visit.paletteDialog;
-    if (dialog) return false;
-    if (key.kind === 'color') actions.color(key.position);
-    else if (key.kind === 'newBoard') actions.pressNewBoard();
-    else actions.pressRetry();
-    return true;
+      visit.paletteDialog,
+    actions,
+  );
+  const { board, commands, colorButtons } = boardParts({
+    game: run,
+    actions,
+    colorsLocked: visit.colorsLocked,
+    hints: {
+      newBoard: 'Starts a run on new boards',
+      retry: 'Starts this round or the whole run again',
+    },
+    borderWidth: 1,
   });
   const bestLine = (
     <Text testID="best-line" numberOfLines={1} style={[styles.large, textColor]}>
@@ -111,37 +112,6 @@ export default function ProgressiveScreen({ route }: Props) {
       )}
     </View>
   );
-  const board = (squareSize: number) => (
-    <BoardView
-      squares={play.squares}
-      boardSize={play.boardSize}
-      squareSide={squareSize}
-      selectedIndex={play.selectedIndex}
-      pulses={run.pulses.stamps}
-      latestPulse={run.pulses.latest}
-      borderWidth={1}
-    />
-  );
-  const commands = (diameter: number) => (
-    <CommandButtons
-      diameter={diameter}
-      newBoardHint="Starts a run on new boards"
-      retryHint="Starts this round or the whole run again"
-      onNewBoard={actions.pressNewBoard}
-      onRetry={actions.pressRetry}
-    />
-  );
-  const colorButtons = (row: { diameter: number; gap: number }) => (
-    <ColorButtons
-      palette={play.palette}
-      selectedIndex={play.selectedIndex}
-      locked={visit.colorsLocked}
-      onPress={actions.color}
-      diameter={row.diameter}
-      gap={row.gap}
-    />
-  );
-
   const layout =
     wide.boardSide !== null ? (
       <SideBySide
@@ -214,7 +184,6 @@ export default function ProgressiveScreen({ route }: Props) {
 
 /** The shared presses and those of the rounds and the retry choice. */
 interface Actions extends BoardActions {
-  pressRetry: () => void;
   cancelRetry: () => void;
   retryRound: () => void;
   retryGame: () => void;
@@ -224,7 +193,6 @@ interface Actions extends BoardActions {
 function visitActions(visit: ProgressiveVisit): Actions {
   return {
     ...boardActions(visit),
-    pressRetry: () => visit.pressRetry(),
     cancelRetry: () => visit.cancelRetry(),
     retryRound: () => visit.retryRound(),
     retryGame: () => visit.retryGame(),

@@ -1,9 +1,9 @@
 // What the service's features are started with, the same for all of them: main.ts passes the
 // settings, tests shorten limits and move the clock.
 
-import type { AuthConfig } from '../auth/authConfig';
-import { authConfigFrom } from '../auth/authConfig';
-import type { Mailer } from '../auth/mailer';
+import type { AuthConfig } from './accounts/authConfig';
+import { authConfigFrom } from './accounts/authConfig';
+import type { Mailer } from './accounts/mailer';
 import { defaultSettings } from '../serviceSettings';
 import type { ServiceSettings } from '../serviceSettings';
 import type { FeatureContext } from './feature';

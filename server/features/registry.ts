@@ -1,8 +1,8 @@
 // Every feature of the service, in the order they start (a feature may use what one before it
 // made). Adding a feature is a folder in features/ and a line here.
 
-import type { Accounts } from '../auth/accounts';
-import type { BoardSolver } from '../solutions/boardSolver';
+import type { Accounts } from './accounts/accounts';
+import type { BoardSolver } from './solutions/boardSolver';
 import { accountsFeature } from './accounts/accountsFeature';
 import { boardsFeature } from './boards/boardsFeature';
 import type { ServiceFeature } from './feature';

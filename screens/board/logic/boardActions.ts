@@ -2,6 +2,7 @@
 export interface BoardVisit {
   pressColor(k: number): boolean;
   pressNewBoard(): void;
+  pressRetry(): void;
   generateNewBoard(): void;
   cancelNewBoard(): void;
   closePaletteDialog(): void;
@@ -15,6 +16,7 @@ export interface BoardVisit {
 export interface BoardActions {
   color: (k: number) => void;
   pressNewBoard: () => void;
+  pressRetry: () => void;
   newBoard: () => void;
   cancelNewBoard: () => void;
   closePalettes: () => void;
@@ -25,6 +27,7 @@ export function boardActions(visit: BoardVisit): BoardActions {
   return {
     color: (k) => void visit.pressColor(k),
     pressNewBoard: () => visit.pressNewBoard(),
+    pressRetry: () => visit.pressRetry(),
     newBoard: () => visit.generateNewBoard(),
     cancelNewBoard: () => visit.cancelNewBoard(),
     closePalettes: () => visit.closePaletteDialog(),

@@ -6,10 +6,10 @@
 import { AUTH_OPERATIONS } from '../../../records/accountOperations';
 import type { SessionGrant } from '../../../records/accountOperations';
 import { DELETE_ACCOUNT } from '../../../records/operations';
-import type { Accounts } from '../../auth/accounts';
+import type { Accounts } from './accounts';
 import { withSecretReply } from '../../layerContracts';
 import type { OperationContext, OperationRegistry, TrustedOperation } from '../../layerContracts';
-import { deleteAccount } from '../../operations/deleteAccount';
+import { deleteAccount } from './deleteAccount';
 
 /** An operation answering a new session token, which must never be kept in the request log. */
 function grantingSession(

@@ -1,12 +1,12 @@
 // Accounts: sign-up, sign-in, sessions, password reset (the mail and the page), account
 // deletion, and who may see what of a player record.
 
-import { Accounts } from '../../auth/accounts';
-import { authMigrations } from '../../auth/authMigrations';
-import { createMailer } from '../../auth/mailer';
-import { createResetPageHandler } from '../../auth/resetPage';
+import { Accounts } from './accounts';
+import { authMigrations } from './authMigrations';
+import { createMailer } from './mailer';
+import { createResetPageHandler } from './resetPage';
 import { clientAddressOf } from '../../clientAddress';
-import { playerRules } from '../../rules/playerRules';
+import { playerRules } from './playerRules';
 import type { ServiceFeature } from '../feature';
 import type { FeatureOptions } from '../featureOptions';
 import { Started, settingsOf, featureConfig } from '../featureOptions';

@@ -3,9 +3,9 @@
 
 import { DRAW_BOARD, STORE_COMPLETED_BOARD } from '../../../records/operations';
 import type { OperationRegistry, TrustedOperation } from '../../layerContracts';
-import { drawBoard } from '../../operations/drawnBoards';
-import { storeCompletedBoard } from '../../operations/storeCompletedBoard';
-import type { BoardSolver } from '../../solutions/boardSolver';
+import { drawBoard } from './drawnBoards';
+import { storeCompletedBoard } from './storeCompletedBoard';
+import type { BoardSolver } from '../solutions/boardSolver';
 
 export function boardOperations(solver: BoardSolver, now: () => number): OperationRegistry {
   const operations: [string, TrustedOperation][] = [

@@ -2,8 +2,8 @@
 // stored on them (their moves replayed first).
 
 import { SCORES } from '../../../records/scoreRecord';
-import { drawnBoardMigrations } from '../../operations/drawnBoards';
-import type { BoardSolver } from '../../solutions/boardSolver';
+import { drawnBoardMigrations } from './drawnBoards';
+import type { BoardSolver } from '../solutions/boardSolver';
 import type { ServiceFeature } from '../feature';
 import type { FeatureOptions, Started } from '../featureOptions';
 import { boardOperations } from './boardOperations';

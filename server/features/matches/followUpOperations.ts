@@ -3,14 +3,10 @@
 
 import { FOLLOW_UP_OPERATIONS } from '../../../records/matchFollowUpOperations';
 import type { OperationRegistry, TrustedOperation } from '../../layerContracts';
-import { readMatchLog } from '../../operations/matchLog';
-import { matchHistory } from '../../operations/matchHistory';
-import { offerRematch, withdrawRematch } from '../../operations/offerRematch';
-import {
-  joinQuickMatch,
-  leaveQuickMatch,
-  quickMatchStatus,
-} from '../../quickMatch/quickMatchQueue';
+import { readMatchLog } from './matchLog';
+import { matchHistory } from './matchHistory';
+import { offerRematch, withdrawRematch } from './offerRematch';
+import { joinQuickMatch, leaveQuickMatch, quickMatchStatus } from './quickMatch/quickMatchQueue';
 
 export function followUpOperations(): OperationRegistry {
   const operations: [string, TrustedOperation][] = [

@@ -4,12 +4,12 @@
 import { MATCH_OPERATIONS } from '../../../records/matchOperations';
 import type { CodeLookupBudget } from '../../codeLookupBudget';
 import type { OperationRegistry, TrustedOperation } from '../../layerContracts';
-import { claimLeaver } from '../../operations/claimLeaver';
-import { createMatch } from '../../operations/createMatch';
-import { joinMatch } from '../../operations/joinMatch';
-import { leaveLobby } from '../../operations/leaveLobby';
-import { playMove } from '../../operations/playMove';
-import { startMatch } from '../../operations/startMatch';
+import { claimLeaver } from './claimLeaver';
+import { createMatch } from './createMatch';
+import { joinMatch } from './joinMatch';
+import { leaveLobby } from './leaveLobby';
+import { playMove } from './playMove';
+import { startMatch } from './startMatch';
 
 export function matchOperations(codeLookups: CodeLookupBudget): OperationRegistry {
   const operations: [string, TrustedOperation][] = [

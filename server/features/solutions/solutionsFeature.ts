@@ -2,9 +2,9 @@
 // readable by anyone.
 
 import { BOARD_SOLUTIONS } from '../../../records/boardSolution';
-import { createBoardSolver } from '../../solutions/boardSolver';
-import type { BoardSolver } from '../../solutions/boardSolver';
-import { boardSolutionMigrations } from '../../solutions/solutionMigrations';
+import { createBoardSolver } from './boardSolver';
+import type { BoardSolver } from './boardSolver';
+import { boardSolutionMigrations } from './solutionMigrations';
 import type { ServiceFeature } from '../feature';
 import type { FeatureOptions } from '../featureOptions';
 import { Started, featureConfig } from '../featureOptions';

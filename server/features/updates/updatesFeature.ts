@@ -6,9 +6,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServiceFeature } from '../feature';
-import { ASSETS_PATH, createAssetHandler } from '../../updates/assetFiles';
-import { chooseAnswer } from '../../updates/chooseAnswer';
-import type { AnswerPart } from '../../updates/manifestAnswer';
+import { ASSETS_PATH, createAssetHandler } from './assetFiles';
+import { chooseAnswer } from './chooseAnswer';
+import type { AnswerPart } from './manifestAnswer';
 import {
   EXTENSIONS_BODY,
   MANIFEST_PATH,
@@ -18,11 +18,11 @@ import {
   multipartAnswer,
   noUpdateAvailableBody,
   rollBackToEmbeddedBody,
-} from '../../updates/manifestAnswer';
-import { ReleaseStore } from '../../updates/releaseStore';
-import { updateMigrations } from '../../updates/updateMigrations';
-import { isRefusal, readUpdateRequest } from '../../updates/updateRequest';
-import type { UpdateSigner } from '../../updates/updateSigning';
+} from './manifestAnswer';
+import { ReleaseStore } from './releaseStore';
+import { updateMigrations } from './updateMigrations';
+import { isRefusal, readUpdateRequest } from './updateRequest';
+import type { UpdateSigner } from './updateSigning';
 
 export interface UpdatesOptions {
   /** Signs every manifest and directive; without it a request expecting a signature is refused. */
