@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { DocumentData } from '../../wire/shapes';
+import type { DocumentData, Query } from '../../wire/shapes';
 import { incrementBy, serverTime } from '../../wire/shapes';
 import type { RecordChange } from './documentStore';
 import { SerialSqliteStore } from './serialSqliteStore';
@@ -294,6 +294,48 @@ describe('SqliteDocumentStore writes of a few fields', () => {
     other.delete('T', id);
     expect(store.get('T', id)).toBeNull();
     expect(() => store.update('T', id, { n: 9 })).toThrow(ServiceError);
+    other.close();
+    store.close();
+  });
+
+  it('answers queries with the stored version of each record, held or not', () => {
+    const store = new SqliteDocumentStore(file, { checkpointWorker: false });
+    const ids = [3, 1, 4, 1.5, 9].map((n) => store.add('T', { n, tag: 'a' }));
+    const byN = (q: { startAfter?: unknown[] } = {}) =>
+      store
+        .queryVersioned({ collection: 'T', orderBy: [['n', 'asc']], limit: 4, ...q } as Query)
+        .map(({ version, data }) => [data.n, data.tag, version]);
+    expect(byN()).toEqual([
+      [1, 'a', 1],
+      [1.5, 'a', 1],
+      [3, 'a', 1],
+      [4, 'a', 1],
+    ]);
+    // Changes this store does not see coming: another connection writes the same records.
+    const other = new SqliteDocumentStore(file, { checkpointWorker: false });
+    other.update('T', ids[0]!, { tag: 'b' });
+    other.delete('T', ids[1]!);
+    other.add('T', { n: 2, tag: 'new' });
+    // A rolled-back write of this store's own leaves nothing behind in what it answers.
+    expect(() =>
+      store.transaction((tx) => {
+        tx.update('T', ids[2]!, { tag: 'rolled back' });
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(byN()).toEqual([
+      [1.5, 'a', 1],
+      [2, 'new', 1],
+      [3, 'b', 2],
+      [4, 'a', 1],
+    ]);
+    expect(byN({ startAfter: [2] })).toEqual([
+      [3, 'b', 2],
+      [4, 'a', 1],
+      [9, 'a', 1],
+    ]);
+    const seen = store.query({ collection: 'T', where: [['n', '==', 4]] })[0]!.data;
+    expect(Reflect.set(seen, 'n', 5)).toBe(false);
     other.close();
     store.close();
   });

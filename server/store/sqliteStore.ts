@@ -22,7 +22,11 @@ import { createIndexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
 
-const SELECT_COLUMNS = 'id, version, json(data) AS data';
+/**
+ * A query reads the index and each row's version only; the data of a record comes from the
+ * record cache when it holds that version, and is read (and decoded) only otherwise.
+ */
+const SELECT_COLUMNS = 'rid, id, version';
 import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
 import type { CachedRecord } from './recordCache';
 import { RECORD_CACHE_CHARS, RecordCache, fieldParts, joinParts } from './recordCache';
@@ -145,6 +149,16 @@ interface Row {
   data: string;
 }
 
+/** A row as a query's index search answers it. */
+interface IndexRow {
+  rid: number;
+  id: string;
+  version: number;
+}
+
+/** Stands in for a record's data until it is read. */
+const NOT_READ: DocumentData = Object.freeze({});
+
 const STATEMENT_CACHE_SIZE = 256;
 
 export class SqliteDocumentStore implements DocumentStore {
@@ -175,6 +189,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly insertRow: Database.Statement;
   private readonly updateRow: Database.Statement;
   private readonly deleteRow: Database.Statement;
+  private readonly getRowsByRid: Database.Statement;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
     if (file !== ':memory:') createPrivately(file);
@@ -209,6 +224,9 @@ export class SqliteDocumentStore implements DocumentStore {
       'UPDATE records SET data = jsonb(?), version = ? WHERE rid = ?',
     );
     this.deleteRow = this.sql.prepare('DELETE FROM records WHERE rid = ?');
+    this.getRowsByRid = this.sql.prepare(
+      'SELECT rid, json(data) AS data FROM records WHERE rid IN (SELECT value FROM json_each(?))',
+    );
 
     const inTransaction = this.sql.transaction((fn: (tx: DocumentWriter) => unknown) => {
       this.depth++;
@@ -394,18 +412,44 @@ export class SqliteDocumentStore implements DocumentStore {
   queryVersioned(query: Query): VersionedRecord[] {
     this.checkOpen();
     const normalised = normaliseQuery(query);
+    const { collection } = normalised;
     const out: VersionedRecord[] = [];
+    /** Places in `out` whose data is still to be read, by row. */
+    let missing: Map<number, number> | null = null;
     for (const { sql, params } of buildSelects(normalised, SELECT_COLUMNS)) {
       if (normalised.limit !== null) {
         const left = normalised.limit - out.length;
         if (left <= 0) break;
         params[params.length - 1] = left;
       }
-      const rows = this.statement(sql).all(...params) as (Row & { id: string })[];
+      const rows = this.statement(sql).all(...params) as IndexRow[];
       for (const row of rows) {
-        const held = this.cache.get(normalised.collection, row.id);
-        const data = held?.version === row.version ? held.data : decodeRecordData(row.data);
-        out.push({ id: row.id, version: row.version, data });
+        const held = this.cache.get(collection, row.id);
+        if (held?.version === row.version) {
+          out.push({ id: row.id, version: row.version, data: held.data });
+        } else {
+          (missing ??= new Map()).set(row.rid, out.length);
+          out.push({ id: row.id, version: row.version, data: NOT_READ });
+        }
+      }
+    }
+    if (missing) {
+      // The same connection and no await in between: the rows are the ones just found.
+      const rows = this.getRowsByRid.all(JSON.stringify([...missing.keys()])) as {
+        rid: number;
+        data: string;
+      }[];
+      for (const row of rows) {
+        const place = missing.get(row.rid)!;
+        const found = out[place]!;
+        const entry = this.cache.set(
+          collection,
+          found.id,
+          found.version,
+          decodeRecordData(row.data),
+          row.data,
+        );
+        out[place] = { id: found.id, version: found.version, data: entry.data };
       }
     }
     return out;
