@@ -31,13 +31,20 @@ export class LeaderboardFloor {
     this.db.exec('CREATE TABLE scores (id TEXT PRIMARY KEY, data TEXT NOT NULL)');
     this.insert = this.db.prepare('INSERT INTO scores (id, data) VALUES (?, ?)');
     this.first = this.db.prepare(`SELECT id, data FROM scores WHERE ${FILTER} ${ORDER} LIMIT ?`);
-    // The leading `score >= ?` lets SQLite seek to the cursor; the OR alone would walk the list
-    // from its start.
+    // One seek per part of the order after the cursor (the rest of its time and score, then
+    // the higher scores): an OR of them, even with a leading `score >= ?`, walks every row tied
+    // on the cursor's score.
+    const part = (terms: string, order: string) =>
+      `SELECT * FROM (SELECT id, data FROM scores WHERE ${FILTER} AND ${terms} ${order} LIMIT ?)`;
     this.after = this.db.prepare(
-      `SELECT id, data FROM scores WHERE ${FILTER} AND data ->> 'score' >= ? AND (
-         data ->> 'score' > ? OR (data ->> 'score' = ? AND (
-           data ->> 'createdAt' > ? OR (data ->> 'createdAt' = ? AND id > ?))))
-       ${ORDER} LIMIT ?`,
+      [
+        part("data ->> 'score' = ? AND data ->> 'createdAt' = ? AND id > ?", 'ORDER BY id'),
+        part(
+          "data ->> 'score' = ? AND data ->> 'createdAt' > ?",
+          "ORDER BY data ->> 'createdAt', id",
+        ),
+        part("data ->> 'score' > ?", ORDER),
+      ].join(' UNION ALL ') + ' LIMIT ?',
     );
   }
 
@@ -65,15 +72,11 @@ export class LeaderboardFloor {
   }
 
   pageAfter(gamemode: string, size: string, c: FloorCursor): { id: string; data: string }[] {
+    const { score, createdAtMs, id } = c;
     return this.after.all(
-      gamemode,
-      size,
-      c.score,
-      c.score,
-      c.score,
-      c.createdAtMs,
-      c.createdAtMs,
-      c.id,
+      ...[gamemode, size, score, createdAtMs, id, PAGE],
+      ...[gamemode, size, score, createdAtMs, PAGE],
+      ...[gamemode, size, score, PAGE],
       PAGE,
     ) as { id: string; data: string }[];
   }

@@ -8,6 +8,8 @@ import { incrementBy, serverTime } from '../../wire/shapes';
 import type { RecordChange } from './documentStore';
 import { SerialSqliteStore } from './serialSqliteStore';
 import { SqliteDocumentStore } from './sqliteStore';
+import { indexSql, queryIndexes } from './queryIndexes';
+import { leaderboardPage } from '../../records/queries';
 import { ServiceError } from '../serviceError';
 import { ServiceTime } from './values';
 
@@ -98,6 +100,35 @@ describe('SqliteDocumentStore transactions', () => {
     const second = new SqliteDocumentStore(file, { migrations: [migration] });
     expect(second.get('T', id)?.data).toEqual({ n: 1 });
     expect(ups).toEqual(['x-001']);
+    second.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('makes again an index an earlier release made with other columns', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-store-'));
+    const file = path.join(dir, 'db.sqlite');
+    const first = new SqliteDocumentStore(file);
+    const id = first.add('Scores', {
+      gamemode: 'FreePlay',
+      size: 'Small',
+      highScore: true,
+      score: 20,
+      createdAt: new ServiceTime(1),
+    });
+    const leaderboard = queryIndexes.find((index) => index.name === 'scores_leaderboard')!;
+    // The index as it was before it held the version.
+    first.sql.exec(`DROP INDEX ix_${leaderboard.name}`);
+    first.sql.exec(indexSql(leaderboard).replace(', id, version)', ', id)'));
+    first.close();
+    const second = new SqliteDocumentStore(file);
+    const schema = (name: string) =>
+      second.sql.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(name);
+    expect(queryIndexes.map((index) => schema(`ix_${index.name}`))).toEqual(
+      queryIndexes.map(indexSql),
+    );
+    const page = leaderboardPage('FreePlay', 'Small', 25);
+    expect(second.explain(page).join()).toMatch(/COVERING INDEX ix_scores_leaderboard/);
+    expect(second.query(page).map((record) => record.id)).toEqual([id]);
     second.close();
     rmSync(dir, { recursive: true, force: true });
   });

@@ -18,7 +18,7 @@ import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
 import { MAX_WAL_BYTES, WalGuard, startCheckpointer } from './checkpointer';
 import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
-import { createIndexSql, queryIndexes } from './queryIndexes';
+import { createIndexSql, indexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
 
@@ -206,7 +206,17 @@ export class SqliteDocumentStore implements DocumentStore {
       typeof json === 'string' ? sortKeyOfJson(json) : null,
     );
     runMigrations(this.sql, [...storeMigrations, ...(options.migrations ?? [])]);
-    for (const index of queryIndexes) this.sql.exec(createIndexSql(index));
+    const storedIndex = this.sql
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?")
+      .pluck();
+    for (const index of queryIndexes) {
+      // An index made by an earlier release with other columns is made again.
+      const stored = storedIndex.get(`ix_${index.name}`) as string | undefined;
+      if (stored !== undefined && stored !== indexSql(index)) {
+        this.sql.exec(`DROP INDEX ix_${index.name}`);
+      }
+      this.sql.exec(createIndexSql(index));
+    }
     this.sql.pragma('optimize=0x10002');
 
     this.getRow = this.sql.prepare(
@@ -457,7 +467,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** SQLite's plan for a query, one line per step of each statement (for the index tests). */
   explain(query: Query): string[] {
-    return buildSelects(normaliseQuery(query)).flatMap(({ sql, params }) =>
+    return buildSelects(normaliseQuery(query), SELECT_COLUMNS).flatMap(({ sql, params }) =>
       (this.sql.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
         (row) => row.detail,
       ),
