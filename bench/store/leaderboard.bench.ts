@@ -250,6 +250,17 @@ async function main(): Promise<void> {
       await time(async () => (await client.runQuery(firstPage(pick(modes)))).length),
       await time(async () => (await client.runQuery(cursorQuery(pick(cursors)))).length),
     );
+    // What any request costs on this machine now: the round trip with next to no work.
+    console.log(
+      'Over the socket, a read of a record that does not exist (the round trip alone):',
+      summary(
+        (await time(async () => ((await client.getRecord('Scores', 'none')) === null ? 1 : 0))).map(
+          (ms) => ms * 1000,
+        ),
+        'µs',
+        0,
+      ),
+    );
     client.close();
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
