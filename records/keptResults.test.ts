@@ -1,6 +1,6 @@
 import type { KeptResult } from './keptResults';
 import {
-  SAFE_RESEND_MS,
+  RESEND_MARGIN_MS,
   parseKeptResults,
   resendBatches,
   safeToResend,
@@ -74,8 +74,12 @@ describe('kept results', () => {
     expect(list.map((r) => r.sentAt)).toEqual([5000, undefined]);
     expect(parseKeptResults(JSON.stringify(list))).toEqual(list);
     const [sent, never] = list as [KeptResult, KeptResult];
-    expect(safeToResend(never, 10 ** 12)).toBe(true);
-    expect(safeToResend(sent, 5000 + SAFE_RESEND_MS - 1)).toBe(true);
-    expect(safeToResend(sent, 5000 + SAFE_RESEND_MS)).toBe(false);
+    const window = 30 * 24 * 3600_000;
+    const safe = window - RESEND_MARGIN_MS;
+    expect(safeToResend(never, 10 ** 12, window)).toBe(true);
+    expect(safeToResend(sent, 5000 + safe - 1, window)).toBe(true);
+    expect(safeToResend(sent, 5000 + safe, window)).toBe(false);
+    // An older service keeps a result's answer only for its replay window.
+    expect(safeToResend(sent, 5000 + 20 * 60_000, 15 * 60_000)).toBe(false);
   });
 });

@@ -18,12 +18,10 @@ export interface KeptResult {
   sentAt?: number;
 }
 
-/**
- * How long the service surely still knows a request it applied: its replay window (15 minutes)
- * less a minute for clocks and transit. A result sent longer ago and never answered may or may
- * not be stored; sending it again could store it twice, so it is dropped instead.
- */
-export const SAFE_RESEND_MS = 14 * 60_000;
+/** Clock differences and transit eat into the window the service keeps a result's answer. */
+export const RESEND_MARGIN_MS = 60_000;
+/** What a service that announces no result window keeps a result's answer for. */
+export const OLDER_SERVICE_WINDOW_MS = 15 * 60_000;
 
 /** The results of one earlier run of the app, to send again over its own client id. */
 export interface ResendBatch {
@@ -91,9 +89,14 @@ export function withSentAt(
   );
 }
 
-/** Whether sending a kept result again can only store it once. */
-export function safeToResend(result: KeptResult, now: number): boolean {
-  return result.sentAt === undefined || now - result.sentAt < SAFE_RESEND_MS;
+/**
+ * Whether sending a kept result again can only store it once: the service surely still knows a
+ * request it applied for the window it announced (`resultReplayWindowMs`, 30 days) less a
+ * minute for clocks and transit. A result sent longer ago and never answered may or may not be
+ * stored; sending it again could store it twice, so it is dropped instead.
+ */
+export function safeToResend(result: KeptResult, now: number, windowMs: number): boolean {
+  return result.sentAt === undefined || now - result.sentAt < windowMs - RESEND_MARGIN_MS;
 }
 
 /**

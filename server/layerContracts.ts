@@ -103,4 +103,20 @@ export function hasSecretReply(operation: TrustedOperation): boolean {
   return secretReplies.has(operation);
 }
 
+const longKeptReplies = new WeakSet<TrustedOperation>();
+
+/**
+ * Marks an operation that stores a result a device may send again after a long time offline:
+ * the request log keeps its reply for the result window (`RESULT_REPLAY_WINDOW_MS`), so the
+ * copy is answered rather than stored twice.
+ */
+export function withLongKeptReply<T extends TrustedOperation>(operation: T): T {
+  longKeptReplies.add(operation);
+  return operation;
+}
+
+export function hasLongKeptReply(operation: TrustedOperation): boolean {
+  return longKeptReplies.has(operation);
+}
+
 export type OperationRegistry = Map<string, TrustedOperation>;

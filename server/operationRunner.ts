@@ -9,7 +9,7 @@ import type {
   OperationRegistry,
   TrustedOperation,
 } from './layerContracts';
-import { hasSecretReply } from './layerContracts';
+import { hasLongKeptReply, hasSecretReply } from './layerContracts';
 import type { RequestLog } from './requestLog';
 import { ServiceError } from './serviceError';
 import type {
@@ -139,6 +139,7 @@ export class OperationRunner {
   ): Promise<string> {
     const { log } = this.env;
     const secret = hasSecretReply(op);
+    const keptLong = hasLongKeptReply(op);
     /** The reply kept by the operation's last committed transaction. */
     let kept: string | null = null;
     /** A copy of this request committed first: this one stops and answers the copy's reply. */
@@ -151,7 +152,7 @@ export class OperationRunner {
       store: onceStore(this.env.store, {
         claimed: () => kept !== null,
         async claim(tx) {
-          if (!copyFirst && (await log.claim(clientId, id, tx.tables))) return;
+          if (!copyFirst && (await log.claim(clientId, id, tx.tables, keptLong))) return;
           copyFirst = true;
           throw new DuplicateRequest();
         },

@@ -130,6 +130,7 @@ export class RequestDispatch implements RunnerClient {
         oldestProtocol,
         serverTime: await this.env.store.now(),
         replayWindowMs: this.env.log.replayWindowMs,
+        resultReplayWindowMs: this.env.log.resultReplayWindowMs,
         signedIn: this.session !== null,
       }),
     );

@@ -4,6 +4,7 @@
 // instead of being applied twice. Entries are kept for the replay window, which the service
 // announces in its welcome; a client does not send again a request older than that.
 
+import { RESULT_REPLAY_WINDOW_MS } from '../wire/protocol';
 import type { LayerTables } from './store/documentStore';
 import type { Migration } from './store/migrations';
 
@@ -43,10 +44,29 @@ export const requestLogMigrations: Migration[] = [
     },
     postgres: 'ALTER TABLE applied_requests ADD COLUMN provisional INTEGER NOT NULL DEFAULT 0',
   },
+  {
+    // 1 for a completed result's entry: kept for the result window rather than the replay
+    // window, so that a result sent from a device long offline is still stored only once.
+    id: 'service-004',
+    up(db) {
+      db.exec(`
+        ALTER TABLE applied_requests ADD COLUMN long_kept INTEGER NOT NULL DEFAULT 0;
+        CREATE INDEX applied_requests_by_kind_time ON applied_requests (long_kept, applied_at);
+        DROP INDEX applied_requests_by_time;
+      `);
+    },
+    postgres: `
+      ALTER TABLE applied_requests ADD COLUMN long_kept INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX applied_requests_by_kind_time ON applied_requests (long_kept, applied_at);
+      DROP INDEX applied_requests_by_time;
+    `,
+  },
 ];
 
 /** How long a reply is kept for a request sent again. */
 export const REPLAY_WINDOW_MS = 15 * 60 * 1000;
+/** How long a completed result's reply is kept (see RESULT_REPLAY_WINDOW_MS). */
+export { RESULT_REPLAY_WINDOW_MS };
 /** Entries dropped per pass, so that a pass never holds up requests for long. */
 const PRUNE_BATCH = 5000;
 
@@ -66,7 +86,7 @@ export type LoggedRequest =
 const FIND =
   'SELECT reply, provisional FROM applied_requests WHERE client_id = ? AND request_id = ?';
 const MARK =
-  'INSERT INTO applied_requests (client_id, request_id, reply, applied_at) VALUES (?, ?, NULL, ?) ' +
+  'INSERT INTO applied_requests (client_id, request_id, reply, applied_at, long_kept) VALUES (?, ?, NULL, ?, ?) ' +
   'ON CONFLICT DO NOTHING';
 const SAVE =
   'INSERT INTO applied_requests (client_id, request_id, reply, applied_at, provisional) VALUES (?, ?, ?, ?, ?) ' +
@@ -75,13 +95,15 @@ const SAVE =
 const SETTLE =
   'UPDATE applied_requests SET provisional = 0 WHERE client_id = ? AND request_id = ? AND provisional = 1';
 const PRUNE = `DELETE FROM applied_requests WHERE (client_id, request_id) IN (
-  SELECT client_id, request_id FROM applied_requests WHERE applied_at < ? LIMIT ${PRUNE_BATCH})`;
+  SELECT client_id, request_id FROM applied_requests
+  WHERE long_kept = ? AND applied_at < ? LIMIT ${PRUNE_BATCH})`;
 
 export class RequestLog {
   constructor(
     private readonly tables: LayerTables,
     private readonly now: () => number = Date.now,
     readonly replayWindowMs: number = REPLAY_WINDOW_MS,
+    readonly resultReplayWindowMs: number = RESULT_REPLAY_WINDOW_MS,
   ) {}
 
   /** Reads the entry, inside the request's transaction when `tables` is that transaction's. */
@@ -123,8 +145,13 @@ export class RequestLog {
    * another instance) waits here until the transaction that took it ends: once it commits the
    * copy finds its reply, and should it roll back the copy takes the entry itself.
    */
-  async claim(clientId: string, requestId: number, tables: LayerTables): Promise<boolean> {
-    return (await tables.run(MARK, clientId, requestId, this.now())) === 1;
+  async claim(
+    clientId: string,
+    requestId: number,
+    tables: LayerTables,
+    keptLong = false,
+  ): Promise<boolean> {
+    return (await tables.run(MARK, clientId, requestId, this.now(), keptLong ? 1 : 0)) === 1;
   }
 
   /**
@@ -146,13 +173,16 @@ export class RequestLog {
     await this.tables.run(SETTLE, clientId, requestId);
   }
 
-  /** Drops up to one batch of entries older than the replay window; answers how many. */
-  dropOld(): Promise<number> {
-    return this.tables.run(PRUNE, this.now() - this.replayWindowMs);
+  /** Drops up to one batch of entries older than their window; answers how many. */
+  async dropOld(): Promise<number> {
+    const now = this.now();
+    const short = await this.tables.run(PRUNE, 0, now - this.replayWindowMs);
+    if (short === PRUNE_BATCH) return short;
+    return short + (await this.tables.run(PRUNE, 1, now - this.resultReplayWindowMs));
   }
 
   /** Drops every entry older than the replay window. */
   async dropAllOld(): Promise<void> {
-    while ((await this.dropOld()) === PRUNE_BATCH);
+    while ((await this.dropOld()) >= PRUNE_BATCH);
   }
 }

@@ -6,6 +6,7 @@
 import { APPLY_ONCE, MAX_MESSAGE_BYTES, PROTOCOL_VERSION, appIsOutdated } from '../wire/protocol';
 import type { ErrorCode, RequestType } from '../wire/protocol';
 import { parseWire } from '../wire/values';
+import { STORE_COMPLETED_BOARD } from '../records/operations';
 import { CloudError } from './cloudErrors';
 
 /** The part of the WebSocket interface used here: the browser's, React Native's and `ws`'s. */
@@ -157,6 +158,13 @@ export class CloudConnection {
   private clockOffset = Date.now() - localNow();
   /** Requests and live queries the service refused with `busy` (each retried), in all. */
   busyRefusals = 0;
+  /**
+   * How long the service keeps its answer to a completed result, as its latest welcome said;
+   * a service that does not say keeps it for the replay window only.
+   */
+  resultReplayWindowMs: number | null = null;
+  /** How long the service keeps the answer to any other write, as its latest welcome said. */
+  private replayWindowMs: number | null = null;
 
   constructor(private readonly options: ConnectionOptions) {
     const impl =
@@ -448,7 +456,8 @@ export class CloudConnection {
         if (typeof message.serverTime === 'number' && Number.isFinite(message.serverTime)) {
           this.clockOffset = message.serverTime - localNow();
         }
-        this.expireOldWrites(message.replayWindowMs);
+        this.noteReplayWindows(message.replayWindowMs, message.resultReplayWindowMs);
+        this.expireOldWrites();
         this.setReady(true);
         this.resume();
         if (message.signedIn === false && this.helloToken !== null) {
@@ -549,11 +558,23 @@ export class CloudConnection {
    * A write older than the service's replay window may have been applied without the service
    * still knowing it: sending it again could apply it twice, so it fails instead.
    */
-  private expireOldWrites(windowMs: unknown): void {
-    if (typeof windowMs !== 'number') return;
-    const limit = Date.now() - windowMs + REPLAY_MARGIN_MS;
+  private noteReplayWindows(windowMs: unknown, resultWindowMs: unknown): void {
+    const isWindow = (value: unknown): value is number =>
+      typeof value === 'number' && Number.isFinite(value) && value > 0;
+    this.replayWindowMs = isWindow(windowMs) ? windowMs : null;
+    this.resultReplayWindowMs = isWindow(resultWindowMs) ? resultWindowMs : this.replayWindowMs;
+  }
+
+  private expireOldWrites(): void {
+    if (this.replayWindowMs === null) return;
+    const now = Date.now();
     for (const request of [...this.pending.values()]) {
-      if (request.madeAt >= limit || !APPLY_ONCE.has(request.body.type as RequestType)) continue;
+      if (!APPLY_ONCE.has(request.body.type as RequestType)) continue;
+      const windowMs =
+        request.body.operation === STORE_COMPLETED_BOARD
+          ? (this.resultReplayWindowMs ?? this.replayWindowMs)
+          : this.replayWindowMs;
+      if (request.madeAt >= now - windowMs + REPLAY_MARGIN_MS) continue;
       this.pending.delete(request.id);
       request.reject(
         new CloudError(

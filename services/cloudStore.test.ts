@@ -2,6 +2,7 @@
 
 import { Deliveries, delay, startTestService } from '../testing/testService';
 import { startService } from '../server/service';
+import { STORE_COMPLETED_BOARD } from '../records/operations';
 import type { TestService } from '../testing/testService';
 import type { CloudClient } from './cloudStore';
 import type { CloudRecord, DocumentData, Query } from './cloudTypes';
@@ -431,10 +432,14 @@ describe('restarts', () => {
     await short.service.close();
     const write = client.addRecord(c, { n: 1 }).catch((error: Error) => error);
     const read = client.runQuery({ collection: c });
+    // A completed result's answer is kept far longer: it goes again (this bare service answers
+    // that it has no such operation, which shows it was sent).
+    const result = client.call(STORE_COMPLETED_BOARD, {}).catch((error: Error) => error);
     await delay(1500);
     const again = await startService({ port, dataDir, replayWindowMs: 61_000 });
     expect(await write).toMatchObject({ code: 'expired' });
     expect((await read).map((r) => r.data.n)).toEqual([0]);
+    expect(await result).toMatchObject({ code: 'unknown-operation' });
     await again.close();
     await short.stop();
   });

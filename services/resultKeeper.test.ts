@@ -73,6 +73,25 @@ it('stores a result again after a restart at most once, though the first copy wa
   app.cloud.close();
 });
 
+it('sends again a result first sent longer ago than the replay window that never arrived', async () => {
+  const board = await drawnBoard(19);
+  // Sent twenty minutes ago on a connection that dropped before it reached the service.
+  const lost: KeptResult = {
+    clientId: 'offlineRunA',
+    requestId: 3,
+    uid,
+    board,
+    keptAt: Date.now() - 21 * 60_000,
+    sentAt: Date.now() - 20 * 60_000,
+  };
+  const device = deviceStore(JSON.stringify([lost]));
+  const app = await restarted();
+  await new ResultKeeper(app.cloud.connection, device).resendEarlier(uid);
+  expect(await scoresOf(board.boardId)).toEqual([19]);
+  expect(parseKeptResults(await device.load())).toEqual([]);
+  app.cloud.close();
+});
+
 it("stores an earlier run's results in the order played, the same board twice as two, before a new one", async () => {
   const board = await drawnBoard(30);
   const keptOf = (clientId: string, requestId: number, score: number): KeptResult => ({

@@ -8,6 +8,7 @@ import { STORE_COMPLETED_BOARD } from '../records/operations';
 import type { OperationCaller } from '../records/cloudPort';
 import type { KeptResult } from '../records/keptResults';
 import {
+  OLDER_SERVICE_WINDOW_MS,
   parseKeptResults,
   resendBatches,
   safeToResend,
@@ -85,6 +86,9 @@ export class ResultKeeper {
     if (this.resent?.uid === uid) return this.resent.done;
     const done = (async () => {
       await this.editing;
+      // The welcome says how long the service keeps a result's answer.
+      await whenConnected(this.connection);
+      const windowMs = this.connection.resultReplayWindowMs ?? OLDER_SERVICE_WINDOW_MS;
       const batches = resendBatches(
         parseKeptResults(await this.ports.load()),
         uid,
@@ -92,7 +96,7 @@ export class ResultKeeper {
       );
       for (const batch of batches) {
         const now = Date.now();
-        for (const result of batch.results.filter((r) => !safeToResend(r, now))) {
+        for (const result of batch.results.filter((r) => !safeToResend(r, now, windowMs))) {
           console.warn('A result sent too long ago to send again safely is dropped:', result);
           await this.forget(result);
         }
@@ -100,7 +104,7 @@ export class ResultKeeper {
         try {
           await Promise.all(
             batch.results
-              .filter((r) => safeToResend(r, now))
+              .filter((r) => safeToResend(r, now, windowMs))
               .map((result) =>
                 this.send(earlier, result).then(
                   () => this.forget(result),

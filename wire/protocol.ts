@@ -10,6 +10,12 @@ export const FIRST_PROTOCOL_VERSION = 1;
  * turns older builds away with `outdated`, and they load the new one.
  */
 export const OLDEST_PROTOCOL_VERSION = 1;
+/**
+ * How long the service keeps its answer to a completed result (its welcome says so as
+ * `resultReplayWindowMs`): a result kept on a device while offline can be sent again safely
+ * for this long, where other writes have the 15 minutes of `replayWindowMs`.
+ */
+export const RESULT_REPLAY_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
 /** What the service tells an app older than it serves. */
 export const OUTDATED_MESSAGE = 'This version of Quorvel is out of date.';
 /** Largest message the service reads (bytes); the client does not send a larger one. */

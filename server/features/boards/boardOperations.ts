@@ -2,6 +2,7 @@
 // (its fewest moves are then worked out in the background).
 
 import { DRAW_BOARD, STORE_COMPLETED_BOARD } from '../../../records/operations';
+import { withLongKeptReply } from '../../layerContracts';
 import type { OperationRegistry, TrustedOperation } from '../../layerContracts';
 import { drawBoard } from './drawnBoards';
 import { storeCompletedBoard } from './storeCompletedBoard';
@@ -12,11 +13,12 @@ export function boardOperations(solver: BoardSolver, now: () => number): Operati
     [DRAW_BOARD, (ctx, params) => drawBoard(ctx.store, ctx.caller, params, now)],
     [
       STORE_COMPLETED_BOARD,
-      async (ctx, params) => {
+      // A result kept on a device offline may come again long after its first sending.
+      withLongKeptReply(async (ctx, params) => {
         const stored = await storeCompletedBoard(ctx.store, ctx.caller, params);
         await solver.resultStored(ctx.store, stored);
         return stored;
-      },
+      }),
     ],
   ];
   return new Map(operations);
