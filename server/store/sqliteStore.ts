@@ -449,6 +449,9 @@ export class SqliteDocumentStore implements DocumentStore {
         rid: number;
         data: string;
       }[];
+      if (rows.length !== missing.size) {
+        throw new Error('A record found by a query was gone when its data was read.');
+      }
       for (const row of rows) {
         const place = missing.get(row.rid)!;
         const found = out[place]!;
