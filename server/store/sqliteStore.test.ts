@@ -365,6 +365,18 @@ describe('SqliteDocumentStore writes of a few fields', () => {
       [4, 'a', 1],
       [9, 'a', 1],
     ]);
+    // A page after a cursor amid ties takes the rest of the tie, then stops at the limit.
+    const tied = ['x', 'y', 'z'].map(() => store.add('T', { n: 1, tag: 't' })).sort();
+    expect(
+      store
+        .query({ collection: 'T', orderBy: [['n', 'asc']], limit: 2, startAfter: [1, tied[0]] })
+        .map((record) => record.id),
+    ).toEqual(tied.slice(1));
+    expect(
+      store
+        .query({ collection: 'T', orderBy: [['n', 'asc']], limit: 2, startAfter: [1, tied[1]] })
+        .map((record) => record.data.n),
+    ).toEqual([1, 1.5]);
     const seen = store.query({ collection: 'T', where: [['n', '==', 4]] })[0]!.data;
     expect(Reflect.set(seen, 'n', 5)).toBe(false);
     other.close();
