@@ -218,6 +218,12 @@ export class SqliteDocumentStore implements DocumentStore {
       this.sql.exec(createIndexSql(index));
     }
     this.sql.pragma('optimize=0x10002');
+    // The planner keeps the per-index counts of sqlite_stat1 but not the sampled values of
+    // sqlite_stat4: with samples, a statement whose bound values might change its plan is
+    // prepared again at every run, which costs a query of the app more than its search.
+    if (this.sql.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat4'").get()) {
+      this.sql.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema');
+    }
 
     this.getRow = this.sql.prepare(
       'SELECT rid, version, json(data) AS data FROM records WHERE collection = ? AND id = ?',
@@ -427,12 +433,10 @@ export class SqliteDocumentStore implements DocumentStore {
     /** Places in `out` whose data is still to be read, by row. */
     let missing: Map<number, number> | null = null;
     for (const { sql, params } of buildSelects(normalised, SELECT_COLUMNS)) {
-      if (normalised.limit !== null) {
-        const left = normalised.limit - out.length;
-        if (left <= 0) break;
-        params[params.length - 1] = left;
-      }
+      const left = normalised.limit === null ? Infinity : normalised.limit - out.length;
+      if (left <= 0) break;
       const rows = this.statement(sql).all(...params) as IndexRow[];
+      if (rows.length > left) rows.length = left;
       for (const row of rows) {
         const held = this.cache.get(collection, row.id);
         if (held?.version === row.version) {
