@@ -2,7 +2,8 @@
 // better-sqlite3 serves them from (one row of JSON text per record, one expression index on
 // the filter and order fields, times as milliseconds), asked by hand-written statements that
 // seek straight to the page. No store, no sort keys, no decoding: what the database alone costs
-// to find and hand over 25 rows.
+// to find and hand over 25 rows. The page size is in the statements' text and the table is not
+// analysed: either makes SQLite prepare a statement again whenever its bound values change.
 
 import Database from 'better-sqlite3';
 
@@ -30,12 +31,14 @@ export class LeaderboardFloor {
     this.db.pragma('cache_size = -1048576');
     this.db.exec('CREATE TABLE scores (id TEXT PRIMARY KEY, data TEXT NOT NULL)');
     this.insert = this.db.prepare('INSERT INTO scores (id, data) VALUES (?, ?)');
-    this.first = this.db.prepare(`SELECT id, data FROM scores WHERE ${FILTER} ${ORDER} LIMIT ?`);
+    this.first = this.db.prepare(
+      `SELECT id, data FROM scores WHERE ${FILTER} ${ORDER} LIMIT ${PAGE}`,
+    );
     // One seek per part of the order after the cursor (the rest of its time and score, then
     // the higher scores): an OR of them, even with a leading `score >= ?`, walks every row tied
     // on the cursor's score.
     const part = (terms: string, order: string) =>
-      `SELECT * FROM (SELECT id, data FROM scores WHERE ${FILTER} AND ${terms} ${order} LIMIT ?)`;
+      `SELECT * FROM (SELECT id, data FROM scores WHERE ${FILTER} AND ${terms} ${order} LIMIT ${PAGE})`;
     this.after = this.db.prepare(
       [
         part("data ->> 'score' = ? AND data ->> 'createdAt' = ? AND id > ?", 'ORDER BY id'),
@@ -44,7 +47,7 @@ export class LeaderboardFloor {
           "ORDER BY data ->> 'createdAt', id",
         ),
         part("data ->> 'score' > ?", ORDER),
-      ].join(' UNION ALL ') + ' LIMIT ?',
+      ].join(' UNION ALL ') + ` LIMIT ${PAGE}`,
     );
   }
 
@@ -64,20 +67,18 @@ export class LeaderboardFloor {
       "CREATE INDEX scores_leaderboard ON scores (data ->> 'gamemode', data ->> 'size', " +
         "data ->> 'highScore', data ->> 'score', data ->> 'createdAt', id)",
     );
-    this.db.exec('ANALYZE');
   }
 
   firstPage(gamemode: string, size: string): { id: string; data: string }[] {
-    return this.first.all(gamemode, size, PAGE) as { id: string; data: string }[];
+    return this.first.all(gamemode, size) as { id: string; data: string }[];
   }
 
   pageAfter(gamemode: string, size: string, c: FloorCursor): { id: string; data: string }[] {
     const { score, createdAtMs, id } = c;
     return this.after.all(
-      ...[gamemode, size, score, createdAtMs, id, PAGE],
-      ...[gamemode, size, score, createdAtMs, PAGE],
-      ...[gamemode, size, score, PAGE],
-      PAGE,
+      ...[gamemode, size, score, createdAtMs, id],
+      ...[gamemode, size, score, createdAtMs],
+      ...[gamemode, size, score],
     ) as { id: string; data: string }[];
   }
 
