@@ -2,7 +2,8 @@
 // through the service's own store (the moves themselves are walked in the match walks).
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { newMatch, seededRandom } from '../engine';
+import { seededRandom } from '../engine';
+import { newMatch } from '../records/newMatch';
 import { serverTime } from '../services/cloudTypes';
 import { startInProcessService, type InProcessService } from './support/inProcessService';
 import { newPlayerPage, visible } from './support/session';

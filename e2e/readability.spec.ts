@@ -2,7 +2,8 @@
 // what can be pressed is at least 24 × 24 (WCAG 2.5.8): measured from the page as drawn.
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
-import { newMatch, seededRandom } from '../engine';
+import { seededRandom } from '../engine';
+import { newMatch } from '../records/newMatch';
 import { serverTime } from '../services/cloudTypes';
 import { startInProcessService, type InProcessService } from './support/inProcessService';
 import { addMatch } from './support/matches';

@@ -60,10 +60,10 @@ export {
   FIRST_MOVER_COLOR,
   SECOND_MOVER_COLOR,
   coinToss,
-  newMatch,
+  drawMatch,
   type CoinToss,
-  type NewMatch,
-} from './newMatch';
+  type MatchDraw,
+} from './matchDraw';
 export {
   HIDDEN_COLOR,
   HIDDEN_COLOR_INDEX,

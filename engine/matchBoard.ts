@@ -101,24 +101,94 @@ function numberText(value: number): string {
   return Number.isFinite(value) ? String(value) : 'null';
 }
 
+/** One square's text in `boardState` as moves write it (see `writeBoardState`). */
+export function squareText(s: MatchSquare): string {
+  return (
+    `{"rowIndex":${numberText(s.rowIndex)},"colIndex":${numberText(s.colIndex)}` +
+    `,"color":${colorText(s.color)},"defaultColor":${colorText(s.defaultColor)}` +
+    `,"fakeColor":${colorText(s.fakeColor)},"index":${numberText(s.index)}` +
+    `,"captured":${s.captured === true}` +
+    `,"owner":${s.owner === null ? 'null' : colorText(s.owner)}` +
+    `,"colorIndex":${numberText(s.colorIndex)}}`
+  );
+}
+
+function sameSquare(a: MatchSquare, b: MatchSquare): boolean {
+  return (
+    a.colorIndex === b.colorIndex &&
+    a.owner === b.owner &&
+    a.captured === b.captured &&
+    a.color === b.color &&
+    a.index === b.index &&
+    a.rowIndex === b.rowIndex &&
+    a.colIndex === b.colIndex &&
+    a.defaultColor === b.defaultColor &&
+    a.fakeColor === b.fakeColor
+  );
+}
+
+/** A board with the text of each of its squares, as `squareTexts` makes them. */
+export interface WrittenBoard {
+  readonly board: readonly MatchSquare[];
+  readonly texts: readonly string[];
+}
+
+/**
+ * The text of every square of `board`. A move changes a few squares only: given the board it
+ * was made on with its texts, every square equal to the one before keeps that text.
+ */
+export function squareTexts(board: readonly MatchSquare[], before?: WrittenBoard): string[] {
+  const texts = new Array<string>(board.length);
+  const same = before !== undefined && before.board.length === board.length;
+  for (let i = 0; i < board.length; i++) {
+    const s = board[i] as MatchSquare;
+    texts[i] =
+      same && sameSquare(s, before.board[i] as MatchSquare)
+        ? (before.texts[i] as string)
+        : squareText(s);
+  }
+  return texts;
+}
+
+/** `boardState` from the texts of its squares in row-major order. */
+export function joinSquareTexts(texts: readonly string[]): string {
+  return `[${texts.join(',')}]`;
+}
+
+/** A square's text as it stands inside the JSON text of `boardState` (its quotes escaped). */
+export function escapedText(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+/**
+ * The escaped texts of `texts`; given the texts of the board before with their escaped texts,
+ * every square whose text is the same keeps its escaped text.
+ */
+export function escapedSquareTexts(
+  texts: readonly string[],
+  before?: { texts: readonly string[]; escaped: readonly string[] },
+): string[] {
+  const same = before !== undefined && before.texts.length === texts.length;
+  return texts.map((text, i) =>
+    same && before.texts[i] === text ? (before.escaped[i] as string) : escapedText(text),
+  );
+}
+
+/**
+ * The JSON text of the `boardState` that `joinSquareTexts` makes, from the escaped texts of its
+ * squares: what JSON.stringify gives, without escaping the whole board again.
+ */
+export function boardStateJson(escaped: readonly string[]): string {
+  return `"[${escaped.join(',')}]"`;
+}
+
 /**
  * `boardState` as every move writes it: the flat list of squares in row-major order, each with
  * its keys in the stored order; the same text JSON.stringify gives, written directly because the
  * service writes one for every move.
  */
 export function writeBoardState(board: readonly MatchSquare[]): string {
-  const parts = new Array<string>(board.length);
-  for (let i = 0; i < board.length; i++) {
-    const s = board[i] as MatchSquare;
-    parts[i] =
-      `{"rowIndex":${numberText(s.rowIndex)},"colIndex":${numberText(s.colIndex)}` +
-      `,"color":${colorText(s.color)},"defaultColor":${colorText(s.defaultColor)}` +
-      `,"fakeColor":${colorText(s.fakeColor)},"index":${numberText(s.index)}` +
-      `,"captured":${s.captured === true}` +
-      `,"owner":${s.owner === null ? 'null' : colorText(s.owner)}` +
-      `,"colorIndex":${numberText(s.colorIndex)}}`;
-  }
-  return `[${parts.join(',')}]`;
+  return joinSquareTexts(squareTexts(board));
 }
 
 /** Side n of a flat board. */

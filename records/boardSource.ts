@@ -7,6 +7,7 @@ import { PROGRESSIVE_SIZE_NAME } from '../engine/sizes';
 import type { RecordSizeName, SizeName } from '../engine/sizes';
 import type { OperationCaller } from './cloudPort';
 import { boardDigitCounts } from './completedBoardCheck';
+import type { DrawBoardParams } from './gameOperationParams';
 import { DRAW_BOARD } from './operations';
 import type { DrawnBoard } from './operations';
 
@@ -30,7 +31,8 @@ export async function drawBoard(
   cloud: OperationCaller,
   size: RecordSizeName,
 ): Promise<SourcedBoard> {
-  const drawn = await cloud.call<DrawnBoard>(DRAW_BOARD, { size });
+  const params: DrawBoardParams = { size };
+  const drawn = await cloud.call<DrawnBoard>(DRAW_BOARD, params);
   const count = boardDigitCounts[size];
   if (
     typeof drawn?.boardId !== 'string' ||

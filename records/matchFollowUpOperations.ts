@@ -4,7 +4,7 @@
 import type { MatchLog } from '../engine/matchLog';
 import type { OperationCaller } from './cloudPort';
 import type { MatchHistoryPage } from './matchHistory';
-import type { MatchHistoryParams } from '../wire/operationParams';
+import type { MatchHistoryParams, MatchIdParams } from '../wire/operationParams';
 
 export const FOLLOW_UP_OPERATIONS = Object.freeze({
   readMatchLog: 'readMatchLog',
@@ -52,17 +52,21 @@ export interface QuickMatchAnswer {
 }
 
 export function readMatchLog(cloud: OperationCaller, matchId: string): Promise<MatchLog> {
-  return cloud.call<MatchLog>(FOLLOW_UP_OPERATIONS.readMatchLog, { matchId });
+  const params: MatchIdParams = { matchId };
+  return cloud.call<MatchLog>(FOLLOW_UP_OPERATIONS.readMatchLog, params);
 }
 
 export function offerRematch(cloud: OperationCaller, matchId: string): Promise<RematchAnswer> {
-  return cloud.call<RematchAnswer>(FOLLOW_UP_OPERATIONS.offerRematch, { matchId });
+  const params: MatchIdParams = { matchId };
+  return cloud.call<RematchAnswer>(FOLLOW_UP_OPERATIONS.offerRematch, params);
 }
 
 export function withdrawRematch(cloud: OperationCaller, matchId: string): Promise<void> {
-  return cloud.call<void>(FOLLOW_UP_OPERATIONS.withdrawRematch, { matchId });
+  const params: MatchIdParams = { matchId };
+  return cloud.call<void>(FOLLOW_UP_OPERATIONS.withdrawRematch, params);
 }
 
+/** `size` comes from the screen's address, so it may name no size: the service refuses it then. */
 export function joinQuickMatch(cloud: OperationCaller, size: string): Promise<QuickMatchAnswer> {
   return cloud.call<QuickMatchAnswer>(FOLLOW_UP_OPERATIONS.joinQuickMatch, { size });
 }

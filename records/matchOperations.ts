@@ -6,7 +6,8 @@ import type { MatchChoices } from '../engine/matchOptions';
 import type { Seat } from '../engine/square';
 import type { OperationCaller } from './cloudPort';
 import type { MatchStatisticsResult } from './operations';
-import type { MatchIdParams } from '../wire/operationParams';
+import type { JoinMatchParams, MatchIdParams } from '../wire/operationParams';
+import type { CreateMatchParams, PlayMoveParams } from './gameOperationParams';
 
 export const MATCH_OPERATIONS = Object.freeze({
   createMatch: 'createMatch',
@@ -62,7 +63,8 @@ export interface MatchTurnAnswer {
 }
 
 export function createMatch(cloud: OperationCaller, choices: MatchChoices): Promise<MatchIdAnswer> {
-  return cloud.call<MatchIdAnswer>(MATCH_OPERATIONS.createMatch, { ...choices });
+  const params: CreateMatchParams = { ...choices };
+  return cloud.call<MatchIdAnswer>(MATCH_OPERATIONS.createMatch, params);
 }
 
 /** Takes the free seat of a match given by its id or by its join code. */
@@ -70,7 +72,8 @@ export function joinMatch(
   cloud: OperationCaller,
   target: { matchId: string } | { code: string },
 ): Promise<MatchIdAnswer> {
-  return cloud.call<MatchIdAnswer>(MATCH_OPERATIONS.joinMatch, { ...target });
+  const params: JoinMatchParams = { ...target };
+  return cloud.call<MatchIdAnswer>(MATCH_OPERATIONS.joinMatch, params);
 }
 
 export function leaveLobby(cloud: OperationCaller, matchId: string): Promise<void> {
@@ -93,7 +96,8 @@ export function playMove(
   color: number,
   after: number,
 ): Promise<MatchTurnAnswer> {
-  return cloud.call<MatchTurnAnswer>(MATCH_OPERATIONS.playMove, { matchId, color, after });
+  const params: PlayMoveParams = { matchId, color, after };
+  return cloud.call<MatchTurnAnswer>(MATCH_OPERATIONS.playMove, params);
 }
 
 /** The waiting seat declares the mover gone (16 seconds after the last change). */

@@ -3,48 +3,21 @@ import { otherSeat } from '../engine/matchOptions';
 import { matchWinner } from '../engine/matchOutcome';
 import type { Seat } from '../engine/square';
 import { matchSideForSize } from '../engine/sizes';
-import type { SizeName } from '../engine/sizes';
 import type { RecordTime } from './cloudPort';
+import type { StoredMatch } from './storedMatch';
 
 export type { BoardType, GameState, LobbyType };
 
 export const GAMES = 'Games';
 
-/** One record of `Games`: one online match, kept in step by every client that watches it. */
-export interface MatchRecord {
-  /** JSON text of the squares: rows of squares at creation, one flat list after every move. */
-  boardState: string;
-  /** The board's digits, row by row, no separators. */
-  boardData: string;
-  gameState: GameState;
-  /** "" before the first move, then JSON text of the positions the last move captured. */
-  animationIndex: string;
-  size: SizeName;
-  boardType: BoardType;
-  lobbyType: LobbyType;
-  /** Three capital letters then three digits. */
-  code: string;
-  ownerName: string;
-  ownerUid: string;
-  /** Palette position 0 to 4 of the owner's last colour. */
-  ownerSelectedColor: number;
-  /** "" while the seat is free. */
-  opponentName: string;
-  opponentUid: string;
-  opponentSelectedColor: number;
-  ownerScore: number;
-  opponentScore: number;
-  ownerLeaver: boolean;
-  opponentLeaver: boolean;
-  turn: Seat;
-  /** Palette position 5 or 6 of the colour painting the owner's squares. */
-  ownerColor: number;
-  opponentColor: number;
-  fog: boolean;
-  dynamic: boolean;
+/**
+ * One record of `Games`, one online match kept in step by every client that watches it: its
+ * layout is the schema's (storedMatch.ts), with its two times.
+ */
+export type MatchRecord = StoredMatch & {
   createdAt: RecordTime | null;
   updatedAt: RecordTime | null;
-}
+};
 
 /** The fields that decide whether and how a match ended. */
 export type MatchResultFields = Pick<

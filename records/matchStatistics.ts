@@ -1,3 +1,4 @@
+import type { MatchIdParams } from '../wire/operationParams';
 import type { OperationCaller } from './cloudPort';
 import { RECORD_MATCH_STATISTICS } from './operations';
 import type { MatchStatisticsResult } from './operations';
@@ -11,5 +12,6 @@ export function recordMatchStatistics(
   cloud: OperationCaller,
   matchId: string,
 ): Promise<MatchStatisticsResult> {
-  return cloud.call<MatchStatisticsResult>(RECORD_MATCH_STATISTICS, { matchId });
+  const params: MatchIdParams = { matchId };
+  return cloud.call<MatchStatisticsResult>(RECORD_MATCH_STATISTICS, params);
 }

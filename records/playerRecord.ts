@@ -1,4 +1,5 @@
 import type { RecordTime } from './cloudPort';
+import type { StoredPlayer } from './storedPlayer';
 
 export const USERS = 'Users';
 
@@ -16,18 +17,11 @@ export interface PlayerStatistics {
   bestWinStreak: number;
 }
 
-/** One record of `Users`. */
-export interface PlayerRecord extends PlayerStatistics {
-  /** Reaches only the record's own player; every other reader gets the record without it. */
-  email?: string;
-  uid: string;
-  /** Public name, stored as typed; unique ignoring letter case. */
-  username: string;
+/** One record of `Users`: its layout is the schema's (storedPlayer.ts), with its time. */
+export type PlayerRecord = StoredPlayer & {
   /** Absent (null while the service has not stamped it) on a record read back early. */
   createdAt: RecordTime | null;
-  /** Absent until the first completed board; readers take absence as 0. */
-  boardsCompleted?: number;
-}
+};
 
 export const initialStatistics: Readonly<PlayerStatistics> = Object.freeze({
   wins: 0,

@@ -1,26 +1,16 @@
 import type { RecordSizeName } from '../engine/sizes';
 import type { RecordTime } from './cloudPort';
+import type { StoredScore } from './storedScore';
 
 export const SCORES = 'Scores';
 
 export type GameMode = 'FreePlay' | 'Progressive';
 
-/** One record of `Scores`: one completed single-player board. */
-export interface ScoreRecord {
-  boardId: string;
-  /** Lower is better; Progressive results are relative to par and may be negative. */
-  score: number;
-  size: RecordSizeName;
-  /** Colour digits, plain or separated by commas; readers drop the commas. */
-  boardData: string;
-  /** The player's user name; null for a guest. */
-  createdBy: string | null;
-  uid: string;
-  gamemode: GameMode;
-  /** True on the earliest record holding the board's lowest score, on no other. */
-  highScore: boolean;
-  createdAt: RecordTime | null;
-}
+/**
+ * One record of `Scores`, one completed single-player board: its layout is the schema's
+ * (storedScore.ts), with its time. Its size is a `RecordSizeName`, its mode a `GameMode`.
+ */
+export type ScoreRecord = StoredScore & { createdAt: RecordTime | null };
 
 /**
  * The moves of a completed attempt as palette positions 0 to 4: one list for a Free Play

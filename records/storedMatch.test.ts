@@ -1,5 +1,5 @@
-import { newMatch } from '../engine/newMatch';
 import { seededRandom } from '../engine/randomSource';
+import { newMatch } from './newMatch';
 import { readStoredMatch, storedMatchSchema } from './storedMatch';
 
 describe('the stored match layout', () => {

@@ -4,9 +4,7 @@
 
 import { z } from 'zod';
 
-const text = z.string().catch('');
-const count = z.number().catch(0);
-const flag = z.boolean().catch(false);
+import { storedCount as count, storedFlag as flag, storedText as text } from './storedFields';
 
 /**
  * A stored `Games` record as the service reads it: each field of the layout with its type, a
@@ -14,17 +12,27 @@ const flag = z.boolean().catch(false);
  * states stay texts here; the rules that act on them check them.
  */
 export const storedMatchSchema = z.object({
+  /** JSON text of the squares: rows of squares at creation, one flat list after every move. */
   boardState: text,
+  /** The board's digits, row by row, no separators. */
   boardData: text,
+  /** A `GameState`. */
   gameState: text,
+  /** "" before the first move, then JSON text of the positions the last move captured. */
   animationIndex: text,
+  /** A `SizeName`. */
   size: text,
+  /** A `BoardType`. */
   boardType: text,
+  /** A `LobbyType`. */
   lobbyType: text,
+  /** Three capital letters then three digits. */
   code: text,
   ownerName: text,
   ownerUid: text,
+  /** Palette position 0 to 4 of the owner's last colour. */
   ownerSelectedColor: count,
+  /** "" while the seat is free. */
   opponentName: text,
   opponentUid: text,
   opponentSelectedColor: count,
@@ -32,7 +40,9 @@ export const storedMatchSchema = z.object({
   opponentScore: count,
   ownerLeaver: flag,
   opponentLeaver: flag,
+  /** A `Seat`: the seat to move. */
   turn: text,
+  /** Palette position 5 or 6 of the colour painting the owner's squares. */
   ownerColor: count,
   opponentColor: count,
   fog: flag,

@@ -98,6 +98,46 @@ withDatabase.each([2, 4])('the change feed between %i instances', (count) => {
     }
   });
 
+  it("does not bring back a record deleted here while another instance's change to it was read", async () => {
+    const id = await clients[0]!.addRecord('Gone', { n: 0 });
+    const seen = new Deliveries<CloudRecord | null>();
+    clients[0]!.watchRecord('Gone', id, seen.push);
+    await seen.next((r) => r?.data.n === 0);
+    // The first instance's read of the record the feed names comes back before it goes on:
+    // the record is deleted through that instance in between.
+    const pool = (instances[0]!.records as unknown as { pool: pg.Pool }).pool;
+    const query = pool.query.bind(pool) as (...args: unknown[]) => Promise<unknown>;
+    let deleted!: Promise<void>;
+    const raced = new Promise<void>((resolve) => {
+      pool.query = (async (...args: unknown[]) => {
+        const result = await query(...args);
+        const [text, params] = args as [unknown, unknown[][] | undefined];
+        if (
+          typeof text === 'string' &&
+          text.includes('JOIN records') &&
+          params?.[1]?.includes(id) &&
+          !deleted
+        ) {
+          deleted = clients[0]!.deleteRecord(recordRef('Gone', id));
+          await deleted;
+          resolve();
+        }
+        return result;
+      }) as unknown as typeof pool.query;
+    });
+    try {
+      await clients[count - 1]!.updateRecord(recordRef('Gone', id), { n: 1 });
+      await raced;
+      await seen.next((r) => r === null);
+      // The read's older state came after the delete: it must not be pushed.
+      await delay(200);
+      expect(seen.all.slice(seen.all.indexOf(null))).toEqual([null]);
+      expect(await instances[0]!.records.get('Gone', id)).toBeNull();
+    } finally {
+      pool.query = query as unknown as typeof pool.query;
+    }
+  });
+
   it('holds pushes behind a transaction left open and loses nothing; a rollback pushes nothing', async () => {
     const lists = await watchEverywhere('Held');
     let release!: () => void;

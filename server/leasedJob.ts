@@ -37,6 +37,22 @@ const TAKE = `
   WHERE job_leases.holder = excluded.holder OR job_leases.expires_at <= ?
   RETURNING holder`;
 
+/**
+ * Takes or renews the lease `name` for `holder` until `now + leaseMs`; answers whether this
+ * holder has it. One statement: of two instances asking at once, exactly one gets it.
+ */
+export async function takeLease(
+  tables: LayerTables,
+  name: string,
+  holder: string,
+  leaseMs: number,
+  now: number,
+): Promise<boolean> {
+  return (
+    (await tables.get<{ holder: string }>(TAKE, name, holder, now + leaseMs, now)) !== undefined
+  );
+}
+
 export interface LeasedJobOptions {
   name: string;
   tables: LayerTables;
@@ -87,14 +103,7 @@ export class LeasedJob {
     const { name, tables, leaseMs, work } = this.options;
     const now = Math.floor((this.options.now ?? Date.now)());
     try {
-      const held = await tables.get<{ holder: string }>(
-        TAKE,
-        name,
-        this.holder,
-        now + leaseMs,
-        now,
-      );
-      if (!held) return false;
+      if (!(await takeLease(tables, name, this.holder, leaseMs, now))) return false;
       await work();
       return true;
     } catch (error) {

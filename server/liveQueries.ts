@@ -86,7 +86,7 @@ interface Round {
   records: Map<string, VersionedRecord | null>;
   /** Record data as JSON text, by data object: unredacted data is encoded once. */
   encoded: WeakMap<DocumentData, string>;
-  /** `{"id":…,"data":…}` as UTF-8, by data object, for every subscriber it goes to unredacted. */
+  /** `{"id":…,"data":…}` as UTF-8, by data object (as stored or as a redaction gave it). */
   bytes: WeakMap<DocumentData, Buffer>;
   /** The same for the selected fields only, by the selection's text. */
   selected: Map<string, WeakMap<DocumentData, Buffer>>;
@@ -104,12 +104,8 @@ const SLICE_MS = 0.5;
  * decoding, encoding, sending megabytes) on each write. The push still counts as owed
  * meanwhile, so its subscriber's replies keep following their pushes; only the replies of
  * those who watch such a result wait (at most RERUN_MS), and a small result is never held back.
- *
- * Off (0) for now: under load on PostgreSQL a reply still went out before the push of its own
- * write about one run in five while a result was held back, and that order is what every client
- * relies on. With 0 a result is never held back; the hostile clients' bench meets the block again.
  */
-const RERUN_MS = 0;
+export const RERUN_MS = 30;
 const LARGE_RESULT_BYTES = 64 * 1024;
 
 interface Deferred {
@@ -147,6 +143,12 @@ export class LiveQueryHub {
   private dirty = new Set<Subscription>();
   /** Costly live queries affected again too soon: still owed, pushed once their wait ends. */
   private readonly cooling = new Set<QuerySubscription>();
+  /**
+   * Those whose wait is over, for the next round to push. Still held back until then: the
+   * running round may have begun after the commits they owe and yet will not push them, so a
+   * send it lets go must still wait for theirs.
+   */
+  private readonly due = new Set<QuerySubscription>();
   private coolingTimer: NodeJS.Timeout | null = null;
   private pending: Round = newRound();
   /** Commits received since the last round started. */
@@ -302,7 +304,9 @@ export class LiveQueryHub {
     if (sub.closed) return;
     sub.closed = true;
     this.owedSubs.delete(sub);
-    if (sub.kind === 'query' && this.cooling.delete(sub)) this.paid(sub.owner);
+    if (sub.kind === 'query' && (this.cooling.delete(sub) || this.due.delete(sub))) {
+      this.paid(sub.owner);
+    }
     const subs = this.owned.get(sub.owner);
     if (subs) {
       subs.delete(sub);
@@ -370,8 +374,8 @@ export class LiveQueryHub {
       await null;
       this.sliceStart = performance.now();
       try {
-        while (this.dirty.size > 0 || this.untaken > 0 || this.deferredCount > 0) {
-          const worked = this.dirty.size > 0 || this.untaken > 0;
+        while (this.hasWork() || this.deferredCount > 0) {
+          const worked = this.hasWork();
           // Sends that only wait for held-back pushes go once those are out (a later round).
           if (!(await this.round()) && !worked) break;
         }
@@ -381,8 +385,18 @@ export class LiveQueryHub {
     })();
   }
 
+  private hasWork(): boolean {
+    return this.dirty.size > 0 || this.untaken > 0 || this.due.size > 0;
+  }
+
   /** One round; answers whether any deferred send ran. */
   private async round(): Promise<boolean> {
+    for (const sub of this.due) {
+      // Owed already: among the affected ones without being counted again.
+      if (this.dirty.has(sub)) this.paid(sub.owner);
+      else this.dirty.add(sub);
+    }
+    this.due.clear();
     const upTo = this.received;
     const dirty = this.dirty;
     const round = this.pending;
@@ -437,10 +451,17 @@ export class LiveQueryHub {
   /** The first commit whose push is held back for one of this subscriber's live queries. */
   private heldSince(owner: Subscriber): number {
     let since = Infinity;
-    for (const sub of this.cooling) {
-      if (sub.owner === owner && sub.owedSince < since) since = sub.owedSince;
+    for (const held of [this.cooling, this.due]) {
+      for (const sub of held) {
+        if (sub.owner === owner && sub.owedSince < since) since = sub.owedSince;
+      }
     }
     return since;
+  }
+
+  /** Held back (or about to be pushed by the next round): owed, and not marked again. */
+  private isHeld(sub: QuerySubscription): boolean {
+    return this.cooling.has(sub) || this.due.has(sub);
   }
 
   private endCooling(): void {
@@ -454,9 +475,7 @@ export class LiveQueryHub {
         continue;
       }
       this.cooling.delete(sub);
-      // Owed already: back among the affected ones without being counted again.
-      if (this.dirty.has(sub)) this.paid(sub.owner);
-      else this.dirty.add(sub);
+      this.due.add(sub);
     }
     if (soonest !== Infinity && !this.closed) {
       this.coolingTimer = setTimeout(() => this.endCooling(), soonest);
@@ -578,7 +597,7 @@ export class LiveQueryHub {
       for (const sub of watchers) this.markDirty(sub);
     }
     const consider = (sub: QuerySubscription) => {
-      if (dirty.has(sub) || this.cooling.has(sub)) return;
+      if (dirty.has(sub) || this.isHeld(sub)) return;
       if (
         (change.before !== null && matchesFilters(sub.normalised, change.before)) ||
         (change.after !== null && matchesFilters(sub.normalised, change.after))
@@ -600,7 +619,7 @@ export class LiveQueryHub {
       // held it may have lost it.
       const held = `,${change.id}:`;
       const check = (sub: QuerySubscription) => {
-        if (dirty.has(sub) || this.cooling.has(sub)) return;
+        if (dirty.has(sub) || this.isHeld(sub)) return;
         if (`,${sub.fingerprint ?? ''}`.includes(held)) this.markDirty(sub);
       };
       for (const byKey of index.byField.values()) {
@@ -707,11 +726,14 @@ export class LiveQueryHub {
       return bytes;
     }
     const shared = data === record.data;
-    let bytes = shared ? round.bytes.get(data) : undefined;
+    // A redaction may hand several subscribers one record (a fogged match seen from one seat),
+    // and may come with its text: that record too is encoded once.
+    let bytes = round.bytes.get(data);
     if (bytes === undefined) {
-      const text = (shared && (round.encoded.get(data) ?? knownText(data))) || JSON.stringify(data);
+      const text =
+        (shared ? round.encoded.get(data) : undefined) ?? knownText(data) ?? JSON.stringify(data);
       bytes = Buffer.from(`{"id":${JSON.stringify(record.id)},"data":${text}}`);
-      if (shared) round.bytes.set(data, bytes);
+      round.bytes.set(data, bytes);
     }
     return bytes;
   }

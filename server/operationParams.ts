@@ -3,7 +3,6 @@
 
 import type { z } from 'zod';
 
-import { textField } from '../wire/operationParams';
 import type { DocumentData } from '../wire/shapes';
 import { ServiceError } from './serviceError';
 
@@ -14,15 +13,4 @@ export function readParams<S extends z.ZodType>(schema: S, params: DocumentData)
     parsed.error.issues[0]?.message ?? 'The parameters are not valid.',
     'invalid',
   );
-}
-
-/** One text parameter; unless `allowEmpty`, "" is refused as well. */
-export function textParam(
-  params: DocumentData,
-  name: string,
-  options: { allowEmpty?: boolean } = {},
-): string {
-  const parsed = textField(name, options).safeParse(params[name]);
-  if (parsed.success) return parsed.data;
-  throw new ServiceError(parsed.error.issues[0]!.message, 'invalid');
 }

@@ -3,7 +3,8 @@
 import type { CallerContext, OperationRegistry, TrustedOperation } from './layerContracts';
 import { ServiceError } from './serviceError';
 import type { TestService } from '../testing/testService';
-import { Deliveries, startTestService } from '../testing/testService';
+import { Deliveries, delay, startTestService } from '../testing/testService';
+import { RERUN_MS } from './liveQueries';
 import { RawClient } from '../testing/rawTestClient';
 import { recordRef } from '../services/cloudTypes';
 import type { CloudRecord } from '../services/cloudTypes';
@@ -351,6 +352,42 @@ describe('a large live result written to many times a second', () => {
         const before = list.all[k - 1]!;
         expect(result.filter((r, i) => Number(r.data.n) < Number(before[i]!.data.n))).toEqual([]);
       });
+    }
+  });
+
+  it("keeps a reply behind its held-back push while the wait ends during another query's read", async () => {
+    const writer = t.connect();
+    const watcher = t.connect();
+    const ids: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      ids.push(await writer.addRecord('Held', { n: 0, slot: i, pad: 'x'.repeat(8000) }));
+    }
+    const mine = new Deliveries<CloudRecord[]>();
+    const slow = new Deliveries<CloudRecord[]>();
+    writer.watchQuery({ collection: 'Held', orderBy: [['slot', 'asc']] }, mine.push);
+    watcher.watchQuery({ collection: 'Slow' }, slow.push);
+    await mine.next((r) => r.length === 20);
+    await slow.next();
+    await delay(2 * RERUN_MS);
+    // Each read of a live result comes back late: the writes below commit while the first is
+    // out, and the wait of the held-back result ends while the other client's is.
+    const store = t.records;
+    const read = store.queryVersioned.bind(store);
+    store.queryVersioned = async (query) => {
+      const records = await read(query);
+      await delay(8 * RERUN_MS);
+      return records;
+    };
+    try {
+      const shown = (k: number) => () => Number(mine.latest![k]!.data.n) === k + 1;
+      const first = writer.updateRecord(recordRef('Held', ids[0]!), { n: 1 }).then(shown(0));
+      // Marks the result again while its first re-read is out: pushed only after a wait.
+      const second = writer.updateRecord(recordRef('Held', ids[1]!), { n: 2 }).then(shown(1));
+      // The round that takes this one up re-reads the other client's result meanwhile.
+      const third = writer.addRecord('Slow', { k: 1 }).then(shown(1));
+      expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
+    } finally {
+      store.queryVersioned = read;
     }
   });
 });

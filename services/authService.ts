@@ -13,6 +13,13 @@ import type {
   ResumedSession,
   SessionGrant,
 } from '../records/accountOperations';
+import type {
+  CreateAccountParams,
+  PasswordResetParams,
+  SessionTokenParams,
+  SignInWithPasswordParams,
+  SignInWithUsernameParams,
+} from '../wire/operationParams';
 
 /** The part of the service connection the accounts use. */
 export interface AuthConnection {
@@ -130,21 +137,20 @@ export function createAuthService(
 
   /** Asks the service about a stored token; one that has ended signs the app out. */
   function check(stored: StoredSession): Promise<void> {
-    return connection
-      .call<ResumedSession>(AUTH_OPERATIONS.resumeSession, { token: stored.token })
-      .then(
-        (resumed) => {
-          if (token !== stored.token) return;
-          const changed = user?.isAnonymous !== resumed.isAnonymous || user.uid !== resumed.uid;
-          user = { uid: resumed.uid, isAnonymous: resumed.isAnonymous };
-          if (changed && settled) notify();
-        },
-        async (error: unknown) => {
-          if (token !== stored.token) return;
-          if (codeOf(error) === SESSION_ENDED_CODE) await ended();
-          else log('The stored sign-in could not be checked', error);
-        },
-      );
+    const params: SessionTokenParams = { token: stored.token };
+    return connection.call<ResumedSession>(AUTH_OPERATIONS.resumeSession, params).then(
+      (resumed) => {
+        if (token !== stored.token) return;
+        const changed = user?.isAnonymous !== resumed.isAnonymous || user.uid !== resumed.uid;
+        user = { uid: resumed.uid, isAnonymous: resumed.isAnonymous };
+        if (changed && settled) notify();
+      },
+      async (error: unknown) => {
+        if (token !== stored.token) return;
+        if (codeOf(error) === SESSION_ENDED_CODE) await ended();
+        else log('The stored sign-in could not be checked', error);
+      },
+    );
   }
 
   async function restore(): Promise<void> {
@@ -195,11 +201,8 @@ export function createAuthService(
       await ready;
       let answer: CreateAccountAnswer;
       try {
-        answer = await connection.call<CreateAccountAnswer>(AUTH_OPERATIONS.createAccount, {
-          email,
-          password,
-          username,
-        });
+        const params: CreateAccountParams = { email, password, username };
+        answer = await connection.call<CreateAccountAnswer>(AUTH_OPERATIONS.createAccount, params);
       } catch (error) {
         throw asAlert(error);
       }
@@ -208,11 +211,13 @@ export function createAuthService(
     },
 
     async signInWithPassword(email, password) {
-      await signIn(AUTH_OPERATIONS.signInWithPassword, { email, password });
+      const params: SignInWithPasswordParams = { email, password };
+      await signIn(AUTH_OPERATIONS.signInWithPassword, params);
     },
 
     async signInWithUsername(username, password) {
-      await signIn(AUTH_OPERATIONS.signInWithUsername, { username, password });
+      const params: SignInWithUsernameParams = { username, password };
+      await signIn(AUTH_OPERATIONS.signInWithUsername, params);
     },
 
     async signInGuest() {
@@ -221,7 +226,8 @@ export function createAuthService(
 
     async sendPasswordReset(email) {
       try {
-        await connection.call(AUTH_OPERATIONS.sendPasswordReset, { email });
+        const params: PasswordResetParams = { email };
+        await connection.call(AUTH_OPERATIONS.sendPasswordReset, params);
       } catch (error) {
         throw asAlert(error);
       }
@@ -234,8 +240,9 @@ export function createAuthService(
       // runs out there.
       await forget();
       if (ending) {
+        const params: SessionTokenParams = { token: ending };
         connection
-          .call(AUTH_OPERATIONS.signOut, { token: ending })
+          .call(AUTH_OPERATIONS.signOut, params)
           .catch((error: unknown) => log('The service could not end the session', error));
       }
     },

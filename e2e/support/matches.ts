@@ -1,7 +1,7 @@
 // Match records put in place through an in-process service's own store, for browser tests that
 // need a match in a given state without playing up to it.
 import type { MatchChoices } from '../../engine/matchOptions';
-import { newMatch } from '../../engine/newMatch';
+import { newMatch } from '../../records/newMatch';
 import { serverTime } from '../../services/cloudTypes';
 import type { InProcessService } from './inProcessService';
 

@@ -131,4 +131,4 @@ export { QueryError, normaliseQuery, matchesFilters, selectFields } from './norm
 export type { NormalisedQuery } from './normalisedQuery';
 export { chooseIndex } from './indexChoice';
 export type { QueryIndex } from './queryIndexes';
-export { ValueError, knownText, sortKey } from './values';
+export { ValueError, knownText, rememberJsonText, rememberText, sortKey } from './values';

@@ -129,6 +129,11 @@ interface RecordRow {
 
 type Client = pg.PoolClient;
 
+/** A change as this instance publishes it: a delete here knows the version it deleted. */
+interface PublishedChange extends RecordChange {
+  deletedVersion?: number;
+}
+
 export class PostgresDocumentStore implements DocumentStore {
   readonly tables: LayerTables;
   readonly schema: string;
@@ -151,7 +156,12 @@ export class PostgresDocumentStore implements DocumentStore {
    */
   readonly cache = new RecordCache();
   private interest: (collection: string, id: string) => boolean = () => true;
-  /** The version last published of each record ("collection\0id"), recent and older. */
+  /**
+   * The version last published of each record ("collection\0id"), recent and older; once it
+   * was deleted, minus the version it was deleted at (0 when that is not known). A delete must
+   * keep its version: a read of the feed begun before it and answered after it holds that
+   * version or an older one, and must not bring the record back.
+   */
   private published = new Map<string, number>();
   private publishedBefore = new Map<string, number>();
   private publishedSince = Date.now();
@@ -260,8 +270,9 @@ export class PostgresDocumentStore implements DocumentStore {
       if (!this.interest(row.collection, row.id)) continue;
       const key = `${row.collection}\u0000${row.id}`;
       const known = this.lastPublished(key);
-      // A version this instance already published (a later read of the record saw it).
-      if (row.version !== 0 && known !== undefined && row.version <= known) continue;
+      // A version this instance already published (a later read of the record saw it), or
+      // one it has since seen deleted.
+      if (row.version !== 0 && known !== undefined && row.version <= Math.abs(known)) continue;
       wanted.set(key, row);
     }
     if (wanted.size === 0) return;
@@ -296,21 +307,23 @@ export class PostgresDocumentStore implements DocumentStore {
   }
 
   /**
-   * Whether a change is newer than what was published of its record: a later version, or
-   * the delete of a record last published alive (or never).
+   * Whether a change is newer than what was published of its record: a version above the last
+   * one published alive or deleted, or the delete of a record last published alive (or never).
    */
-  private isNews(change: RecordChange): boolean {
+  private isNews(change: PublishedChange): boolean {
     const key = `${change.collection}\u0000${change.id}`;
     const known = this.lastPublished(key);
-    const news =
-      known === undefined || (change.version === 0 ? known !== 0 : change.version > known);
+    const deleted = change.version === 0;
+    const news = known === undefined || (deleted ? known > 0 : change.version > Math.abs(known));
     if (news) {
       if (Date.now() - this.publishedSince > PUBLISHED_MEMORY_MS) {
         this.publishedBefore = this.published;
         this.published = new Map();
         this.publishedSince = Date.now();
       }
-      this.published.set(key, change.version);
+      // Another instance's delete does not say its version: at least the last one seen alive.
+      const gone = change.deletedVersion ?? Math.max(known ?? 0, 0);
+      this.published.set(key, deleted ? -gone : change.version);
     }
     return news;
   }
@@ -616,7 +629,7 @@ export class PostgresDocumentStore implements DocumentStore {
     if (this.closed) throw new ServiceError('The store is closed.', 'unavailable');
   }
 
-  private publish(all: RecordChange[]): void {
+  private publish(all: PublishedChange[]): void {
     const changes = all.filter((change) => this.isNews(change));
     if (changes.length === 0) return;
     for (const listener of this.listeners) {
@@ -651,11 +664,11 @@ const PATCH =
   'WHERE collection = $1 AND id = $2 RETURNING version';
 /** The lock and version of a record whose content this instance holds. */
 const LOCK_VERSION = 'SELECT version FROM records WHERE collection = $1 AND id = $2 FOR UPDATE';
-const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING data';
+const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING version, data';
 
 class PgTransaction implements DocumentTransaction {
   readonly tables: LayerTables;
-  readonly changes: RecordChange[] = [];
+  readonly changes: PublishedChange[] = [];
   /** Every record written, with its version after the write, for the change feed. */
   readonly written: { collection: string; id: string; version: number }[] = [];
   /** The first statement that failed outside a savepoint that was undone. */
@@ -842,6 +855,7 @@ class PgTransaction implements DocumentTransaction {
       before: decodeRecordData(row.data),
       after: null,
       version: 0,
+      deletedVersion: row.version,
     });
   }
 
@@ -853,7 +867,7 @@ class PgTransaction implements DocumentTransaction {
     return applyFields(before, fields, () => this.time!);
   }
 
-  private record(change: RecordChange): RecordChange {
+  private record(change: PublishedChange): RecordChange {
     this.written.push({ collection: change.collection, id: change.id, version: change.version });
     if (this.store.hasListeners()) this.changes.push(change);
     return change;

@@ -9,7 +9,7 @@
 // never a wrong answer. Decoded data is frozen: it is shared by every reader of that version.
 
 import type { DocumentData } from '../../wire/shapes';
-import { rememberText } from './values';
+import { jsonText, rememberText } from './values';
 
 export interface CachedRecord {
   readonly version: number;
@@ -20,8 +20,13 @@ export interface CachedRecord {
   parts: Map<string, string> | null;
 }
 
-/** The default bound of the texts held, in characters. */
-export const RECORD_CACHE_CHARS = 32 * 1024 * 1024;
+/**
+ * The default bound of the texts held, in characters. A match in play is about 35,000 (its
+ * board) and is written every second or two: the bound holds a few thousand of them, since a
+ * record that falls out is read, decoded and encoded whole again at its next write, and a bound
+ * smaller than the matches in play makes every move miss.
+ */
+export const RECORD_CACHE_CHARS = 128 * 1024 * 1024;
 
 const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
@@ -92,7 +97,7 @@ export function fieldParts(data: DocumentData): Map<string, string> {
 }
 
 export function fieldPart(name: string, value: unknown): string {
-  return `${JSON.stringify(name)}:${JSON.stringify(value)}`;
+  return `${JSON.stringify(name)}:${jsonText(value)}`;
 }
 
 /** The record text made of its fields' parts, as `JSON.stringify` writes the whole record. */

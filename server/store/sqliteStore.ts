@@ -30,7 +30,7 @@ const SELECT_COLUMNS = 'rid, id, version';
 import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
 import type { CachedRecord } from './recordCache';
 import { RECORD_CACHE_CHARS, RecordCache, fieldParts, joinParts } from './recordCache';
-import { ValueError, decodeRecordData, encodeStored, sortKeyOfJson } from './values';
+import { ValueError, decodeRecordData, encodeStored, jsonText, sortKeyOfJson } from './values';
 
 /**
  * Field names a patch reaches with a plain JSON path (`$.name`); a write of any other name
@@ -582,7 +582,7 @@ export class SqliteDocumentStore implements DocumentStore {
     let kinds = '';
     for (const name of names) {
       const value = after[name];
-      const text = JSON.stringify(value);
+      const text = jsonText(value);
       parts.set(name, `"${name}":${text}`);
       // A text goes in as it is (SQLite keeps it without parsing JSON), unless it holds a lone
       // surrogate, which would not survive the way to UTF-8.

@@ -232,7 +232,8 @@ export function decodeStored(json: string): unknown {
 /**
  * Record data as the store read or wrote it, by data object: a push of an unchanged record
  * sends that text rather than encoding the record again. Record data is never changed in
- * place once it left the store (the SQLite store freezes what it keeps).
+ * place once it left the store (the SQLite store freezes what it keeps). A redaction that
+ * makes a new record may give its text too.
  */
 const storedTexts = new WeakMap<DocumentData, string>();
 
@@ -243,6 +244,32 @@ export function rememberText(data: DocumentData, text: string): void {
 /** The stored JSON text of record data the store handed out, when it still knows it. */
 export function knownText(data: DocumentData): string | undefined {
   return storedTexts.get(data);
+}
+
+/**
+ * JSON texts of long text values made by their writer before the write (a match board a move
+ * wrote square by square, with each square's escaped text kept), so that the store does not
+ * escape them again: the last few, by value.
+ */
+const knownJsons = new Map<string, string>();
+const KNOWN_JSONS = 64;
+const LONG_TEXT = 4096;
+
+/** Tells the store the JSON text of a long text value about to be written. */
+export function rememberJsonText(value: string, json: string): void {
+  if (value.length < LONG_TEXT) return;
+  knownJsons.delete(value);
+  knownJsons.set(value, json);
+  if (knownJsons.size > KNOWN_JSONS) knownJsons.delete(knownJsons.keys().next().value as string);
+}
+
+/** `JSON.stringify(value)`, from what `rememberJsonText` was told when it knows the value. */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string' && value.length >= LONG_TEXT) {
+    const known = knownJsons.get(value);
+    if (known !== undefined) return known;
+  }
+  return JSON.stringify(value);
 }
 
 export function decodeRecordData(json: string): DocumentData {

@@ -1,5 +1,5 @@
 import { generateMatchBoard, squareColors, writeBoardState, flattenBoard } from '../../../engine';
-import { newMatch } from '../../../engine/newMatch';
+import { newMatch } from '../../../records/newMatch';
 import type { MatchStatisticsResult } from '../../../records/operations';
 import { FOG_COLOR, MatchSession, matchPalette, type MatchPorts } from './matchSession';
 

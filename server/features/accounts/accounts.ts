@@ -5,6 +5,12 @@
 import { USERNAME_MAX_LENGTH, USERS, initialStatistics } from '../../../records/playerRecord';
 import { playerByUsername } from '../../../records/queries';
 import { usernameRefusals } from '../../../records/registration';
+import { readStoredPlayer } from '../../../records/storedPlayer';
+import {
+  createAccountParams,
+  signInWithPasswordParams,
+  signInWithUsernameParams,
+} from '../../../wire/operationParams';
 import { serverTime } from '../../../wire/shapes';
 import type { DocumentData } from '../../../wire/shapes';
 import type {
@@ -14,7 +20,7 @@ import type {
 } from '../../../records/accountOperations';
 import type { CallerContext, Session } from '../../layerContracts';
 import { ServiceError } from '../../serviceError';
-import { textParam } from '../../operationParams';
+import { readParams } from '../../operationParams';
 import type { RecordDatabase, RecordTransaction } from '../../operations/recordDatabase';
 import type { LayerTables } from '../../store/documentStore';
 import type { AuthConfig } from './authConfig';
@@ -46,18 +52,6 @@ interface AccountRow {
   is_anonymous: number;
   failed_sign_ins: number;
   locked_until: number;
-}
-
-/** A text parameter; "" is left to the checks of each field. */
-function text(params: DocumentData, name: string): string {
-  return textParam(params, name, { allowEmpty: true });
-}
-
-/** A password to check at sign-in; one longer than any account can have is never hashed. */
-function passwordToCheck(params: DocumentData): string {
-  const password = text(params, 'password');
-  checkSignInPassword(password);
-  return password;
 }
 
 // Checked by shape, not `instanceof Error`: the driver's errors may come from another realm
@@ -138,9 +132,7 @@ export class Accounts {
     params: DocumentData,
     records: RecordDatabase = this.records,
   ): Promise<CreateAccountAnswer> {
-    const email = text(params, 'email');
-    const password = text(params, 'password');
-    const username = text(params, 'username');
+    const { email, password, username } = readParams(createAccountParams, params);
     await this.limit('register', caller);
 
     const refusals = usernameRefusals(username, await this.isUsernameTaken(username));
@@ -192,8 +184,9 @@ export class Accounts {
     params: DocumentData,
     records: RecordDatabase = this.records,
   ): Promise<SessionGrant> {
-    const email = text(params, 'email');
-    const password = passwordToCheck(params);
+    const { email, password } = readParams(signInWithPasswordParams, params);
+    // One longer than any account can have is never hashed.
+    checkSignInPassword(password);
     await this.limit('signIn', caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
     const account = await this.accountByEmail(email);
@@ -218,12 +211,12 @@ export class Accounts {
     params: DocumentData,
     records: RecordDatabase = this.records,
   ): Promise<SessionGrant> {
-    const username = text(params, 'username');
-    const password = passwordToCheck(params);
+    const { username, password } = readParams(signInWithUsernameParams, params);
+    checkSignInPassword(password);
     await this.limit('signIn', caller);
     const [record] = await this.records.transaction((tx) => tx.query(playerByUsername(username)));
-    const uid = record?.data.uid;
-    if (typeof uid !== 'string') throw new ServiceError(NO_SUCH_USERNAME);
+    const uid = record ? readStoredPlayer(record.data).uid : '';
+    if (uid === '') throw new ServiceError(NO_SUCH_USERNAME);
     return this.signInAccount(records, await this.accountByUid(uid), password);
   }
 

@@ -5,6 +5,7 @@ import { USERS } from '../../../records/playerRecord';
 import { RATINGS } from '../../../records/ratingRecord';
 import { playerByUid, resultsOfPlayer } from '../../../records/queries';
 import { SCORES } from '../../../records/scoreRecord';
+import { readStoredPlayer } from '../../../records/storedPlayer';
 import type { Accounts } from './accounts';
 import type { CallerContext } from '../../layerContracts';
 import { ServiceError } from '../../serviceError';
@@ -24,8 +25,8 @@ export async function deleteAccount(
 
   return records.transaction(async (tx) => {
     const [player] = await tx.query(playerByUid(session.uid));
-    const username = player?.data.username;
-    if (!player || typeof username !== 'string') throw new ServiceError(NO_PLAYER_RECORD);
+    const username = player ? readStoredPlayer(player.data).username : '';
+    if (!player || username === '') throw new ServiceError(NO_PLAYER_RECORD);
     const scores = await tx.query(resultsOfPlayer(username));
     for (const score of scores) await tx.delete(SCORES, score.id);
     await tx.delete(USERS, player.id);

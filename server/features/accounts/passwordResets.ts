@@ -1,9 +1,10 @@
 // Password resets: the mail with a link (sent after the answer, the same whether or not the
 // address has an account), the link's checks, and the new password that ends every session.
 
+import { passwordResetParams } from '../../../wire/operationParams';
 import type { DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
-import { textParam } from '../../operationParams';
+import { readParams } from '../../operationParams';
 import type { RecordDatabase } from '../../operations/recordDatabase';
 import { ServiceError } from '../../serviceError';
 import type { LayerTables } from '../../store/documentStore';
@@ -54,7 +55,7 @@ export class PasswordResets {
    * lookup, the reset link and the mail all happen after the answer has gone.
    */
   async send(caller: CallerContext, params: DocumentData): Promise<Record<string, never>> {
-    const email = textParam(params, 'email', { allowEmpty: true });
+    const { email } = readParams(passwordResetParams, params);
     await this.options.limit(caller);
     if (!looksLikeEmail(email)) throw new ServiceError(EMAIL_BADLY_FORMATTED);
     const work = new Promise<void>((resolve) => setImmediate(resolve))

@@ -4,8 +4,11 @@
 import type { ResumedSession, SessionGrant } from '../../../records/accountOperations';
 import { SESSION_ENDED_CODE } from '../../../records/accountOperations';
 import { playerByUid } from '../../../records/queries';
+import { readStoredPlayer } from '../../../records/storedPlayer';
+import { sessionTokenParams } from '../../../wire/operationParams';
 import type { DocumentData } from '../../../wire/shapes';
 import type { Session } from '../../layerContracts';
+import { readParams } from '../../operationParams';
 import type { RecordDatabase, RecordTransaction } from '../../operations/recordDatabase';
 import { ServiceError } from '../../serviceError';
 import type { AuthConfig } from './authConfig';
@@ -77,16 +80,17 @@ export class Sessions {
 
   /** Checks a stored token when the app starts again; refuses one that has ended. */
   async resume(params: DocumentData): Promise<ResumedSession> {
-    const session = await this.resolve(params.token);
+    const session = await this.resolve(readParams(sessionTokenParams, params).token);
     if (!session) throw new ServiceError(SESSION_ENDED, SESSION_ENDED_CODE);
     return { uid: session.uid, isAnonymous: session.isAnonymous };
   }
 
   async signOut(params: DocumentData): Promise<Record<string, never>> {
-    if (looksLikeToken(params.token)) {
+    const { token } = readParams(sessionTokenParams, params);
+    if (looksLikeToken(token)) {
       await this.records.tables.run(
         'DELETE FROM auth_sessions WHERE token_hash = ?',
-        hashToken(params.token),
+        hashToken(token),
       );
     }
     return {};
@@ -100,6 +104,6 @@ export class Sessions {
 
 async function usernameOf(tx: RecordTransaction, uid: string): Promise<string | null> {
   const [record] = await tx.query(playerByUid(uid));
-  const username = record?.data.username;
-  return typeof username === 'string' ? username : null;
+  const username = record ? readStoredPlayer(record.data).username : '';
+  return username === '' ? null : username;
 }

@@ -40,7 +40,8 @@ describe.each(storeKinds)('failed sign-ins of addresses without an account, on $
     // 'b' was forgotten: its next failure counts as its first.
     await table.countFailure('b');
     expect(await table.lockedFor('b')).toBe(0);
-    for (let i = 0; i < 1000; i++) await table.countFailure(`spray${i}`);
+    // A spray of new addresses (each failure a commit of its own: two hundred show the cap).
+    for (let i = 0; i < 200; i++) await table.countFailure(`spray${i}`);
     expect(await table.size()).toBe(3);
   });
 

@@ -19,7 +19,13 @@ export const defaultUnknownAddressLimits: UnknownAddressLimits = {
   keepMs: 24 * 60 * 60_000,
 };
 
+/** How often addresses quiet for `keepMs` are swept out (an older one counts as forgotten). */
+const SWEEP_MS = 60_000;
+
 export class UnknownAddressLockouts {
+  /** When this instance last swept out quiet addresses (by the injected clock). */
+  private sweptAt = -Infinity;
+
   constructor(
     private readonly records: RecordDatabase,
     private readonly policy: LockoutPolicy,
@@ -36,7 +42,7 @@ export class UnknownAddressLockouts {
 
   /** Milliseconds the address stays locked; 0 when it is not. */
   async lockedFor(key: string): Promise<number> {
-    await this.prune(this.records.tables);
+    // A quiet address's lock has run out (only such an address is swept), so no sweep is due.
     const row = await this.records.tables.get<{ locked_until: number }>(
       'SELECT locked_until FROM auth_unknown_failures WHERE key = ?',
       key,
@@ -48,11 +54,16 @@ export class UnknownAddressLockouts {
     await this.records.transaction(async (tx) => {
       // Whole milliseconds: the columns are integers (a test clock may run in fractions).
       const now = Math.floor(this.now());
-      const row = await tx.tables.get<{ failures: number; last: number | null }>(
-        `SELECT (SELECT failures FROM auth_unknown_failures WHERE key = ?) AS failures,
+      // An address quiet for `keepMs` whose lock has run out is forgotten, swept or not yet.
+      const row = await tx.tables.get<{ failures: number | null; last: number | null }>(
+        `SELECT (SELECT failures FROM auth_unknown_failures
+                  WHERE key = ? AND NOT (last_failure <= ? AND locked_until <= ?)) AS failures,
                 (SELECT MAX(seq) FROM auth_unknown_failures) AS last`,
         key,
+        now - this.limits.keepMs,
+        now,
       );
+      const known = row?.failures !== null && row?.failures !== undefined;
       const failures = (row?.failures ?? 0) + 1;
       const lock = lockoutMs(failures, this.policy);
       // `seq` orders the addresses by their last failure, ties included.
@@ -68,7 +79,9 @@ export class UnknownAddressLockouts {
         now,
         (row?.last ?? 0) + 1,
       );
-      await this.prune(tx.tables);
+      await this.sweep(tx.tables, now);
+      // Only a new address can take the table over its cap.
+      if (!known) await this.holdCap(tx.tables);
     });
   }
 
@@ -77,13 +90,17 @@ export class UnknownAddressLockouts {
     await this.records.tables.run('DELETE FROM auth_unknown_failures WHERE key = ?', key);
   }
 
-  private async prune(tables: LayerTables): Promise<void> {
-    const now = Math.floor(this.now());
+  private async sweep(tables: LayerTables, now: number): Promise<void> {
+    if (now - this.sweptAt < SWEEP_MS) return;
+    this.sweptAt = now;
     await tables.run(
       'DELETE FROM auth_unknown_failures WHERE last_failure <= ? AND locked_until <= ?',
       now - this.limits.keepMs,
       now,
     );
+  }
+
+  private async holdCap(tables: LayerTables): Promise<void> {
     const count = await tables.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM auth_unknown_failures',
     );

@@ -10,13 +10,14 @@ import { randomDigits } from '../../../engine/randomDigits';
 import {
   OTHER_BOARD_REFUSAL,
   boardDigitCounts,
-  isRecordSizeName,
   isSameBoard,
 } from '../../../records/completedBoardCheck';
+import { drawBoardParams } from '../../../records/gameOperationParams';
 import type { DrawnBoard } from '../../../records/operations';
 import type { CompletedBoard } from '../../../records/scoreRecord';
 import type { DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
+import { readParams } from '../../operationParams';
 import { ServiceError } from '../../serviceError';
 import type { LayerTables } from '../../store/documentStore';
 import type { Migration } from '../../store/migrations';
@@ -67,11 +68,6 @@ const PRUNE_BATCH = 100;
 export const NOT_DRAWN_REFUSAL =
   'This board was not drawn by the service, so its result cannot be stored. Please start a new board.';
 
-function unknownSize(size: unknown): string {
-  const shown = typeof size === 'string' ? JSON.stringify(size) : String(size);
-  return `Unknown board size ${shown}: ask for "Small", "Medium" or "Large", or "Default" for a Progressive run.`;
-}
-
 /** Draws a new board of the size asked for ("Default": a Progressive run) for the caller. */
 export async function drawBoard(
   records: RecordDatabase,
@@ -80,8 +76,7 @@ export async function drawBoard(
   now: () => number = Date.now,
 ): Promise<DrawnBoard> {
   const session = requireSession(caller);
-  const { size } = params;
-  if (!isRecordSizeName(size)) throw new ServiceError(unknownSize(size), 'invalid');
+  const { size } = readParams(drawBoardParams, params);
   const drawn: DrawnBoard = {
     boardId: randomUUID(),
     digits: randomDigits(boardDigitCounts[size], serviceRandom).join(''),

@@ -6,11 +6,8 @@ import { mayClaimLeaver, LEAVER_CLAIM_SECONDS } from '../../../engine/matchTimin
 import { MATCH_TEXTS, type MatchTurnAnswer } from '../../../records/matchOperations';
 import type { DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
-import { requireSession } from '../../operations/callerChecks';
-import { readParams } from '../../operationParams';
-import { matchIdParams } from '../../../wire/operationParams';
 import { finishWithLeaver } from './finishMatch';
-import { millisOf, playingSeat, refuse } from './matchAccess';
+import { inMatchTransaction, millisOf, playingSeat, refuse } from './matchAccess';
 import type { RecordDatabase } from '../../operations/recordDatabase';
 
 export async function claimLeaver(
@@ -18,9 +15,7 @@ export async function claimLeaver(
   caller: CallerContext,
   params: DocumentData,
 ): Promise<MatchTurnAnswer> {
-  const session = requireSession(caller);
-  const { matchId } = readParams(matchIdParams, params);
-  return records.transaction(async (tx) => {
+  return inMatchTransaction(records, caller, params, async (tx, session, matchId) => {
     const { data, seat } = await playingSeat(tx, session, matchId);
     if (data.turn === seat || !isSeat(data.turn)) {
       refuse(MATCH_TEXTS.notWaitingSeat);

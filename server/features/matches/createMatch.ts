@@ -2,14 +2,14 @@
 // client ever supplies a board. A creator waits out the cool-down of their newest match, open
 // or closed (closing it lifts nothing), and sits in at most three unfinished matches.
 
-import { isBoardType, isLobbyType, type MatchChoices } from '../../../engine/matchOptions';
 import { creationWait } from '../../../engine/matchTiming';
-import { newMatch } from '../../../engine/newMatch';
-import { isSizeName } from '../../../engine/sizes';
+import { createMatchParams } from '../../../records/gameOperationParams';
+import { newMatch } from '../../../records/newMatch';
 import { GAMES } from '../../../records/matchRecord';
 import { coolDownText, type MatchIdAnswer } from '../../../records/matchOperations';
 import { serverTime, type DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
+import { readParams } from '../../operationParams';
 import { ServiceError } from '../../serviceError';
 import { requireSession } from '../../operations/callerChecks';
 import { millisOf, requireFreeSeat, requirePlayerName } from './matchAccess';
@@ -18,25 +18,6 @@ import { serviceRandom } from '../../operations/serviceRandom';
 import { startMatchLog } from './matchLog';
 import { newestMatchOf } from '../../../records/queries';
 
-function choicesOf(params: DocumentData): MatchChoices {
-  const { size, boardType, dynamic, fog, lobbyType } = params;
-  if (!isSizeName(size))
-    throw new ServiceError('The size must be "Small", "Medium" or "Large".', 'invalid');
-  if (!isBoardType(boardType)) {
-    throw new ServiceError(
-      'The boardType must be "Mirrored", "Random" or "Partial Mirror".',
-      'invalid',
-    );
-  }
-  if (!isLobbyType(lobbyType))
-    throw new ServiceError('The lobbyType must be "Public" or "Private".', 'invalid');
-  if (typeof dynamic !== 'boolean')
-    throw new ServiceError('The dynamic flag must be true or false.', 'invalid');
-  if (typeof fog !== 'boolean')
-    throw new ServiceError('The fog flag must be true or false.', 'invalid');
-  return { size, boardType, dynamic, fog, lobbyType };
-}
-
 export async function createMatch(
   records: RecordDatabase & { now(): Promise<number> },
   caller: CallerContext,
@@ -44,7 +25,7 @@ export async function createMatch(
 ): Promise<MatchIdAnswer> {
   const session = requireSession(caller);
   const name = requirePlayerName(session);
-  const choices = choicesOf(params);
+  const choices = readParams(createMatchParams, params);
   return records.transaction(async (tx) => {
     const newest = await Promise.all(
       (['Waiting', 'Deleting'] as const).map((state) => tx.query(newestMatchOf(name, state))),

@@ -6,9 +6,11 @@
 import { normaliseJoinCode } from '../../../engine/joinCode';
 import { GAMES } from '../../../records/matchRecord';
 import { MATCH_TEXTS, type MatchIdAnswer } from '../../../records/matchOperations';
+import { joinMatchParams } from '../../../wire/operationParams';
 import type { DocumentData } from '../../../wire/shapes';
 import type { CodeLookupBudget } from '../../codeLookupBudget';
 import type { CallerContext, Session } from '../../layerContracts';
+import { readParams } from '../../operationParams';
 import { ServiceError } from '../../serviceError';
 import type { StoredRecord } from '../../store/documentStore';
 import { requireSession } from '../../operations/callerChecks';
@@ -26,10 +28,10 @@ import { appendMatchEvent } from './matchLog';
 type Target = { matchId: string } | { code: string };
 
 function targetOf(params: DocumentData): Target {
-  const { matchId, code } = params;
-  if (typeof matchId === 'string' && matchId !== '' && code === undefined) return { matchId };
-  if (typeof code === 'string' && matchId === undefined) return { code: normaliseJoinCode(code) };
-  throw new ServiceError('Give either a matchId or a code, as text.', 'invalid');
+  const target = readParams(joinMatchParams, params);
+  return target.code === undefined
+    ? { matchId: target.matchId }
+    : { code: normaliseJoinCode(target.code) };
 }
 
 async function findTarget(

@@ -2,12 +2,10 @@
 // the seat. Once the match has left "Waiting" nothing is written.
 
 import { GAMES } from '../../../records/matchRecord';
+import { readStoredMatch } from '../../../records/storedMatch';
 import { serverTime, type DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
-import { requireSession } from '../../operations/callerChecks';
-import { readParams } from '../../operationParams';
-import { matchIdParams } from '../../../wire/operationParams';
-import { loadMatch, seatOf } from './matchAccess';
+import { inMatchTransaction, loadMatch, seatOf } from './matchAccess';
 import type { RecordDatabase } from '../../operations/recordDatabase';
 import { appendMatchEvent } from './matchLog';
 
@@ -16,12 +14,10 @@ export async function leaveLobby(
   caller: CallerContext,
   params: DocumentData,
 ): Promise<Record<string, never>> {
-  const session = requireSession(caller);
-  const { matchId } = readParams(matchIdParams, params);
-  await records.transaction(async (tx) => {
-    const match = await loadMatch(tx, matchId);
-    if (match.data.gameState !== 'Waiting') return;
-    const seat = seatOf(session, match.data);
+  await inMatchTransaction(records, caller, params, async (tx, session, matchId) => {
+    const match = readStoredMatch((await loadMatch(tx, matchId)).data);
+    if (match.gameState !== 'Waiting') return;
+    const seat = seatOf(session, match);
     // The time of the close: the match is removed a grace period after it.
     if (seat === 'Owner') {
       await tx.update(GAMES, matchId, { gameState: 'Deleting', updatedAt: serverTime() });
@@ -29,7 +25,7 @@ export async function leaveLobby(
       await tx.update(GAMES, matchId, { opponentName: '', opponentUid: '' });
     }
     if (seat !== null) {
-      const name = String(seat === 'Owner' ? match.data.ownerName : match.data.opponentName);
+      const name = seat === 'Owner' ? match.ownerName : match.opponentName;
       await appendMatchEvent(tx, matchId, { kind: 'left', seat, name });
     }
   });

@@ -9,10 +9,13 @@ import { MATCH_TEXTS } from '../../../records/matchOperations';
 import { matchesSeating } from '../../../records/queries';
 import { seatOfUid } from '../../../records/matchView';
 import type { DocumentData } from '../../../wire/shapes';
-import type { Session } from '../../layerContracts';
+import type { CallerContext, Session } from '../../layerContracts';
+import { requireSession } from '../../operations/callerChecks';
+import { readParams } from '../../operationParams';
+import { matchIdParams } from '../../../wire/operationParams';
 import { ServiceError } from '../../serviceError';
 import type { StoredRecord } from '../../store/documentStore';
-import type { RecordTransaction } from '../../operations/recordDatabase';
+import type { RecordDatabase, RecordTransaction } from '../../operations/recordDatabase';
 
 /** A signed-in player with a player record (its user name), else the refusal players see. */
 export function requirePlayerName(session: Session): string {
@@ -70,4 +73,19 @@ export async function playingSeat(
   const seat = seatOf(session, data);
   if (seat === null) refuse(MATCH_TEXTS.notSeated);
   return { data, seat };
+}
+
+/**
+ * An operation on one match that a signed-in player names by its id: the session and the id
+ * are checked first, then `body` runs in one transaction.
+ */
+export function inMatchTransaction<T>(
+  records: RecordDatabase,
+  caller: CallerContext,
+  params: DocumentData,
+  body: (tx: RecordTransaction, session: Session, matchId: string) => Promise<T>,
+): Promise<T> {
+  const session = requireSession(caller);
+  const { matchId } = readParams(matchIdParams, params);
+  return records.transaction((tx) => body(tx, session, matchId));
 }

@@ -7,27 +7,55 @@
 // time.
 
 import type { Seat } from '../../../engine/square';
-import { foggedBoardState, isFogged, seatOfUid } from '../../../records/matchView';
+import { isFogged, seatOfUid } from '../../../records/matchView';
 import type { DocumentData, Query } from '../../../wire/shapes';
-import { DerivedCache } from '../../derivedCache';
 import type { CallerContext } from '../../layerContracts';
 import { ServiceError } from '../../serviceError';
+import { rememberText } from '../../store/documentStore';
+import { matchBoardVersion } from './matchBoards';
 
 const boardFields = ['boardState', 'boardData'];
 
-/** Each viewer's fogged board text, once per stored version. */
-const views = new DerivedCache<string>(8192);
-
-function foggedBoard(matchId: string, seat: Seat | null, boardState: unknown): string {
-  const text = typeof boardState === 'string' ? boardState : '';
-  return views.get(`${matchId}\u0000${seat ?? ''}`, text, (board) => foggedBoardState(board, seat));
+/**
+ * A viewer's record with its fogged board, with its JSON text for the pushes: the text of every
+ * other field as JSON.stringify writes it, and the board's from the version's escaped squares,
+ * so that the 30 KB board is not escaped again for every viewer. A damaged board shows nothing
+ * rather than everything.
+ */
+function foggedRecord(matchId: string, seat: Seat | null, match: DocumentData): DocumentData {
+  const boardState = typeof match.boardState === 'string' ? match.boardState : '';
+  let text = '[]';
+  let json = '"[]"';
+  try {
+    const version = matchBoardVersion(matchId, boardState);
+    text = version.foggedText(seat);
+    json = version.foggedJson(seat);
+  } catch {
+    // '[]' as above.
+  }
+  // Frozen, as stored records are: the same view goes to every viewer of the seat.
+  const view: DocumentData = Object.freeze({ ...match, boardState: text, boardData: '' });
+  const fields: string[] = [];
+  for (const [name, value] of Object.entries(view)) {
+    const valueJson = name === 'boardState' ? json : (JSON.stringify(value) as string | undefined);
+    if (valueJson !== undefined) fields.push(`${JSON.stringify(name)}:${valueJson}`);
+  }
+  rememberText(view, `{${fields.join(',')}}`);
+  return view;
 }
+
+/** The views made of each stored record, by seat: every viewer of one seat gets the same. */
+const views = new WeakMap<DocumentData, Map<Seat | null, DocumentData>>();
 
 /** The match record `matchId` as this caller may see it. */
 export function fogView(caller: CallerContext, matchId: string, match: DocumentData): DocumentData {
   if (!isFogged(match)) return match;
   const seat = seatOfUid(caller.session?.uid ?? null, match);
-  return { ...match, boardState: foggedBoard(matchId, seat, match.boardState), boardData: '' };
+  let bySeat = views.get(match);
+  if (!bySeat) views.set(match, (bySeat = new Map()));
+  let view = bySeat.get(seat);
+  if (!view) bySeat.set(seat, (view = foggedRecord(matchId, seat, match)));
+  return view;
 }
 
 /** Refuses a query on matches that filters or orders by a board field. */

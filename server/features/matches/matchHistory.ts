@@ -7,6 +7,7 @@ import {
   type MatchHistoryPage,
 } from '../../../records/matchHistory';
 import { playerByUsername } from '../../../records/queries';
+import { readStoredPlayer } from '../../../records/storedPlayer';
 import type { DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
 import { ServiceError } from '../../serviceError';
@@ -25,7 +26,7 @@ export async function matchHistory(
   return records.transaction(async (tx) => {
     const [player] = await tx.query(playerByUsername(username));
     if (!player) throw new ServiceError('There is no player with this name.', 'not-found');
-    const uid = String(player.data.uid);
+    const { uid } = readStoredPlayer(player.data);
     const rows = before
       ? await tx.tables.all<{ summary: string }>(
           'SELECT summary FROM match_history WHERE uid = ? AND ' +

@@ -3,7 +3,7 @@
 // transaction on the rematch record of the old match, so whatever the timing of the two
 // requests, and on whichever instances, exactly one new match is made.
 
-import { newMatch } from '../../../engine/newMatch';
+import { newMatch } from '../../../records/newMatch';
 import { isBoardType, isLobbyType, type MatchChoices } from '../../../engine/matchOptions';
 import { isSizeName } from '../../../engine/sizes';
 import type { Seat } from '../../../engine/square';
@@ -17,7 +17,14 @@ import { requireSession } from '../../operations/callerChecks';
 import { readParams } from '../../operationParams';
 import { matchIdParams } from '../../../wire/operationParams';
 import { appendMatchEvent, startMatchLog } from './matchLog';
-import { loadMatch, refuse, requireFreeSeat, requirePlayerName, seatOf } from './matchAccess';
+import {
+  inMatchTransaction,
+  loadMatch,
+  refuse,
+  requireFreeSeat,
+  requirePlayerName,
+  seatOf,
+} from './matchAccess';
 import type { RecordDatabase, RecordTransaction } from '../../operations/recordDatabase';
 import { serviceRandom } from '../../operations/serviceRandom';
 
@@ -112,9 +119,7 @@ export async function withdrawRematch(
   caller: CallerContext,
   params: DocumentData,
 ): Promise<Record<string, never>> {
-  const session = requireSession(caller);
-  const { matchId } = readParams(matchIdParams, params);
-  await records.transaction(async (tx) => {
+  await inMatchTransaction(records, caller, params, async (tx, session, matchId) => {
     const match = await tx.get(GAMES, matchId);
     const rematch = await tx.get(REMATCHES, matchId);
     if (!match || !rematch || rematch.data.nextMatchId) return;

@@ -2,31 +2,30 @@
 // the colour changes of a dynamic match, credits a walled-in mover's free squares to the other
 // seat and, when the move ends the match, finishes it and counts it, all in one transaction.
 
-import { writeBoardState } from '../../../engine/matchBoard';
-import { isColorAllowed, isPaletteColor, makeMove } from '../../../engine/matchMove';
+import {
+  boardStateJson,
+  escapedSquareTexts,
+  joinSquareTexts,
+  squareTexts,
+} from '../../../engine/matchBoard';
+import { isColorAllowed, makeMove } from '../../../engine/matchMove';
 import { isSeat } from '../../../engine/matchOptions';
 import { GAMES } from '../../../records/matchRecord';
 import { MATCH_TEXTS, type MatchTurnAnswer } from '../../../records/matchOperations';
 import { incrementBy, serverTime, type DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
 import { ServiceError } from '../../serviceError';
+import { rememberJsonText } from '../../store/documentStore';
 import { requireSession } from '../../operations/callerChecks';
-import { textParam } from '../../operationParams';
+import { readParams } from '../../operationParams';
+import { playMoveParams } from '../../../records/gameOperationParams';
 import { finishMatch } from './finishMatch';
 import { millisOf, playingSeat, refuse } from './matchAccess';
-import { matchBoard, rememberMatchBoard } from './matchBoards';
+import { matchBoardVersion, rememberMatchBoard } from './matchBoards';
 import type { RecordDatabase } from '../../operations/recordDatabase';
 import { serviceRandom } from '../../operations/serviceRandom';
 import { appendMatchEvent, nextStepRandom } from './matchLog';
 import { otherSeat } from '../../../engine/matchOptions';
-
-function numberParam(params: DocumentData, name: string): number {
-  const value = params[name];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new ServiceError(`The ${name} must be a number.`, 'invalid');
-  }
-  return value;
-}
 
 function numberOf(value: unknown): number {
   return typeof value === 'number' ? value : 0;
@@ -38,10 +37,7 @@ export async function playMove(
   params: DocumentData,
 ): Promise<MatchTurnAnswer> {
   const session = requireSession(caller);
-  const matchId = textParam(params, 'matchId');
-  const color = numberParam(params, 'color');
-  const after = numberParam(params, 'after');
-  if (!isPaletteColor(color)) refuse('The color must be a palette position 0 to 4.', 'invalid');
+  const { matchId, color, after } = readParams(playMoveParams, params);
 
   return records.transaction(async (tx) => {
     const { data, seat } = await playingSeat(tx, session, matchId);
@@ -52,15 +48,15 @@ export async function playMove(
     if (!isColorAllowed(numberOf(data[selectedField]), color, dynamic))
       refuse(MATCH_TEXTS.sameColor);
 
-    let board;
+    let stored;
     try {
-      board = matchBoard(matchId, String(data.boardState));
+      stored = matchBoardVersion(matchId, String(data.boardState));
     } catch (error) {
       throw new ServiceError((error as Error).message, 'invalid');
     }
     const move = makeMove(
       {
-        board,
+        board: stored.squares,
         turn: seat,
         ownerScore: numberOf(data.ownerScore),
         opponentScore: numberOf(data.opponentScore),
@@ -69,7 +65,14 @@ export async function playMove(
       color,
       dynamic ? await nextStepRandom(tx, matchId) : serviceRandom,
     );
-    const boardState = writeBoardState(move.board);
+    // Only the squares the move changed are written (and escaped) again.
+    const texts = squareTexts(move.board, stored.writtenBoard());
+    const escaped = escapedSquareTexts(texts, {
+      texts: stored.writtenBoard().texts,
+      escaped: stored.escaped(),
+    });
+    const boardState = joinSquareTexts(texts);
+    rememberJsonText(boardState, boardStateJson(escaped));
     const change = await tx.updateChange(GAMES, matchId, {
       boardState,
       animationIndex: JSON.stringify(move.captured),
@@ -79,7 +82,7 @@ export async function playMove(
       opponentScore: incrementBy(move.opponentIncrement),
       updatedAt: serverTime(),
     });
-    rememberMatchBoard(matchId, boardState, move.board);
+    rememberMatchBoard(matchId, boardState, move.board, texts, escaped);
     await appendMatchEvent(tx, matchId, {
       kind: 'move',
       seat,

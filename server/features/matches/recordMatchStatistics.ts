@@ -4,15 +4,15 @@
 import type { Seat } from '../../../engine/square';
 import { GAMES, matchOutcome, seatName } from '../../../records/matchRecord';
 import type { MatchPlayerBefore, MatchStatisticsResult } from '../../../records/operations';
-import { USERS, statisticsOf } from '../../../records/playerRecord';
+import { USERS } from '../../../records/playerRecord';
 import type { PlayerStatistics } from '../../../records/playerRecord';
+import { storedStatistics } from '../../../records/storedPlayer';
 import { afterLoss, afterWin } from '../../../records/winRate';
 import type { DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
 import { ServiceError } from '../../serviceError';
-import { requireSession } from '../../operations/callerChecks';
-import { textParam } from '../../operationParams';
 import type { RecordDatabase, RecordTransaction } from '../../operations/recordDatabase';
+import { inMatchTransaction } from './matchAccess';
 import { playerByUsername } from '../../../records/queries';
 
 type Counted = Omit<MatchStatisticsResult, 'alreadyRecorded'>;
@@ -25,7 +25,7 @@ async function countFor(
 ): Promise<MatchPlayerBefore> {
   const [record] = username ? await tx.query(playerByUsername(username)) : [];
   if (!record) return { seat, username, before: null };
-  const before = statisticsOf(record.data);
+  const before = storedStatistics(record.data);
   await tx.update(USERS, record.id, { ...apply(before) });
   return { seat, username, before };
 }
@@ -75,10 +75,7 @@ export async function recordMatchStatistics(
   caller: CallerContext,
   params: DocumentData,
 ): Promise<MatchStatisticsResult> {
-  const session = requireSession(caller);
-  const matchId = textParam(params, 'matchId');
-
-  return records.transaction(async (tx) => {
+  return inMatchTransaction(records, caller, params, async (tx, session, matchId) => {
     const match = await tx.get(GAMES, matchId);
     if (!match) throw new ServiceError('There is no match with this id.', 'not-found');
     const seated =

@@ -5,10 +5,7 @@ import { GAMES } from '../../../records/matchRecord';
 import { MATCH_TEXTS } from '../../../records/matchOperations';
 import { serverTime, type DocumentData } from '../../../wire/shapes';
 import type { CallerContext } from '../../layerContracts';
-import { requireSession } from '../../operations/callerChecks';
-import { readParams } from '../../operationParams';
-import { matchIdParams } from '../../../wire/operationParams';
-import { isOpponentSeatFree, loadMatch, refuse, seatOf } from './matchAccess';
+import { inMatchTransaction, isOpponentSeatFree, loadMatch, refuse, seatOf } from './matchAccess';
 import type { RecordDatabase } from '../../operations/recordDatabase';
 import { appendMatchEvent } from './matchLog';
 
@@ -17,9 +14,7 @@ export async function startMatch(
   caller: CallerContext,
   params: DocumentData,
 ): Promise<Record<string, never>> {
-  const session = requireSession(caller);
-  const { matchId } = readParams(matchIdParams, params);
-  await records.transaction(async (tx) => {
+  await inMatchTransaction(records, caller, params, async (tx, session, matchId) => {
     const match = await loadMatch(tx, matchId);
     if (seatOf(session, match.data) !== 'Owner') refuse(MATCH_TEXTS.onlyOwnerStarts);
     if (match.data.gameState !== 'Waiting') refuse(MATCH_TEXTS.notWaiting);

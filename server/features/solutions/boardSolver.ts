@@ -11,6 +11,7 @@ import { BOARD_SOLUTIONS } from '../../../records/boardSolution';
 import type { BoardSolutionRecord } from '../../../records/boardSolution';
 import type { StoredBoardResult } from '../../../records/operations';
 import { SCORES } from '../../../records/scoreRecord';
+import { readStoredScore } from '../../../records/storedScore';
 import { serverTime } from '../../../wire/shapes';
 import type { DocumentStore } from '../../store/documentStore';
 import { BOARD_SOLVE_BUDGET_MS } from './solveBudget';
@@ -154,14 +155,9 @@ export function createBoardSolver(
       const now = Math.floor(await requestStore.now());
       const queued = await requestStore.transaction(async (tx) => {
         const record = await tx.get(SCORES, stored.recordId);
-        const { boardId, boardData, gamemode } = record?.data ?? {};
-        if (
-          gamemode !== 'FreePlay' ||
-          typeof boardId !== 'string' ||
-          typeof boardData !== 'string'
-        ) {
-          return false;
-        }
+        if (!record) return false;
+        const { boardId, boardData, gamemode } = readStoredScore(record.data);
+        if (gamemode !== 'FreePlay' || boardId === '' || boardData === '') return false;
         await tx.tables.run(
           'INSERT INTO board_solutions_waiting (board_id, board_data, queued_at) ' +
             'VALUES (?, ?, ?) ON CONFLICT DO NOTHING',

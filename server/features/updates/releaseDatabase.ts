@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import type { ServiceSettings } from '../../serviceSettings';
 import type { DocumentStore } from '../../store/documentStore';
 import { openPostgresStore } from '../../store/postgresStore';
 import { SerialSqliteStore } from '../../store/serialSqliteStore';
@@ -16,22 +17,28 @@ export interface ReleaseDatabase {
   where: string;
 }
 
+/** The service's settings that say where its database is. */
+export type DatabaseSettings = Pick<
+  ServiceSettings,
+  'DATABASE_URL' | 'DATABASE_SCHEMA' | 'DATA_DIR'
+>;
+
 export async function openReleaseDatabase(
-  env: Record<string, string | undefined>,
+  settings: DatabaseSettings,
   defaultDataDir: string,
 ): Promise<ReleaseDatabase> {
-  if (env.DATABASE_URL) {
-    const schema = env.DATABASE_SCHEMA || 'public';
+  if (settings.DATABASE_URL) {
+    const schema = settings.DATABASE_SCHEMA;
     let where = 'PostgreSQL';
     try {
-      const url = new URL(env.DATABASE_URL);
+      const url = new URL(settings.DATABASE_URL);
       where = `PostgreSQL ${url.hostname || decodeURIComponent(url.host)}${url.pathname} (schema ${schema})`;
     } catch {
       throw new Error('DATABASE_URL is not a postgres:// address.');
     }
     try {
       const store = await openPostgresStore({
-        url: env.DATABASE_URL,
+        url: settings.DATABASE_URL,
         schema,
         migrations: updateMigrations,
         poolSize: 2,
@@ -42,7 +49,7 @@ export async function openReleaseDatabase(
       throw new Error(`The database in DATABASE_URL cannot be opened: ${(error as Error).message}`);
     }
   }
-  const dataDir = path.resolve(env.DATA_DIR || defaultDataDir);
+  const dataDir = path.resolve(settings.DATA_DIR ?? defaultDataDir);
   const file = path.join(dataDir, DATABASE_FILE);
   // A mistyped folder would otherwise get a fresh database that no service reads.
   if (!existsSync(file)) {

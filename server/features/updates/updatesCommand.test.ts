@@ -185,6 +185,12 @@ describe('npm run updates', () => {
     expect(run.err).toMatch(/There is no database at .*nowhere/);
   }, 60_000);
 
+  it('stops at a setting of the service that does not parse, naming it', async () => {
+    const run = await updates(['list'], { MAX_WAL_MB: 'lots' });
+    expect(run.code).toBe(1);
+    expect(run.err).toContain('MAX_WAL_MB must be a whole number of at least 1 (it is "lots").');
+  }, 60_000);
+
   it('widens a rollout to everyone, then rolls back', async () => {
     expect((await updates(['rollout', android, '100'])).out).toMatch(
       `Release ${android} now goes to 100 % of installs.`,

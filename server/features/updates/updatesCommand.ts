@@ -18,7 +18,7 @@ import {
 
 import { readExport } from './exportReader';
 import { exportUpdate, publicAppConfig, runtimeVersionOf } from './projectTools';
-import { openReleaseDatabase } from './releaseDatabase';
+import { openReleaseDatabase, type DatabaseSettings } from './releaseDatabase';
 import type { AssetFile, Release, UpdatePlatform } from './releaseStore';
 import { PLATFORMS, ReleaseStore } from './releaseStore';
 import { DEFAULT_CHANNEL } from './updateRequest';
@@ -46,7 +46,8 @@ export class UsageError extends Error {}
 
 export interface CommandIo {
   root: string;
-  env: Record<string, string | undefined>;
+  /** The service's own settings, read once by the caller (updatesMain.ts). */
+  settings: DatabaseSettings;
   out: (line: string) => void;
 }
 
@@ -91,7 +92,7 @@ function parse(
 async function withReleases<T>(io: CommandIo, fn: (releases: ReleaseStore) => Promise<T>) {
   let database;
   try {
-    database = await openReleaseDatabase(io.env, path.join(io.root, 'data'));
+    database = await openReleaseDatabase(io.settings, path.join(io.root, 'data'));
   } catch (error) {
     throw new UsageError((error as Error).message);
   }

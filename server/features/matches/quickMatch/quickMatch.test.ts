@@ -8,6 +8,7 @@ import type { InstancePair } from '../../../../testing/instancePair';
 import { startInstancePair } from '../../../../testing/instancePair';
 import type { Player } from '../../../../testing/matchTestSupport';
 import { guest, newPlayer } from '../../../../testing/matchTestSupport';
+import { runWave } from './quickMatchWaves';
 
 let pair: InstancePair;
 
@@ -136,3 +137,14 @@ it('never pairs a player with someone who left their last two quick matches agai
   expect(found.has(other!.uid)).toBe(true);
   for (const p of [stayer!, leaver!, other!]) await follow.leaveQuickMatch(p.app.cloud);
 }, 30_000);
+
+// Last in the file: the lease taken here, a minute ahead, keeps the instances' own waves idle.
+it('runs a wave on one instance at a time, through the lease every background job takes', async () => {
+  const records = pair.a.test.records;
+  const at = Date.now() + 60_000;
+  expect((await runWave(records, 'instance-x', () => at)).ran).toBe(true);
+  expect((await runWave(records, 'instance-y', () => at + 1000)).ran).toBe(false);
+  expect((await runWave(records, 'instance-x', () => at + 2000)).ran).toBe(true);
+  // Once its holder stops renewing it, another instance takes it over.
+  expect((await runWave(records, 'instance-y', () => at + 8000)).ran).toBe(true);
+});

@@ -1,15 +1,14 @@
 // Joining and leaving the quick-match queue, and a waiting player's question "am I paired
 // yet?". The waves that pair players are in quickMatchWaves.ts.
 
-import { isSizeName } from '../../../../engine/sizes';
-import {
-  FOLLOW_UP_TEXTS,
-  type QuickMatchAnswer,
-} from '../../../../records/matchFollowUpOperations';
+import { joinQuickMatchParams } from '../../../../records/gameOperationParams';
+import type { QuickMatchAnswer } from '../../../../records/matchFollowUpOperations';
+import { FOLLOW_UP_TEXTS } from '../../../../records/matchFollowUpOperations';
 import { GAMES } from '../../../../records/matchRecord';
 import { RATINGS, ratingOf } from '../../../../records/ratingRecord';
 import type { DocumentData } from '../../../../wire/shapes';
 import type { CallerContext } from '../../../layerContracts';
+import { readParams } from '../../../operationParams';
 import { ServiceError } from '../../../serviceError';
 import { requireSession } from '../../../operations/callerChecks';
 import { requireFreeSeat } from '../matchAccess';
@@ -44,8 +43,7 @@ export async function joinQuickMatch(
   now: () => number = Date.now,
 ): Promise<QuickMatchAnswer> {
   const player = requireQuickPlayer(caller);
-  const { size } = params;
-  if (!isSizeName(size)) throw new ServiceError(FOLLOW_UP_TEXTS.quickBadSize, 'invalid');
+  const { size } = readParams(joinQuickMatchParams, params);
   return records.transaction(async (tx) => {
     const paired = await pairedMatch(tx, player.uid);
     if (paired?.matchId) return paired;

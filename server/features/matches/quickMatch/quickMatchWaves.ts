@@ -8,12 +8,15 @@ import { randomUUID } from 'node:crypto';
 import type { MatchChoices } from '../../../../engine/matchOptions';
 import { leftLastTwo, pairWave, type Waiting } from '../../../../engine/quickPairing';
 import type { SizeName } from '../../../../engine/sizes';
+import { takeLease } from '../../../leasedJob';
 import { createStartedMatch } from '../offerRematch';
 import type { RecordDatabase, RecordTransaction } from '../../../operations/recordDatabase';
 
 export const WAVE_INTERVAL_MS = 2000;
 /** A lease outlives a couple of missed waves before another instance takes over. */
 const LEASE_MS = 5000;
+/** The waves' lease among the background jobs' (`job_leases`). */
+const WAVE_LEASE = 'quick-match-waves';
 /** A waiting player whose screen has not asked for this long has gone. */
 export const QUEUE_STALE_MS = 15_000;
 
@@ -34,20 +37,6 @@ function quickChoices(size: string): MatchChoices {
     fog: false,
     lobbyType: 'Public',
   };
-}
-
-async function takeLease(tx: RecordTransaction, holder: string, now: number): Promise<boolean> {
-  const lease = await tx.tables.get<{ holder: string; until: number | string }>(
-    "SELECT holder, until FROM quick_wave_lease WHERE name = 'wave'",
-  );
-  if (lease && lease.holder !== holder && Number(lease.until) > now) return false;
-  await tx.tables.run(
-    "INSERT INTO quick_wave_lease (name, holder, until) VALUES ('wave', ?, ?) " +
-      'ON CONFLICT (name) DO UPDATE SET holder = excluded.holder, until = excluded.until',
-    holder,
-    now + LEASE_MS,
-  );
-  return true;
 }
 
 /** Pairs of players neither may be paired in: one left their last two quick matches against the other. */
@@ -99,7 +88,9 @@ export async function runWave(
   now: () => number = Date.now,
 ): Promise<WaveReport> {
   const at = now();
-  const leased = await records.transaction((tx) => takeLease(tx, holder, at));
+  const leased = await records.transaction((tx) =>
+    takeLease(tx.tables, WAVE_LEASE, holder, LEASE_MS, at),
+  );
   if (!leased) return { ran: false, waiting: 0, paired: 0, pairingCpuMicros: 0 };
   const { rows, blocked } = await records.transaction(async (tx) => {
     await tx.tables.run(

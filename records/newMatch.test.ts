@@ -1,8 +1,7 @@
-import { baseColors } from './colors';
-import { drawJoinCode, normaliseJoinCode } from './joinCode';
-import { readBoardState } from './matchBoard';
-import { coinToss, newMatch } from './newMatch';
-import { seededRandom } from './randomSource';
+import { baseColors } from '../engine/colors';
+import { readBoardState } from '../engine/matchBoard';
+import { seededRandom } from '../engine/randomSource';
+import { newMatch } from './newMatch';
 
 const owner = { name: 'ann', uid: 'uid-ann' };
 
@@ -72,30 +71,5 @@ describe('newMatch', () => {
     expect(board[5]?.color).toBe(baseColors[board[5]?.colorIndex ?? 0]);
     expect(match.ownerSelectedColor).toBe(Number(match.boardData[0]));
     expect(match.opponentSelectedColor).toBe(Number(match.boardData[120]));
-  });
-
-  it('paints the first mover in palette position 5 on both outcomes of the toss', () => {
-    const seen = new Set<string>();
-    for (let seed = 1; seed <= 20; seed++) {
-      const toss = coinToss(seededRandom(seed));
-      const first = toss.turn === 'Owner' ? toss.ownerColor : toss.opponentColor;
-      const second = toss.turn === 'Owner' ? toss.opponentColor : toss.ownerColor;
-      expect([first, second]).toEqual([5, 6]);
-      seen.add(toss.turn);
-    }
-    expect(seen).toEqual(new Set(['Owner', 'Opponent']));
-  });
-});
-
-describe('join codes', () => {
-  it('are three capital letters then three digits', () => {
-    const random = seededRandom(11);
-    for (let i = 0; i < 200; i++) expect(drawJoinCode(random)).toMatch(/^[A-Z]{3}[0-9]{3}$/);
-    expect(drawJoinCode(() => 0.999999)).toBe('ZZZ999');
-    expect(drawJoinCode(() => 0)).toBe('AAA000');
-  });
-
-  it('are searched for upper-cased', () => {
-    expect(normaliseJoinCode('abc123')).toBe('ABC123');
   });
 });
