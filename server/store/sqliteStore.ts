@@ -18,11 +18,15 @@ import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
 import { MAX_WAL_BYTES, WalGuard, restartFrom, startCheckpointer } from './checkpointer';
 import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
-import { createIndexSql, queryIndexes } from './queryIndexes';
+import { createIndexSql, indexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
 
-const SELECT_COLUMNS = 'id, version, json(data) AS data';
+/**
+ * A query reads the index and each row's version only; the data of a record comes from the
+ * record cache when it holds that version, and is read (and decoded) only otherwise.
+ */
+const SELECT_COLUMNS = 'rid, id, version';
 import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
 import type { CachedRecord } from './recordCache';
 import { RECORD_CACHE_CHARS, RecordCache, fieldParts, joinParts } from './recordCache';
@@ -145,6 +149,16 @@ interface Row {
   data: string;
 }
 
+/** A row as a query's index search answers it. */
+interface IndexRow {
+  rid: number;
+  id: string;
+  version: number;
+}
+
+/** Stands in for a record's data until it is read. */
+const NOT_READ: DocumentData = Object.freeze({});
+
 const STATEMENT_CACHE_SIZE = 256;
 
 export class SqliteDocumentStore implements DocumentStore {
@@ -179,6 +193,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly insertRow: Database.Statement;
   private readonly updateRow: Database.Statement;
   private readonly deleteRow: Database.Statement;
+  private readonly getRowsByRid: Database.Statement;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
     if (file !== ':memory:') createPrivately(file);
@@ -195,8 +210,24 @@ export class SqliteDocumentStore implements DocumentStore {
       typeof json === 'string' ? sortKeyOfJson(json) : null,
     );
     runMigrations(this.sql, [...storeMigrations, ...(options.migrations ?? [])]);
-    for (const index of queryIndexes) this.sql.exec(createIndexSql(index));
+    const storedIndex = this.sql
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?")
+      .pluck();
+    for (const index of queryIndexes) {
+      // An index made by an earlier release with other columns is made again.
+      const stored = storedIndex.get(`ix_${index.name}`) as string | undefined;
+      if (stored !== undefined && stored !== indexSql(index)) {
+        this.sql.exec(`DROP INDEX ix_${index.name}`);
+      }
+      this.sql.exec(createIndexSql(index));
+    }
     this.sql.pragma('optimize=0x10002');
+    // The planner keeps the per-index counts of sqlite_stat1 but not the sampled values of
+    // sqlite_stat4: with samples, a statement whose bound values might change its plan is
+    // prepared again at every run, which costs a query of the app more than its search.
+    if (this.sql.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat4'").get()) {
+      this.sql.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema');
+    }
 
     this.getRow = this.sql.prepare(
       'SELECT rid, version, json(data) AS data FROM records WHERE collection = ? AND id = ?',
@@ -213,6 +244,9 @@ export class SqliteDocumentStore implements DocumentStore {
       'UPDATE records SET data = jsonb(?), version = ? WHERE rid = ?',
     );
     this.deleteRow = this.sql.prepare('DELETE FROM records WHERE rid = ?');
+    this.getRowsByRid = this.sql.prepare(
+      'SELECT rid, json(data) AS data FROM records WHERE rid IN (SELECT value FROM json_each(?))',
+    );
 
     const inTransaction = this.sql.transaction((fn: (tx: DocumentWriter) => unknown) => {
       this.depth++;
@@ -489,18 +523,45 @@ export class SqliteDocumentStore implements DocumentStore {
   queryVersioned(query: Query): VersionedRecord[] {
     this.checkOpen();
     const normalised = normaliseQuery(query);
+    const { collection } = normalised;
     const out: VersionedRecord[] = [];
+    /** Places in `out` whose data is still to be read, by row. */
+    let missing: Map<number, number> | null = null;
     for (const { sql, params } of buildSelects(normalised, SELECT_COLUMNS)) {
-      if (normalised.limit !== null) {
-        const left = normalised.limit - out.length;
-        if (left <= 0) break;
-        params[params.length - 1] = left;
-      }
-      const rows = this.statement(sql).all(...params) as (Row & { id: string })[];
+      const left = normalised.limit === null ? Infinity : normalised.limit - out.length;
+      if (left <= 0) break;
+      const rows = this.statement(sql).all(...params) as IndexRow[];
+      if (rows.length > left) rows.length = left;
       for (const row of rows) {
-        const held = this.cache.get(normalised.collection, row.id);
-        const data = held?.version === row.version ? held.data : decodeRecordData(row.data);
-        out.push({ id: row.id, version: row.version, data });
+        const held = this.cache.get(collection, row.id);
+        if (held?.version === row.version) {
+          out.push({ id: row.id, version: row.version, data: held.data });
+        } else {
+          (missing ??= new Map()).set(row.rid, out.length);
+          out.push({ id: row.id, version: row.version, data: NOT_READ });
+        }
+      }
+    }
+    if (missing) {
+      // The same connection and no await in between: the rows are the ones just found.
+      const rows = this.getRowsByRid.all(JSON.stringify([...missing.keys()])) as {
+        rid: number;
+        data: string;
+      }[];
+      if (rows.length !== missing.size) {
+        throw new Error('A record found by a query was gone when its data was read.');
+      }
+      for (const row of rows) {
+        const place = missing.get(row.rid)!;
+        const found = out[place]!;
+        const entry = this.cache.set(
+          collection,
+          found.id,
+          found.version,
+          decodeRecordData(row.data),
+          row.data,
+        );
+        out[place] = { id: found.id, version: found.version, data: entry.data };
       }
     }
     return out;
@@ -508,7 +569,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** SQLite's plan for a query, one line per step of each statement (for the index tests). */
   explain(query: Query): string[] {
-    return buildSelects(normaliseQuery(query)).flatMap(({ sql, params }) =>
+    return buildSelects(normaliseQuery(query), SELECT_COLUMNS).flatMap(({ sql, params }) =>
       (this.sql.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
         (row) => row.detail,
       ),
