@@ -217,7 +217,13 @@ export class SqliteDocumentStore implements DocumentStore {
       // An index made by an earlier release with other columns is made again.
       const stored = storedIndex.get(`ix_${index.name}`) as string | undefined;
       if (stored !== undefined && stored !== indexSql(index)) {
+        // Once per upgrade; on a large collection it takes a while, so the operator hears of it.
+        console.log(`Rebuilding the query index ${index.name} (made by an earlier release)…`);
+        const started = performance.now();
         this.sql.exec(`DROP INDEX ix_${index.name}`);
+        this.sql.exec(createIndexSql(index));
+        console.log(`Rebuilt ${index.name} in ${Math.round(performance.now() - started)} ms.`);
+        continue;
       }
       this.sql.exec(createIndexSql(index));
     }
