@@ -18,7 +18,7 @@ import type { DocumentStore, DocumentTransaction, LayerTables } from './store/do
 import { chooseIndex, normaliseQuery, selectFields } from './store/documentStore';
 import type { NormalisedQuery, QueryIndex } from './store/documentStore';
 import type { WriteBudget } from './writeBudget';
-import { encodeErrorReply, encodeReply, errorOf } from './wireReplies';
+import { encodeErrorReply, encodeRecordsReply, encodeReply, errorOf } from './wireReplies';
 
 /** Live queries one connection may hold at once. */
 const MAX_WATCHES = 1000;
@@ -201,14 +201,15 @@ export class RequestDispatch implements RunnerClient {
       }
       case 'query': {
         const { query } = this.readableQuery(request.query as Query);
+        const caller = this.caller;
         const records = (await store.query(query)).map((record) => ({
           id: record.id,
           data: selectFields(
-            rules.redact(this.caller, query.collection, record.id, record.data),
+            rules.redact(caller, query.collection, record.id, record.data),
             query.select,
           ),
         }));
-        this.reply(request.id, records);
+        this.out.sendNow(encodeRecordsReply(request.id, records));
         return;
       }
       case 'watchQuery':

@@ -2,7 +2,8 @@
 
 import type { WireError } from '../wire/protocol';
 import { ServiceError } from './serviceError';
-import { QueryError, ValueError } from './store/documentStore';
+import type { DocumentData } from '../wire/shapes';
+import { QueryError, ValueError, knownText } from './store/documentStore';
 
 export function errorOf(error: unknown): WireError {
   if (error instanceof ServiceError) return { code: error.code, message: error.message };
@@ -21,6 +22,23 @@ function timeReplacer(this: Record<string, unknown>, key: string, value: unknown
 
 export function encodeReply(id: number, result: unknown): string {
   return JSON.stringify({ type: 'reply', id, result: result ?? null }, timeReplacer);
+}
+
+/**
+ * The reply to a query: records the store handed out unchanged go as the text it read or wrote
+ * them as, so the records of a page are not encoded again for every reader.
+ */
+export function encodeRecordsReply(
+  id: number,
+  records: readonly { id: string; data: DocumentData }[],
+): string {
+  let text = `{"type":"reply","id":${id},"result":[`;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i]!;
+    const data = knownText(record.data) ?? JSON.stringify(record.data, timeReplacer);
+    text += `${i === 0 ? '' : ','}{"id":${JSON.stringify(record.id)},"data":${data}}`;
+  }
+  return `${text}]}`;
 }
 
 export function encodeErrorReply(id: number | null, error: WireError): string {

@@ -12,7 +12,7 @@
 //   [--step=seconds per rate step, 3] [--rate-matches=500]  (or BENCH_CONFIGS=... for `npm run bench`)
 //   PROFILE_SERVICE=<folder> writes each service's CPU profile there.
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -25,6 +25,7 @@ import { runFanout } from './fanoutLoad';
 import type { FanoutResult } from './fanoutLoad';
 import { boardState, findSustainedRate } from './rateLoad';
 import type { MatchPlacement, StepResult } from './rateLoad';
+import { startRelayProcess } from './relayProcess';
 import type { ServiceProcess } from './serviceProcess';
 import { allConnected, startServiceProcess } from './serviceProcess';
 
@@ -185,26 +186,12 @@ async function measure(
 }
 
 async function relay(): Promise<Row> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'relayServer.ts')],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const relayUrl = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      const match = /listening on (\S+)/.exec(String(chunk));
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`The relay exited (${code}).`)));
-  });
+  const relayProcess = await startRelayProcess();
   try {
-    const best = await searchRate('Bare WebSocket relay', [relayUrl]);
+    const best = await searchRate('Bare WebSocket relay', [relayProcess.url]);
     return { label: 'Bare WebSocket relay', fanout: null, best, load: load() };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await relayProcess.stop();
   }
 }
 

@@ -12,6 +12,9 @@ import WebSocket from 'ws';
 
 import { ascending, nowMs, percentile, seeded } from '../stats';
 
+/** What a write carries: the whole board with the move counter, or the counter alone. */
+export type WriteKind = 'board' | 'small';
+
 /** The two addresses the players of one match connect to. */
 export type MatchPlacement = [string, string];
 
@@ -191,14 +194,25 @@ async function runClients(placements: MatchPlacement[], worker: number): Promise
       });
     });
   }
-  const bodies = matches.map((match) =>
-    [0, 1].map(
-      (s) =>
-        `,"type":"update","collection":"Games","docId":"${match.id}","fields":{"boardState":${board},"m${s}":`,
-    ),
-  );
+  // A whole write carries the board with the move; a small one only the move counter (the
+  // pushes carry the whole record either way).
+  const bodies = (kind: WriteKind) =>
+    matches.map((match) =>
+      [0, 1].map(
+        (s) =>
+          `,"type":"update","collection":"Games","docId":"${match.id}","fields":{` +
+          (kind === 'board' ? `"boardState":${board},` : '') +
+          `"m${s}":`,
+      ),
+    );
+  const bodiesOf = { board: bodies('board'), small: bodies('small') };
 
-  const step = async (rate: number, warmMs: number, measureMs: number): Promise<StepReport> => {
+  const step = async (
+    rate: number,
+    warmMs: number,
+    measureMs: number,
+    kind: WriteKind = 'board',
+  ): Promise<StepReport> => {
     report = { latencies: [], answered: 0, failed: 0, cpu: 0 };
     const cpuAtStart = process.cpuUsage();
     const cpuClock = nowMs();
@@ -206,7 +220,7 @@ async function runClients(placements: MatchPlacement[], worker: number): Promise
     // apart, as players taking turns do, not one right after the other into the same record's
     // row lock.
     const seatsInOrder = [0, 1].flatMap((s) =>
-      matches.map((match, m) => ({ seat: match.seats[s]!, body: bodies[m]![s]! })),
+      matches.map((match, m) => ({ seat: match.seats[s]!, body: bodiesOf[kind][m]![s]! })),
     );
     let next = Math.floor(Math.random() * seatsInOrder.length);
     const start = nowMs();
@@ -259,7 +273,7 @@ async function runClients(placements: MatchPlacement[], worker: number): Promise
     return report;
   };
 
-  process.on('message', (message: { step?: [number, number, number]; stop?: true }) => {
+  process.on('message', (message: { step?: [number, number, number, WriteKind]; stop?: true }) => {
     if (message.stop) {
       for (const match of matches) for (const seat of match.seats) seat.ws.terminate();
       process.exit(0);
@@ -307,7 +321,7 @@ function cpuSeconds(pid: number): number {
   }
 }
 
-class LoadWorkers {
+export class LoadWorkers {
   private constructor(private readonly children: ChildProcess[]) {}
 
   static async start(placements: MatchPlacement[], workers: number): Promise<LoadWorkers> {
@@ -326,12 +340,13 @@ class LoadWorkers {
     return new LoadWorkers(children);
   }
 
-  async step(rate: number, measureSeconds: number): Promise<StepResult> {
+  /** One step: a warming second at `rate`, then `measureSeconds` measured. */
+  async step(rate: number, measureSeconds: number, kind: WriteKind = 'board'): Promise<StepResult> {
     const share = rate / this.children.length;
     const reports = await Promise.all(
       this.children.map((child) => {
         const result = nextMessage<StepReport>(child, 'result');
-        child.send({ step: [share, 1000, measureSeconds * 1000] });
+        child.send({ step: [share, 1000, measureSeconds * 1000, kind] });
         return result;
       }),
     );
@@ -370,12 +385,28 @@ export async function findSustainedRate(
   options: RateSearchOptions,
 ): Promise<{ best: StepResult | null; steps: StepResult[] }> {
   const workers = await LoadWorkers.start(placements, options.workers);
+  try {
+    return await searchRate(workers, options);
+  } finally {
+    await workers.stop();
+  }
+}
+
+/** A step is held at p99 within the limit, 97% of the offered writes answered, none failed. */
+export function stepHeld(r: StepResult, p99Limit: number): boolean {
+  return r.p99 <= p99Limit && r.writesPerSecond >= 0.97 * r.offered && r.failed === 0;
+}
+
+/** `findSustainedRate` on load workers already started (they stay running). */
+export async function searchRate(
+  workers: LoadWorkers,
+  options: Omit<RateSearchOptions, 'workers'>,
+): Promise<{ best: StepResult | null; steps: StepResult[] }> {
   options.log(
     `  each write carries a board of ${(boardState().length / 1000).toFixed(1)} KB of JSON`,
   );
   const steps: StepResult[] = [];
-  const held = (r: StepResult) =>
-    r.p99 <= options.p99Limit && r.writesPerSecond >= 0.97 * r.offered && r.failed === 0;
+  const held = (r: StepResult) => stepHeld(r, options.p99Limit);
   const run = async (rate: number) => {
     const pids = options.servicePids ?? [];
     const cpuBefore = pids.map(cpuSeconds);
@@ -399,34 +430,30 @@ export async function findSustainedRate(
     await new Promise((resolve) => setTimeout(resolve, held(result) ? 1500 : 5000));
     return result;
   };
-  try {
-    // Unmeasured: the first load after a start meets cold caches and a pool still opening.
-    await workers.step(options.firstRate / 2, 2);
-    let best: StepResult | null = null;
-    let failedAt: number | null = null;
-    for (let rate = options.firstRate; failedAt === null; rate *= 2) {
-      // A doubling step that fails gets a second try: one stall of a busy machine would
-      // otherwise halve the answer.
-      const result = await run(rate);
-      const again = held(result) ? result : await run(rate);
-      if (held(again)) best = again;
-      else failedAt = rate;
-    }
-    let low = best?.offered ?? 0;
-    let high = failedAt;
-    for (let i = 0; i < 3; i++) {
-      const rate = Math.round((low + high) / 2 / 50) * 50;
-      if (rate <= low || rate >= high) break;
-      const result = await run(rate);
-      if (held(result)) {
-        best = result;
-        low = rate;
-      } else high = rate;
-    }
-    return { best, steps };
-  } finally {
-    await workers.stop();
+  // Unmeasured: the first load after a start meets cold caches and a pool still opening.
+  await workers.step(options.firstRate / 2, 2);
+  let best: StepResult | null = null;
+  let failedAt: number | null = null;
+  for (let rate = options.firstRate; failedAt === null; rate *= 2) {
+    // A doubling step that fails gets a second try: one stall of a busy machine would
+    // otherwise halve the answer.
+    const result = await run(rate);
+    const again = held(result) ? result : await run(rate);
+    if (held(again)) best = again;
+    else failedAt = rate;
   }
+  let low = best?.offered ?? 0;
+  let high = failedAt;
+  for (let i = 0; i < 3; i++) {
+    const rate = Math.round((low + high) / 2 / 50) * 50;
+    if (rate <= low || rate >= high) break;
+    const result = await run(rate);
+    if (held(result)) {
+      best = result;
+      low = rate;
+    } else high = rate;
+  }
+  return { best, steps };
 }
 
 /** The next message of a load worker that carries `key`; fails if the worker exits first. */

@@ -9,15 +9,16 @@
 //
 // A passive checkpoint never waits, and under steady writes it never catches up with the end
 // of the log: SQLite can only start the log again from its beginning once every frame has been
-// copied, so the file would grow without end. Past `maxWalBytes` the store's own connection
-// therefore runs a RESTART checkpoint between two of its transactions (`WalGuard`), but only
-// once the worker reports that it has copied (and synced) all but a few frames: the restart
-// then copies those few, and the log starts again from its beginning, cut back to the bound.
-// Until then the worker keeps copying, looking again every few milliseconds, and the store
-// writes on; only a log past twice the bound (a disk slower than the writes) makes the store
-// wait for the copy itself. Once writes stop and the worker has copied every frame, it tells
-// the store, whose connection truncates the log to nothing between two transactions: with
-// nothing left to copy, that is one truncate of the file.
+// copied, so the file would grow without end. From 3/4 of `maxWalBytes` on, the store's own
+// connection therefore runs a RESTART checkpoint between two of its transactions (`WalGuard`),
+// but only once the worker reports that it has copied (and synced) all but a few frames: the
+// restart then copies those few, and the log starts again from its beginning, the file cut
+// back to 3/4 of the bound. Until then the worker keeps copying, looking again every few
+// milliseconds, and the store writes on; only a log near the bound itself (a disk slower than
+// the writes) makes the store wait for the copy, so the file never passes the bound. Once
+// writes stop and the worker has copied every frame, it tells the store, whose connection
+// truncates the log to nothing between two transactions: with nothing left to copy, that is
+// one truncate of the file.
 
 import type Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
@@ -36,7 +37,7 @@ const { statSync } = require('node:fs');
 const Database = require(workerData.driver);
 let db = null;
 let lastVersion = null;
-let quietTurns = 0;
+let changedAt = Date.now();
 const walSize = () => {
   try {
     return statSync(workerData.file + '-wal').size;
@@ -53,14 +54,17 @@ const turn = () => {
     db.pragma('busy_timeout = 0');
     const version = db.pragma('data_version', { simple: true });
     const size = walSize();
-    quietTurns = version === lastVersion ? quietTurns + 1 : 0;
+    if (version !== lastVersion) changedAt = Date.now();
     lastVersion = version;
     if (size > 0) {
       const [result] = db.pragma('wal_checkpoint(PASSIVE)');
       if (size > workerData.maxWalBytes / 4) next = workerData.busyIntervalMs;
-      // Nothing written for two turns and every frame copied: the store may give the disk
-      // space back. Otherwise how far the copy got, for the store's restart of the log.
-      if (quietTurns >= 2 && result.busy === 0 && result.checkpointed === result.log) {
+      // Nothing written for a while (by the clock: the turns are 5 ms apart while the log is
+      // large, and a store busy with one long stretch of work may not commit for longer) and
+      // every frame copied: the store may give the disk space back. Otherwise how far the copy
+      // got, for the store's restart of the log.
+      const quiet = Date.now() - changedAt >= workerData.quietMs;
+      if (quiet && result.busy === 0 && result.checkpointed === result.log) {
         parentPort.postMessage({ quiet: true });
       } else if (result.busy === 0) {
         parentPort.postMessage({ copied: result.checkpointed, log: result.log });
@@ -111,6 +115,7 @@ export function startCheckpointer(
         driver: require.resolve('better-sqlite3'),
         intervalMs: options.intervalMs ?? INTERVAL_MS,
         busyIntervalMs: Math.min(BUSY_INTERVAL_MS, options.intervalMs ?? INTERVAL_MS),
+        quietMs: 2 * (options.intervalMs ?? INTERVAL_MS),
         maxWalBytes: options.maxWalBytes ?? MAX_WAL_BYTES,
       },
     });
@@ -131,9 +136,10 @@ export function startCheckpointer(
       } else if (message.error !== undefined) {
         console.error('A checkpoint failed:', message.error);
       } else if (!db.inTransaction) {
-        // Between two transactions, so this connection holds no lock it could wait for.
+        // Between two transactions, so this connection holds no lock it could wait for; should
+        // a writer have come back meanwhile, the next quiet report tries again.
         try {
-          db.pragma('wal_checkpoint(TRUNCATE)');
+          withoutWaiting(db, () => db.pragma('wal_checkpoint(TRUNCATE)'));
         } catch (error) {
           console.error('The log was not truncated:', error);
         }
@@ -162,8 +168,22 @@ export function startCheckpointer(
   };
 }
 
-/** Commits between two looks at the log's size on the store's own thread. */
-const CHECK_EVERY = 8;
+/**
+ * Where restarts of the log begin, and where the file is cut back to after one. Every restart
+ * costs a sync of the log's header at the next commit, on the store's thread: the later they
+ * begin, the fewer there are.
+ */
+export function restartFrom(maxWalBytes: number): number {
+  return (maxWalBytes * 3) / 4;
+}
+
+/**
+ * Past this share of the bound the store waits for the copy: what one more commit adds (a group
+ * of large records, a megabyte or two) still fits under the bound.
+ */
+const WAIT_FROM = 15 / 16;
+/** Past this share of the bound the service's queue holds its next transactions back. */
+const HOLD_FROM = 7 / 8;
 
 /**
  * A restart of the log waits for the worker's copy until it has at most this many frames left
@@ -173,12 +193,8 @@ const FEW_FRAMES = 256;
 /** A report of the worker's copy older than this says little about the log now. */
 const FRESH_MS = 50;
 
-/** Every few commits, looks at the log's size and restarts the log once it passes the bound. */
+/** After every commit, looks at the log's size (a stat) and restarts the log when it is due. */
 export class WalGuard {
-  private commits = 0;
-  /** The last restart found the worker copying: try again at the next commit. */
-  private retry = false;
-
   constructor(
     private readonly db: Database.Database,
     private readonly file: string,
@@ -188,37 +204,74 @@ export class WalGuard {
   ) {}
 
   committed(): void {
-    if (!this.retry && ++this.commits < CHECK_EVERY) return;
-    this.commits = 0;
-    let size: number;
-    try {
-      size = statSync(`${this.file}-wal`).size;
-    } catch {
-      return;
-    }
-    if (size <= this.maxWalBytes) {
-      this.retry = false;
-      return;
-    }
+    const size = this.size();
+    if (size <= restartFrom(this.maxWalBytes)) return;
     const progress = this.progress();
-    if (progress !== null && progress !== undefined && size <= 2 * this.maxWalBytes) {
-      this.retry = true;
-      const caughtUp = progress.left <= FEW_FRAMES && performance.now() - progress.at < FRESH_MS;
-      if (!caughtUp) return;
-      // Never waits: should the worker have started another copy, the next commit tries again.
-      const [result] = this.db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
-      this.retry = result?.busy === 1;
+    if (progress !== null && progress !== undefined && size <= WAIT_FROM * this.maxWalBytes) {
+      // Never waits: should the worker be copying again, the next commit tries again.
+      if (this.caughtUp()) this.restart();
       return;
     }
-    // Past twice the bound the disk does not keep up with the writes: wait for the copy (a
-    // bounded amount of work, since the log is bounded). This wait is what slows a writer that
-    // outruns the disk.
+    // Near the bound the disk does not keep up with the writes: wait for the copy (a bounded
+    // amount of work, since the log is bounded). This wait is what slows a writer that outruns
+    // the disk. (The service's queue of transactions waits before it gets here: see `full`.)
     for (let waited = 0; waited < MAX_WAIT_MS; waited += WAIT_STEP_MS) {
-      const [result] = this.db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
-      this.retry = result?.busy === 1;
-      if (!this.retry) return;
+      if (this.restart()) return;
       Atomics.wait(pause, 0, 0, WAIT_STEP_MS);
     }
+  }
+
+  /**
+   * Whether the log is so near its bound that the next writes should wait for the worker's
+   * copy: a caller that can wait without blocking its thread (the service's queue, on a timer)
+   * asks this before it begins a transaction, and the thread serves its sockets meanwhile.
+   */
+  full(): boolean {
+    if (this.size() <= HOLD_FROM * this.maxWalBytes) return false;
+    const progress = this.progress();
+    // No worker: the commit's own wait copies.
+    if (progress === null || progress === undefined) return false;
+    return !(this.caughtUp() && this.restart());
+  }
+
+  private size(): number {
+    try {
+      return statSync(`${this.file}-wal`).size;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The worker has lately copied all but a few frames: a restart has little left to copy. */
+  private caughtUp(): boolean {
+    const progress = this.progress();
+    if (progress === null || progress === undefined) return false;
+    return progress.left <= FEW_FRAMES && performance.now() - progress.at < FRESH_MS;
+  }
+
+  /**
+   * One RESTART checkpoint that gives up at once when the worker holds the checkpoint's lock
+   * (or a reader the log): with the connection's busy timeout it would sleep in steps of 1 to
+   * 100 ms until the worker's copy ends, and every write would wait with it. Answers whether
+   * the log was restarted.
+   */
+  private restart(): boolean {
+    const [result] = withoutWaiting(
+      this.db,
+      () => this.db.pragma('wal_checkpoint(RESTART)') as { busy: number }[],
+    );
+    return result?.busy !== 1;
+  }
+}
+
+/** Runs `fn` with the connection's busy timeout at 0: a lock held elsewhere fails at once. */
+function withoutWaiting<T>(db: Database.Database, fn: () => T): T {
+  const timeout = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    return fn();
+  } finally {
+    db.pragma(`busy_timeout = ${timeout}`);
   }
 }
 

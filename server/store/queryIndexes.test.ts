@@ -26,8 +26,10 @@ describe.each([
     const plan = store.explain(query);
     expect(plan.filter((line) => /^SCAN\b/.test(line))).toEqual([]);
     // Searching the primary key by collection alone would read the whole collection: only the
-    // query for the whole collection may do that.
-    const search = query.where || query.orderBy ? /^SEARCH records USING INDEX ix_/ : /^SEARCH/;
+    // query for the whole collection may do that. A query of an index answers from the index
+    // alone.
+    const search =
+      query.where || query.orderBy ? /^SEARCH records USING COVERING INDEX ix_/ : /^SEARCH/;
     const searches = plan.filter((line) => line.startsWith('SEARCH'));
     expect(searches.length).toBeGreaterThan(0);
     expect(searches.filter((line) => !search.test(line))).toEqual([]);

@@ -51,12 +51,19 @@ export const queryIndexes: QueryIndex[] = [
   { name: 'games_state_updated', collection: 'Games', fields: ['gameState', 'updatedAt'] },
 ];
 
-export function createIndexSql(index: QueryIndex): string {
+/** The statement that makes the index, as SQLite keeps it in its schema. */
+export function indexSql(index: QueryIndex): string {
   // The collection leads although the index holds one collection only: the planner then sees
   // an equality on it, as on the primary key, and weighs the two fairly without statistics.
-  const columns = ['collection', ...index.fields.map(keyExpression), 'id'].join(', ');
+  // The version trails the id so that a query answers its rows' ids and versions from the
+  // index alone: the records it holds decoded already are never read from the table.
+  const columns = ['collection', ...index.fields.map(keyExpression), 'id', 'version'].join(', ');
   return (
-    `CREATE INDEX IF NOT EXISTS ix_${index.name} ON records (${columns}) ` +
+    `CREATE INDEX ix_${index.name} ON records (${columns}) ` +
     `WHERE collection = ${sqlText(index.collection)}`
   );
+}
+
+export function createIndexSql(index: QueryIndex): string {
+  return indexSql(index).replace(/^CREATE INDEX /, 'CREATE INDEX IF NOT EXISTS ');
 }

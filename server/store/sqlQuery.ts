@@ -23,9 +23,15 @@ export interface SqlQuery {
 export interface KeyDialect {
   key(field: string): string;
   param: string;
+  /**
+   * The limit written into the statement rather than bound, the same for every segment (the
+   * caller stops at the limit): SQLite plans with a bound LIMIT's value and so prepares the
+   * statement again at every run.
+   */
+  limitInText?: boolean;
 }
 
-export const sqliteKeys: KeyDialect = { key: keyExpression, param: '?' };
+export const sqliteKeys: KeyDialect = { key: keyExpression, param: '?', limitInText: true };
 
 /**
  * The statements that together give the query's result, to be run in order and concatenated
@@ -86,7 +92,10 @@ export function buildSelects(
     });
     let sql = `SELECT ${columns} FROM records WHERE ${all.join(' AND ')} ORDER BY ${order}`;
     const allParams: (string | number)[] = [...params, ...extraParams];
-    if (query.limit !== null) {
+    if (query.limit !== null && dialect.limitInText) {
+      // A whole number (normaliseQuery checks it), written out in digits.
+      sql += ` LIMIT ${Math.min(query.limit, Number.MAX_SAFE_INTEGER)}`;
+    } else if (query.limit !== null) {
       sql += ' LIMIT ?';
       allParams.push(query.limit);
     }

@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { DocumentData } from '../../wire/shapes';
+import type { DocumentData, Query } from '../../wire/shapes';
 import { incrementBy, serverTime } from '../../wire/shapes';
 import type { RecordChange } from './documentStore';
 import { SerialSqliteStore } from './serialSqliteStore';
 import { SqliteDocumentStore } from './sqliteStore';
+import { indexSql, queryIndexes } from './queryIndexes';
+import { leaderboardPage } from '../../records/queries';
 import { ServiceError } from '../serviceError';
 import { ServiceTime } from './values';
 
@@ -98,6 +100,35 @@ describe('SqliteDocumentStore transactions', () => {
     const second = new SqliteDocumentStore(file, { migrations: [migration] });
     expect(second.get('T', id)?.data).toEqual({ n: 1 });
     expect(ups).toEqual(['x-001']);
+    second.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('makes again an index an earlier release made with other columns', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-store-'));
+    const file = path.join(dir, 'db.sqlite');
+    const first = new SqliteDocumentStore(file);
+    const id = first.add('Scores', {
+      gamemode: 'FreePlay',
+      size: 'Small',
+      highScore: true,
+      score: 20,
+      createdAt: new ServiceTime(1),
+    });
+    const leaderboard = queryIndexes.find((index) => index.name === 'scores_leaderboard')!;
+    // The index as it was before it held the version.
+    first.sql.exec(`DROP INDEX ix_${leaderboard.name}`);
+    first.sql.exec(indexSql(leaderboard).replace(', id, version)', ', id)'));
+    first.close();
+    const second = new SqliteDocumentStore(file);
+    const schema = (name: string) =>
+      second.sql.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(name);
+    expect(queryIndexes.map((index) => schema(`ix_${index.name}`))).toEqual(
+      queryIndexes.map(indexSql),
+    );
+    const page = leaderboardPage('FreePlay', 'Small', 25);
+    expect(second.explain(page).join()).toMatch(/COVERING INDEX ix_scores_leaderboard/);
+    expect(second.query(page).map((record) => record.id)).toEqual([id]);
     second.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -294,6 +325,60 @@ describe('SqliteDocumentStore writes of a few fields', () => {
     other.delete('T', id);
     expect(store.get('T', id)).toBeNull();
     expect(() => store.update('T', id, { n: 9 })).toThrow(ServiceError);
+    other.close();
+    store.close();
+  });
+
+  it('answers queries with the stored version of each record, held or not', () => {
+    const store = new SqliteDocumentStore(file, { checkpointWorker: false });
+    const ids = [3, 1, 4, 1.5, 9].map((n) => store.add('T', { n, tag: 'a' }));
+    const byN = (q: { startAfter?: unknown[] } = {}) =>
+      store
+        .queryVersioned({ collection: 'T', orderBy: [['n', 'asc']], limit: 4, ...q } as Query)
+        .map(({ version, data }) => [data.n, data.tag, version]);
+    expect(byN()).toEqual([
+      [1, 'a', 1],
+      [1.5, 'a', 1],
+      [3, 'a', 1],
+      [4, 'a', 1],
+    ]);
+    // Changes this store does not see coming: another connection writes the same records.
+    const other = new SqliteDocumentStore(file, { checkpointWorker: false });
+    other.update('T', ids[0]!, { tag: 'b' });
+    other.delete('T', ids[1]!);
+    other.add('T', { n: 2, tag: 'new' });
+    // A rolled-back write of this store's own leaves nothing behind in what it answers.
+    expect(() =>
+      store.transaction((tx) => {
+        tx.update('T', ids[2]!, { tag: 'rolled back' });
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    expect(byN()).toEqual([
+      [1.5, 'a', 1],
+      [2, 'new', 1],
+      [3, 'b', 2],
+      [4, 'a', 1],
+    ]);
+    expect(byN({ startAfter: [2] })).toEqual([
+      [3, 'b', 2],
+      [4, 'a', 1],
+      [9, 'a', 1],
+    ]);
+    // A page after a cursor amid ties takes the rest of the tie, then stops at the limit.
+    const tied = ['x', 'y', 'z'].map(() => store.add('T', { n: 1, tag: 't' })).sort();
+    expect(
+      store
+        .query({ collection: 'T', orderBy: [['n', 'asc']], limit: 2, startAfter: [1, tied[0]] })
+        .map((record) => record.id),
+    ).toEqual(tied.slice(1));
+    expect(
+      store
+        .query({ collection: 'T', orderBy: [['n', 'asc']], limit: 2, startAfter: [1, tied[1]] })
+        .map((record) => record.data.n),
+    ).toEqual([1, 1.5]);
+    const seen = store.query({ collection: 'T', where: [['n', '==', 4]] })[0]!.data;
+    expect(Reflect.set(seen, 'n', 5)).toBe(false);
     other.close();
     store.close();
   });

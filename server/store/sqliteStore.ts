@@ -16,13 +16,17 @@ import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './
 import type { Migration } from './migrations';
 import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
-import { MAX_WAL_BYTES, WalGuard, startCheckpointer } from './checkpointer';
+import { MAX_WAL_BYTES, WalGuard, restartFrom, startCheckpointer } from './checkpointer';
 import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
-import { createIndexSql, queryIndexes } from './queryIndexes';
+import { createIndexSql, indexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
 
-const SELECT_COLUMNS = 'id, version, json(data) AS data';
+/**
+ * A query reads the index and each row's version only; the data of a record comes from the
+ * record cache when it holds that version, and is read (and decoded) only otherwise.
+ */
+const SELECT_COLUMNS = 'rid, id, version';
 import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
 import type { CachedRecord } from './recordCache';
 import { RECORD_CACHE_CHARS, RecordCache, fieldParts, joinParts } from './recordCache';
@@ -145,6 +149,16 @@ interface Row {
   data: string;
 }
 
+/** A row as a query's index search answers it. */
+interface IndexRow {
+  rid: number;
+  id: string;
+  version: number;
+}
+
+/** Stands in for a record's data until it is read. */
+const NOT_READ: DocumentData = Object.freeze({});
+
 const STATEMENT_CACHE_SIZE = 256;
 
 export class SqliteDocumentStore implements DocumentStore {
@@ -169,12 +183,17 @@ export class SqliteDocumentStore implements DocumentStore {
   /** Records the running transaction wrote: their cache entries go should it roll back. */
   private touched: [string, string][] = [];
   private readonly patchRows = new Map<string, Database.Statement>();
+  /** The changes of each member of the open group (see `beginGroup`), in commit order. */
+  private groupChanges: RecordChange[][] = [];
+  /** Why the open group cannot commit any more (SQLite rolled it back), or null. */
+  private groupLost: unknown = null;
 
   private readonly getRow: Database.Statement;
   private readonly getChangedRow: Database.Statement;
   private readonly insertRow: Database.Statement;
   private readonly updateRow: Database.Statement;
   private readonly deleteRow: Database.Statement;
+  private readonly getRowsByRid: Database.Statement;
 
   constructor(file: string, options: SqliteStoreOptions = {}) {
     if (file !== ':memory:') createPrivately(file);
@@ -191,8 +210,30 @@ export class SqliteDocumentStore implements DocumentStore {
       typeof json === 'string' ? sortKeyOfJson(json) : null,
     );
     runMigrations(this.sql, [...storeMigrations, ...(options.migrations ?? [])]);
-    for (const index of queryIndexes) this.sql.exec(createIndexSql(index));
+    const storedIndex = this.sql
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?")
+      .pluck();
+    for (const index of queryIndexes) {
+      // An index made by an earlier release with other columns is made again.
+      const stored = storedIndex.get(`ix_${index.name}`) as string | undefined;
+      if (stored !== undefined && stored !== indexSql(index)) {
+        // Once per upgrade; on a large collection it takes a while, so the operator hears of it.
+        console.log(`Rebuilding the query index ${index.name} (made by an earlier release)…`);
+        const started = performance.now();
+        this.sql.exec(`DROP INDEX ix_${index.name}`);
+        this.sql.exec(createIndexSql(index));
+        console.log(`Rebuilt ${index.name} in ${Math.round(performance.now() - started)} ms.`);
+        continue;
+      }
+      this.sql.exec(createIndexSql(index));
+    }
     this.sql.pragma('optimize=0x10002');
+    // The planner keeps the per-index counts of sqlite_stat1 but not the sampled values of
+    // sqlite_stat4: with samples, a statement whose bound values might change its plan is
+    // prepared again at every run, which costs a query of the app more than its search.
+    if (this.sql.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat4'").get()) {
+      this.sql.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema');
+    }
 
     this.getRow = this.sql.prepare(
       'SELECT rid, version, json(data) AS data FROM records WHERE collection = ? AND id = ?',
@@ -209,6 +250,9 @@ export class SqliteDocumentStore implements DocumentStore {
       'UPDATE records SET data = jsonb(?), version = ? WHERE rid = ?',
     );
     this.deleteRow = this.sql.prepare('DELETE FROM records WHERE rid = ?');
+    this.getRowsByRid = this.sql.prepare(
+      'SELECT rid, json(data) AS data FROM records WHERE rid IN (SELECT value FROM json_each(?))',
+    );
 
     const inTransaction = this.sql.transaction((fn: (tx: DocumentWriter) => unknown) => {
       this.depth++;
@@ -226,8 +270,9 @@ export class SqliteDocumentStore implements DocumentStore {
     // for the writer lock (SQLite answers SQLITE_BUSY at once); this one waits at its start.
     this.runTransaction = inTransaction.immediate as <T>(fn: (tx: DocumentWriter) => T) => T;
     const maxWalBytes = options.maxWalBytes ?? MAX_WAL_BYTES;
-    // Once the log has been copied back and starts again, the file is cut back to the bound.
-    this.sql.pragma(`journal_size_limit = ${Math.floor(maxWalBytes)}`);
+    // Once the log has been copied back and starts again, the file is cut back to where the
+    // next restart begins (see checkpointer.ts).
+    this.sql.pragma(`journal_size_limit = ${Math.floor(restartFrom(maxWalBytes))}`);
     const tableStatement = (source: string) => {
       this.checkOpen();
       return cached(this.tableStatements, this.sql, source);
@@ -355,6 +400,96 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   /**
+   * Group commit: several independent transactions in one transaction of the database, so
+   * that they share one commit (its log frames and its sync). `beginGroup` opens it,
+   * `inGroup` runs one of them in it as a savepoint (one that fails rolls back alone), and
+   * `commitGroup` commits every one that succeeded. Nothing of a member is durable before
+   * `commitGroup` returns: its caller must not answer it before then.
+   */
+  beginGroup(): void {
+    this.checkOpen();
+    if (this.depth !== 0) throw new Error('A transaction is already running.');
+    this.touched = [];
+    this.pending = [];
+    this.groupChanges = [];
+    this.groupLost = null;
+    this.sql.exec('BEGIN IMMEDIATE');
+    this.depth = 1;
+  }
+
+  /**
+   * Whether the open group can take another member: an error such as a full disk makes SQLite
+   * roll back the whole transaction, members before the failing one included.
+   */
+  get groupOpen(): boolean {
+    return this.depth === 1 && this.groupLost === null && this.sql.inTransaction;
+  }
+
+  async inGroup<T>(fn: () => Promise<T>): Promise<T> {
+    if (!this.groupOpen) throw new Error('No group of transactions is open.');
+    const touchedMark = this.touched.length;
+    // Each member is a transaction of its own: its own commit time, its own list of changes.
+    this.commitTime = null;
+    this.pending = [];
+    this.sql.exec('SAVEPOINT g');
+    this.depth = 2;
+    try {
+      const result = await fn();
+      if (!this.sql.inTransaction) throw new Error('The transaction was rolled back.');
+      this.sql.exec('RELEASE g');
+      this.depth = 1;
+      this.groupChanges.push(this.pending);
+      this.pending = [];
+      return result;
+    } catch (error) {
+      this.depth = 1;
+      this.pending = [];
+      this.forgetTouched(touchedMark);
+      if (!this.sql.inTransaction) {
+        this.groupLost = error;
+      } else {
+        try {
+          this.sql.exec('ROLLBACK TO g');
+          this.sql.exec('RELEASE g');
+        } catch (rollbackError) {
+          this.groupLost = rollbackError;
+        }
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Whether the write-ahead log is near its bound with the checkpoint worker still copying:
+   * the next transaction had better wait a little (see checkpointer.ts).
+   */
+  logFull(): boolean {
+    return this.walGuard?.full() ?? false;
+  }
+
+  /** Commits the open group; a throw means none of it committed. */
+  commitGroup(): void {
+    this.depth = 0;
+    const changes = this.groupChanges;
+    this.groupChanges = [];
+    try {
+      if (this.groupLost !== null) throw this.groupLost;
+      this.sql.exec('COMMIT');
+    } catch (error) {
+      this.forgetTouched();
+      this.touched = [];
+      if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
+      throw error;
+    } finally {
+      this.groupLost = null;
+    }
+    this.touched = [];
+    this.walGuard?.committed();
+    // One notice per member, as separate commits would have given.
+    for (const list of changes) if (list.length > 0) this.publish(list);
+  }
+
+  /**
    * One write: its own transaction, or a plain part of the running one. A single write checks
    * everything before it changes anything, so it needs no savepoint of its own.
    */
@@ -394,18 +529,45 @@ export class SqliteDocumentStore implements DocumentStore {
   queryVersioned(query: Query): VersionedRecord[] {
     this.checkOpen();
     const normalised = normaliseQuery(query);
+    const { collection } = normalised;
     const out: VersionedRecord[] = [];
+    /** Places in `out` whose data is still to be read, by row. */
+    let missing: Map<number, number> | null = null;
     for (const { sql, params } of buildSelects(normalised, SELECT_COLUMNS)) {
-      if (normalised.limit !== null) {
-        const left = normalised.limit - out.length;
-        if (left <= 0) break;
-        params[params.length - 1] = left;
-      }
-      const rows = this.statement(sql).all(...params) as (Row & { id: string })[];
+      const left = normalised.limit === null ? Infinity : normalised.limit - out.length;
+      if (left <= 0) break;
+      const rows = this.statement(sql).all(...params) as IndexRow[];
+      if (rows.length > left) rows.length = left;
       for (const row of rows) {
-        const held = this.cache.get(normalised.collection, row.id);
-        const data = held?.version === row.version ? held.data : decodeRecordData(row.data);
-        out.push({ id: row.id, version: row.version, data });
+        const held = this.cache.get(collection, row.id);
+        if (held?.version === row.version) {
+          out.push({ id: row.id, version: row.version, data: held.data });
+        } else {
+          (missing ??= new Map()).set(row.rid, out.length);
+          out.push({ id: row.id, version: row.version, data: NOT_READ });
+        }
+      }
+    }
+    if (missing) {
+      // The same connection and no await in between: the rows are the ones just found.
+      const rows = this.getRowsByRid.all(JSON.stringify([...missing.keys()])) as {
+        rid: number;
+        data: string;
+      }[];
+      if (rows.length !== missing.size) {
+        throw new Error('A record found by a query was gone when its data was read.');
+      }
+      for (const row of rows) {
+        const place = missing.get(row.rid)!;
+        const found = out[place]!;
+        const entry = this.cache.set(
+          collection,
+          found.id,
+          found.version,
+          decodeRecordData(row.data),
+          row.data,
+        );
+        out[place] = { id: found.id, version: found.version, data: entry.data };
       }
     }
     return out;
@@ -413,7 +575,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** SQLite's plan for a query, one line per step of each statement (for the index tests). */
   explain(query: Query): string[] {
-    return buildSelects(normaliseQuery(query)).flatMap(({ sql, params }) =>
+    return buildSelects(normaliseQuery(query), SELECT_COLUMNS).flatMap(({ sql, params }) =>
       (this.sql.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
         (row) => row.detail,
       ),
@@ -582,8 +744,9 @@ export class SqliteDocumentStore implements DocumentStore {
     this.cache.set(collection, id, version, data, text, parts);
   }
 
-  private forgetTouched(): void {
-    for (const [collection, id] of this.touched) this.cache.delete(collection, id);
+  /** Drops from the cache what the running transaction wrote (since `from`). */
+  private forgetTouched(from = 0): void {
+    for (const [collection, id] of this.touched.slice(from)) this.cache.delete(collection, id);
   }
 
   deleteChange(collection: string, id: string): RecordChange | null {
