@@ -151,8 +151,10 @@ async function runClients(placements: MatchPlacement[], worker: number): Promise
 
   for (const [m, [urlA, urlB]] of placements.entries()) {
     const sockets = await Promise.all([
-      open(urlA, `rate-${worker}-${m}-a`),
-      open(urlB, `rate-${worker}-${m}-b`),
+      // A client id of this process alone: a later step's clients reuse neither an earlier
+      // one's ids nor its request log entries (the log would answer them as copies).
+      open(urlA, `rate-${process.pid}-${worker}-${m}-a`),
+      open(urlB, `rate-${process.pid}-${worker}-${m}-b`),
     ]);
     const id = (await request(sockets[0], {
       type: 'add',
