@@ -2,12 +2,8 @@
 // replay window, a completed result's for the result window.
 
 import { storeKinds, type TestStore } from '../testing/testStores';
-import {
-  REPLAY_WINDOW_MS,
-  RESULT_REPLAY_WINDOW_MS,
-  RequestLog,
-  requestLogMigrations,
-} from './requestLog';
+import { RESULT_REPLAY_WINDOW_MS } from '../wire/protocol';
+import { REPLAY_WINDOW_MS, RequestLog, requestLogMigrations } from './requestLog';
 
 describe.each(storeKinds)('the request log on $name', (kind) => {
   let opened: TestStore;

@@ -65,8 +65,6 @@ export const requestLogMigrations: Migration[] = [
 
 /** How long a reply is kept for a request sent again. */
 export const REPLAY_WINDOW_MS = 15 * 60 * 1000;
-/** How long a completed result's reply is kept (see RESULT_REPLAY_WINDOW_MS). */
-export { RESULT_REPLAY_WINDOW_MS };
 /** Entries dropped per pass, so that a pass never holds up requests for long. */
 const PRUNE_BATCH = 5000;
 

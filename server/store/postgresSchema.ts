@@ -85,10 +85,10 @@ export function postgresIndexSql(index: QueryIndex): string {
 }
 
 /**
- * `?` placeholders as PostgreSQL's `$1, $2, …`. Quoted texts and names are left alone, so a
- * question mark inside one stays what it is.
+ * A statement's `?` placeholders, each replaced by what `fill` gives for its position (from 1).
+ * Quoted texts and names are left alone, so a question mark inside one stays what it is.
  */
-export function numberedPlaceholders(statement: string): string {
+export function replacePlaceholders(statement: string, fill: (n: number) => string): string {
   let out = '';
   let n = 0;
   let quote: string | null = null;
@@ -99,11 +99,14 @@ export function numberedPlaceholders(statement: string): string {
     } else if (char === "'" || char === '"') {
       quote = char;
       out += char;
-    } else if (char === '?') {
-      out += `$${++n}`;
     } else {
-      out += char;
+      out += char === '?' ? fill(++n) : char;
     }
   }
   return out;
+}
+
+/** `?` placeholders as PostgreSQL's `$1, $2, …`. */
+export function numberedPlaceholders(statement: string): string {
+  return replacePlaceholders(statement, (n) => `$${n}`);
 }

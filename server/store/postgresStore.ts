@@ -37,6 +37,7 @@ import type { Migration } from './migrations';
 import { checkCollection, normaliseQuery } from './normalisedQuery';
 import {
   numberedPlaceholders,
+  replacePlaceholders,
   postgresIndexSql,
   postgresKeys,
   postgresStoreSchema,
@@ -993,19 +994,7 @@ function inlineParams(
     }
     return String(value);
   };
-  let out = '';
-  let n = 0;
-  let quote: string | null = null;
-  for (const char of statement) {
-    if (quote) {
-      if (char === quote) quote = null;
-      out += char;
-    } else if (char === "'" || char === '"') {
-      quote = char;
-      out += char;
-    } else out += char === '?' ? literal(params[n++]) : char;
-  }
-  return out;
+  return replacePlaceholders(statement, (n) => literal(params[n - 1]));
 }
 
 function codeOf(error: unknown): string {
