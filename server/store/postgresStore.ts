@@ -743,6 +743,8 @@ class PgTransaction implements DocumentTransaction {
   finished = false;
   private time: number | null = null;
   private savepoints = 0;
+  /** The statement sent last: the next one waits for it (see `serial`). */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly client: Client,
@@ -762,13 +764,24 @@ class PgTransaction implements DocumentTransaction {
     };
   }
 
+  /**
+   * Sends one statement once those sent before it have answered. An operation may ask for
+   * several reads at once (`Promise.all`); one connection runs one statement at a time, and the
+   * driver's own queue for that is going away.
+   */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(work);
+    this.tail = run.catch(() => {});
+    return run;
+  }
+
   private async sql(text: string, params: unknown[]): Promise<pg.QueryResult> {
     if (this.finished) throw new Error('The transaction has already ended.');
     try {
       const name = preparedName(text);
-      return await (name
-        ? this.client.query({ name, text, values: params })
-        : this.client.query(text, params));
+      return await this.serial(() =>
+        name ? this.client.query({ name, text, values: params }) : this.client.query(text, params),
+      );
     } catch (error) {
       this.failure ??= error;
       throw translate(error);
@@ -789,7 +802,7 @@ class PgTransaction implements DocumentTransaction {
       return result;
     } catch (error) {
       if (failure === null && !RETRY_CODES.has(codeOf(this.failure))) {
-        await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await this.serial(() => this.client.query(`ROLLBACK TO SAVEPOINT ${name}`));
         this.failure = null;
       }
       this.changes.length = mark;
@@ -965,7 +978,7 @@ class PgTransaction implements DocumentTransaction {
   private async resolve(before: DocumentData | null, fields: DocumentData): Promise<DocumentData> {
     if (this.time === null && needsCommitTime(fields)) {
       if (this.finished) throw new Error('The transaction has already ended.');
-      this.time = await this.store.commitTime(this.client);
+      this.time = await this.serial(() => this.store.commitTime(this.client));
     }
     return applyFields(before, fields, () => this.time!);
   }

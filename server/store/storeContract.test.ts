@@ -199,4 +199,25 @@ describe.each(storeKinds)('the store on $name', (kind) => {
       n: 12,
     });
   });
+
+  it('answers reads asked at once within one transaction, each with its own rows', async () => {
+    const collection = fresh();
+    const ids = await Promise.all([1, 2, 3].map((n) => store.add(collection, { n })));
+    const answers = await store.transaction((tx) =>
+      Promise.all([
+        ...ids.map((id) => tx.get(collection, id)),
+        tx.query({ collection, where: [['n', '>=', 2]], orderBy: [['n', 'asc']] }),
+        ...[1, 2, 3].map((one) =>
+          tx.tables.get<{ one: number }>('SELECT CAST(? AS INTEGER) AS one', one),
+        ),
+      ]),
+    );
+    expect(answers.slice(0, 3).map((found) => (found as { data: DocumentData }).data)).toEqual([
+      { n: 1 },
+      { n: 2 },
+      { n: 3 },
+    ]);
+    expect((answers[3] as { data: DocumentData }[]).map((found) => found.data.n)).toEqual([2, 3]);
+    expect(answers.slice(4)).toEqual([{ one: 1 }, { one: 2 }, { one: 3 }]);
+  });
 });
