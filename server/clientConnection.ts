@@ -20,6 +20,12 @@ const SEND_HIGH_WATER = 1024 * 1024;
 /** How long a client's socket goes unread after one of its requests was refused as busy. */
 const BUSY_HOLD_MS = 50;
 /**
+ * How long it goes unread after one of its writes was refused for its pace (a person's pace
+ * is one write per 200 ms): a client flooding writes is read a piece at a time, and the
+ * refusals of what it sent meanwhile cost nothing until then.
+ */
+const PACE_HOLD_MS = 200;
+/**
  * Past this much read and not yet handled, a connection's socket is read no further until its
  * queue has halved: a client sending a flood is read a piece at a time, between the others.
  */
@@ -71,6 +77,7 @@ export class ClientConnection implements Subscriber {
           this.helloTimer = null;
         },
         closeFor: (code, reason) => this.closeFor(code, reason),
+        overPace: () => this.holdReading(PACE_HOLD_MS),
       },
       clientAddress,
       env,
@@ -132,14 +139,14 @@ export class ClientConnection implements Subscriber {
    * Stops reading this client's socket for a moment: what it sends meanwhile waits in the
    * network, so that a busy service spends its time on work it took rather than on refusals.
    */
-  private holdReading(): void {
+  private holdReading(ms = BUSY_HOLD_MS): void {
     if (this.readingHeld || this.closed) return;
     this.readingHeld = true;
     this.socket.pause();
     setTimeout(() => {
       this.readingHeld = false;
       if (!this.closed && !this.backlogHeld) this.socket.resume();
-    }, BUSY_HOLD_MS).unref();
+    }, ms).unref();
   }
 
   /** A client this far behind is not reading at all: it is served no more and closed. */

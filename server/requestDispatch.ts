@@ -17,6 +17,7 @@ import type { ServiceLimits } from './serviceLimits';
 import type { DocumentStore, DocumentTransaction, LayerTables } from './store/documentStore';
 import { chooseIndex, normaliseQuery, selectFields } from './store/documentStore';
 import type { NormalisedQuery, QueryIndex } from './store/documentStore';
+import { sniffRequest } from './requestSniff';
 import type { WriteBudget } from './writeBudget';
 import { encodeErrorReply, encodeRecordsReply, encodeReply, errorOf } from './wireReplies';
 
@@ -25,6 +26,9 @@ const MAX_WATCHES = 1000;
 
 export const WRITES_TOO_FAST =
   'Too many changes in a short time. Please wait a moment and try again.';
+
+/** The writes whose pace is checked before their body is read (see refuseOverPace). */
+const PLAIN_WRITES: ReadonlySet<string> = new Set(['add', 'update', 'delete']);
 
 export interface DispatchEnv {
   store: DocumentStore;
@@ -49,6 +53,8 @@ export interface DispatchOutput {
   helloReceived(): void;
   /** Closes the socket with a reason; what was queued is dropped without running. */
   closeFor(code: number, reason: string): void;
+  /** A write was refused for its pace: what the client sends next can wait a moment. */
+  overPace(): void;
 }
 
 function recordOf(query: Query | string): Query {
@@ -105,6 +111,14 @@ export class RequestDispatch implements RunnerClient {
       }
       return this.hello(parsed.value);
     }
+    if (this.env.writes.isSpent(this.budgetKey(), this.clientAddress)) {
+      const sniffed = sniffRequest(text);
+      if (sniffed && PLAIN_WRITES.has(sniffed.type)) return this.refuseOverPace(sniffed.id, text);
+    }
+    return this.handleRequest(text);
+  }
+
+  private handleRequest(text: string): Promise<void> | void {
     const parsed = parseMessage(requestSchema, text);
     if (!parsed.ok) {
       this.out.sendNow(encodeErrorReply(parsed.id, parsed.error));
@@ -289,12 +303,30 @@ export class RequestDispatch implements RunnerClient {
     return `${this.clientId!}/${this.session?.uid ?? ''}`;
   }
 
+  /** The session's key in the write budget (a signed-out client's own id). */
+  private budgetKey(): string {
+    return this.session?.uid ?? `client:${this.clientId!}`;
+  }
+
   /** Counts one write against the session's and the address's budget. */
   async spendWrite(tables?: LayerTables): Promise<void> {
-    const sessionKey = this.session?.uid ?? `client:${this.clientId!}`;
-    if (!(await this.env.writes.take(sessionKey, this.clientAddress, tables))) {
+    if (!(await this.env.writes.take(this.budgetKey(), this.clientAddress, tables))) {
+      this.out.overPace();
       throw new ServiceError(WRITES_TOO_FAST, 'rate-limited');
     }
+  }
+
+  /**
+   * A plain write of a client whose budget is spent, refused as its write would be, but
+   * without parsing its body or opening a transaction: a flood of large writes costs a
+   * look-up each. One sent again (in the request log) is handled in full and gets its reply,
+   * whatever the pace, as always.
+   */
+  private async refuseOverPace(id: number, text: string): Promise<void> {
+    const logged = await this.env.log.lookup(this.logKey(), id);
+    if (logged.state !== 'new') return this.handleRequest(text);
+    this.out.overPace();
+    this.out.sendNow(encodeErrorReply(id, { code: 'rate-limited', message: WRITES_TOO_FAST }));
   }
 
   private async write(

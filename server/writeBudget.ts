@@ -124,6 +124,25 @@ export class WriteBudget {
     ]);
   }
 
+  /**
+   * Whether a write of this session and address would surely be refused now: this instance's
+   * copy of a bucket is empty and, when other instances share it, fresh enough to be spent
+   * from. Takes nothing; false whenever only the database could tell.
+   */
+  isSpent(sessionKey: string, address: string): boolean {
+    const now = this.now();
+    const keys: [string, TokenBucket][] = [
+      [`s|${sessionKey}`, this.perSession],
+      [`a|${address}`, this.perAddress],
+    ];
+    return keys.some(([key, limit]) => {
+      const bucket = this.buckets.get(key);
+      if (!bucket || (this.shared && now - bucket.syncedAt > FRESH_MS)) return false;
+      const seconds = Math.max(0, now - bucket.at) / 1000;
+      return Math.min(limit.burst, bucket.tokens + seconds * limit.perSecond) < 1;
+    });
+  }
+
   private spend(keys: [string, TokenBucket][]): boolean {
     const now = this.now();
     const [session, place] = keys.map(([key, limit]) => this.bucket(key, limit, now));
