@@ -10,6 +10,18 @@ import { dropTestSchema, testDatabaseUrl } from '../testing/testStores';
 import { delay, startTestService } from '../testing/testService';
 import { CLOSE_CODES } from '../wire/protocol';
 
+/** The stores a test runs on: SQLite, and PostgreSQL in a schema of its own where given. */
+const stores: [string, () => { databaseUrl?: string; databaseSchema?: string }][] = [
+  ['SQLite', () => ({})],
+];
+if (testDatabaseUrl) {
+  let n = 0;
+  stores.push([
+    'PostgreSQL',
+    () => ({ databaseUrl: testDatabaseUrl!, databaseSchema: `test_hostile_${process.pid}_${++n}` }),
+  ]);
+}
+
 const services: TestService[] = [];
 const clients: RawClient[] = [];
 afterEach(async () => {
@@ -101,6 +113,49 @@ describe('expensive queries', () => {
     expect(answered).toBeLessThan(100);
     await greedy.reply(100);
   });
+
+  it.each(stores)(
+    'reads the first result of many starts of one live query once until a commit, on %s',
+    async (_, database) => {
+      const db = database();
+      const t = await serviceWith({ requireIndexes: false }, db);
+      try {
+        await fill(t, 'Notes', 30, { text: 'x'.repeat(1000) });
+        const [watcher, writer] = await Promise.all([client(t), client(t)]);
+        const reads = jest.spyOn(t.records, 'queryVersioned');
+        const n = 20;
+        for (let id = 1; id <= n; id++) {
+          watcher.json({ type: 'watchQuery', id, query: { collection: 'Notes' } });
+        }
+        const firsts = await Promise.all(
+          Array.from({ length: n }, (_, i) =>
+            watcher.waitFor((m) => m.type === 'records' && m.watch === i + 1),
+          ),
+        );
+        expect(firsts.map((m) => (m.records as unknown[]).length)).toEqual(Array(n).fill(30));
+        expect(reads).toHaveBeenCalledTimes(1);
+
+        // After a commit, a new start reads again and shows it; the others are pushed it.
+        writer.json({ type: 'add', id: 1, collection: 'Notes', fields: { n: 30 } });
+        await writer.reply(1);
+        watcher.json({ type: 'watchQuery', id: n + 1, query: { collection: 'Notes' } });
+        const later = await watcher.waitFor((m) => m.type === 'records' && m.watch === n + 1);
+        expect((later.records as unknown[]).length).toBe(31);
+        await until(
+          () =>
+            watcher.messages.filter(
+              (m) => m.type === 'records' && (m.records as unknown[]).length === 31,
+            ).length ===
+            n + 1,
+          'every live query shows the new record',
+        );
+      } finally {
+        services.splice(services.indexOf(t), 1);
+        await t.stop();
+        if (db.databaseSchema) await dropTestSchema(db.databaseSchema);
+      }
+    },
+  );
 
   it("answers another client while one client's many live queries start", async () => {
     const t = await serviceWith({ requireIndexes: false });

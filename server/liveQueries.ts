@@ -107,6 +107,8 @@ const SLICE_MS = 0.5;
  */
 export const RERUN_MS = 30;
 const LARGE_RESULT_BYTES = 64 * 1024;
+/** Distinct queries whose first results one shared read holds (see startRound). */
+const START_RESULTS = 32;
 
 interface Deferred {
   run: () => void | Promise<void>;
@@ -151,6 +153,8 @@ export class LiveQueryHub {
   private readonly due = new Set<QuerySubscription>();
   private coolingTimer: NodeJS.Timeout | null = null;
   private pending: Round = newRound();
+  /** What the first results read since the last commit arrived, with that commit's number. */
+  private starting: { round: Round; received: number } | null = null;
   /** Commits received since the last round started. */
   private untaken = 0;
   /** Affected subscriptions not yet pushed (pending or in the running round), by subscriber. */
@@ -352,6 +356,7 @@ export class LiveQueryHub {
   async close(): Promise<void> {
     await this.flushNow();
     this.closed = true;
+    this.starting = null;
     this.stopListening();
     this.stopResync();
     if (this.owedTimer) clearTimeout(this.owedTimer);
@@ -545,8 +550,25 @@ export class LiveQueryHub {
     this.deliverLater(sub.owner, async () => {
       if (sub.closed) return;
       this.index(sub);
-      await this.push(sub, newRound());
+      await this.push(sub, this.startRound());
     });
+  }
+
+  /**
+   * First results share their reads (and encodings) until the next commit arrives: the state
+   * they show is the same, so twenty starts of one query by a client read it once. A commit
+   * made but not yet heard of may be missing from a shared result as from a fresh one: the
+   * subscription is indexed already, so its push follows. (Pushes of live queries that have
+   * pushed before never share with an earlier read: that could show an older state.)
+   */
+  private startRound(): Round {
+    const shared = this.starting;
+    if (shared && shared.received === this.received && shared.round.results.size < START_RESULTS) {
+      return shared.round;
+    }
+    const round = newRound();
+    this.starting = { round, received: this.received };
+    return round;
   }
 
   private index(sub: Subscription): void {
