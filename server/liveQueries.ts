@@ -90,6 +90,11 @@ interface Round {
   bytes: WeakMap<DocumentData, Buffer>;
   /** The same for the selected fields only, by the selection's text. */
   selected: Map<string, WeakMap<DocumentData, Buffer>>;
+  /**
+   * A result's records joined, by query text (and selection), with the pieces they were joined from: the
+   * subscribers whose pieces are the very same (no redaction made them differ) share it.
+   */
+  bodies: Map<string, { parts: Buffer[]; body: Buffer }>;
 }
 
 /**
@@ -124,6 +129,7 @@ function newRound(): Round {
     encoded: new WeakMap(),
     bytes: new WeakMap(),
     selected: new Map(),
+    bodies: new Map(),
   };
 }
 
@@ -697,20 +703,17 @@ export class LiveQueryHub {
           if (i > 0) parts.push(COMMA);
           parts.push(this.encodeRecord(sub, r, round));
         });
-        const body = Buffer.concat(parts);
+        const body = this.join(select ? `${text}\u0000${select.join(',')}` : text, parts, round);
         const shown =
           fingerprint ??
           `${records.map((r) => `${r.id}:`).join(',')}\u0000${body.toString('latin1')}`;
         if (shown === sub.fingerprint && !sub.owed) return;
         sub.fingerprint = shown;
         sub.owed = false;
-        const message = Buffer.concat([
-          Buffer.from(`{"type":"records","watch":${sub.watchId},"records":[`),
-          body,
-          RECORDS_END,
-        ]);
-        sub.lastBytes = message.length;
-        sub.owner.send([message]);
+        const head = Buffer.from(`{"type":"records","watch":${sub.watchId},"records":[`);
+        sub.lastBytes = head.length + body.length + RECORDS_END.length;
+        // In three frames of one message: the shared body is neither copied nor encoded again.
+        sub.owner.send([head, body, RECORDS_END]);
       }
     } catch (error) {
       // A failing re-read must not stop the other subscribers' pushes; this one ends.
@@ -724,6 +727,21 @@ export class LiveQueryHub {
         }),
       );
     }
+  }
+
+  /** The records of a result joined, once per round for all who see them alike. */
+  private join(text: string, parts: Buffer[], round: Round): Buffer {
+    const joined = round.bodies.get(text);
+    if (
+      joined &&
+      joined.parts.length === parts.length &&
+      joined.parts.every((part, i) => part === parts[i])
+    ) {
+      return joined.body;
+    }
+    const body = Buffer.concat(parts);
+    round.bodies.set(text, { parts, body });
+    return body;
   }
 
   /**
