@@ -6,6 +6,9 @@
 // never reads, and sockets that never say hello. Their reply times in both phases. Goal: p99
 // with the attacker at most twice p99 without. (The load past capacity is overload.bench.ts.)
 // HOSTILE_ATTACKS=unindexed,whole,watch,writes,silent,idle picks some of the attacks only.
+// The data goes under the system's temporary directory: on a machine whose disk other jobs
+// keep busy, TMPDIR=/dev/shm keeps the service's writes from stalling 100 to 500 ms now and
+// then (such a stall alone sets the p99 of the phase it falls in).
 //
 // Run: npx tsx bench/store/hostile.bench.ts [phase seconds, 20]
 
