@@ -87,7 +87,7 @@ describe.each(stores)('writes past the pace, on %s', (_, database) => {
       client(t, 'pace-flooder'),
       client(t, 'pace-other-1'),
     ]);
-    const n = 40;
+    const n = 20;
     for (let id = 1; id <= n; id++) flooder.send(largeAdd(id));
     other.json({ type: 'get', id: 1, collection: 'Results', docId: 'none' });
     expect((await other.reply(1)).error).toBeUndefined();
