@@ -14,6 +14,12 @@ import type { ConnectionEnv } from './clientConnection';
 export const API_PATH = '/api';
 
 const HEARTBEAT_MS = 30_000;
+/**
+ * Handshakes completed in one turn of the event loop before the open sockets get theirs: a
+ * burst of connections (80 from one client at once) is taken a few at a time, between the
+ * requests of those already connected.
+ */
+const UPGRADE_SLICE_MS = 0.5;
 
 export interface ApiSocket {
   /** Takes no new sockets; resolves once the requests already read are handled (at most 5 s). */
@@ -32,6 +38,14 @@ export function attachApiSocket(
   // dependency for that alone): in plain JavaScript a 25 KB write costs about 25 µs to unmask.
   const wss = new WebSocketServer({ noServer: true, maxPayload: HARD_MESSAGE_LIMIT });
   let closing = false;
+  const upgrades: (() => void)[] = [];
+  let upgrading = false;
+  const takeUpgrades = () => {
+    const start = performance.now();
+    while (upgrades.length > 0 && performance.now() - start < UPGRADE_SLICE_MS) upgrades.shift()!();
+    if (upgrades.length > 0) setImmediate(takeUpgrades);
+    else upgrading = false;
+  };
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     const pathname = (req.url ?? '').split('?')[0];
     if (closing || pathname !== API_PATH) {
@@ -40,7 +54,20 @@ export function attachApiSocket(
       );
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    // The HTTP server no longer listens for the socket's errors: a reset while it waits here
+    // must not go unhandled.
+    const reset = () => socket.destroy();
+    socket.on('error', reset);
+    upgrades.push(() => {
+      socket.off('error', reset);
+      if (socket.destroyed) return;
+      if (closing) socket.end('HTTP/1.1 503 Service Unavailable\r\n\r\n');
+      else wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    });
+    if (!upgrading) {
+      upgrading = true;
+      setImmediate(takeUpgrades);
+    }
   });
 
   const alive = new WeakMap<WebSocket, boolean>();

@@ -1,6 +1,8 @@
 // The service under a hostile client, over real sockets: every bound holds, and the other
 // clients go on being served.
 
+import { connect } from 'node:net';
+
 import { WRITES_TOO_FAST } from './requestDispatch';
 import type { OperationRegistry } from './layerContracts';
 import { RawClient } from '../testing/rawTestClient';
@@ -247,6 +249,31 @@ describe('sockets', () => {
     const silent = new RawClient(t.url);
     clients.push(silent);
     expect(await silent.closed).toBe(CLOSE_CODES.helloTimeout);
+  });
+
+  it('takes every socket of a burst, and outlives the ones reset before their handshake', async () => {
+    const t = await serviceWith({});
+    const port = Number(new URL(t.url).port);
+    const opening = Promise.all(Array.from({ length: 60 }, () => client(t)));
+    await delay(20);
+    // Sockets that ask for the upgrade behind the burst and are gone before it is answered.
+    const resets = Array.from({ length: 10 }, () => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'GET /api HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+          () => socket.resetAndDestroy(),
+        );
+      });
+      socket.on('error', () => {});
+      return new Promise((resolve) => socket.once('close', resolve));
+    });
+    const burst = await opening;
+    await Promise.all(resets);
+    expect(burst).toHaveLength(60);
+    const last = await client(t);
+    last.json({ type: 'get', id: 1, collection: 'Notes', docId: 'none' });
+    expect((await last.reply(1)).error).toBeUndefined();
   });
 
   it('refuses connections past the cap of one address, and takes them again after', async () => {
