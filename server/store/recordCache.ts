@@ -34,6 +34,14 @@ export class RecordCache {
   /** In order of last use: the first entry is the one dropped next. */
   private readonly entries = new Map<string, CachedRecord>();
   private chars = 0;
+  /**
+   * Walks the entries from the oldest, kept between evictions. A Map keeps a deleted entry's
+   * slot until it grows or shrinks, and every use moves an entry to the end: a walk begun
+   * afresh at each eviction steps over the slots of every entry used since (on a full cache of
+   * small records, 80 µs an eviction). This one steps over each slot once; entries used after
+   * it passed them come round again, as a Map's iteration meets what was added during it.
+   */
+  private oldest: Iterator<[string, CachedRecord]> | null = null;
 
   constructor(private readonly maxChars: number = RECORD_CACHE_CHARS) {}
 
@@ -63,8 +71,10 @@ export class RecordCache {
     if (text.length > this.maxChars / 8) return entry;
     this.entries.set(keyOf(collection, id), entry);
     this.chars += text.length;
-    for (const [key, old] of this.entries) {
-      if (this.chars <= this.maxChars) break;
+    while (this.chars > this.maxChars) {
+      let next = (this.oldest ??= this.entries.entries()).next();
+      if (next.done) next = (this.oldest = this.entries.entries()).next();
+      const [key, old] = next.value as [string, CachedRecord];
       this.entries.delete(key);
       this.chars -= old.text.length;
     }
@@ -82,6 +92,7 @@ export class RecordCache {
   clear(): void {
     this.entries.clear();
     this.chars = 0;
+    this.oldest = null;
   }
 
   get size(): number {
