@@ -200,9 +200,9 @@ export class RequestDispatch implements RunnerClient {
         return;
       }
       case 'query': {
-        const { query } = this.readableQuery(request.query as Query);
+        const { query, normalised } = this.readableQuery(request.query as Query);
         const caller = this.caller;
-        const records = (await store.query(query)).map((record) => ({
+        const records = (await store.query(query, normalised)).map((record) => ({
           id: record.id,
           data: selectFields(
             rules.redact(caller, query.collection, record.id, record.data),

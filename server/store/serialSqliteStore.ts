@@ -13,6 +13,7 @@
 import type { DocumentData, Query } from '../../wire/shapes';
 import type { DocumentStore, LayerTables, DocumentTransaction } from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
+import type { NormalisedQuery } from './normalisedQuery';
 import type { SqliteDocumentStore } from './sqliteStore';
 
 export interface GroupCommitOptions {
@@ -205,12 +206,12 @@ export class SerialSqliteStore implements DocumentStore {
     return this.queued(() => this.sqlite.getVersioned(collection, id));
   }
 
-  query(query: Query): Promise<StoredRecord[]> {
-    return this.queued(() => this.sqlite.query(query));
+  query(query: Query, normalised?: NormalisedQuery): Promise<StoredRecord[]> {
+    return this.queued(() => this.sqlite.query(query, normalised));
   }
 
-  queryVersioned(query: Query): Promise<VersionedRecord[]> {
-    return this.queued(() => this.sqlite.queryVersioned(query));
+  queryVersioned(query: Query, normalised?: NormalisedQuery): Promise<VersionedRecord[]> {
+    return this.queued(() => this.sqlite.queryVersioned(query, normalised));
   }
 
   add(collection: string, fields: DocumentData): Promise<string> {
@@ -291,12 +292,12 @@ class SqliteTransaction implements DocumentTransaction {
     return this.inside(() => this.sqlite.getVersioned(collection, id));
   }
 
-  query(query: Query): Promise<StoredRecord[]> {
-    return this.inside(() => this.sqlite.query(query));
+  query(query: Query, normalised?: NormalisedQuery): Promise<StoredRecord[]> {
+    return this.inside(() => this.sqlite.query(query, normalised));
   }
 
-  queryVersioned(query: Query): Promise<VersionedRecord[]> {
-    return this.inside(() => this.sqlite.queryVersioned(query));
+  queryVersioned(query: Query, normalised?: NormalisedQuery): Promise<VersionedRecord[]> {
+    return this.inside(() => this.sqlite.queryVersioned(query, normalised));
   }
 
   add(collection: string, fields: DocumentData): Promise<string> {

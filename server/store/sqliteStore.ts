@@ -18,6 +18,7 @@ import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
 import { MAX_WAL_BYTES, WalGuard, restartFrom, startCheckpointer } from './checkpointer';
 import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
+import type { NormalisedQuery } from './normalisedQuery';
 import { createIndexSql, indexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
@@ -43,8 +44,11 @@ const PATH_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 export interface DocumentReader {
   get(collection: string, id: string): StoredRecord | null;
-  /** The records in query order (see docs/protocol.md for the order and the filters). */
-  query(query: Query): StoredRecord[];
+  /**
+   * The records in query order (see docs/protocol.md for the order and the filters).
+   * `normalised` is `normaliseQuery(query)` when the caller has made it already.
+   */
+  query(query: Query, normalised?: NormalisedQuery): StoredRecord[];
 }
 
 export interface DocumentWriter extends DocumentReader {
@@ -91,7 +95,7 @@ export interface DocumentStore extends DocumentWriter {
   /** `delete`, answering the change (null when there was no such record). */
   deleteChange(collection: string, id: string): RecordChange | null;
   getVersioned(collection: string, id: string): VersionedRecord | null;
-  queryVersioned(query: Query): VersionedRecord[];
+  queryVersioned(query: Query, normalised?: NormalisedQuery): VersionedRecord[];
   /**
    * Runs `fn` as one transaction: all of it commits or none of it does (a throw rolls back).
    * Calls made through `tx` or through the store itself inside `fn` join the transaction;
@@ -522,13 +526,12 @@ export class SqliteDocumentStore implements DocumentStore {
     return { id, version: entry.version, data: entry.data };
   }
 
-  query(query: Query): StoredRecord[] {
-    return this.queryVersioned(query).map(({ id, data }) => ({ id, data }));
+  query(query: Query, normalised?: NormalisedQuery): StoredRecord[] {
+    return this.queryVersioned(query, normalised).map(({ id, data }) => ({ id, data }));
   }
 
-  queryVersioned(query: Query): VersionedRecord[] {
+  queryVersioned(query: Query, normalised = normaliseQuery(query)): VersionedRecord[] {
     this.checkOpen();
-    const normalised = normaliseQuery(query);
     const { collection } = normalised;
     const out: VersionedRecord[] = [];
     /** Places in `out` whose data is still to be read, by row. */
