@@ -25,6 +25,8 @@ export interface AccessRules {
   checkRead(caller: CallerContext, query: Query): void;
   /** What of a record's fields the caller may see (for example without another player's e-mail). */
   redact(caller: CallerContext, collection: string, id: string, data: DocumentData): DocumentData;
+  /** False when `redact` answers every record of the collection as it is, to every caller. */
+  redacts?(collection: string): boolean;
   /** Throws ServiceError when the caller may not make this write. `after` is null for deletes. */
   checkWrite(
     caller: CallerContext,
@@ -52,6 +54,7 @@ export const allowEverything: AccessRules = {
   redact(_caller, _collection, _id, data) {
     return data;
   },
+  redacts: () => false,
   checkWrite() {},
 };
 

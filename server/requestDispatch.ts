@@ -15,7 +15,8 @@ import type { RequestLog } from './requestLog';
 import { ServiceError } from './serviceError';
 import type { ServiceLimits } from './serviceLimits';
 import type { DocumentStore, DocumentTransaction, LayerTables } from './store/documentStore';
-import { chooseIndex, normaliseQuery, selectFields } from './store/documentStore';
+import { chooseIndex, knownResultTexts, normaliseQuery } from './store/documentStore';
+import { selectFields } from './store/documentStore';
 import type { NormalisedQuery, QueryIndex } from './store/documentStore';
 import type { WriteBudget } from './writeBudget';
 import { encodeErrorReply, encodeRecordsReply, encodeReply, errorOf } from './wireReplies';
@@ -201,8 +202,14 @@ export class RequestDispatch implements RunnerClient {
       }
       case 'query': {
         const { query, normalised } = this.readableQuery(request.query as Query);
+        const found = await store.query(query, normalised);
+        if (normalised.select === null && rules.redacts?.(query.collection) === false) {
+          // Every record goes as stored: the store's texts, when it gave them, are the reply.
+          this.out.sendNow(encodeRecordsReply(request.id, found, knownResultTexts(found)));
+          return;
+        }
         const caller = this.caller;
-        const records = (await store.query(query, normalised)).map((record) => ({
+        const records = found.map((record) => ({
           id: record.id,
           data: selectFields(
             rules.redact(caller, query.collection, record.id, record.data),

@@ -143,3 +143,4 @@ export type { NormalisedQuery } from './normalisedQuery';
 export { chooseIndex } from './indexChoice';
 export type { QueryIndex } from './queryIndexes';
 export { ValueError, knownText, rememberJsonText, rememberText, sortKey } from './values';
+export { knownResultTexts } from './values';

@@ -9,15 +9,34 @@
 // never a wrong answer. Decoded data is frozen: it is shared by every reader of that version.
 
 import type { DocumentData } from '../../wire/shapes';
-import { jsonText, rememberText } from './values';
+import { decodeRecordData, jsonText, rememberText } from './values';
 
 export interface CachedRecord {
   readonly version: number;
+  /** Decoded at the first use when the entry was made from its text alone (`setText`). */
   readonly data: DocumentData;
   /** `data` as stored: JSON, times as {"$time": ms}. */
   readonly text: string;
   /** `"name":value` for each field in order, made when the record is first patched. */
   parts: Map<string, string> | null;
+}
+
+class Entry implements CachedRecord {
+  constructor(
+    readonly version: number,
+    private decoded: DocumentData | null,
+    readonly text: string,
+    public parts: Map<string, string> | null,
+  ) {}
+
+  get data(): DocumentData {
+    if (this.decoded === null) {
+      const data = decodeRecordData(this.text);
+      deepFreeze(data);
+      this.decoded = data;
+    }
+    return this.decoded;
+  }
 }
 
 /**
@@ -66,7 +85,19 @@ export class RecordCache {
   ): CachedRecord {
     deepFreeze(data);
     rememberText(data, text);
-    const entry: CachedRecord = { version, data, text, parts };
+    return this.hold(collection, id, new Entry(version, data, text, parts));
+  }
+
+  /**
+   * Holds a record read as text: it is decoded when its data is first asked for, so a record
+   * that only passes through to a reply is never decoded.
+   */
+  setText(collection: string, id: string, version: number, text: string): CachedRecord {
+    return this.hold(collection, id, new Entry(version, null, text, null));
+  }
+
+  private hold(collection: string, id: string, entry: Entry): CachedRecord {
+    const { text } = entry;
     this.delete(collection, id);
     if (text.length > this.maxChars / 8) return entry;
     this.entries.set(keyOf(collection, id), entry);

@@ -31,7 +31,14 @@ const SELECT_COLUMNS = 'rid, id, version';
 import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
 import type { CachedRecord } from './recordCache';
 import { RECORD_CACHE_CHARS, RecordCache, fieldParts, joinParts } from './recordCache';
-import { ValueError, decodeRecordData, encodeStored, jsonText, sortKeyOfJson } from './values';
+import {
+  ValueError,
+  decodeRecordData,
+  encodeStored,
+  jsonText,
+  rememberResultTexts,
+  sortKeyOfJson,
+} from './values';
 
 /**
  * Field names a patch reaches with a plain JSON path (`$.name`); a write of any other name
@@ -159,9 +166,6 @@ interface IndexRow {
   id: string;
   version: number;
 }
-
-/** Stands in for a record's data until it is read. */
-const NOT_READ: DocumentData = Object.freeze({});
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -526,29 +530,41 @@ export class SqliteDocumentStore implements DocumentStore {
     return { id, version: entry.version, data: entry.data };
   }
 
-  query(query: Query, normalised?: NormalisedQuery): StoredRecord[] {
-    return this.queryVersioned(query, normalised).map(({ id, data }) => ({ id, data }));
+  query(query: Query, normalised = normaliseQuery(query)): StoredRecord[] {
+    return this.read(normalised, false);
   }
 
   queryVersioned(query: Query, normalised = normaliseQuery(query)): VersionedRecord[] {
+    return this.read(normalised, true) as VersionedRecord[];
+  }
+
+  /**
+   * The records of a query, each taken from the record cache when it holds that version and
+   * read (all of them in one statement) otherwise. A record read here is held as its text and
+   * decoded only when its data is first asked for: a page that goes straight to a reply (see
+   * `knownResultTexts`) is never decoded.
+   */
+  private read(normalised: NormalisedQuery, versioned: boolean): StoredRecord[] {
     this.checkOpen();
-    const { collection } = normalised;
-    const out: VersionedRecord[] = [];
-    /** Places in `out` whose data is still to be read, by row. */
+    const { collection, limit } = normalised;
+    const found: IndexRow[] = [];
+    const entries: (CachedRecord | null)[] = [];
+    /** Places in `found` whose data is still to be read, by row. */
     let missing: Map<number, number> | null = null;
     for (const { sql, params } of buildSelects(normalised, SELECT_COLUMNS)) {
-      const left = normalised.limit === null ? Infinity : normalised.limit - out.length;
+      const left = limit === null ? Infinity : limit - found.length;
       if (left <= 0) break;
       const rows = this.statement(sql).all(...params) as IndexRow[];
-      if (rows.length > left) rows.length = left;
-      for (const row of rows) {
+      for (let i = 0; i < rows.length && i < left; i++) {
+        const row = rows[i]!;
         const held = this.cache.get(collection, row.id);
         if (held?.version === row.version) {
-          out.push({ id: row.id, version: row.version, data: held.data });
+          entries.push(held);
         } else {
-          (missing ??= new Map()).set(row.rid, out.length);
-          out.push({ id: row.id, version: row.version, data: NOT_READ });
+          (missing ??= new Map()).set(row.rid, found.length);
+          entries.push(null);
         }
+        found.push(row);
       }
     }
     if (missing) {
@@ -562,17 +578,32 @@ export class SqliteDocumentStore implements DocumentStore {
       }
       for (const row of rows) {
         const place = missing.get(row.rid)!;
-        const found = out[place]!;
-        const entry = this.cache.set(
-          collection,
-          found.id,
-          found.version,
-          decodeRecordData(row.data),
-          row.data,
-        );
-        out[place] = { id: found.id, version: found.version, data: entry.data };
+        const { id, version } = found[place]!;
+        entries[place] = this.cache.setText(collection, id, version, row.data);
       }
     }
+    const out: StoredRecord[] = new Array<StoredRecord>(found.length);
+    const texts: string[] = new Array<string>(found.length);
+    for (let i = 0; i < found.length; i++) {
+      const { id, version } = found[i]!;
+      const entry = entries[i]!;
+      texts[i] = entry.text;
+      out[i] = versioned
+        ? ({
+            id,
+            version,
+            get data() {
+              return entry.data;
+            },
+          } as VersionedRecord)
+        : {
+            id,
+            get data() {
+              return entry.data;
+            },
+          };
+    }
+    rememberResultTexts(out, texts);
     return out;
   }
 
