@@ -22,6 +22,9 @@ export interface CachedRecord {
 }
 
 class Entry implements CachedRecord {
+  /** Read since the eviction walk last passed it: it is passed over once more. */
+  used = false;
+
   constructor(
     readonly version: number,
     private decoded: DocumentData | null,
@@ -50,27 +53,28 @@ export const RECORD_CACHE_CHARS = 128 * 1024 * 1024;
 const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 export class RecordCache {
-  /** In order of last use: the first entry is the one dropped next. */
-  private readonly entries = new Map<string, CachedRecord>();
+  /**
+   * In order of insertion, or of the last time the eviction walk passed over an entry read
+   * since it was last passed (a second chance): the first entry not read since is dropped
+   * next. A read only marks its entry: moving it to the end, as a strict order of use would,
+   * costs a Map more with every move of the same key until it grows (the records of a first
+   * page, read again and again, took 14 µs a move on a cache of 5,000).
+   */
+  private readonly entries = new Map<string, Entry>();
   private chars = 0;
   /**
-   * Walks the entries from the oldest, kept between evictions. A Map keeps a deleted entry's
-   * slot until it grows or shrinks, and every use moves an entry to the end: a walk begun
-   * afresh at each eviction steps over the slots of every entry used since (on a full cache of
-   * small records, 80 µs an eviction). This one steps over each slot once; entries used after
-   * it passed them come round again, as a Map's iteration meets what was added during it.
+   * The eviction walk, kept between evictions: one begun afresh at each eviction would step
+   * over the slot of every entry deleted or moved since (a Map keeps them until it grows or
+   * shrinks; on a full cache of small records, 80 µs an eviction). Entries moved to the end
+   * after it passed them come round again, as a Map's iteration meets what was added during it.
    */
-  private oldest: Iterator<[string, CachedRecord]> | null = null;
+  private oldest: Iterator<[string, Entry]> | null = null;
 
   constructor(private readonly maxChars: number = RECORD_CACHE_CHARS) {}
 
   get(collection: string, id: string): CachedRecord | undefined {
-    const key = keyOf(collection, id);
-    const entry = this.entries.get(key);
-    if (entry) {
-      this.entries.delete(key);
-      this.entries.set(key, entry);
-    }
+    const entry = this.entries.get(keyOf(collection, id));
+    if (entry) entry.used = true;
     return entry;
   }
 
@@ -105,9 +109,16 @@ export class RecordCache {
     while (this.chars > this.maxChars) {
       let next = (this.oldest ??= this.entries.entries()).next();
       if (next.done) next = (this.oldest = this.entries.entries()).next();
-      const [key, old] = next.value as [string, CachedRecord];
+      const [key, old] = next.value as [string, Entry];
       this.entries.delete(key);
-      this.chars -= old.text.length;
+      if (old.used || old === entry) {
+        // Every entry passed over loses its mark, so one round finds one to drop; the entry
+        // being added is never the one.
+        old.used = false;
+        this.entries.set(key, old);
+      } else {
+        this.chars -= old.text.length;
+      }
     }
     return entry;
   }
