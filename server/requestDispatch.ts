@@ -15,7 +15,7 @@ import type { RequestLog } from './requestLog';
 import { ServiceError } from './serviceError';
 import type { ServiceLimits } from './serviceLimits';
 import type { DocumentStore, DocumentTransaction, LayerTables } from './store/documentStore';
-import { chooseIndex, knownResultTexts, normaliseQuery } from './store/documentStore';
+import { chooseIndexOnce, knownResultTexts, normaliseQuery } from './store/documentStore';
 import { selectFields } from './store/documentStore';
 import type { NormalisedQuery, QueryIndex } from './store/documentStore';
 import type { WriteBudget } from './writeBudget';
@@ -282,7 +282,7 @@ export class RequestDispatch implements RunnerClient {
     const normalised = normaliseQuery(query);
     this.env.rules.checkRead(this.caller, query);
     if (requireIndexes) {
-      const choice = chooseIndex(normalised, this.env.indexes);
+      const choice = chooseIndexOnce(normalised, this.env.indexes);
       if (!choice.served) throw new ServiceError(choice.reason, 'needs-index');
     }
     return { query, normalised };

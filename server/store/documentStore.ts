@@ -140,7 +140,7 @@ export interface DocumentStore extends DocumentWriter {
 // alone: checking a query's shape, the index that serves it, and the refusal of a bad value.
 export { QueryError, normaliseQuery, matchesFilters, selectFields } from './normalisedQuery';
 export type { NormalisedQuery } from './normalisedQuery';
-export { chooseIndex } from './indexChoice';
+export { chooseIndex, chooseIndexOnce } from './indexChoice';
 export type { QueryIndex } from './queryIndexes';
 export { ValueError, knownText, rememberJsonText, rememberText, sortKey } from './values';
 export { knownResultTexts } from './values';
