@@ -9,7 +9,7 @@ import type {
   OperationRegistry,
   TrustedOperation,
 } from './layerContracts';
-import { hasLongKeptReply, hasSecretReply } from './layerContracts';
+import { hasLongKeptReply, hasOneTransactionReply, hasSecretReply } from './layerContracts';
 import type { RequestLog } from './requestLog';
 import { ServiceError } from './serviceError';
 import type {
@@ -140,6 +140,7 @@ export class OperationRunner {
     const { log } = this.env;
     const secret = hasSecretReply(op);
     const keptLong = hasLongKeptReply(op);
+    const oneTransaction = hasOneTransactionReply(op);
     /** The reply kept by the operation's last committed transaction. */
     let kept: string | null = null;
     /** A copy of this request committed first: this one stops and answers the copy's reply. */
@@ -159,9 +160,10 @@ export class OperationRunner {
         async keep(tx, result) {
           // Kept in the transaction itself: should the service stop right after it, a request
           // sent again still gets the answer to what was committed.
-          // Provisional until the operation returns: it may answer something else in the end.
+          // Provisional until the operation returns: it may answer something else in the end
+          // (unless its one transaction's answer is its answer).
           const text = secret ? secretReplyLost(id) : encodeReply(id, result);
-          await log.saveReply(clientId, id, text, tx.tables, true);
+          await log.saveReply(clientId, id, text, tx.tables, !oneTransaction);
           return text;
         },
         committed: (text) => (kept = text),
@@ -183,7 +185,7 @@ export class OperationRunner {
     const final = secret ? secretReplyLost(id) : text;
     // Most operations answer what their (last) transaction answered: that reply is final now.
     if (final !== kept) await log.saveReply(clientId, id, final);
-    else await log.settle(clientId, id);
+    else if (!oneTransaction) await log.settle(clientId, id);
     return text;
   }
 
