@@ -8,7 +8,8 @@
 // much for several transactions as for one (the log frames of the pages they share are
 // written once), so a busy store does more writes per second at the same reply times. A
 // transaction that finds the store idle waits for the end of the event loop's turn, so that
-// the requests read in the same turn can join it.
+// the requests read in the same turn can join it; and a group whose queue runs dry gives the
+// loop one more turn before it commits, for the requests that arrived while it ran.
 
 import type { DocumentData, Query } from '../../wire/shapes';
 import type { DocumentStore, LayerTables, DocumentTransaction } from './documentStore';
@@ -150,6 +151,8 @@ export class SerialSqliteStore implements DocumentStore {
     const members: Member[] = [first];
     const outcomes: Outcome[] = [];
     const started = performance.now();
+    /** Whether the last turn of the event loop given to late requests brought one. */
+    let joinedAfterTurn = false;
     for (let member: Member | undefined = first; member;) {
       const tx = new SqliteTransaction(this.sqlite);
       const run = member.fn;
@@ -161,14 +164,24 @@ export class SerialSqliteStore implements DocumentStore {
         tx.finished = true;
       }
       member = undefined;
-      const next = this.jobs[0];
-      const joins =
+      const open = () =>
         !first.alone &&
-        next?.kind === 'transaction' &&
-        !next.alone &&
         this.sqlite.groupOpen &&
         members.length < this.maxGroup &&
         performance.now() - started < this.maxGroupMs;
+      if (this.jobs.length === 0 && open() && (members.length === 1 || joinedAfterTurn)) {
+        // Nothing queued: the requests that came in while this one ran are still unread.
+        // One turn of the event loop reads them, and those that write join the group (again
+        // while each turn brings some, so an idle store waits one turn only).
+        await new Promise((resolve) => setImmediate(resolve));
+        joinedAfterTurn = true;
+      } else {
+        joinedAfterTurn = false;
+      }
+      const next = this.jobs[0];
+      const joins = next?.kind === 'transaction' && !next.alone && open();
+      // A turn that brought nothing to join ends the waiting.
+      if (!joins) joinedAfterTurn = false;
       if (joins) {
         member = this.jobs.shift() as Member;
         members.push(member);
