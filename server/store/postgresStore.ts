@@ -165,6 +165,8 @@ export class PostgresDocumentStore implements DocumentStore {
    * outdated by another instance's write is never used.
    */
   readonly cache = new RecordCache();
+  /** Entries of `cache` that hold the text the database wrote, not one this instance made. */
+  private readonly databaseTexts = new WeakSet<CachedRecord>();
   private interest: (collection: string, id: string) => boolean = () => true;
   /** What was last published of each record ("collection\0id"), recent and older. */
   private published = new Map<string, Published>();
@@ -239,6 +241,14 @@ export class PostgresDocumentStore implements DocumentStore {
     this.feed = feed;
   }
 
+  heldAsDatabaseText(entry: CachedRecord): void {
+    this.databaseTexts.add(entry);
+  }
+
+  holdsDatabaseText(entry: CachedRecord): boolean {
+    return this.databaseTexts.has(entry);
+  }
+
   /** How far behind the newest commit the change feed last read, in milliseconds. */
   get feedLagMs(): number {
     return this.feed?.lagMs ?? 0;
@@ -301,7 +311,9 @@ export class PostgresDocumentStore implements DocumentStore {
           // Held here at that version, the next write of a few fields by this instance sends
           // only those fields. (A later version held is a write of this instance's own.)
           if (!held || held.version < row.version) {
-            after = this.cache.set(collection, id, row.version, after, row.data).data;
+            const entry = this.cache.set(collection, id, row.version, after, row.data);
+            this.heldAsDatabaseText(entry);
+            after = entry.data;
           }
         }
       }
@@ -706,12 +718,26 @@ const PATCH =
 const PATCH_AT =
   "UPDATE records SET data = data || $3::jsonb, version = nextval('record_versions') " +
   'WHERE collection = $1 AND id = $2 AND version = $4 RETURNING version';
+/** PATCH and PATCH_AT answering the record's new text too. */
+const PATCH_TEXT = `${PATCH}, data`;
+const PATCH_AT_TEXT = `${PATCH_AT}, data`;
 /** The lock and version of a record whose content this instance holds. */
 const LOCK_VERSION = 'SELECT version FROM records WHERE collection = $1 AND id = $2 FOR UPDATE';
 const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING version, data';
 
 /** The store's own statements by key, prepared once per connection. */
-const KEYED = new Set([GET, GET_FOR_UPDATE, INSERT, UPDATE, PATCH, PATCH_AT, LOCK_VERSION, DELETE]);
+const KEYED = new Set([
+  GET,
+  GET_FOR_UPDATE,
+  INSERT,
+  UPDATE,
+  PATCH,
+  PATCH_AT,
+  PATCH_TEXT,
+  PATCH_AT_TEXT,
+  LOCK_VERSION,
+  DELETE,
+]);
 /** Writes of the layers' tables (by key, of a fixed text each) prepared too, up to this many. */
 const MAX_PREPARED = 200;
 const preparedNames = new Map<string, string>();
@@ -940,24 +966,39 @@ class PgTransaction implements DocumentTransaction {
       if (checked) return null;
       throw error;
     }
-    const parts = new Map(held.parts ?? fieldParts(before));
+    // A record held as the database's text (read from the change feed, or written back by
+    // such a patch) has no parts of ours: making them would encode the whole record again, so
+    // the database answers the record's new text instead.
+    const parts = this.store.holdsDatabaseText(held)
+      ? null
+      : new Map(held.parts ?? fieldParts(before));
     const changed: DocumentData = {};
     for (const name of Object.keys(fields)) {
-      const part = fieldPart(name, after[name]);
       // A field written again with the value it holds (a client sending its whole state)
-      // need not travel to the database: the record it makes is the same.
-      if (parts.get(name) === part) continue;
+      // need not travel to the database: the record it makes is the same. The same value
+      // needs no encoding to tell (a board of 34 KB takes longer to encode than to compare).
+      if (Object.hasOwn(before, name) && Object.is(before[name], after[name])) continue;
+      if (parts) {
+        const part = fieldPart(name, after[name]);
+        if (parts.get(name) === part) continue;
+        parts.set(name, part);
+      }
       changed[name] = after[name];
-      parts.set(name, part);
     }
     const text = encodeStored(changed);
-    const updated = checked
-      ? await this.sql(PATCH_AT, [collection, id, text, held.version])
-      : await this.sql(PATCH, [collection, id, text]);
+    const updated = parts
+      ? checked
+        ? await this.sql(PATCH_AT, [collection, id, text, held.version])
+        : await this.sql(PATCH, [collection, id, text])
+      : checked
+        ? await this.sql(PATCH_AT_TEXT, [collection, id, text, held.version])
+        : await this.sql(PATCH_TEXT, [collection, id, text]);
     if (updated.rowCount === 0) return null;
-    const version = (updated.rows[0] as { version: number }).version;
-    const afterText = joinParts(parts);
+    const row = updated.rows[0] as { version: number; data?: string };
+    const version = row.version;
+    const afterText = parts ? joinParts(parts) : row.data!;
     const entry = this.store.cache.set(collection, id, version, after, afterText, parts);
+    if (!parts) this.store.heldAsDatabaseText(entry);
     return this.record({ collection, id, before, after: entry.data, version, afterText });
   }
 
