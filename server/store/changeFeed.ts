@@ -28,6 +28,22 @@ export interface FeedRow {
   id: string;
   /** The record's version after the write; 0 for a delete. */
   version: number;
+  /**
+   * For a write of a few fields: the version it changed and the fields it set (a JSON list
+   * of their names), so that an instance holding that version reads only those; else null.
+   */
+  base: number | null;
+  fields: string | null;
+}
+
+/** A record's row as a commit appends it. */
+export interface WrittenRecord {
+  collection: string;
+  id: string;
+  version: number;
+  /** The version a write of only `fields` changed (see `FeedRow.base`). */
+  base?: number;
+  fields?: readonly string[];
 }
 
 /** The application name of every session of the service on `schema`, the feed's included. */
@@ -81,6 +97,11 @@ export const changeFeedSchema = `
   INSERT INTO changes_pruned (xid, seq) VALUES ('0', 0);
 `;
 
+/** The rows of writes of a few fields name the version they changed and those fields. */
+export const changeFeedFieldsSchema = `
+  ALTER TABLE changes ADD COLUMN base BIGINT, ADD COLUMN fields TEXT;
+`;
+
 /**
  * The statement a writing transaction ends with: its records' rows of the feed, as one text
  * of literals, so that it travels with the COMMIT (a statement with parameters cannot share a
@@ -89,14 +110,17 @@ export const changeFeedSchema = `
 export function appendChanges(
   client: { escapeLiteral(text: string): string },
   origin: string,
-  written: readonly { collection: string; id: string; version: number }[],
+  written: readonly WrittenRecord[],
 ): string {
   const rows = written.map(
     (w) =>
       `(${client.escapeLiteral(origin)}, ${client.escapeLiteral(w.collection)}, ` +
-      `${client.escapeLiteral(w.id)}, ${Math.trunc(w.version)})`,
+      `${client.escapeLiteral(w.id)}, ${Math.trunc(w.version)}, ` +
+      (w.base !== undefined && w.fields !== undefined
+        ? `${Math.trunc(w.base)}, ${client.escapeLiteral(JSON.stringify(w.fields))})`
+        : 'NULL, NULL)'),
   );
-  return `INSERT INTO changes (origin, collection, id, version) VALUES ${rows.join(', ')}`;
+  return `INSERT INTO changes (origin, collection, id, version, base, fields) VALUES ${rows.join(', ')}`;
 }
 
 /**
@@ -241,7 +265,7 @@ export class ChangeFeed {
           // Prepared once: planning it took longer than running it.
           name: 'quorvel_feed_read',
           text: `SELECT w.mark::text, p.xid::text AS pxid, p.seq AS pseq, c.xid::text, c.seq, c.origin,
-                  c.collection, c.id, c.version,
+                  c.collection, c.id, c.version, c.base, c.fields,
                   (extract(epoch FROM clock_timestamp() - c.written_at) * 1000)::float8 AS lag
              FROM (SELECT ${WATERMARK} AS mark FROM (SELECT pg_current_snapshot() AS s) snap) w
              CROSS JOIN ${schema}.changes_pruned p
