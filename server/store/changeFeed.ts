@@ -165,7 +165,10 @@ export class ChangeFeed {
   private lastReadAt = 0;
   private lastPruneAt = Date.now();
   private lastLagLog = 0;
-  /** How far behind the newest commit the rows last read were (their transactions' start). */
+  /**
+   * How far behind the newest commit the rows last read were (their transactions' start), of
+   * other instances' commits.
+   */
   lagMs = 0;
   /** Times the feed read every live result again (a gap in what it read). */
   gaps = 0;
@@ -272,9 +275,12 @@ export class ChangeFeed {
              LEFT JOIN LATERAL (
                SELECT * FROM ${schema}.changes c
                 WHERE (c.xid, c.seq) > ($1::text::xid8, $2::bigint) AND c.xid < w.mark
+                  AND c.origin <> $3
                 ORDER BY c.xid, c.seq LIMIT ${BATCH}
              ) c ON true`,
-          values: [String(cursor.xid), cursor.seq],
+          // This instance's own rows are left out: it published its commits itself, and under
+          // load they were half the rows read. The cursor passes them all the same.
+          values: [String(cursor.xid), cursor.seq, this.options.origin],
         });
         if (rows.length === 0) return;
         const mark = BigInt(rows[0]!.mark);
@@ -291,8 +297,7 @@ export class ChangeFeed {
         if (last) {
           this.lagMs = Math.max(0, ...found.map((row) => row.lag ?? 0));
           this.warnOfLag();
-          const theirs = found.filter((row) => row.origin !== this.options.origin);
-          if (theirs.length > 0) await this.options.onRows(theirs, client);
+          await this.options.onRows(found, client);
           // Moved on only once the rows are handled: a failed read is read again.
           this.cursor = { xid: BigInt(last.xid!), seq: last.seq! };
         } else this.lagMs = 0;
