@@ -122,4 +122,20 @@ export function hasLongKeptReply(operation: TrustedOperation): boolean {
   return longKeptReplies.has(operation);
 }
 
+const oneTransactionReplies = new WeakSet<TrustedOperation>();
+
+/**
+ * Marks an operation that runs at most one transaction and answers exactly what that
+ * transaction answered: the reply kept with its commit is final at once, so the request log
+ * needs no second write to settle it (a move is the service's most frequent write).
+ */
+export function withOneTransactionReply<T extends TrustedOperation>(operation: T): T {
+  oneTransactionReplies.add(operation);
+  return operation;
+}
+
+export function hasOneTransactionReply(operation: TrustedOperation): boolean {
+  return oneTransactionReplies.has(operation);
+}
+
 export type OperationRegistry = Map<string, TrustedOperation>;
