@@ -155,6 +155,45 @@ describe.each(setups)('a call sent again at once ($name)', (setup) => {
     expect(updatedAtOf(after)).toBe((first as { result: { updatedAt: number } }).result.updatedAt);
   });
 
+  it('answers a move sent again after its reply with that reply, its log entry final with the move', async () => {
+    const [owner, opponent] = [await newPlayer(a), await newPlayer(a)];
+    const matchId = await playingMatch(owner, opponent);
+    const before = await stored(a, matchId);
+    const mover = before.turn === 'Owner' ? owner : opponent;
+    const selected = Number(
+      before.turn === 'Owner' ? before.ownerSelectedColor : before.opponentSelectedColor,
+    );
+    const color = [0, 1, 2, 3, 4].find((c) => isColorAllowed(selected, c, false))!;
+    const clientId = `again-${Math.random().toString(36).slice(2)}`;
+    const text = JSON.stringify({
+      id: 1,
+      type: 'call',
+      operation: MATCH_OPERATIONS.playMove,
+      params: { matchId, color, after: updatedAtOf(before) },
+    });
+    const send = async (url: string) => {
+      const socket = new RawClient(url);
+      try {
+        await socket.hello(clientId, mover.token);
+        socket.send(text);
+        return await socket.reply(1);
+      } finally {
+        socket.close();
+      }
+    };
+    const first = await send(a.test.url);
+    expect(first).toMatchObject({ result: { updatedAt: expect.any(Number) } });
+    // The move keeps its reply as final in its own transaction: nothing is left to settle.
+    const entries = await a.test.records.tables.all<{ provisional: number | string }>(
+      'SELECT provisional FROM applied_requests WHERE client_id = ? AND request_id = 1',
+      `${clientId}/${mover.uid}`,
+    );
+    expect(entries.map((entry) => Number(entry.provisional))).toEqual([0]);
+    const moved = await stored(a, matchId);
+    expect(await send(b.test.url)).toEqual(first);
+    expect(await stored(a, matchId)).toEqual(moved);
+  });
+
   it('creates one match: the copy answers its id, not the cool-down', async () => {
     const owner = await newPlayer(a);
     const [first, second] = await sentTwice(owner.token, MATCH_OPERATIONS.createMatch, {

@@ -25,6 +25,8 @@ export interface AccessRules {
   checkRead(caller: CallerContext, query: Query): void;
   /** What of a record's fields the caller may see (for example without another player's e-mail). */
   redact(caller: CallerContext, collection: string, id: string, data: DocumentData): DocumentData;
+  /** False when `redact` answers every record of the collection as it is, to every caller. */
+  redacts?(collection: string): boolean;
   /** Throws ServiceError when the caller may not make this write. `after` is null for deletes. */
   checkWrite(
     caller: CallerContext,
@@ -52,6 +54,7 @@ export const allowEverything: AccessRules = {
   redact(_caller, _collection, _id, data) {
     return data;
   },
+  redacts: () => false,
   checkWrite() {},
 };
 
@@ -117,6 +120,22 @@ export function withLongKeptReply<T extends TrustedOperation>(operation: T): T {
 
 export function hasLongKeptReply(operation: TrustedOperation): boolean {
   return longKeptReplies.has(operation);
+}
+
+const oneTransactionReplies = new WeakSet<TrustedOperation>();
+
+/**
+ * Marks an operation that runs at most one transaction and answers exactly what that
+ * transaction answered: the reply kept with its commit is final at once, so the request log
+ * needs no second write to settle it (a move is the service's most frequent write).
+ */
+export function withOneTransactionReply<T extends TrustedOperation>(operation: T): T {
+  oneTransactionReplies.add(operation);
+  return operation;
+}
+
+export function hasOneTransactionReply(operation: TrustedOperation): boolean {
+  return oneTransactionReplies.has(operation);
 }
 
 export type OperationRegistry = Map<string, TrustedOperation>;

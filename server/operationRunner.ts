@@ -9,7 +9,7 @@ import type {
   OperationRegistry,
   TrustedOperation,
 } from './layerContracts';
-import { hasLongKeptReply, hasSecretReply } from './layerContracts';
+import { hasLongKeptReply, hasOneTransactionReply, hasSecretReply } from './layerContracts';
 import type { RequestLog } from './requestLog';
 import { ServiceError } from './serviceError';
 import type {
@@ -114,16 +114,23 @@ export class OperationRunner {
     const { log, operations } = this.env;
     const clientId = client.logKey();
     try {
-      const logged = await log.finalReply(clientId, id);
-      if (logged.state === 'replied') return logged.reply;
-      if (logged.state === 'applied') throw alreadyApplied();
       const op = operations.get(operation);
+      // An operation of one transaction meets a copy of its request at the claim, its
+      // transaction's first statement, and answers the copy's reply from there: no read of the
+      // log ahead of it (which would also keep the transactions of requests read together from
+      // committing together), and the write is counted once the claim is its own.
+      const claimsFirst = op !== undefined && hasOneTransactionReply(op);
+      if (!claimsFirst) {
+        const logged = await log.finalReply(clientId, id);
+        if (logged.state === 'replied') return logged.reply;
+        if (logged.state === 'applied') throw alreadyApplied();
+      }
       if (!op)
         throw new ServiceError(
           `Unknown operation ${JSON.stringify(operation)}.`,
           'unknown-operation',
         );
-      await client.spendWrite();
+      if (!claimsFirst) await client.spendWrite();
       return await this.runOperation(client, id, clientId, op, params);
     } catch (error) {
       return encodeErrorReply(id, errorOf(error));
@@ -140,10 +147,13 @@ export class OperationRunner {
     const { log } = this.env;
     const secret = hasSecretReply(op);
     const keptLong = hasLongKeptReply(op);
+    const oneTransaction = hasOneTransactionReply(op);
     /** The reply kept by the operation's last committed transaction. */
     let kept: string | null = null;
     /** A copy of this request committed first: this one stops and answers the copy's reply. */
     let copyFirst = false;
+    /** Whether a transaction of this request took its entry (and counted its write). */
+    let counted = false;
     const ctx: OperationContext = {
       // Read afresh: an operation that switches the session sees the new one.
       get caller() {
@@ -152,16 +162,23 @@ export class OperationRunner {
       store: onceStore(this.env.store, {
         claimed: () => kept !== null,
         async claim(tx) {
-          if (!copyFirst && (await log.claim(clientId, id, tx.tables, keptLong))) return;
+          if (!copyFirst && (await log.claim(clientId, id, tx.tables, keptLong))) {
+            if (oneTransaction && !counted) {
+              counted = true;
+              await client.spendWrite(tx.tables);
+            }
+            return;
+          }
           copyFirst = true;
           throw new DuplicateRequest();
         },
         async keep(tx, result) {
           // Kept in the transaction itself: should the service stop right after it, a request
           // sent again still gets the answer to what was committed.
-          // Provisional until the operation returns: it may answer something else in the end.
+          // Provisional until the operation returns: it may answer something else in the end
+          // (unless its one transaction's answer is its answer).
           const text = secret ? secretReplyLost(id) : encodeReply(id, result);
-          await log.saveReply(clientId, id, text, tx.tables, true);
+          await log.saveReply(clientId, id, text, tx.tables, !oneTransaction);
           return text;
         },
         committed: (text) => (kept = text),
@@ -174,6 +191,9 @@ export class OperationRunner {
       text = encodeReply(id, await op(ctx, params));
     } catch (error) {
       if (copyFirst) return this.copysReply(clientId, id);
+      // A request refused before its claim counts as a write all the same: a flood of bad
+      // requests meets the write budget as before.
+      if (oneTransaction && !counted) await client.spendWrite();
       text = encodeErrorReply(id, errorOf(error));
       // Keep the refusal only if the operation got as far as writing something.
       if (kept === null) return text;
@@ -183,7 +203,7 @@ export class OperationRunner {
     const final = secret ? secretReplyLost(id) : text;
     // Most operations answer what their (last) transaction answered: that reply is final now.
     if (final !== kept) await log.saveReply(clientId, id, final);
-    else await log.settle(clientId, id);
+    else if (!oneTransaction) await log.settle(clientId, id);
     return text;
   }
 

@@ -15,7 +15,8 @@ import type { RequestLog } from './requestLog';
 import { ServiceError } from './serviceError';
 import type { ServiceLimits } from './serviceLimits';
 import type { DocumentStore, DocumentTransaction, LayerTables } from './store/documentStore';
-import { chooseIndex, normaliseQuery, selectFields } from './store/documentStore';
+import { chooseIndexOnce, knownResultTexts, normaliseQuery } from './store/documentStore';
+import { selectFields } from './store/documentStore';
 import type { NormalisedQuery, QueryIndex } from './store/documentStore';
 import { sniffRequest } from './requestSniff';
 import type { WriteBudget } from './writeBudget';
@@ -214,9 +215,15 @@ export class RequestDispatch implements RunnerClient {
         return;
       }
       case 'query': {
-        const { query } = this.readableQuery(request.query as Query);
+        const { query, normalised } = this.readableQuery(request.query as Query);
+        const found = await store.query(query, normalised);
+        if (normalised.select === null && rules.redacts?.(query.collection) === false) {
+          // Every record goes as stored: the store's texts, when it gave them, are the reply.
+          this.out.sendNow(encodeRecordsReply(request.id, found, knownResultTexts(found)));
+          return;
+        }
         const caller = this.caller;
-        const records = (await store.query(query)).map((record) => ({
+        const records = found.map((record) => ({
           id: record.id,
           data: selectFields(
             rules.redact(caller, query.collection, record.id, record.data),
@@ -289,7 +296,7 @@ export class RequestDispatch implements RunnerClient {
     const normalised = normaliseQuery(query);
     this.env.rules.checkRead(this.caller, query);
     if (requireIndexes) {
-      const choice = chooseIndex(normalised, this.env.indexes);
+      const choice = chooseIndexOnce(normalised, this.env.indexes);
       if (!choice.served) throw new ServiceError(choice.reason, 'needs-index');
     }
     return { query, normalised };

@@ -26,16 +26,18 @@ export function encodeReply(id: number, result: unknown): string {
 
 /**
  * The reply to a query: records the store handed out unchanged go as the text it read or wrote
- * them as, so the records of a page are not encoded again for every reader.
+ * them as, so the records of a page are not encoded again for every reader. `texts`, when
+ * given, are those texts in the records' order (the records' data is then not touched).
  */
 export function encodeRecordsReply(
   id: number,
   records: readonly { id: string; data: DocumentData }[],
+  texts?: readonly string[],
 ): string {
   let text = `{"type":"reply","id":${id},"result":[`;
   for (let i = 0; i < records.length; i++) {
     const record = records[i]!;
-    const data = knownText(record.data) ?? JSON.stringify(record.data, timeReplacer);
+    const data = texts?.[i] ?? knownText(record.data) ?? JSON.stringify(record.data, timeReplacer);
     text += `${i === 0 ? '' : ','}{"id":${JSON.stringify(record.id)},"data":${data}}`;
   }
   return `${text}]}`;

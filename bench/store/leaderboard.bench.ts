@@ -7,12 +7,15 @@
 //   - over the socket: the whole service (accounts, rules) in its own process, asked by the
 //     app's own client, from the request to the decoded records.
 // Goal: p99 over the socket within 1 ms of the floor's, first page and deep cursor.
-// Run: npx tsx bench/store/leaderboard.bench.ts [records]   (PROFILE_SERVICE=<dir> profiles
-// the service's CPU into that folder)
+// Run: npx tsx bench/store/leaderboard.bench.ts [records] [--keep=<dir>] [--socket-only]
+//   PROFILE_SERVICE=<dir> profiles the service's CPU into that folder. For quicker rounds:
+//   --keep=<dir> loads into that folder once and reuses what it holds at later runs (it stays;
+//   the store's cache then starts empty in-process too), --socket-only skips the floor's and
+//   the in-process timings. A run without them measures what it always did.
 
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -28,7 +31,11 @@ import { RUNS, firstPage, modes, pickFrom, scoreRecords } from './leaderboardSha
 import type { Mode } from './leaderboardShape';
 import { allConnected } from './serviceProcess';
 
-const RECORDS = Number(process.argv[2] ?? 1_000_000);
+const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+const positional = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const RECORDS = Number(positional[0] ?? 1_000_000);
+const keptDir = flags.find((flag) => flag.startsWith('--keep='))?.slice('--keep='.length);
+const socketOnly = flags.includes('--socket-only');
 const WARMUP = 200;
 
 const random = seeded(42);
@@ -38,7 +45,9 @@ const load = () =>
     .map((n) => n.toFixed(1))
     .join(' ');
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-leaderboard-'));
+const dataDir = keptDir ?? mkdtempSync(path.join(tmpdir(), 'quorvel-bench-leaderboard-'));
+if (keptDir) mkdirSync(keptDir, { recursive: true });
+const loaded = keptDir !== undefined && existsSync(path.join(keptDir, 'floor.sqlite'));
 const store = openSqliteStore(dataDir);
 // The load touches seven indexes at random places: give it a cache that holds them.
 store.sql.pragma('cache_size = -1048576');
@@ -102,7 +111,7 @@ function serviceAddress(child: ChildProcess): Promise<string> {
   });
 }
 
-async function main(): Promise<void> {
+function fill(): void {
   console.log(`Inserting ${RECORDS.toLocaleString('en')} Scores records... [load ${load()}]`);
   const start = nowMs();
   // Batches of transactions let the log be checkpointed as the load goes (one transaction for
@@ -121,6 +130,11 @@ async function main(): Promise<void> {
   }
   floor.finish();
   console.log(`  inserted in ${((nowMs() - start) / 1000).toFixed(1)} s (store and floor)`);
+}
+
+async function main(): Promise<void> {
+  if (loaded) console.log(`Reusing the records in ${dataDir}`);
+  else fill();
 
   // Cursors taken from rows deep in each list, as the app takes them from the last row shown.
   const cursors: Cursor[] = modes.flatMap((mode) => {
@@ -160,57 +174,59 @@ async function main(): Promise<void> {
     if (mine.join() !== floorIds.join()) throw new Error('The floor answers another page.');
   }
 
-  report(
-    'Floor (raw better-sqlite3)',
-    await time(() => {
-      const mode = pick(modes);
-      return floor.firstPage(mode.gamemode, mode.size).length;
-    }),
-    await time(() => {
-      const c = pick(cursors);
-      return floor.pageAfter(c.mode.gamemode, c.mode.size, floorCursor(c)).length;
-    }),
-  );
-  report(
-    'Store in-process',
-    await time(() => store.query(firstPage(pick(modes))).length),
-    await time(() => store.query(cursorQuery(pick(cursors))).length),
-  );
-  console.log(
-    'Store in-process, page after a cursor without the record id:',
-    summary(
-      (
-        await time(() => {
-          const c = pick(cursors);
-          return store.query({ ...firstPage(c.mode), startAfter: [c.score, c.createdAt] }).length;
-        })
-      ).map((ms) => ms * 1000),
-      'µs',
-      0,
-    ),
-  );
-  const boards = store.query({ collection: 'Scores', limit: 1000 }).map((r) => r.data.boardId);
-  console.log(
-    "Store in-process, a board's results (boardId, score, createdAt; 50):",
-    summary(
-      (
-        await time(
-          () =>
-            store.query({
-              collection: 'Scores',
-              where: [['boardId', '==', pick(boards)]],
-              orderBy: [
-                ['score', 'asc'],
-                ['createdAt', 'asc'],
-              ],
-              limit: 50,
-            }).length,
-        )
-      ).map((ms) => ms * 1000),
-      'µs',
-      0,
-    ),
-  );
+  if (!socketOnly) {
+    report(
+      'Floor (raw better-sqlite3)',
+      await time(() => {
+        const mode = pick(modes);
+        return floor.firstPage(mode.gamemode, mode.size).length;
+      }),
+      await time(() => {
+        const c = pick(cursors);
+        return floor.pageAfter(c.mode.gamemode, c.mode.size, floorCursor(c)).length;
+      }),
+    );
+    report(
+      'Store in-process',
+      await time(() => store.query(firstPage(pick(modes))).length),
+      await time(() => store.query(cursorQuery(pick(cursors))).length),
+    );
+    console.log(
+      'Store in-process, page after a cursor without the record id:',
+      summary(
+        (
+          await time(() => {
+            const c = pick(cursors);
+            return store.query({ ...firstPage(c.mode), startAfter: [c.score, c.createdAt] }).length;
+          })
+        ).map((ms) => ms * 1000),
+        'µs',
+        0,
+      ),
+    );
+    const boards = store.query({ collection: 'Scores', limit: 1000 }).map((r) => r.data.boardId);
+    console.log(
+      "Store in-process, a board's results (boardId, score, createdAt; 50):",
+      summary(
+        (
+          await time(
+            () =>
+              store.query({
+                collection: 'Scores',
+                where: [['boardId', '==', pick(boards)]],
+                orderBy: [
+                  ['score', 'asc'],
+                  ['createdAt', 'asc'],
+                ],
+                limit: 50,
+              }).length,
+          )
+        ).map((ms) => ms * 1000),
+        'µs',
+        0,
+      ),
+    );
+  }
   store.close();
   floor.close();
 
@@ -268,7 +284,7 @@ async function main(): Promise<void> {
     await exited;
   }
 
-  const floorRow = results[0]!;
+  const floorRow = socketOnly ? null : results[0]!;
   const f = (ms: number) => `${Math.round(ms * 1000)}`.padStart(6);
   console.log(
     '\nµs                                               first p50  p99  deep p50  p99  (p99 over the floor)',
@@ -276,10 +292,12 @@ async function main(): Promise<void> {
   for (const { label, first, deep } of results) {
     const a = ascending(first);
     const b = ascending(deep);
-    const overFirst = percentile(a, 0.99) - percentile(ascending(floorRow.first), 0.99);
-    const overDeep = percentile(b, 0.99) - percentile(ascending(floorRow.deep), 0.99);
+    const over = floorRow
+      ? `   (+${f(percentile(a, 0.99) - percentile(ascending(floorRow.first), 0.99))}, ` +
+        `+${f(percentile(b, 0.99) - percentile(ascending(floorRow.deep), 0.99))})`
+      : '';
     console.log(
-      `${label.padEnd(48)}${f(median(a))}${f(percentile(a, 0.99))}${f(median(b))}${f(percentile(b, 0.99))}   (+${f(overFirst)}, +${f(overDeep)})`,
+      `${label.padEnd(48)}${f(median(a))}${f(percentile(a, 0.99))}${f(median(b))}${f(percentile(b, 0.99))}${over}`,
     );
   }
   console.log(`[load ${load()}]`);
@@ -290,4 +308,6 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => rmSync(dataDir, { recursive: true, force: true }));
+  .finally(() => {
+    if (!keptDir) rmSync(dataDir, { recursive: true, force: true });
+  });

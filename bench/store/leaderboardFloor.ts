@@ -29,7 +29,7 @@ export class LeaderboardFloor {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('cache_size = -1048576');
-    this.db.exec('CREATE TABLE scores (id TEXT PRIMARY KEY, data TEXT NOT NULL)');
+    this.db.exec('CREATE TABLE IF NOT EXISTS scores (id TEXT PRIMARY KEY, data TEXT NOT NULL)');
     this.insert = this.db.prepare('INSERT INTO scores (id, data) VALUES (?, ?)');
     this.first = this.db.prepare(
       `SELECT id, data FROM scores WHERE ${FILTER} ${ORDER} LIMIT ${PAGE}`,
@@ -64,7 +64,7 @@ export class LeaderboardFloor {
   /** Builds the index once every record is in. */
   finish(): void {
     this.db.exec(
-      "CREATE INDEX scores_leaderboard ON scores (data ->> 'gamemode', data ->> 'size', " +
+      "CREATE INDEX IF NOT EXISTS scores_leaderboard ON scores (data ->> 'gamemode', data ->> 'size', " +
         "data ->> 'highScore', data ->> 'score', data ->> 'createdAt', id)",
     );
   }

@@ -38,6 +38,10 @@ export function composeAccessRules(collections: readonly CollectionRules[]): Acc
       return rules?.redact ? rules.redact(caller, id, data) : data;
     },
 
+    redacts(collection) {
+      return byName.get(collection)?.redact !== undefined;
+    },
+
     checkWrite(_caller, kind, collection): void {
       const refusal = byName.get(collection)?.writeRefusal;
       if (refusal !== undefined) throw new ServiceError(refusal);

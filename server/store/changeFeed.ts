@@ -28,6 +28,22 @@ export interface FeedRow {
   id: string;
   /** The record's version after the write; 0 for a delete. */
   version: number;
+  /**
+   * For a write of a few fields: the version it changed and the fields it set (a JSON list
+   * of their names), so that an instance holding that version reads only those; else null.
+   */
+  base: number | null;
+  fields: string | null;
+}
+
+/** A record's row as a commit appends it. */
+export interface WrittenRecord {
+  collection: string;
+  id: string;
+  version: number;
+  /** The version a write of only `fields` changed (see `FeedRow.base`). */
+  base?: number;
+  fields?: readonly string[];
 }
 
 /** The application name of every session of the service on `schema`, the feed's included. */
@@ -81,6 +97,11 @@ export const changeFeedSchema = `
   INSERT INTO changes_pruned (xid, seq) VALUES ('0', 0);
 `;
 
+/** The rows of writes of a few fields name the version they changed and those fields. */
+export const changeFeedFieldsSchema = `
+  ALTER TABLE changes ADD COLUMN base BIGINT, ADD COLUMN fields TEXT;
+`;
+
 /**
  * The statement a writing transaction ends with: its records' rows of the feed, as one text
  * of literals, so that it travels with the COMMIT (a statement with parameters cannot share a
@@ -89,14 +110,17 @@ export const changeFeedSchema = `
 export function appendChanges(
   client: { escapeLiteral(text: string): string },
   origin: string,
-  written: readonly { collection: string; id: string; version: number }[],
+  written: readonly WrittenRecord[],
 ): string {
   const rows = written.map(
     (w) =>
       `(${client.escapeLiteral(origin)}, ${client.escapeLiteral(w.collection)}, ` +
-      `${client.escapeLiteral(w.id)}, ${Math.trunc(w.version)})`,
+      `${client.escapeLiteral(w.id)}, ${Math.trunc(w.version)}, ` +
+      (w.base !== undefined && w.fields !== undefined
+        ? `${Math.trunc(w.base)}, ${client.escapeLiteral(JSON.stringify(w.fields))})`
+        : 'NULL, NULL)'),
   );
-  return `INSERT INTO changes (origin, collection, id, version) VALUES ${rows.join(', ')}`;
+  return `INSERT INTO changes (origin, collection, id, version, base, fields) VALUES ${rows.join(', ')}`;
 }
 
 /**
@@ -141,7 +165,10 @@ export class ChangeFeed {
   private lastReadAt = 0;
   private lastPruneAt = Date.now();
   private lastLagLog = 0;
-  /** How far behind the newest commit the rows last read were (their transactions' start). */
+  /**
+   * How far behind the newest commit the rows last read were (their transactions' start), of
+   * other instances' commits.
+   */
   lagMs = 0;
   /** Times the feed read every live result again (a gap in what it read). */
   gaps = 0;
@@ -241,16 +268,19 @@ export class ChangeFeed {
           // Prepared once: planning it took longer than running it.
           name: 'quorvel_feed_read',
           text: `SELECT w.mark::text, p.xid::text AS pxid, p.seq AS pseq, c.xid::text, c.seq, c.origin,
-                  c.collection, c.id, c.version,
+                  c.collection, c.id, c.version, c.base, c.fields,
                   (extract(epoch FROM clock_timestamp() - c.written_at) * 1000)::float8 AS lag
              FROM (SELECT ${WATERMARK} AS mark FROM (SELECT pg_current_snapshot() AS s) snap) w
              CROSS JOIN ${schema}.changes_pruned p
              LEFT JOIN LATERAL (
                SELECT * FROM ${schema}.changes c
                 WHERE (c.xid, c.seq) > ($1::text::xid8, $2::bigint) AND c.xid < w.mark
+                  AND c.origin <> $3
                 ORDER BY c.xid, c.seq LIMIT ${BATCH}
              ) c ON true`,
-          values: [String(cursor.xid), cursor.seq],
+          // This instance's own rows are left out: it published its commits itself, and under
+          // load they were half the rows read. The cursor passes them all the same.
+          values: [String(cursor.xid), cursor.seq, this.options.origin],
         });
         if (rows.length === 0) return;
         const mark = BigInt(rows[0]!.mark);
@@ -267,8 +297,7 @@ export class ChangeFeed {
         if (last) {
           this.lagMs = Math.max(0, ...found.map((row) => row.lag ?? 0));
           this.warnOfLag();
-          const theirs = found.filter((row) => row.origin !== this.options.origin);
-          if (theirs.length > 0) await this.options.onRows(theirs, client);
+          await this.options.onRows(found, client);
           // Moved on only once the rows are handled: a failed read is read again.
           this.cursor = { xid: BigInt(last.xid!), seq: last.seq! };
         } else this.lagMs = 0;

@@ -9,6 +9,7 @@
 // transaction function must not act outside its handle before it returns).
 
 import type { DocumentData, Query, WireRecord } from '../../wire/shapes';
+import type { NormalisedQuery } from './normalisedQuery';
 
 /** One stored record. Times in `data` are `ServiceTime` values. */
 export type StoredRecord = WireRecord;
@@ -60,10 +61,14 @@ export interface LayerTables {
 
 export interface DocumentReader {
   get(collection: string, id: string): Promise<StoredRecord | null>;
-  /** The records in query order (see docs/protocol.md for the order and the filters). */
-  query(query: Query): Promise<StoredRecord[]>;
+  /**
+   * The records in query order (see docs/protocol.md for the order and the filters).
+   * `normalised` is `normaliseQuery(query)` when the caller has made it already (a store may
+   * ignore it).
+   */
+  query(query: Query, normalised?: NormalisedQuery): Promise<StoredRecord[]>;
   getVersioned(collection: string, id: string): Promise<VersionedRecord | null>;
-  queryVersioned(query: Query): Promise<VersionedRecord[]>;
+  queryVersioned(query: Query, normalised?: NormalisedQuery): Promise<VersionedRecord[]>;
 }
 
 export interface DocumentWriter extends DocumentReader {
@@ -135,6 +140,7 @@ export interface DocumentStore extends DocumentWriter {
 // alone: checking a query's shape, the index that serves it, and the refusal of a bad value.
 export { QueryError, normaliseQuery, matchesFilters, selectFields } from './normalisedQuery';
 export type { NormalisedQuery } from './normalisedQuery';
-export { chooseIndex } from './indexChoice';
+export { chooseIndex, chooseIndexOnce } from './indexChoice';
 export type { QueryIndex } from './queryIndexes';
 export { ValueError, knownText, rememberJsonText, rememberText, sortKey } from './values';
+export { knownResultTexts } from './values';

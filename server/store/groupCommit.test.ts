@@ -71,6 +71,19 @@ describe('SerialSqliteStore group commit', () => {
     expect(new Set(times).size).toBe(10);
   });
 
+  it('takes into its group a transaction that comes in during the turn after its last member', async () => {
+    let late: Promise<number> | undefined;
+    const early = store.transaction(async (tx) => {
+      // As a request read from a socket in the event loop's next turn.
+      setImmediate(() => (late = store.transaction(write('late', 2))));
+      return write('early', 1)(tx);
+    });
+    expect(await early).toBe(1);
+    expect(await late).toBe(2);
+    expect(events).toEqual(['commit']);
+    expect([onDisk('early'), onDisk('late')].map((data) => data?.n)).toEqual([1, 2]);
+  });
+
   it('rolls back a failing transaction alone: the others of its group commit', async () => {
     await store.create('T', 'shared', { n: 0 });
     const results = await Promise.allSettled([

@@ -1,5 +1,5 @@
 import type { Query } from '../../wire/shapes';
-import { chooseIndex } from './indexChoice';
+import { chooseIndex, chooseIndexOnce } from './indexChoice';
 import { normaliseQuery } from './normalisedQuery';
 import { queryIndexes } from './queryIndexes';
 import { queryShapes, t } from './queryShapes';
@@ -79,5 +79,42 @@ describe('the index a query needs', () => {
       orderBy: [['score', 'desc']],
     });
     expect(swapped).toMatchObject({ served: true, index: { name: 'scores_personal_best' } });
+  });
+
+  it('answers a query shape as it was first chosen, and tells shapes apart by what decides', () => {
+    // Pairs that differ only in what the choice reads: the kind of a filter, a direction.
+    const shapes: Query[] = [
+      { collection: 'Scores', where: [['boardId', '==', 'b']], orderBy: [['score', 'asc']] },
+      { collection: 'Scores', where: [['boardId', '>=', 'b']], orderBy: [['score', 'asc']] },
+      { collection: 'Scores', where: [['boardId', 'in', ['b']]], orderBy: [['score', 'asc']] },
+      {
+        collection: 'Scores',
+        where: [['boardId', '==', 'b']],
+        orderBy: [
+          ['score', 'asc'],
+          ['createdAt', 'asc'],
+        ],
+      },
+      {
+        collection: 'Scores',
+        where: [['boardId', '==', 'b']],
+        orderBy: [
+          ['score', 'asc'],
+          ['createdAt', 'desc'],
+        ],
+      },
+      { collection: 'Users', where: [['uid', '==', 'u']] },
+      { collection: 'Users', orderBy: [['uid', 'asc']] },
+      ...queryShapes.map((row) => row[1]),
+    ];
+    for (const round of [1, 2]) {
+      for (const query of shapes) {
+        const normalised = normaliseQuery(query);
+        expect([round, chooseIndexOnce(normalised, queryIndexes)]).toEqual([
+          round,
+          chooseIndex(normalised, queryIndexes),
+        ]);
+      }
+    }
   });
 });

@@ -47,6 +47,41 @@ export type IndexChoice =
   | { served: true; index: QueryIndex | null }
   | { served: false; need: IndexNeed | null; reason: string };
 
+/** The choices made for each list of indexes, by the query shape they were made for. */
+const choices = new WeakMap<readonly QueryIndex[], Map<string, IndexChoice>>();
+/** Shapes kept per list: clients ask a handful; a client inventing more only empties it. */
+const MAX_SHAPES = 1000;
+
+/** What `chooseIndex` reads of a query: its collection, filter fields and kinds, orderings. */
+function shapeOf(query: NormalisedQuery): string {
+  let shape = query.collection;
+  for (const filter of query.filters)
+    shape += `\u0000${filter.field}${filter.op === '>=' ? '>' : '='}`;
+  shape += '\u0000';
+  for (const ordering of query.orderBy) shape += `\u0000${ordering.field}${ordering.direction}`;
+  return shape;
+}
+
+/**
+ * The index that serves a query, as `chooseIndex` answers it, kept by the query's shape: the
+ * choice of every request of the same shape (a page of a list, say) is made once.
+ */
+export function chooseIndexOnce(
+  query: NormalisedQuery,
+  indexes: readonly QueryIndex[],
+): IndexChoice {
+  let byShape = choices.get(indexes);
+  if (!byShape) choices.set(indexes, (byShape = new Map()));
+  const shape = shapeOf(query);
+  let choice = byShape.get(shape);
+  if (!choice) {
+    choice = chooseIndex(query, indexes);
+    if (byShape.size >= MAX_SHAPES) byShape.clear();
+    byShape.set(shape, choice);
+  }
+  return choice;
+}
+
 export function chooseIndex(query: NormalisedQuery, indexes: readonly QueryIndex[]): IndexChoice {
   const need = indexNeed(query);
   if (need === null) return { served: true, index: null };

@@ -30,8 +30,14 @@ import type {
   TransactionOptions,
 } from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
-import { ChangeFeed, appendChanges, changeFeedSchema, feedApplicationName } from './changeFeed';
-import type { FeedRow } from './changeFeed';
+import {
+  ChangeFeed,
+  appendChanges,
+  changeFeedFieldsSchema,
+  changeFeedSchema,
+  feedApplicationName,
+} from './changeFeed';
+import type { FeedRow, WrittenRecord } from './changeFeed';
 import { COMMIT_TIME_STEP, applyFields, needsCommitTime } from './fieldWrites';
 import type { Migration } from './migrations';
 import { checkCollection, normaliseQuery } from './normalisedQuery';
@@ -43,7 +49,7 @@ import {
   postgresStoreSchema,
 } from './postgresSchema';
 import { queryIndexes } from './queryIndexes';
-import { RecordCache, fieldPart, fieldParts, joinParts } from './recordCache';
+import { RecordCache, deepFreeze, fieldPart, fieldParts, joinParts } from './recordCache';
 import type { CachedRecord } from './recordCache';
 import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
@@ -111,6 +117,13 @@ const storeMigrations: Migration[] = [
       SELECT setval('record_versions', (SELECT coalesce(max(version), 0) + 1 FROM records));
     `,
   },
+  {
+    id: 'store-004-change-feed-fields',
+    up() {
+      throw new Error('The PostgreSQL store migration runs on PostgreSQL only.');
+    },
+    postgres: changeFeedFieldsSchema,
+  },
 ];
 
 /** Counts come back as numbers and JSON as its text, decoded with the times by values.ts. */
@@ -165,6 +178,8 @@ export class PostgresDocumentStore implements DocumentStore {
    * outdated by another instance's write is never used.
    */
   readonly cache = new RecordCache();
+  /** Entries of `cache` that hold the text the database wrote, not one this instance made. */
+  private readonly databaseTexts = new WeakSet<CachedRecord>();
   private interest: (collection: string, id: string) => boolean = () => true;
   /** What was last published of each record ("collection\0id"), recent and older. */
   private published = new Map<string, Published>();
@@ -239,6 +254,14 @@ export class PostgresDocumentStore implements DocumentStore {
     this.feed = feed;
   }
 
+  heldAsDatabaseText(entry: CachedRecord): void {
+    this.databaseTexts.add(entry);
+  }
+
+  holdsDatabaseText(entry: CachedRecord): boolean {
+    return this.databaseTexts.has(entry);
+  }
+
   /** How far behind the newest commit the change feed last read, in milliseconds. */
   get feedLagMs(): number {
     return this.feed?.lagMs ?? 0;
@@ -270,7 +293,7 @@ export class PostgresDocumentStore implements DocumentStore {
   /** Reads the records the feed named, and publishes those not yet published as remote changes. */
   private async readChanged(named: FeedRow[], client: pg.ClientBase): Promise<void> {
     if (this.listeners.size === 0 || this.closed) return;
-    const wanted = new Map<string, FeedRow>();
+    const rowsOf = new Map<string, FeedRow[]>();
     for (const row of named) {
       if (!this.interest(row.collection, row.id)) continue;
       const key = `${row.collection}\u0000${row.id}`;
@@ -278,57 +301,113 @@ export class PostgresDocumentStore implements DocumentStore {
       // A version this instance already published (a later read of the record saw it), or
       // one older than a delete it published.
       if (row.version !== 0 && known !== undefined && row.version <= known.version) continue;
-      wanted.set(key, row);
+      const list = rowsOf.get(key);
+      if (list) list.push(row);
+      else rowsOf.set(key, [row]);
     }
-    if (wanted.size === 0) return;
+    if (rowsOf.size === 0) return;
+    const wanted = new Map<string, WantedRecord>();
+    for (const [key, rows] of rowsOf) {
+      const { collection, id } = rows[0]!;
+      wanted.set(key, {
+        collection,
+        id,
+        last: rows[rows.length - 1]!,
+        fields: this.fieldsSince(this.cache.get(collection, id), rows),
+      });
+    }
     const rows = await this.readNamed([...wanted.values()], client);
     const found = new Map(rows.map((row) => [`${row.collection}\u0000${row.id}`, row]));
     const changes: RecordChange[] = [];
-    for (const [key, named] of wanted) {
-      const { collection, id } = named;
+    for (const [key, { collection, id, last, fields }] of wanted) {
       const row = found.get(key);
       // Checked again now that the read is back: this instance may have committed a later
       // write or a delete of the record meanwhile, and its read must not bring the older
       // version back.
       const version = row ? row.version : 0;
-      if (!this.isNews(collection, id, version, row ? undefined : named.version)) continue;
+      if (!this.isNews(collection, id, version, row ? undefined : last.version)) continue;
       let after: DocumentData | null = null;
+      let afterText: string | undefined;
       if (row) {
         const held = this.cache.get(collection, id);
-        if (held?.version === row.version) after = held.data;
-        else {
+        // (A later version held is a write of this instance's own.)
+        const keep = !held || held.version < row.version;
+        if (held?.version === row.version) {
+          after = held.data;
+          afterText = held.text;
+        } else if (row.partial && fields) {
+          const entry = withFields(fields.base, decodeRecordData(row.data));
+          if (keep)
+            this.cache.set(collection, id, row.version, entry.data, entry.text, entry.parts);
+          else deepFreeze(entry.data);
+          after = entry.data;
+          afterText = entry.text;
+        } else {
           after = decodeRecordData(row.data);
+          afterText = row.data;
           // Held here at that version, the next write of a few fields by this instance sends
-          // only those fields. (A later version held is a write of this instance's own.)
-          if (!held || held.version < row.version) {
-            after = this.cache.set(collection, id, row.version, after, row.data).data;
+          // only those fields.
+          if (keep) {
+            const entry = this.cache.set(collection, id, row.version, after, row.data);
+            this.heldAsDatabaseText(entry);
+            after = entry.data;
           }
         }
       }
-      changes.push({
-        collection,
-        id,
-        before: null,
-        after,
-        version,
-        afterText: row?.data,
-        remote: true,
-      });
+      changes.push({ collection, id, before: null, after, version, afterText, remote: true });
     }
     this.deliver(changes);
   }
 
-  /** The records named, as stored now (those deleted left out). */
+  /**
+   * The fields to read of a record held at `held` for it to be as the feed's `rows` left it:
+   * those the rows set, where every row is a write of a few fields and they lead, version by
+   * version, from the one held to the last (rows of this instance's own commits in between
+   * were not read: nothing is asked then). Null: the whole record is read.
+   */
+  private fieldsSince(
+    held: CachedRecord | undefined,
+    rows: readonly FeedRow[],
+  ): WantedRecord['fields'] {
+    if (!held || rows.some((row) => row.version === 0)) return null;
+    const names = new Set<string>();
+    let version = held.version;
+    for (const row of [...rows].sort((a, b) => a.version - b.version)) {
+      if (row.version <= held.version) continue;
+      if (row.base !== version || row.fields === null) return null;
+      for (const name of JSON.parse(row.fields) as string[]) names.add(name);
+      version = row.version;
+    }
+    return version === held.version ? null : { base: held, names: [...names], version };
+  }
+
+  /**
+   * The records named, as stored now (those deleted left out): of a record held at a version a
+   * few fields away from the one asked for, only those fields (`partial`) if it is still at
+   * that version.
+   */
   private async readNamed(
-    keys: FeedRow[],
+    keys: WantedRecord[],
     client: pg.ClientBase,
-  ): Promise<(RecordRow & { collection: string; id: string })[]> {
-    const { rows } = await client.query<RecordRow & { collection: string; id: string }>({
+  ): Promise<(RecordRow & { collection: string; id: string; partial: boolean })[]> {
+    const { rows } = await client.query<
+      RecordRow & { collection: string; id: string; partial: boolean }
+    >({
       name: 'quorvel_feed_records',
-      text: `SELECT r.collection, r.id, r.version, r.data
-         FROM unnest($1::text[], $2::text[]) AS k(collection, id)
+      text: `SELECT r.collection, r.id, r.version,
+                CASE WHEN r.version = k.version
+                  THEN coalesce((SELECT jsonb_object_agg(f, r.data -> f)
+                                   FROM jsonb_array_elements_text(k.fields::jsonb) AS f), '{}')
+                  ELSE r.data END AS data,
+                coalesce(r.version = k.version, false) AS partial
+         FROM unnest($1::text[], $2::text[], $3::bigint[], $4::text[]) AS k(collection, id, version, fields)
          JOIN ${this.schema}.records r ON r.collection = k.collection AND r.id = k.id`,
-      values: [keys.map((n) => n.collection), keys.map((n) => n.id)],
+      values: [
+        keys.map((k) => k.collection),
+        keys.map((k) => k.id),
+        keys.map((k) => k.fields?.version ?? null),
+        keys.map((k) => (k.fields ? JSON.stringify(k.fields.names) : null)),
+      ],
     });
     return rows;
   }
@@ -684,6 +763,30 @@ export class PostgresDocumentStore implements DocumentStore {
 
 const RECORD_COLUMNS = 'id, version, data';
 
+/** A record the change feed named, to be read. */
+interface WantedRecord {
+  collection: string;
+  id: string;
+  /** Its last row of the batch (in feed order). */
+  last: FeedRow;
+  /** Only these fields, where the record is held at `base` and stored at `version` now. */
+  fields: { base: CachedRecord; names: string[]; version: number } | null;
+}
+
+/**
+ * A held record with some fields set anew: the other fields keep their text, so a record of
+ * a large field that did not change is neither read nor encoded whole again.
+ */
+function withFields(
+  base: CachedRecord,
+  fields: DocumentData,
+): { data: DocumentData; text: string; parts: Map<string, string> } {
+  const data: DocumentData = { ...base.data, ...fields };
+  const parts = new Map(base.parts ?? fieldParts(base.data));
+  for (const name of Object.keys(fields)) parts.set(name, fieldPart(name, data[name]));
+  return { data, text: joinParts(parts), parts };
+}
+
 function versionedOf(row: RecordRow & { id: string }): VersionedRecord {
   return { id: row.id, version: row.version, data: decodeRecordData(row.data) };
 }
@@ -706,12 +809,26 @@ const PATCH =
 const PATCH_AT =
   "UPDATE records SET data = data || $3::jsonb, version = nextval('record_versions') " +
   'WHERE collection = $1 AND id = $2 AND version = $4 RETURNING version';
+/** PATCH and PATCH_AT answering the record's new text too. */
+const PATCH_TEXT = `${PATCH}, data`;
+const PATCH_AT_TEXT = `${PATCH_AT}, data`;
 /** The lock and version of a record whose content this instance holds. */
 const LOCK_VERSION = 'SELECT version FROM records WHERE collection = $1 AND id = $2 FOR UPDATE';
 const DELETE = 'DELETE FROM records WHERE collection = $1 AND id = $2 RETURNING version, data';
 
 /** The store's own statements by key, prepared once per connection. */
-const KEYED = new Set([GET, GET_FOR_UPDATE, INSERT, UPDATE, PATCH, PATCH_AT, LOCK_VERSION, DELETE]);
+const KEYED = new Set([
+  GET,
+  GET_FOR_UPDATE,
+  INSERT,
+  UPDATE,
+  PATCH,
+  PATCH_AT,
+  PATCH_TEXT,
+  PATCH_AT_TEXT,
+  LOCK_VERSION,
+  DELETE,
+]);
 /** Writes of the layers' tables (by key, of a fixed text each) prepared too, up to this many. */
 const MAX_PREPARED = 200;
 const preparedNames = new Map<string, string>();
@@ -735,7 +852,7 @@ class PgTransaction implements DocumentTransaction {
   readonly tables: LayerTables;
   readonly changes: PublishedChange[] = [];
   /** Every record written, with its version after the write, for the change feed. */
-  readonly written: { collection: string; id: string; version: number }[] = [];
+  readonly written: WrittenRecord[] = [];
   /** Statements to send with the COMMIT, their values written into them. */
   readonly atCommit: string[] = [];
   /** The first statement that failed outside a savepoint that was undone. */
@@ -940,25 +1057,43 @@ class PgTransaction implements DocumentTransaction {
       if (checked) return null;
       throw error;
     }
-    const parts = new Map(held.parts ?? fieldParts(before));
+    // A record held as the database's text (read from the change feed, or written back by
+    // such a patch) has no parts of ours: making them would encode the whole record again, so
+    // the database answers the record's new text instead.
+    const parts = this.store.holdsDatabaseText(held)
+      ? null
+      : new Map(held.parts ?? fieldParts(before));
     const changed: DocumentData = {};
     for (const name of Object.keys(fields)) {
-      const part = fieldPart(name, after[name]);
       // A field written again with the value it holds (a client sending its whole state)
-      // need not travel to the database: the record it makes is the same.
-      if (parts.get(name) === part) continue;
+      // need not travel to the database: the record it makes is the same. The same value
+      // needs no encoding to tell (a board of 34 KB takes longer to encode than to compare).
+      if (Object.hasOwn(before, name) && Object.is(before[name], after[name])) continue;
+      if (parts) {
+        const part = fieldPart(name, after[name]);
+        if (parts.get(name) === part) continue;
+        parts.set(name, part);
+      }
       changed[name] = after[name];
-      parts.set(name, part);
     }
     const text = encodeStored(changed);
-    const updated = checked
-      ? await this.sql(PATCH_AT, [collection, id, text, held.version])
-      : await this.sql(PATCH, [collection, id, text]);
+    const updated = parts
+      ? checked
+        ? await this.sql(PATCH_AT, [collection, id, text, held.version])
+        : await this.sql(PATCH, [collection, id, text])
+      : checked
+        ? await this.sql(PATCH_AT_TEXT, [collection, id, text, held.version])
+        : await this.sql(PATCH_TEXT, [collection, id, text]);
     if (updated.rowCount === 0) return null;
-    const version = (updated.rows[0] as { version: number }).version;
-    const afterText = joinParts(parts);
+    const row = updated.rows[0] as { version: number; data?: string };
+    const version = row.version;
+    const afterText = parts ? joinParts(parts) : row.data!;
     const entry = this.store.cache.set(collection, id, version, after, afterText, parts);
-    return this.record({ collection, id, before, after: entry.data, version, afterText });
+    if (!parts) this.store.heldAsDatabaseText(entry);
+    return this.record(
+      { collection, id, before, after: entry.data, version, afterText },
+      { base: held.version, fields: Object.keys(changed) },
+    );
   }
 
   async deleteChange(collection: string, id: string): Promise<RecordChange | null> {
@@ -983,8 +1118,17 @@ class PgTransaction implements DocumentTransaction {
     return applyFields(before, fields, () => this.time!);
   }
 
-  private record(change: PublishedChange): RecordChange {
-    this.written.push({ collection: change.collection, id: change.id, version: change.version });
+  /** `patched`: the change set only these fields of the record at version `base`. */
+  private record(
+    change: PublishedChange,
+    patched?: { base: number; fields: readonly string[] },
+  ): RecordChange {
+    this.written.push({
+      collection: change.collection,
+      id: change.id,
+      version: change.version,
+      ...patched,
+    });
     if (this.store.hasListeners()) this.changes.push(change);
     return change;
   }

@@ -8,11 +8,13 @@
 // much for several transactions as for one (the log frames of the pages they share are
 // written once), so a busy store does more writes per second at the same reply times. A
 // transaction that finds the store idle waits for the end of the event loop's turn, so that
-// the requests read in the same turn can join it.
+// the requests read in the same turn can join it; and a group whose queue runs dry gives the
+// loop one more turn before it commits, for the requests that arrived while it ran.
 
 import type { DocumentData, Query } from '../../wire/shapes';
 import type { DocumentStore, LayerTables, DocumentTransaction } from './documentStore';
 import type { RecordChange, StoredRecord, TableValue, VersionedRecord } from './documentStore';
+import type { NormalisedQuery } from './normalisedQuery';
 import type { SqliteDocumentStore } from './sqliteStore';
 
 export interface GroupCommitOptions {
@@ -23,7 +25,10 @@ export interface GroupCommitOptions {
 }
 
 const MAX_GROUP = 32;
-const MAX_GROUP_MS = 2;
+// At a busy store's knee (1,000 matches on one instance) a group of 5 ms held about a tenth
+// more moves a second than one of 2 ms, at half the reply times; below it groups end sooner,
+// when the queue runs dry.
+const MAX_GROUP_MS = 5;
 /** How often a queue held back for the log's copy looks again, and for how long at most. */
 const LOG_WAIT_STEP_MS = 2;
 const MAX_LOG_WAIT_MS = 1000;
@@ -150,6 +155,8 @@ export class SerialSqliteStore implements DocumentStore {
     const members: Member[] = [first];
     const outcomes: Outcome[] = [];
     const started = performance.now();
+    /** Whether the last turn of the event loop given to late requests brought one. */
+    let joinedAfterTurn = false;
     for (let member: Member | undefined = first; member;) {
       const tx = new SqliteTransaction(this.sqlite);
       const run = member.fn;
@@ -161,14 +168,24 @@ export class SerialSqliteStore implements DocumentStore {
         tx.finished = true;
       }
       member = undefined;
-      const next = this.jobs[0];
-      const joins =
+      const open = () =>
         !first.alone &&
-        next?.kind === 'transaction' &&
-        !next.alone &&
         this.sqlite.groupOpen &&
         members.length < this.maxGroup &&
         performance.now() - started < this.maxGroupMs;
+      if (this.jobs.length === 0 && open() && (members.length === 1 || joinedAfterTurn)) {
+        // Nothing queued: the requests that came in while this one ran are still unread.
+        // One turn of the event loop reads them, and those that write join the group (again
+        // while each turn brings some, so an idle store waits one turn only).
+        await new Promise((resolve) => setImmediate(resolve));
+        joinedAfterTurn = true;
+      } else {
+        joinedAfterTurn = false;
+      }
+      const next = this.jobs[0];
+      const joins = next?.kind === 'transaction' && !next.alone && open();
+      // A turn that brought nothing to join ends the waiting.
+      if (!joins) joinedAfterTurn = false;
       if (joins) {
         member = this.jobs.shift() as Member;
         members.push(member);
@@ -205,12 +222,12 @@ export class SerialSqliteStore implements DocumentStore {
     return this.queued(() => this.sqlite.getVersioned(collection, id));
   }
 
-  query(query: Query): Promise<StoredRecord[]> {
-    return this.queued(() => this.sqlite.query(query));
+  query(query: Query, normalised?: NormalisedQuery): Promise<StoredRecord[]> {
+    return this.queued(() => this.sqlite.query(query, normalised));
   }
 
-  queryVersioned(query: Query): Promise<VersionedRecord[]> {
-    return this.queued(() => this.sqlite.queryVersioned(query));
+  queryVersioned(query: Query, normalised?: NormalisedQuery): Promise<VersionedRecord[]> {
+    return this.queued(() => this.sqlite.queryVersioned(query, normalised));
   }
 
   add(collection: string, fields: DocumentData): Promise<string> {
@@ -291,12 +308,12 @@ class SqliteTransaction implements DocumentTransaction {
     return this.inside(() => this.sqlite.getVersioned(collection, id));
   }
 
-  query(query: Query): Promise<StoredRecord[]> {
-    return this.inside(() => this.sqlite.query(query));
+  query(query: Query, normalised?: NormalisedQuery): Promise<StoredRecord[]> {
+    return this.inside(() => this.sqlite.query(query, normalised));
   }
 
-  queryVersioned(query: Query): Promise<VersionedRecord[]> {
-    return this.inside(() => this.sqlite.queryVersioned(query));
+  queryVersioned(query: Query, normalised?: NormalisedQuery): Promise<VersionedRecord[]> {
+    return this.inside(() => this.sqlite.queryVersioned(query, normalised));
   }
 
   add(collection: string, fields: DocumentData): Promise<string> {

@@ -39,7 +39,8 @@ export const sqliteKeys: KeyDialect = { key: keyExpression, param: '?', limitInT
  * is one statement per segment of the order that follows it: first a1 = A1, a2 = A2 and
  * id > I; then a1 = A1 and a2 > A2; then a1 > A1. Each segment is a plain equality-then-range
  * search that SQLite seeks to directly, where one OR of them would walk every record tied on
- * the first key.
+ * the first key. A row value, `(a1, a2, id) > (A1, A2, I)`, is no range to SQLite's planner on
+ * expression keys (3.53): it searches on the equalities alone and walks the list from its start.
  */
 export function buildSelects(
   query: NormalisedQuery,

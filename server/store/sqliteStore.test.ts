@@ -11,7 +11,7 @@ import { SqliteDocumentStore } from './sqliteStore';
 import { indexSql, queryIndexes } from './queryIndexes';
 import { leaderboardPage } from '../../records/queries';
 import { ServiceError } from '../serviceError';
-import { ServiceTime } from './values';
+import { ServiceTime, knownResultTexts } from './values';
 
 describe('SqliteDocumentStore transactions', () => {
   let store: SqliteDocumentStore;
@@ -380,6 +380,36 @@ describe('SqliteDocumentStore writes of a few fields', () => {
     const seen = store.query({ collection: 'T', where: [['n', '==', 4]] })[0]!.data;
     expect(Reflect.set(seen, 'n', 5)).toBe(false);
     other.close();
+    store.close();
+  });
+
+  it('answers each record of a page with its stored text, read records decoded only when used', () => {
+    const store = new SqliteDocumentStore(file, { checkpointWorker: false });
+    const ids = [2, 1, 3].map((n) => store.add('T', { n, at: new Date(n) }));
+    // Written by another connection: this store reads that record again, as text.
+    const other = new SqliteDocumentStore(file, { checkpointWorker: false });
+    other.update('T', ids[0]!, { tag: 'b' });
+    other.close();
+    const query: Query = { collection: 'T', orderBy: [['n', 'asc']] };
+    const versioned = store.queryVersioned(query);
+    const page = store.query(query);
+    expect(versioned.map((r) => [r.id, r.version])).toEqual([
+      [ids[1], 1],
+      [ids[0], 2],
+      [ids[2], 1],
+    ]);
+    expect(page[1]).toEqual({ id: ids[0], data: { n: 2, at: new ServiceTime(2), tag: 'b' } });
+    for (const result of [page, versioned]) {
+      expect(knownResultTexts(result)).toEqual(result.map((r) => JSON.stringify(r.data)));
+    }
+    // A write of a few fields to the record held as text.
+    store.update('T', ids[0]!, { n: 5 });
+    expect(stored(ids[0]!)).toEqual({
+      id: ids[0],
+      version: 3,
+      data: { n: 5, at: new ServiceTime(2), tag: 'b' },
+    });
+    expect(store.query(query).map((r) => r.data.n)).toEqual([1, 3, 5]);
     store.close();
   });
 

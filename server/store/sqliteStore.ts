@@ -18,6 +18,7 @@ import { runMigrations } from './migrations';
 import type { Checkpointer } from './checkpointer';
 import { MAX_WAL_BYTES, WalGuard, restartFrom, startCheckpointer } from './checkpointer';
 import { QueryError, checkCollection, normaliseQuery } from './normalisedQuery';
+import type { NormalisedQuery } from './normalisedQuery';
 import { createIndexSql, indexSql, queryIndexes } from './queryIndexes';
 import { newRecordId } from './recordId';
 import { buildSelects } from './sqlQuery';
@@ -30,7 +31,14 @@ const SELECT_COLUMNS = 'rid, id, version';
 import { COMMIT_TIME_STEP, applyFields } from './fieldWrites';
 import type { CachedRecord } from './recordCache';
 import { RECORD_CACHE_CHARS, RecordCache, fieldParts, joinParts } from './recordCache';
-import { ValueError, decodeRecordData, encodeStored, jsonText, sortKeyOfJson } from './values';
+import {
+  ValueError,
+  decodeRecordData,
+  encodeStored,
+  jsonText,
+  rememberResultTexts,
+  sortKeyOfJson,
+} from './values';
 
 /**
  * Field names a patch reaches with a plain JSON path (`$.name`); a write of any other name
@@ -43,8 +51,11 @@ const PATH_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 export interface DocumentReader {
   get(collection: string, id: string): StoredRecord | null;
-  /** The records in query order (see docs/protocol.md for the order and the filters). */
-  query(query: Query): StoredRecord[];
+  /**
+   * The records in query order (see docs/protocol.md for the order and the filters).
+   * `normalised` is `normaliseQuery(query)` when the caller has made it already.
+   */
+  query(query: Query, normalised?: NormalisedQuery): StoredRecord[];
 }
 
 export interface DocumentWriter extends DocumentReader {
@@ -91,7 +102,7 @@ export interface DocumentStore extends DocumentWriter {
   /** `delete`, answering the change (null when there was no such record). */
   deleteChange(collection: string, id: string): RecordChange | null;
   getVersioned(collection: string, id: string): VersionedRecord | null;
-  queryVersioned(query: Query): VersionedRecord[];
+  queryVersioned(query: Query, normalised?: NormalisedQuery): VersionedRecord[];
   /**
    * Runs `fn` as one transaction: all of it commits or none of it does (a throw rolls back).
    * Calls made through `tx` or through the store itself inside `fn` join the transaction;
@@ -155,9 +166,6 @@ interface IndexRow {
   id: string;
   version: number;
 }
-
-/** Stands in for a record's data until it is read. */
-const NOT_READ: DocumentData = Object.freeze({});
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -522,30 +530,41 @@ export class SqliteDocumentStore implements DocumentStore {
     return { id, version: entry.version, data: entry.data };
   }
 
-  query(query: Query): StoredRecord[] {
-    return this.queryVersioned(query).map(({ id, data }) => ({ id, data }));
+  query(query: Query, normalised = normaliseQuery(query)): StoredRecord[] {
+    return this.read(normalised, false);
   }
 
-  queryVersioned(query: Query): VersionedRecord[] {
+  queryVersioned(query: Query, normalised = normaliseQuery(query)): VersionedRecord[] {
+    return this.read(normalised, true) as VersionedRecord[];
+  }
+
+  /**
+   * The records of a query, each taken from the record cache when it holds that version and
+   * read (all of them in one statement) otherwise. A record read here is held as its text and
+   * decoded only when its data is first asked for: a page that goes straight to a reply (see
+   * `knownResultTexts`) is never decoded.
+   */
+  private read(normalised: NormalisedQuery, versioned: boolean): StoredRecord[] {
     this.checkOpen();
-    const normalised = normaliseQuery(query);
-    const { collection } = normalised;
-    const out: VersionedRecord[] = [];
-    /** Places in `out` whose data is still to be read, by row. */
+    const { collection, limit } = normalised;
+    const found: IndexRow[] = [];
+    const entries: (CachedRecord | null)[] = [];
+    /** Places in `found` whose data is still to be read, by row. */
     let missing: Map<number, number> | null = null;
     for (const { sql, params } of buildSelects(normalised, SELECT_COLUMNS)) {
-      const left = normalised.limit === null ? Infinity : normalised.limit - out.length;
+      const left = limit === null ? Infinity : limit - found.length;
       if (left <= 0) break;
       const rows = this.statement(sql).all(...params) as IndexRow[];
-      if (rows.length > left) rows.length = left;
-      for (const row of rows) {
+      for (let i = 0; i < rows.length && i < left; i++) {
+        const row = rows[i]!;
         const held = this.cache.get(collection, row.id);
         if (held?.version === row.version) {
-          out.push({ id: row.id, version: row.version, data: held.data });
+          entries.push(held);
         } else {
-          (missing ??= new Map()).set(row.rid, out.length);
-          out.push({ id: row.id, version: row.version, data: NOT_READ });
+          (missing ??= new Map()).set(row.rid, found.length);
+          entries.push(null);
         }
+        found.push(row);
       }
     }
     if (missing) {
@@ -559,17 +578,32 @@ export class SqliteDocumentStore implements DocumentStore {
       }
       for (const row of rows) {
         const place = missing.get(row.rid)!;
-        const found = out[place]!;
-        const entry = this.cache.set(
-          collection,
-          found.id,
-          found.version,
-          decodeRecordData(row.data),
-          row.data,
-        );
-        out[place] = { id: found.id, version: found.version, data: entry.data };
+        const { id, version } = found[place]!;
+        entries[place] = this.cache.setText(collection, id, version, row.data);
       }
     }
+    const out: StoredRecord[] = new Array<StoredRecord>(found.length);
+    const texts: string[] = new Array<string>(found.length);
+    for (let i = 0; i < found.length; i++) {
+      const { id, version } = found[i]!;
+      const entry = entries[i]!;
+      texts[i] = entry.text;
+      out[i] = versioned
+        ? ({
+            id,
+            version,
+            get data() {
+              return entry.data;
+            },
+          } as VersionedRecord)
+        : {
+            id,
+            get data() {
+              return entry.data;
+            },
+          };
+    }
+    rememberResultTexts(out, texts);
     return out;
   }
 

@@ -247,6 +247,21 @@ export function knownText(data: DocumentData): string | undefined {
 }
 
 /**
+ * The stored texts of the records of a query's result, by result list: a reply made of the
+ * records as stored takes them without decoding the records (the SQLite store gives them).
+ */
+const resultTexts = new WeakMap<readonly object[], readonly string[]>();
+
+export function rememberResultTexts(records: readonly object[], texts: readonly string[]): void {
+  resultTexts.set(records, texts);
+}
+
+/** The texts of the records of `records`, in its order, when the store gave them. */
+export function knownResultTexts(records: readonly object[]): readonly string[] | undefined {
+  return resultTexts.get(records);
+}
+
+/**
  * JSON texts of long text values made by their writer before the write (a match board a move
  * wrote square by square, with each square's escaped text kept), so that the store does not
  * escape them again: the last few, by value.

@@ -28,15 +28,16 @@ export async function appendMatchEvent(
   matchId: string,
   event: MatchEvent,
 ): Promise<number> {
-  const seq = await nextSeq(tx, matchId);
-  await tx.tables.run(
-    'INSERT INTO match_log (match_id, seq, at, event) VALUES (?, ?, ?, ?)',
+  // The place and the row in one statement: a move appends one or two steps.
+  const row = await tx.tables.get<{ seq: number | string }>(
+    'INSERT INTO match_log (match_id, seq, at, event) ' +
+      'SELECT ?, COALESCE(MAX(seq) + 1, 0), ?, ? FROM match_log WHERE match_id = ? RETURNING seq',
     matchId,
-    seq,
     Date.now(),
     JSON.stringify(event),
+    matchId,
   );
-  return seq;
+  return Number(row!.seq);
 }
 
 /** The log and seed of a match that is removed (one never played: closed or expired). */

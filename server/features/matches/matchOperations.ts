@@ -4,6 +4,7 @@
 import { MATCH_OPERATIONS } from '../../../records/matchOperations';
 import type { CodeLookupBudget } from '../../codeLookupBudget';
 import type { OperationRegistry, TrustedOperation } from '../../layerContracts';
+import { withOneTransactionReply } from '../../layerContracts';
 import { claimLeaver } from './claimLeaver';
 import { createMatch } from './createMatch';
 import { joinMatch } from './joinMatch';
@@ -20,8 +21,15 @@ export function matchOperations(codeLookups: CodeLookupBudget): OperationRegistr
     ],
     [MATCH_OPERATIONS.leaveLobby, (ctx, params) => leaveLobby(ctx.store, ctx.caller, params)],
     [MATCH_OPERATIONS.startMatch, (ctx, params) => startMatch(ctx.store, ctx.caller, params)],
-    [MATCH_OPERATIONS.playMove, (ctx, params) => playMove(ctx.store, ctx.caller, params)],
-    [MATCH_OPERATIONS.claimLeaver, (ctx, params) => claimLeaver(ctx.store, ctx.caller, params)],
+    // A move and a claim answer what their one transaction answered.
+    [
+      MATCH_OPERATIONS.playMove,
+      withOneTransactionReply((ctx, params) => playMove(ctx.store, ctx.caller, params)),
+    ],
+    [
+      MATCH_OPERATIONS.claimLeaver,
+      withOneTransactionReply((ctx, params) => claimLeaver(ctx.store, ctx.caller, params)),
+    ],
   ];
   return new Map(operations);
 }
