@@ -206,17 +206,13 @@ export class PostgresDocumentStore implements DocumentStore {
       options:
         `-c search_path=${this.schema} ` +
         `-c idle_in_transaction_session_timeout=${IDLE_IN_TRANSACTION_MS}`,
+      // Named as the change feed expects the sessions that write its rows; named at the
+      // connection's start, so that no statement of its own runs ahead of its first user's.
+      application_name: feedApplicationName(this.schema),
       types,
     });
     // A connection dropped while idle in the pool is replaced at the next use.
     this.pool.on('error', (error) => console.error('A database connection failed:', error));
-    // Named as the change feed expects the sessions that write its rows (queued before any
-    // statement of the connection's first user).
-    this.pool.on('connect', (client) => {
-      client
-        .query(`SET application_name = '${feedApplicationName(this.schema)}'`)
-        .catch((error: unknown) => console.error('A database connection was not named:', error));
-    });
     const one = <T>(fn: (tx: DocumentTransaction) => Promise<T>) => this.transaction(fn);
     this.tables = {
       run: (statement, ...params) => one((tx) => tx.tables.run(statement, ...params)),
