@@ -25,6 +25,7 @@ import { defaultChoices, playingMatch, stored, updatedAtOf } from '../testing/ma
 import type { Player } from '../testing/matchTestSupport';
 import { RawClient } from '../testing/rawTestClient';
 import { dropTestSchema, testDatabaseUrl } from '../testing/testStores';
+import type { DocumentData } from '../wire/shapes';
 
 jest.setTimeout(30_000);
 
@@ -76,6 +77,14 @@ async function newPlayer(svc: AccountTestService): Promise<Player & { token: str
   const name = `once${++players}`;
   const { uid } = await app.auth.createAccount(`${name}@example.org`, 'secret1', name);
   return { app, name, uid, token: tokenOf(app) };
+}
+
+/** The player to move in a stored match, and a colour that player may pick. */
+function nextMove<P>(match: DocumentData, owner: P, opponent: P): { mover: P; color: number } {
+  const ownerMoves = match.turn === 'Owner';
+  const selected = Number(ownerMoves ? match.ownerSelectedColor : match.opponentSelectedColor);
+  const color = [0, 1, 2, 3, 4].find((c) => isColorAllowed(selected, c, false))!;
+  return { mover: ownerMoves ? owner : opponent, color };
 }
 
 function tokenOf(app: TestApp): string {
@@ -138,11 +147,7 @@ describe.each(setups)('a call sent again at once ($name)', (setup) => {
     const [owner, opponent] = [await newPlayer(a), await newPlayer(a)];
     const matchId = await playingMatch(owner, opponent);
     const before = await stored(a, matchId);
-    const mover = before.turn === 'Owner' ? owner : opponent;
-    const selected = Number(
-      before.turn === 'Owner' ? before.ownerSelectedColor : before.opponentSelectedColor,
-    );
-    const color = [0, 1, 2, 3, 4].find((c) => isColorAllowed(selected, c, false))!;
+    const { mover, color } = nextMove(before, owner, opponent);
     const [first, second] = await sentTwice(mover.token, MATCH_OPERATIONS.playMove, {
       matchId,
       color,
@@ -159,11 +164,7 @@ describe.each(setups)('a call sent again at once ($name)', (setup) => {
     const [owner, opponent] = [await newPlayer(a), await newPlayer(a)];
     const matchId = await playingMatch(owner, opponent);
     const before = await stored(a, matchId);
-    const mover = before.turn === 'Owner' ? owner : opponent;
-    const selected = Number(
-      before.turn === 'Owner' ? before.ownerSelectedColor : before.opponentSelectedColor,
-    );
-    const color = [0, 1, 2, 3, 4].find((c) => isColorAllowed(selected, c, false))!;
+    const { mover, color } = nextMove(before, owner, opponent);
     const clientId = `again-${Math.random().toString(36).slice(2)}`;
     const text = JSON.stringify({
       id: 1,

@@ -8,21 +8,11 @@ import type { OperationRegistry } from './layerContracts';
 import { RawClient } from '../testing/rawTestClient';
 import type { ServiceLimits } from './serviceLimits';
 import type { TestService } from '../testing/testService';
-import { dropTestSchema, testDatabaseUrl } from '../testing/testStores';
+import { dropTestSchema, serviceStores, testDatabaseUrl } from '../testing/testStores';
 import { delay, startTestService } from '../testing/testService';
 import { CLOSE_CODES } from '../wire/protocol';
 
-/** The stores a test runs on: SQLite, and PostgreSQL in a schema of its own where given. */
-const stores: [string, () => { databaseUrl?: string; databaseSchema?: string }][] = [
-  ['SQLite', () => ({})],
-];
-if (testDatabaseUrl) {
-  let n = 0;
-  stores.push([
-    'PostgreSQL',
-    () => ({ databaseUrl: testDatabaseUrl!, databaseSchema: `test_hostile_${process.pid}_${++n}` }),
-  ]);
-}
+const stores = serviceStores;
 
 const services: TestService[] = [];
 const clients: RawClient[] = [];

@@ -91,51 +91,39 @@ export type TrustedOperation = (
   params: Record<string, unknown>,
 ) => unknown | Promise<unknown>;
 
-const secretReplies = new WeakSet<TrustedOperation>();
+/** A mark the request log reads on an operation: the function that sets it, and its test. */
+function operationMark(): [
+  <T extends TrustedOperation>(operation: T) => T,
+  (operation: TrustedOperation) => boolean,
+] {
+  const marked = new WeakSet<TrustedOperation>();
+  return [
+    (operation) => {
+      marked.add(operation);
+      return operation;
+    },
+    (operation) => marked.has(operation),
+  ];
+}
 
 /**
  * Marks an operation whose reply holds a secret (a new session token): the request log never
  * keeps that reply, and a repeat of the request after a lost reply gets a refusal instead.
  */
-export function withSecretReply<T extends TrustedOperation>(operation: T): T {
-  secretReplies.add(operation);
-  return operation;
-}
-
-export function hasSecretReply(operation: TrustedOperation): boolean {
-  return secretReplies.has(operation);
-}
-
-const longKeptReplies = new WeakSet<TrustedOperation>();
+export const [withSecretReply, hasSecretReply] = operationMark();
 
 /**
  * Marks an operation that stores a result a device may send again after a long time offline:
  * the request log keeps its reply for the result window (`RESULT_REPLAY_WINDOW_MS`), so the
  * copy is answered rather than stored twice.
  */
-export function withLongKeptReply<T extends TrustedOperation>(operation: T): T {
-  longKeptReplies.add(operation);
-  return operation;
-}
-
-export function hasLongKeptReply(operation: TrustedOperation): boolean {
-  return longKeptReplies.has(operation);
-}
-
-const oneTransactionReplies = new WeakSet<TrustedOperation>();
+export const [withLongKeptReply, hasLongKeptReply] = operationMark();
 
 /**
  * Marks an operation that runs at most one transaction and answers exactly what that
  * transaction answered: the reply kept with its commit is final at once, so the request log
  * needs no second write to settle it (a move is the service's most frequent write).
  */
-export function withOneTransactionReply<T extends TrustedOperation>(operation: T): T {
-  oneTransactionReplies.add(operation);
-  return operation;
-}
-
-export function hasOneTransactionReply(operation: TrustedOperation): boolean {
-  return oneTransactionReplies.has(operation);
-}
+export const [withOneTransactionReply, hasOneTransactionReply] = operationMark();
 
 export type OperationRegistry = Map<string, TrustedOperation>;

@@ -5,18 +5,9 @@ import { WRITES_TOO_FAST } from './requestDispatch';
 import { RawClient } from '../testing/rawTestClient';
 import type { TestService } from '../testing/testService';
 import { startTestService } from '../testing/testService';
-import { dropTestSchema, testDatabaseUrl } from '../testing/testStores';
+import { dropTestSchema, serviceStores } from '../testing/testStores';
 
-const stores: [string, () => { databaseUrl?: string; databaseSchema?: string }][] = [
-  ['SQLite', () => ({})],
-];
-if (testDatabaseUrl) {
-  let n = 0;
-  stores.push([
-    'PostgreSQL',
-    () => ({ databaseUrl: testDatabaseUrl, databaseSchema: `test_pace_${process.pid}_${++n}` }),
-  ]);
-}
+const stores = serviceStores;
 
 const services: { t: TestService; schema?: string }[] = [];
 const clients: RawClient[] = [];

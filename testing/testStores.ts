@@ -67,6 +67,19 @@ export function testServiceDatabase(): { databaseUrl?: string; databaseSchema?: 
   return { databaseUrl: testDatabaseUrl, databaseSchema: newSchemaName() };
 }
 
+/** Where a test service keeps its data. */
+export type ServiceDatabase = () => { databaseUrl?: string; databaseSchema?: string };
+
+/** The stores of this run by name, for a test service: SQLite, and PostgreSQL (a fresh schema
+ * at each call) where a test database is given. */
+export const serviceStores: [string, ServiceDatabase][] = [['SQLite', () => ({})]];
+if (testDatabaseUrl) {
+  serviceStores.push([
+    'PostgreSQL',
+    () => ({ databaseUrl: testDatabaseUrl!, databaseSchema: newSchemaName() }),
+  ]);
+}
+
 export async function dropTestSchema(schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: testDatabaseUrl! });
   await client.connect();
