@@ -91,8 +91,8 @@ interface Round {
   /** The same for the selected fields only, by the selection's text. */
   selected: Map<string, WeakMap<DocumentData, Buffer>>;
   /**
-   * A result's records joined, by query text (and selection), with the pieces they were joined from: the
-   * subscribers whose pieces are the very same (no redaction made them differ) share it.
+   * A result's records joined, by query text (and selection), with the pieces they were joined
+   * from: the subscribers whose pieces are the very same (no redaction made them differ) share it.
    */
   bodies: Map<string, { parts: Buffer[]; body: Buffer }>;
 }

@@ -15,8 +15,12 @@ import type { RequestLog } from './requestLog';
 import { ServiceError } from './serviceError';
 import type { ServiceLimits } from './serviceLimits';
 import type { DocumentStore, DocumentTransaction, LayerTables } from './store/documentStore';
-import { chooseIndexOnce, knownResultTexts, normaliseQuery } from './store/documentStore';
-import { selectFields } from './store/documentStore';
+import {
+  chooseIndexOnce,
+  knownResultTexts,
+  normaliseQuery,
+  selectFields,
+} from './store/documentStore';
 import type { NormalisedQuery, QueryIndex } from './store/documentStore';
 import { sniffRequest } from './requestSniff';
 import type { WriteBudget } from './writeBudget';

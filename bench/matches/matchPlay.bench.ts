@@ -7,8 +7,7 @@
 // size PVPCreate offers first.
 // Goal: p99 at most 50 ms. Run: npx tsx bench/matches/matchPlay.bench.ts [seconds] [size] [matches]
 
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -23,7 +22,7 @@ import type { CloudClient } from '../../services/cloudStore';
 import { connectCloud } from '../../services/cloudStore';
 import { createAuthService } from '../../services/authService';
 import type { DocumentData } from '../../services/cloudTypes';
-import { allConnected } from '../store/serviceProcess';
+import { allConnected, startServiceProcess } from '../store/serviceProcess';
 import { nowMs, seeded, summary } from '../stats';
 
 const SECONDS = Number(process.argv[2] ?? 20);
@@ -32,12 +31,6 @@ const MATCHES = Number(process.argv[4] ?? 500);
 const MOVE_EVERY_MS = 1000;
 const WARMUP_MS = 3000;
 const random = seeded(13);
-
-interface Service {
-  url: string;
-  pid: number;
-  stop(): Promise<void>;
-}
 
 /** PROFILE_SERVICE=1 profiles under the temp folder; PROFILE_SERVICE=<folder> there. */
 function profileDir(): string {
@@ -49,48 +42,14 @@ function profileDir(): string {
 }
 
 /** The service as `npm start` runs it, without the web build, as a child process. */
-async function startService(): Promise<Service> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvel-bench-matches-'));
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.PROFILE_SERVICE ? ['--cpu-prof', `--cpu-prof-dir=${profileDir()}`] : []),
-      '--import',
-      'tsx',
-      path.join(__dirname, '../../server/main.ts'),
-    ],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        SKIP_WEB_BUILD: '1',
-        RELAXED_RATE_LIMITS: '1',
-        // The players move as fast as the bench drives them, all from this machine's address.
-        WRITES_PER_MINUTE_PER_SESSION: '100000000',
-        MAX_CONNECTIONS_PER_ADDRESS: '100000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+async function startService(): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+  const service = await startServiceProcess(
+    process.env.PROFILE_SERVICE ? ['--cpu-prof', `--cpu-prof-dir=${profileDir()}`] : [],
+    // The players move as fast as the bench drives them, all from this machine's address.
+    { RELAXED_RATE_LIMITS: '1' },
+    'app',
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /play at (\S+?)\/?\s/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${output}`)));
-  });
-  return {
-    url,
-    pid: child.pid!,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { url: service.url, pid: service.child.pid!, stop: () => service.stop() };
 }
 
 /** CPU seconds (user + system) and resident memory of a process, from /proc. */

@@ -13,23 +13,18 @@
 //   the store's cache then starts empty in-process too), --socket-only skips the floor's and
 //   the in-process timings. A run without them measures what it always did.
 
-import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
-import WebSocket from 'ws';
 
 import type { Query } from '../../services/cloudTypes';
-import type { WebSocketConstructor } from '../../services/cloudConnection';
-import { connectCloud } from '../../services/cloudStore';
 import { openSqliteStore } from '../../server/store/sqliteStore';
 import { ascending, median, nowMs, percentile, seeded, summary } from '../stats';
 import { LeaderboardFloor } from './leaderboardFloor';
 import type { FloorCursor } from './leaderboardFloor';
 import { RUNS, firstPage, modes, pickFrom, scoreRecords } from './leaderboardShape';
 import type { Mode } from './leaderboardShape';
-import { allConnected } from './serviceProcess';
+import { allConnected, startServiceProcess } from './serviceProcess';
 
 const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
 const positional = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
@@ -99,18 +94,6 @@ interface Cursor {
 }
 
 /** Waits for the service child's address; fails if it exits first. */
-function serviceAddress(child: ChildProcess): Promise<string> {
-  return new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += String(chunk);
-      const match = /play at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${output}`)));
-  });
-}
-
 function fill(): void {
   console.log(`Inserting ${RECORDS.toLocaleString('en')} Scores records... [load ${load()}]`);
   const start = nowMs();
@@ -231,35 +214,13 @@ async function main(): Promise<void> {
   floor.close();
 
   const profileDir = process.env.PROFILE_SERVICE;
-  const child = spawn(
-    process.execPath,
-    [
-      ...(profileDir
-        ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profileDir}`]
-        : []),
-      '--import',
-      'tsx',
-      path.join(__dirname, '../../server/main.ts'),
-    ],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        SKIP_WEB_BUILD: '1',
-        RELAXED_RATE_LIMITS: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+  const service = await startServiceProcess(
+    profileDir ? ['--cpu-prof', '--cpu-prof-interval=100', `--cpu-prof-dir=${profileDir}`] : [],
+    { HOST: '127.0.0.1', DATA_DIR: dataDir, RELAXED_RATE_LIMITS: '1' },
+    'app',
   );
   try {
-    const url = await serviceAddress(child);
-    const client = connectCloud({
-      databaseURL: url,
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-      log: () => {},
-    });
+    const client = service.connect();
     await allConnected([client]);
     report(
       'Over the socket (service process, app client)',
@@ -279,9 +240,7 @@ async function main(): Promise<void> {
     );
     client.close();
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    await service.stop();
   }
 
   const floorRow = socketOnly ? null : results[0]!;

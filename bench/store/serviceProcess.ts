@@ -29,22 +29,42 @@ const benchLimits = {
   WRITES_PER_MINUTE_PER_ADDRESS: '100000000',
 };
 
+/**
+ * The bare document service (`bare`, the default) or the whole service as `npm start` runs it
+ * without the web build (`app`: accounts, access rules, trusted operations).
+ */
+export type ServiceEntry = 'bare' | 'app';
+
+const entries: Record<ServiceEntry, { file: string; address: RegExp }> = {
+  bare: { file: 'bareService.ts', address: /listening on (\S+)/ },
+  app: { file: 'main.ts', address: /play at (\S+?)\/?\s/ },
+};
+
 export async function startServiceProcess(
   nodeArgs: string[] = [],
   env: Record<string, string> = {},
+  entry: ServiceEntry = 'bare',
 ): Promise<ServiceProcess> {
   // A DATA_DIR given is the caller's (to start again on the same data) and stays.
   const ownDir = env.DATA_DIR === undefined;
   const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'quorvel-bench-'));
   const child = spawn(
     process.execPath,
-    [...nodeArgs, '--import', 'tsx', path.join(__dirname, '../../server/bareService.ts')],
+    [...nodeArgs, '--import', 'tsx', path.join(__dirname, '../../server', entries[entry].file)],
     {
-      env: { ...process.env, ...benchLimits, ...env, PORT: '0', DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      env: {
+        ...process.env,
+        ...benchLimits,
+        ...(entry === 'app' ? { SKIP_WEB_BUILD: '1' } : {}),
+        ...env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+      },
+      // The bare service answers its memory and connections over the channel.
+      stdio: ['ignore', 'pipe', 'inherit', ...(entry === 'bare' ? (['ipc'] as const) : [])],
     },
   );
-  const url = await listeningAddress(child);
+  const url = await listeningAddress(child, entries[entry].address);
   return {
     url,
     child,
@@ -81,12 +101,15 @@ export async function allConnected(clients: CloudClient[]): Promise<void> {
 }
 
 /** The address a service child prints once it listens; fails if it exits first. */
-export function listeningAddress(child: ChildProcess): Promise<string> {
+export function listeningAddress(
+  child: ChildProcess,
+  address: RegExp = entries.bare.address,
+): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += String(chunk);
-      const match = /listening on (\S+)/.exec(output);
+      const match = address.exec(output);
       if (match) resolve(match[1]!);
     });
     child.once('exit', (code) => reject(new Error(`The service exited (${code}): ${output}`)));
